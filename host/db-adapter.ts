@@ -1,0 +1,294 @@
+// The one asynchronous interface over the till's SQLite file and the shared MySQL server.
+import Database from 'better-sqlite3';
+import mysql from 'mysql2/promise';
+
+export type DbType = 'sqlite' | 'mysql';
+export type SqlValue = string | number | bigint | null | Buffer | boolean;
+export type SqlParams = SqlValue[] | Record<string, unknown> | undefined;
+export type Row = Record<string, any>;
+
+/** What a write reports: `changes` on SQLite, the client's result header on MySQL. */
+export interface RunResult {
+  changes?: number;
+  lastInsertRowid?: number | bigint;
+  affectedRows?: number;
+  insertId?: number;
+  [key: string]: unknown;
+}
+
+export interface TxStep {
+  sql: string;
+  params?: SqlValue[];
+}
+
+export interface DbAdapter {
+  readonly type: DbType;
+  exec(script: string): Promise<void>;
+  get(sql: string, params?: SqlParams): Promise<Row | undefined | null>;
+  all(sql: string, params?: SqlParams): Promise<Row[]>;
+  run(sql: string, params?: SqlParams): Promise<RunResult>;
+  backupTo?(file: string): Promise<void>;
+  runTransaction(steps: TxStep[]): Promise<void>;
+  /** Releases the engine once nothing uses it any more (the host never calls it on the current adapter). */
+  close(): Promise<void>;
+}
+
+/** The database configuration record. */
+export interface DbConfig {
+  type?: DbType;
+  host?: string;
+  port?: string | number;
+  user?: string;
+  password?: string;
+  database?: string;
+  sqlitePath?: string;
+}
+
+export const DB_UNAVAILABLE = 'DB_UNAVAILABLE';
+export const DB_UNAVAILABLE_MESSAGE =
+  'Base de données injoignable : MySQL est configuré mais ne répond pas. Démarrez le serveur MySQL, puis réessayez.';
+
+let current: DbAdapter | null = null;
+
+export function getDb(): DbAdapter {
+  if (!current) {
+    const err = new Error(DB_UNAVAILABLE_MESSAGE) as Error & { code: string };
+    err.code = DB_UNAVAILABLE;
+    throw err;
+  }
+  return current;
+}
+
+export function hasDb(): boolean {
+  return current !== null;
+}
+
+/** Test and shutdown hook: forget the current adapter (closing it is the caller's choice). */
+export function clearDbForTests(): void {
+  current = null;
+}
+
+/** Rows changed by a write, on either engine. */
+export function changedRows(result: RunResult | undefined | null): number {
+  if (!result) return 0;
+  if (typeof result.changes === 'number') return result.changes;
+  if (typeof result.affectedRows === 'number') return result.affectedRows;
+  return 0;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v);
+}
+
+/** Turns `@name` parameters into `?` marks with their values in order; a missing member binds null. */
+export function namedToPositional(sql: string, params?: unknown): { sql: string; values: unknown[] } {
+  if (Array.isArray(params)) return { sql, values: params };
+  if (!isRecord(params)) return { sql, values: [] };
+  const values: unknown[] = [];
+  const out = sql.replace(/@([A-Za-z0-9_]+)/g, (_m, name: string) => {
+    values.push(Object.prototype.hasOwnProperty.call(params, name) ? params[name] ?? null : null);
+    return '?';
+  });
+  return { sql: out, values };
+}
+
+const INSERT_OR_REPLACE = /INSERT\s+OR\s+REPLACE\s+INTO\s+([A-Za-z_][A-Za-z0-9_]*)\s*\(([^)]*)\)\s*VALUES\s*\(([^)]*)\)/gi;
+
+/** Rewrites the SQLite upsert form into MySQL's; the first column is the key and is never updated. */
+export function mysqlSql(sql: string): string {
+  return sql.replace(INSERT_OR_REPLACE, (whole, table: string, cols: string, vals: string) => {
+    const columns = cols.split(',').map((c) => c.trim()).filter(Boolean);
+    if (columns.length < 2) return whole;
+    const quoted = columns.map((c) => '`' + c + '`');
+    const updates = columns.slice(1).map((c) => '`' + c + '` = VALUES(`' + c + '`)');
+    return `INSERT INTO \`${table}\` (${quoted.join(', ')}) VALUES (${vals}) ON DUPLICATE KEY UPDATE ${updates.join(', ')}`;
+  });
+}
+
+// better-sqlite3 takes no booleans; the MySQL client turns them to 1/0 itself.
+function sqliteValue(v: unknown): unknown {
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (v === undefined) return null;
+  return v;
+}
+
+function sqliteArgs(params: SqlParams): unknown[] {
+  if (params === undefined || params === null) return [];
+  if (Array.isArray(params)) return [params.map(sqliteValue)];
+  if (isRecord(params)) {
+    const rec: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(params)) rec[k] = sqliteValue(v);
+    return [rec];
+  }
+  return [];
+}
+
+export class SQLiteAdapter implements DbAdapter {
+  readonly type = 'sqlite' as const;
+  readonly conn: Database.Database;
+  readonly path: string;
+
+  constructor(path: string) {
+    this.path = path;
+    this.conn = new Database(path);
+    this.conn.pragma('foreign_keys = ON');
+    this.conn.pragma('journal_mode = WAL');
+    this.conn.pragma('synchronous = FULL');
+    this.conn.pragma('busy_timeout = 5000');
+  }
+
+  async exec(script: string): Promise<void> {
+    this.conn.exec(script);
+  }
+
+  async get(sql: string, params?: SqlParams): Promise<Row | undefined> {
+    return this.conn.prepare(sql).get(...sqliteArgs(params)) as Row | undefined;
+  }
+
+  async all(sql: string, params?: SqlParams): Promise<Row[]> {
+    return this.conn.prepare(sql).all(...sqliteArgs(params)) as Row[];
+  }
+
+  async run(sql: string, params?: SqlParams): Promise<RunResult> {
+    const r = this.conn.prepare(sql).run(...sqliteArgs(params));
+    return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+  }
+
+  async backupTo(file: string): Promise<void> {
+    await this.conn.backup(file);
+  }
+
+  async runTransaction(steps: TxStep[]): Promise<void> {
+    const tx = this.conn.transaction((list: TxStep[]) => {
+      for (const step of list) this.conn.prepare(step.sql).run(...sqliteArgs(step.params ?? []));
+    });
+    tx(steps);
+  }
+
+  async close(): Promise<void> {
+    if (this.conn.open) this.conn.close();
+  }
+}
+
+export class MySQLAdapter implements DbAdapter {
+  readonly type = 'mysql' as const;
+  readonly pool: mysql.Pool;
+
+  constructor(pool: mysql.Pool) {
+    this.pool = pool;
+  }
+
+  private prepare(sql: string, params?: SqlParams): { sql: string; values: any[] } {
+    const { sql: text, values } = namedToPositional(mysqlSql(sql), params);
+    return { sql: text, values: values.map((v) => (v === undefined ? null : v)) };
+  }
+
+  async exec(script: string): Promise<void> {
+    const pieces = script.split(';').map((p) => p.trim()).filter((p) => p.length > 0);
+    for (const piece of pieces) await this.pool.query(piece);
+  }
+
+  async get(sql: string, params?: SqlParams): Promise<Row | null> {
+    const rows = await this.all(sql, params);
+    return rows.length > 0 ? rows[0]! : null;
+  }
+
+  async all(sql: string, params?: SqlParams): Promise<Row[]> {
+    const p = this.prepare(sql, params);
+    const [rows] = await this.pool.execute(p.sql, p.values);
+    return Array.isArray(rows) ? (rows as Row[]) : [];
+  }
+
+  async run(sql: string, params?: SqlParams): Promise<RunResult> {
+    const p = this.prepare(sql, params);
+    const [header] = await this.pool.execute(p.sql, p.values);
+    return header as unknown as RunResult;
+  }
+
+  async runTransaction(steps: TxStep[]): Promise<void> {
+    const conn = await this.pool.getConnection();
+    try {
+      await conn.beginTransaction();
+      try {
+        for (const step of steps) {
+          const p = this.prepare(step.sql, step.params ?? []);
+          await conn.execute(p.sql, p.values);
+        }
+        await conn.commit();
+      } catch (err) {
+        await conn.rollback().catch(() => undefined);
+        throw err;
+      }
+    } finally {
+      conn.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end().catch(() => undefined);
+  }
+}
+
+/** The leading digits of the port as a decimal number; 3306 when they give none or zero. */
+export function mysqlPort(port: unknown): number {
+  const m = /^\s*(\d+)/.exec(String(port ?? ''));
+  const n = m ? parseInt(m[1]!, 10) : 0;
+  return n > 0 ? n : 3306;
+}
+
+export function createMySQLPool(config: DbConfig): mysql.Pool {
+  return mysql.createPool({
+    host: config.host || '127.0.0.1',
+    port: mysqlPort(config.port),
+    user: config.user ?? '',
+    password: config.password ?? '',
+    database: config.database || undefined,
+    connectionLimit: 10,
+    waitForConnections: true,
+    queueLimit: 0,
+    connectTimeout: 10000,
+    charset: 'utf8mb4',
+    // Keep DATETIME values as the server wrote them; callers format them.
+    dateStrings: true,
+    // Big counters and sums must not lose digits.
+    supportBigNumbers: true,
+  });
+}
+
+/** Opens the SQLite file (created when absent) and makes it the current database. */
+export function initSQLite(dbPath: string): SQLiteAdapter {
+  const adapter = new SQLiteAdapter(dbPath);
+  current = adapter;
+  return adapter;
+}
+
+/** Builds a pool, checks it with SELECT 1, and only then makes it current. */
+export async function initMySQL(config: DbConfig): Promise<MySQLAdapter> {
+  const pool = createMySQLPool(config);
+  try {
+    await pool.query('SELECT 1');
+  } catch (err) {
+    await pool.end().catch(() => undefined);
+    throw err;
+  }
+  const adapter = new MySQLAdapter(pool);
+  current = adapter;
+  return adapter;
+}
+
+/** Opens a MySQL adapter without making it current (copies, checks, tests). */
+export async function openMySQL(config: DbConfig): Promise<MySQLAdapter> {
+  const pool = createMySQLPool(config);
+  try {
+    await pool.query('SELECT 1');
+  } catch (err) {
+    await pool.end().catch(() => undefined);
+    throw err;
+  }
+  return new MySQLAdapter(pool);
+}
+
+/** Makes an already open adapter current (configuration changes that opened it first). */
+export function setCurrentDb(adapter: DbAdapter): void {
+  current = adapter;
+}

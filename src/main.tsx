@@ -1,0 +1,3 @@
+// Entry of the screens; the app root replaces this placeholder.
+const root = document.getElementById('root');
+if (root) root.textContent = 'MIRVELA';

@@ -1,0 +1,41 @@
+#!/usr/bin/env bash
+# Installs what is missing, builds when sources changed, and starts the till on its local SQLite database.
+#   ./start.sh             opens the main window (Chromium)
+#   ./start.sh --headless  serves the screens and prints the local address to open
+set -euo pipefail
+cd "$(dirname "$0")"
+
+log() { printf '[démarrage] %s\n' "$*"; }
+
+command -v node >/dev/null || { echo "Node.js 20 est requis (apt-get install nodejs npm)." >&2; exit 1; }
+
+headless=0
+for a in "$@"; do [ "$a" = "--headless" ] && headless=1; done
+if [ "$headless" = 0 ] && ! command -v chromium >/dev/null && [ ! -x /usr/lib/chromium/chromium ]; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
+    log "installation de Chromium"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends chromium >/dev/null || true
+  fi
+fi
+
+lock_hash=$(sha256sum package-lock.json | cut -d' ' -f1)
+if [ ! -f node_modules/.mirvela-lock ] || [ "$(cat node_modules/.mirvela-lock)" != "$lock_hash" ]; then
+  log "installation des paquets npm (première fois : quelques minutes)"
+  npm ci --no-audit --no-fund >/tmp/mirvela-npm-ci.log 2>&1 || { tail -30 /tmp/mirvela-npm-ci.log; exit 1; }
+  echo "$lock_hash" > node_modules/.mirvela-lock
+fi
+
+# Rebuild when any source is newer than the last build.
+stamp=dist-host/.built
+if [ ! -f "$stamp" ] || [ -n "$(find host src components public brand index.html brand.config.json vite.config.ts tsconfig*.json package.json -newer "$stamp" -type f -print -quit 2>/dev/null)" ]; then
+  log "construction"
+  npx vite build --logLevel error
+  npx tsc -p tsconfig.host.json
+  touch "$stamp"
+fi
+
+if [ "$headless" = 0 ] && [ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ]; then
+  log "aucun écran détecté : mode sans fenêtre"
+  set -- --headless "$@"
+fi
+exec node dist-host/host/main.js "$@"

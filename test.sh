@@ -1,0 +1,75 @@
+#!/usr/bin/env bash
+# Runs every test of MIRVELA: installs what is missing, starts a private MariaDB and CUPS,
+# runs the checks and the suites, stops what it started, and ends with "N passed, N failed".
+set -uo pipefail
+cd "$(dirname "$0")"
+ROOT=$PWD
+
+log() { printf '[test] %s\n' "$*"; }
+
+# 1. System packages, when running as root and they are absent.
+PKGS="chromium xvfb xauth x11-xserver-utils x11-utils openbox xdotool poppler-utils fonts-dejavu-core fonts-noto-core cups cups-client cups-bsd mariadb-server mariadb-client socat"
+missing=$(for p in $PKGS; do dpkg-query -W -f='${db:Status-Abbrev}' "$p" 2>/dev/null | grep -q '^ii' || echo "$p"; done | xargs)
+if [ -n "$missing" ]; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
+    log "installation : $missing"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends $missing >/dev/null
+  else
+    log "paquets manquants (installez-les en root) : $missing"
+  fi
+fi
+
+# 2. npm packages, reinstalled only when the lock changed (better-sqlite3 compiles for about 75 s).
+lock_hash=$(sha256sum package-lock.json | cut -d' ' -f1)
+if [ ! -f node_modules/.mirvela-lock ] || [ "$(cat node_modules/.mirvela-lock)" != "$lock_hash" ]; then
+  log "npm ci"
+  npm ci --no-audit --no-fund >/tmp/mirvela-npm-ci.log 2>&1 || { tail -30 /tmp/mirvela-npm-ci.log; echo "0 passed, 1 failed"; exit 1; }
+  echo "$lock_hash" > node_modules/.mirvela-lock
+fi
+
+# 3. Private services, stopped on exit whatever happens.
+RUN_DIR=$(mktemp -d /tmp/mirvela-test-XXXXXX)
+chmod 755 "$RUN_DIR"
+export RUN_DIR
+MIRVELA_TEST_MYSQL_PORT=$(node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')
+export MIRVELA_TEST_MYSQL_PORT
+cleanup() {
+  scripts/test-services.sh stop >/dev/null 2>&1 || true
+  rm -rf "$RUN_DIR"
+}
+trap cleanup EXIT
+trap 'exit 130' INT TERM
+
+passed=0; failed=0
+check() { # name, command...
+  local name=$1; shift
+  if "$@" >"$RUN_DIR/check.log" 2>&1; then passed=$((passed + 1)); log "ok    $name"
+  else failed=$((failed + 1)); log "ÉCHEC $name"; tail -40 "$RUN_DIR/check.log"; fi
+}
+
+check "imports screens → host" node scripts/check-boundaries.mjs
+check "typecheck host" npx tsc -p tsconfig.host.json --noEmit
+check "typecheck screens" npx tsc -p tsconfig.json --noEmit
+check "build screens" npx vite build --logLevel error
+
+if scripts/test-services.sh start >"$RUN_DIR/services.log" 2>&1; then
+  # shellcheck disable=SC1091
+  . "$RUN_DIR/env"
+  log "services up (MariaDB :$MIRVELA_TEST_MYSQL_PORT, CUPS $CUPS_SERVER)"
+else
+  cat "$RUN_DIR/services.log"; failed=$((failed + 1))
+fi
+
+# 4. The suites.
+npx vitest run --reporter=default --reporter=json --outputFile.json="$RUN_DIR/vitest.json"
+vitest_rc=$?
+if [ -f "$RUN_DIR/vitest.json" ]; then
+  read -r vp vf < <(node -e 'const r=require(process.argv[1]);console.log(r.numPassedTests, r.numFailedTests)' "$RUN_DIR/vitest.json")
+  passed=$((passed + vp)); failed=$((failed + vf))
+  [ "$vitest_rc" -ne 0 ] && [ "$vf" -eq 0 ] && failed=$((failed + 1))
+else
+  failed=$((failed + 1))
+fi
+
+echo "$passed passed, $failed failed"
+[ "$failed" -eq 0 ]
