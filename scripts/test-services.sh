@@ -102,7 +102,7 @@ ENV
 
 stop_all() {
   if [ -f "$CUPS_ROOT/state/cupsd.pid" ]; then kill "$(cat "$CUPS_ROOT/state/cupsd.pid")" 2>/dev/null || true; fi
-  pkill -f "cupsd -c $CUPS_ROOT/etc/cupsd.conf" 2>/dev/null || true
+  pkill -f "cupsd -[cC] $CUPS_ROOT/etc/cupsd.conf" 2>/dev/null || true
   mariadb-admin --socket="$SOCK" shutdown >/dev/null 2>&1 || { [ -f "$DB_ROOT/mariadbd.pid" ] && kill "$(cat "$DB_ROOT/mariadbd.pid")" 2>/dev/null || true; }
 }
 
