@@ -50,6 +50,7 @@ check() { # name, command...
 check "imports screens → host" node scripts/check-boundaries.mjs
 check "typecheck host" npx tsc -p tsconfig.host.json --noEmit
 check "typecheck screens" npx tsc -p tsconfig.json --noEmit
+check "typecheck tests" npx tsc -p tsconfig.tests.json --noEmit
 check "build screens" npx vite build --logLevel error
 
 if scripts/test-services.sh start >"$RUN_DIR/services.log" 2>&1; then

@@ -9,7 +9,7 @@ import { SQLiteAdapter, openMySQL, setCurrentDb, clearDbForTests, type DbAdapter
 export type EngineName = 'sqlite' | 'mysql';
 export const ENGINES: EngineName[] = ['sqlite', 'mysql'];
 
-export function mysqlServerConfig(): Required<Pick<DbConfig, 'host' | 'port' | 'user' | 'password'>> {
+export function mysqlServerConfig(): { host: string; port: number; user: string; password: string } {
   return {
     host: process.env.MIRVELA_TEST_MYSQL_HOST || '127.0.0.1',
     port: Number(process.env.MIRVELA_TEST_MYSQL_PORT || 33306),

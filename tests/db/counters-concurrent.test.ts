@@ -1,0 +1,34 @@
+// Two tills drawing at the same moment from one MariaDB database, each in its own process.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runMigrations } from '../../host/migrations.js';
+import { freshDb, type TestDb } from '../helpers/engines.js';
+import { hostModule, runTills } from './shared-sync-tills.js';
+
+describe('counters drawn by two processes at once', () => {
+  let t: TestDb;
+  beforeAll(async () => {
+    t = await freshDb('mysql', { current: false });
+    await runMigrations(t.db);
+  });
+  afterAll(async () => { await t?.cleanup(); });
+
+  it('200 pending numbers each for till 1, span 10000: exactly 10001..10400', async () => {
+    const results = (await runTills(2, t.mysql!, `import { nextPendingNumber } from ${hostModule('counters')};`, `
+      const numbers = [];
+      for (let i = 0; i < 200; i++) numbers.push((await nextPendingNumber(db, 1, '2026-09-25', 10000)).number);
+      return numbers;
+    `)) as number[][];
+    const all = results.flat().sort((a, b) => a - b);
+    expect(results.map((r) => r.length)).toEqual([200, 200]);
+    expect(all).toEqual(Array.from({ length: 400 }, (_, i) => 10001 + i));
+  });
+
+  it('a shared named counter gives every value once', async () => {
+    const results = (await runTills(3, t.mysql!, `import { nextCounterValue } from ${hostModule('counters')};`, `
+      const values = [];
+      for (let i = 0; i < 100; i++) values.push(await nextCounterValue(db, 'facture', 0));
+      return values;
+    `)) as number[][];
+    expect(results.flat().sort((a, b) => a - b)).toEqual(Array.from({ length: 300 }, (_, i) => 1 + i));
+  });
+});
