@@ -292,3 +292,5 @@ export async function openMySQL(config: DbConfig): Promise<MySQLAdapter> {
 export function setCurrentDb(adapter: DbAdapter): void {
   current = adapter;
 }
+
+export { testMySQL, migrateSQLiteToMySQL } from './mysql-tools.js';

@@ -11,7 +11,7 @@ CUPS_ROOT=$RUN_DIR/cups
 OUT=$CUPS_ROOT/out
 
 start_mariadb() {
-  mkdir -p "$DB_ROOT"
+  mkdir -p "$DB_ROOT/tmp"
   if [ ! -d "$DB_ROOT/data/mysql" ]; then
     mariadb-install-db --no-defaults --datadir="$DB_ROOT/data" --user=mysql \
       --auth-root-authentication-method=socket --skip-test-db >"$DB_ROOT/install-db.log" 2>&1
@@ -20,7 +20,7 @@ start_mariadb() {
   if ! mariadb-admin --socket="$SOCK" ping >/dev/null 2>&1; then
     start-stop-daemon --start --background --make-pidfile --pidfile "$DB_ROOT/mariadbd.pid" --exec /usr/sbin/mariadbd -- \
       --no-defaults --datadir="$DB_ROOT/data" --socket="$SOCK" --port="$DB_PORT" --bind-address=127.0.0.1 --user=mysql \
-      --skip-log-bin --skip-name-resolve --log-error="$DB_ROOT/error.log" --innodb-buffer-pool-size=128M \
+      --skip-log-bin --skip-name-resolve --tmpdir="$DB_ROOT/tmp" --log-error="$DB_ROOT/error.log" --innodb-buffer-pool-size=128M \
       --innodb-flush-log-at-trx-commit=2 --max-connections=500
     for _ in $(seq 1 300); do mariadb-admin --socket="$SOCK" ping >/dev/null 2>&1 && break; sleep 0.1; done
     mariadb-admin --socket="$SOCK" ping >/dev/null || { tail -20 "$DB_ROOT/error.log"; exit 1; }

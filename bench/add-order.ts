@@ -1,0 +1,155 @@
+// Recording a 3-line sale through the addOrder handler, against the engine's client writing the same
+// rows by hand (one transaction: the sale stamped by the server, its lines, three stock decrements).
+// SQLite: rate against raw better-sqlite3 in WAL with synchronous FULL (target: at least 0.6x).
+// MariaDB: latency against raw mysql2 on one connection (target: at most 1.25x).
+// Rounds alternate between the two so that disk and server drift weigh on both alike.
+// Run by hand: npx tsx bench/add-order.ts [sqlite|mysql ...]  (MariaDB from MIRVELA_TEST_MYSQL_*)
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
+import mysql from 'mysql2/promise';
+import { SQLiteAdapter, setCurrentDb, type DbAdapter } from '../host/db-adapter.js';
+import { runMigrations } from '../host/migrations.js';
+import { ORDER_COLUMNS, itemParams, orderParams, type OrderForm } from '../host/order-schema.js';
+import { addOrder } from '../host/orders.js';
+import { ENGINES, freshDb, type EngineName } from '../tests/helpers/engines.js';
+import { seedCatalogue, threeLineSale } from '../tests/helpers/salesFixture.js';
+
+const ROUNDS = 6;
+const PER_ROUND: Record<EngineName, number> = { sqlite: 200, mysql: 150 };
+
+const ORDER_COLS = ORDER_COLUMNS.map(([c]) => c);
+const ITEM_COLS = ['id', 'order_id', 'product_id', 'product_name', 'variant_name', 'quantity', 'price', 'total', 'is_weighted',
+  'weight_unit', 'cart_item_id', 'variant_id', 'kitchen_extras', 'service_id', 'service_name', 'is_express', 'color', 'details',
+  'delivered_qty', 'seller_id', 'seller_name'];
+
+function rawStatements(now: string) {
+  return {
+    order: `INSERT INTO orders (${ORDER_COLS.join(', ')}, updated_at) VALUES (${ORDER_COLS.map(() => '?').join(', ')}, ${now})`,
+    item: `INSERT INTO order_items (${ITEM_COLS.join(', ')}) VALUES (${ITEM_COLS.map(() => '?').join(', ')})`,
+    stock: `UPDATE products SET stock = stock - ?, updated_at = ${now} WHERE id = ?`,
+  };
+}
+
+type SaleRows = { order: unknown[]; items: unknown[][]; stock: [number, string][] };
+
+function rowsOf(sale: OrderForm): SaleRows {
+  const lines = sale.items as OrderForm[];
+  return {
+    order: orderParams(sale),
+    items: lines.map((l) => itemParams(l, sale, randomUUID())),
+    stock: lines.map((l) => [Number(l.qty), String(l.productId)]),
+  };
+}
+
+async function quiet<T>(fn: () => Promise<T>): Promise<T> {
+  const log = console.log;
+  console.log = () => undefined;
+  try {
+    return await fn();
+  } finally {
+    console.log = log;
+  }
+}
+
+async function prepare(db: DbAdapter): Promise<void> {
+  await quiet(() => runMigrations(db));
+  await seedCatalogue(db);
+}
+
+let serial = 0;
+const nextSale = (tag: string) => threeLineSale(`${tag}-${++serial}`, { date: new Date().toISOString() });
+
+/** Milliseconds per sale for each side, summed over alternating rounds. */
+async function alternate(n: number, handler: (s: OrderForm) => Promise<unknown>, raw: (s: OrderForm) => Promise<unknown> | unknown) {
+  const spent = { handler: 0, raw: 0 };
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const side of (r % 2 === 0 ? ['handler', 'raw'] : ['raw', 'handler']) as ('handler' | 'raw')[]) {
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) await (side === 'handler' ? handler(nextSale('h')) : raw(nextSale('r')));
+      spent[side] += performance.now() - t0;
+    }
+  }
+  const count = n * ROUNDS;
+  return { handler: spent.handler / count, raw: spent.raw / count };
+}
+
+async function benchSqlite(): Promise<void> {
+  const t = await freshDb('sqlite');
+  try {
+    await prepare(t.db);
+    const rawPath = join(t.dir, 'raw.db');
+    const schema = new SQLiteAdapter(rawPath);
+    await prepare(schema);
+    await schema.close();
+    setCurrentDb(t.db);
+
+    const raw = new Database(rawPath);
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('journal_mode = WAL');
+    raw.pragma('synchronous = FULL');
+    const sql = rawStatements("strftime('%Y-%m-%dT%H:%M:%fZ', 'now')");
+    const order = raw.prepare(sql.order);
+    const item = raw.prepare(sql.item);
+    const stock = raw.prepare(sql.stock);
+    const write = raw.transaction((rows: SaleRows) => {
+      order.run(...rows.order);
+      for (const it of rows.items) item.run(...it);
+      for (const [q, p] of rows.stock) stock.run(q, p);
+    });
+
+    const ms = await alternate(PER_ROUND.sqlite, addOrder, (s) => write(rowsOf(s)));
+    raw.close();
+    const ratio = ms.raw / ms.handler;
+    console.log(
+      `sqlite  addOrder ${(1000 / ms.handler).toFixed(0).padStart(6)} ventes/s | brut ${(1000 / ms.raw).toFixed(0).padStart(6)} ventes/s | ` +
+      `${ratio.toFixed(2)}x du brut (objectif ≥ 0.6x) ${ratio >= 0.6 ? 'OK' : 'TROP LENT'}`,
+    );
+  } finally {
+    await t.cleanup();
+  }
+}
+
+async function benchMysql(): Promise<void> {
+  const t = await freshDb('mysql');
+  const base = await freshDb('mysql', { current: false });
+  let conn: mysql.Connection | null = null;
+  try {
+    await prepare(t.db);
+    await prepare(base.db);
+    await base.db.close();
+    setCurrentDb(t.db);
+    const { host, port, user, password, database } = base.mysql!;
+    conn = await mysql.createConnection({ host, port: Number(port), user, password, database, dateStrings: true });
+    const c = conn;
+    const sql = rawStatements('NOW(3)');
+    const write = async (s: OrderForm) => {
+      const rows = rowsOf(s);
+      await c.beginTransaction();
+      try {
+        await c.execute(sql.order, rows.order as mysql.ExecuteValues);
+        for (const it of rows.items) await c.execute(sql.item, it as mysql.ExecuteValues);
+        for (const [q, p] of rows.stock) await c.execute(sql.stock, [q, p]);
+        await c.commit();
+      } catch (err) {
+        await c.rollback();
+        throw err;
+      }
+    };
+
+    const ms = await alternate(PER_ROUND.mysql, addOrder, write);
+    const ratio = ms.handler / ms.raw;
+    console.log(
+      `mysql   addOrder ${ms.handler.toFixed(2).padStart(6)} ms/vente | brut ${ms.raw.toFixed(2).padStart(6)} ms/vente | ` +
+      `${ratio.toFixed(2)}x du brut (objectif ≤ 1.25x) ${ratio <= 1.25 ? 'OK' : 'TROP LENT'}`,
+    );
+  } finally {
+    await conn?.end();
+    await t.cleanup();
+    await base.cleanup();
+  }
+}
+
+const wanted = process.argv.slice(2).filter((a): a is EngineName => (ENGINES as string[]).includes(a));
+for (const engine of wanted.length > 0 ? wanted : ENGINES) await (engine === 'sqlite' ? benchSqlite() : benchMysql());

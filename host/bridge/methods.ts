@@ -1,0 +1,339 @@
+// The bridge contract: every hostApi method once, with its kind, channel and arguments in order.
+// Plain data and types only: the screens import this file, the host registers handlers from it,
+// and the page script that publishes `hostApi` is generated from it.
+
+export type MethodKind = 'request' | 'send' | 'listener' | 'removal';
+
+/** A record the table leaves to its Parts (any interface fits: handlers and screens keep their own types). */
+export type Rec = Record<string, any>;
+export type DbEngine = 'sqlite' | 'mysql';
+
+/** The host's database status, as copies of it cross the bridge. */
+export interface DbStatus {
+  savedType: DbEngine;
+  activeType: DbEngine;
+  connected: boolean;
+  error: string | null;
+}
+
+export interface Failure {
+  ok: false;
+  error: string;
+}
+/** {ok, …fields} on success; {ok false, error} on failure — or a refusal such as a conflict, which names itself and may carry no error text. */
+export type Ok<T extends object = object> =
+  | ({ ok: true } & T)
+  | ({ ok: false; error?: string; [extra: string]: unknown } & Partial<T>);
+/** The backup operations answer with `success` instead of `ok`. */
+export type Success<T extends object = object> = ({ success: true } & T) | { success: false; error?: string };
+
+export interface PrintFailure {
+  printer: string;
+  reason: string;
+}
+
+export interface DisplayItem {
+  id: string;
+  index: number;
+  width: number;
+  height: number;
+  x: number;
+  y: number;
+  scaleFactor: number;
+  isPrimary: boolean;
+  isPos: boolean;
+  isCustomerDisplay: boolean;
+}
+
+// Phantom members carry the signature at type level only; at run time an entry is plain data.
+declare const SIGNATURE: unique symbol;
+
+interface SpecBase<K extends MethodKind> {
+  readonly kind: K;
+  readonly channel: string;
+  /** Argument names, in order; their number is the method's arity (extra arguments are dropped). */
+  readonly args: readonly string[];
+}
+export interface RequestSpec<A extends unknown[], R> extends SpecBase<'request'> {
+  readonly [SIGNATURE]?: (...args: A) => R;
+}
+export interface SendSpec<A extends unknown[]> extends SpecBase<'send'> {
+  readonly [SIGNATURE]?: (...args: A) => void;
+}
+export interface ListenerSpec<A extends unknown[], U extends boolean> extends SpecBase<'listener'> {
+  /** True for the listeners that return an unsubscribe function. */
+  readonly unsubscribe: U;
+  readonly [SIGNATURE]?: (...args: A) => void;
+}
+export interface RemovalSpec extends SpecBase<'removal'> {
+  /** The listener methods whose callbacks this removal clears in its window. */
+  readonly clears: readonly string[];
+}
+export type MethodSpec = RequestSpec<any, any> | SendSpec<any> | ListenerSpec<any, boolean> | RemovalSpec;
+
+type Names<A extends unknown[]> = { [K in keyof A]: string };
+
+function request<A extends unknown[] = [], R = unknown>(channel: string, ...args: Names<A>): RequestSpec<A, R> {
+  return { kind: 'request', channel, args: args as readonly string[] };
+}
+function send<A extends unknown[] = []>(channel: string, ...args: Names<A>): SendSpec<A> {
+  return { kind: 'send', channel, args: args as readonly string[] };
+}
+function listener<A extends unknown[]>(channel: string, ...args: Names<A>): ListenerSpec<A, false> {
+  return { kind: 'listener', channel, args: args as readonly string[], unsubscribe: false };
+}
+function listenerWithUnsubscribe<A extends unknown[]>(channel: string, ...args: Names<A>): ListenerSpec<A, true> {
+  return { kind: 'listener', channel, args: args as readonly string[], unsubscribe: true };
+}
+function removal(channel: string, ...clears: string[]): RemovalSpec {
+  return { kind: 'removal', channel, args: [], clears };
+}
+
+type Rows = Rec[];
+type Id = string;
+
+export const METHODS = {
+  // Start-up and database supervision
+  dbStatus: request<[], DbStatus>('db-status'),
+  dbRetry: request<[], DbStatus>('db-retry'),
+  onDbDisconnected: listenerWithUnsubscribe<[status: DbStatus]>('db-disconnected', 'status'),
+  onDbReconnected: listenerWithUnsubscribe<[status: DbStatus]>('db-reconnected', 'status'),
+  closeApp: send('close-app'),
+
+  // Sale writes
+  getOrders: request<[], Rows>('get-orders'),
+  addOrder: request<[order: Rec], true>('add-order', 'order'),
+  updateOrderCashier: request<[orderId: Id, employeeId: Id | null, employeeName: string | null, doc?: unknown], Ok>(
+    'update-order-cashier', 'orderId', 'employeeId', 'employeeName', 'doc'),
+  ordersSettleLivreur: request<[ids: Id[]], Ok<{ changed: number }>>('orders-settle-livreur', 'ids'),
+  orderCancel: request<[id: Id, newTotal: number | null, items?: Rows, restock?: Rows, doc?: unknown], Ok>(
+    'order-cancel', 'id', 'newTotal', 'items', 'restock', 'doc'),
+  nextTicketNumber: request<[poste: unknown, resetTo?: number | null, span?: number],
+    Ok<{ value: number; seq?: number; overflow?: boolean }>>('next-ticket-number', 'poste', 'resetTo', 'span'),
+  ordersSetZReport: request<[ids: Id[], zId: Id], Ok<{ updated: number; requested: number }>>(
+    'orders-set-z-report', 'ids', 'zId'),
+  backfillOrders: request<[orders: Rows, opts?: { insertOnly?: boolean }],
+    Ok<{ updated: number; inserted: number; skipped: number; docFilled: number }>>('backfill-orders', 'orders', 'opts'),
+
+  // Sales reprise
+  salesVerify: request<[ids: Id[], range?: { from: string; to: string } | null], Ok<{ found: Record<string, [total: number, status: string | null]>; extras: Rows }>>(
+    'sales-verify', 'ids', 'range'),
+  drawerBackfill: request<[items: Rows], Ok<{ inserted: number; failed: number; alreadyThere: number }>>(
+    'drawer-backfill', 'items'),
+  drawerVerify: request<[ids: Id[]], Ok<{ missing: Id[] }>>('drawer-verify', 'ids'),
+  salesMigrationReport: request<[report?: Rec], Rec | null>('sales-migration-report', 'report'),
+
+  // Catalogue and reference data
+  getCategories: request<[], Rows>('get-categories'),
+  addCategory: request<[cat: Rec], Rec>('add-category', 'cat'),
+  updateCategory: request<[cat: Rec], Rec>('update-category', 'cat'),
+  deleteCategory: request<[id: Id], true>('delete-category', 'id'),
+  getProducts: request<[], Rows>('get-products'),
+  addProduct: request<[prod: Rec], Rec>('add-product', 'prod'),
+  updateProduct: request<[prod: Rec], Rec>('update-product', 'prod'),
+  deleteProduct: request<[id: Id], true>('delete-product', 'id'),
+  getEmployees: request<[], Rows>('get-employees'),
+  addEmployee: request<[emp: Rec], Rec>('add-employee', 'emp'),
+  updateEmployee: request<[emp: Rec], Rec>('update-employee', 'emp'),
+  deleteEmployee: request<[id: Id], true>('delete-employee', 'id'),
+  getClients: request<[], Rows>('get-clients'),
+  addClient: request<[client: Rec], Rec>('add-client', 'client'),
+  updateClient: request<[client: Rec], Rec>('update-client', 'client'),
+  deleteClient: request<[id: Id], true>('delete-client', 'id'),
+  getExpenses: request<[], Rows>('get-expenses'),
+  addExpense: request<[exp: Rec], Rec>('add-expense', 'exp'),
+  updateExpense: request<[exp: Rec], Rec>('update-expense', 'exp'),
+  deleteExpense: request<[id: Id], true>('delete-expense', 'id'),
+  resetData: request<[options: { products?: boolean; categories?: boolean; clients?: boolean; sales?: boolean; reports?: boolean }],
+    Ok<{ report: Rec }>>('reset-data', 'options'),
+  dbKnownIds: request<[tables?: string[]], Ok<{ ids: Record<string, Id[]> }>>('db-known-ids', 'tables'),
+
+  // Catalogue audit and cleanup
+  catalogAudit: request<[], Ok<{ salesReadable: boolean; totals: Rec; demo: Rec; duplicates: Rec }>>('catalog-audit'),
+  catalogCleanup: request<[payload: { products?: Id[]; categories?: Id[]; employees?: Id[] }], Ok<{ done: Rec; refused: Rec }>>(
+    'catalog-cleanup', 'payload'),
+
+  // Shared mode
+  dbSnapshot: request<[known?: Record<string, string>, opts?: { orderWindowDays?: number }], Rec>('db-snapshot', 'known', 'opts'),
+  dbPing: request<[], Ok<{ serverNow: string; engine: DbEngine; activeType: DbEngine; savedType: DbEngine; connected: boolean }>>(
+    'db-ping'),
+  sharedDomainSave: request<[key: string, item: Rec], Ok>('shared-domain-save', 'key', 'item'),
+  sharedDomainDelete: request<[key: string, id: Id], Ok>('shared-domain-delete', 'key', 'id'),
+  sharedDomainGet: request<[key: string], Ok<{ items: Rows }>>('shared-domain-get', 'key'),
+  sharedDomainBackfill: request<[payload: Record<string, Rows>], Ok<{ report: Rec }>>('shared-domain-backfill', 'payload'),
+  stockVoucherApply: request<[voucher: Rec], Ok>('stock-voucher-apply', 'voucher'),
+  warehouseStockBackfill: request<[map: Record<string, Record<string, number>>], Ok<{ written: number }>>(
+    'warehouse-stock-backfill', 'map'),
+  invoiceNextNumber: request<[name: string, floor?: number], Ok<{ value: number }>>('invoice-next-number', 'name', 'floor'),
+
+  // Settings, device settings and database configuration
+  getSettings: request<[], Rec>('get-settings'),
+  saveSetting: request<[key: string, value: unknown], true>('save-setting', 'key', 'value'),
+  deviceSettingsGet: request<[], Rec>('device-settings-get'),
+  deviceSettingsSet: request<[key: string, value: unknown], Ok>('device-settings-set', 'key', 'value'),
+  dbGetConfig: request<[], Rec>('db-get-config'),
+  dbSaveConfig: request<[cfg: Rec], Ok>('db-save-config', 'cfg'),
+  dbTestConnection: request<[cfg: Rec], Ok>('db-test-connection', 'cfg'),
+  dbApplyConfig: request<[cfg: Rec], Ok>('db-apply-config', 'cfg'),
+  dbMigrateToMySQL: request<[cfg: Rec], Ok<{ report: Record<string, number> }>>('db-migrate-to-mysql', 'cfg'),
+  dbInfo: request<[], Ok<Rec>>('db-info'),
+  dbShowFile: request<[], Ok>('db-show-file'),
+  safetySnapshot: request<[payload: { reason?: string; localStorageJson?: string | null; memoryJson?: string | null }],
+    Ok<{ dir: string } & Rec>>('safety-snapshot', 'payload'),
+  safetyOpen: request<[dir?: string], Ok>('safety-open', 'dir'),
+
+  // Pending orders
+  pendingList: request<[opts?: { status?: string; day?: string }], Ok<{ orders: Rows }>>('pending-list', 'opts'),
+  pendingGet: request<[id: Id], Ok<{ order: Rec | null }>>('pending-get', 'id'),
+  pendingNextNumber: request<[poste: unknown, span?: number], Ok<{ number: number } & Rec>>('pending-next-number', 'poste', 'span'),
+  pendingSave: request<[order: Rec, opts?: { force?: boolean }], Ok<{ order: Rec | null } & Rec>>('pending-save', 'order', 'opts'),
+  pendingClose: request<[id: Id, status: string, saleId?: Id | null], Ok>('pending-close', 'id', 'status', 'saleId'),
+  pendingLock: request<[id: Id, holder: { posteId: unknown; name?: string; force?: boolean }], Ok<{ order: Rec | null } & Rec>>(
+    'pending-lock', 'id', 'holder'),
+  pendingUnlock: request<[id: Id, posteId: unknown], Ok>('pending-unlock', 'id', 'posteId'),
+
+  // Take-away orders
+  emporteList: request<[opts?: { page?: number; pageSize?: number; search?: string; type?: string }], Ok<{ orders: Rows } & Rec>>(
+    'emporte-list', 'opts'),
+  emporteGet: request<[id: Id], Ok<{ order: Rec | null }>>('emporte-get', 'id'),
+  emporteNextNumber: request<[start?: number, type?: string], Ok<{ number: number }>>('emporte-next-number', 'start', 'type'),
+  emporteSave: request<[order: Rec], Ok<{ order: Rec | null } & Rec>>('emporte-save', 'order'),
+  emporteClaim: request<[id: Id, claim: { saleId: Id; by?: string; rev?: number }], Ok<{ order: Rec | null } & Rec>>(
+    'emporte-claim', 'id', 'claim'),
+  emporteRelease: request<[id: Id, saleId: Id], Ok>('emporte-release', 'id', 'saleId'),
+  emporteClose: request<[id: Id, status: string, info?: { by?: string; rev?: number; saleId?: Id }], Ok<Rec>>(
+    'emporte-close', 'id', 'status', 'info'),
+
+  // Sales reads and aggregates
+  ordersRange: request<[from: string, to: string, withItems?: boolean, filter?: { clientId?: Id }], Ok<{ orders: Rows }>>(
+    'orders-range', 'from', 'to', 'withItems', 'filter'),
+  ordersWorkingSet: request<[sinceIso: string], Ok<{ orders: Rows }>>('orders-working-set', 'sinceIso'),
+  ordersUnclosed: request<[opts?: { limit?: number; withItems?: boolean }], Ok<{ orders: Rows; truncated: boolean }>>(
+    'orders-unclosed', 'opts'),
+  ordersStats: request<[from: string, to: string, offsetMinutes?: number], Ok<{ totals: Rec; byDay: Rows }>>(
+    'orders-stats', 'from', 'to', 'offsetMinutes'),
+  ordersByProduct: request<[from: string, to: string, limit?: number], Ok<{ rows: Rows }>>('orders-by-product', 'from', 'to', 'limit'),
+  ordersPage: request<[from: string, to: string, opts?: { limit?: number; offset?: number; withItems?: boolean }],
+    Ok<{ orders: Rows; total: number; limit: number; offset: number }>>('orders-page', 'from', 'to', 'opts'),
+  drawerRange: request<[from: string, to: string, limit?: number], Ok<{ items: Rows }>>('drawer-range', 'from', 'to', 'limit'),
+
+  // Print queue
+  printReceipt: send<[htmlContent: string, printerName?: string]>('print-receipt', 'htmlContent', 'printerName'),
+  getPrinters: request<[], Array<{ name: string } & Rec>>('get-printers'),
+  onPrintFailed: listenerWithUnsubscribe<[failure: PrintFailure]>('print-failed', 'failure'),
+
+  // Cash drawer and pole display
+  openDrawer: send<[printerName?: string]>('open-drawer', 'printerName'),
+  vfdListPorts: request<[], Array<{ path: string; manufacturer?: string }>>('vfd-list-ports'),
+  vfdConnect: request<[port: string, baud?: number, parity?: string], Ok>('vfd-connect', 'port', 'baud', 'parity'),
+  vfdDisconnect: request<[], Ok>('vfd-disconnect'),
+  vfdStatus: request<[], { connected: boolean }>('vfd-status'),
+  vfdSend: request<[line1: string, line2?: string], Ok>('vfd-send', 'line1', 'line2'),
+  vfdTest: request<[], Ok>('vfd-test'),
+
+  // Phones
+  waiterStatus: request<[], Ok<Rec>>('waiter-status'),
+  waiterSetConfig: request<[patch: Rec], Ok<Rec>>('waiter-set-config', 'patch'),
+  waiterNewCode: request<[], Ok<{ pairingCode: string }>>('waiter-new-code'),
+  waiterRemoveDevice: request<[id: Id], Ok>('waiter-remove-device', 'id'),
+  onWaiterPrintRequest: listenerWithUnsubscribe<[request: { id: string } & Rec]>('waiter-print-request', 'request'),
+  waiterPrintReply: send<[res: { id: string; ok: boolean; error?: string } & Rec]>('waiter-print-reply', 'res'),
+  waiterSettings: send<[s: { wizardEnabled: boolean; currency: string }]>('waiter-settings', 's'),
+
+  // Extra windows and displays
+  openKdsWindow: request<[], Ok>('open-kds-window'),
+  closeKdsWindow: request<[], Ok>('close-kds-window'),
+  openCustomerKdsWindow: request<[], Ok>('open-customer-kds-window'),
+  closeCustomerKdsWindow: request<[], Ok>('close-customer-kds-window'),
+  sendToKds: send<[order: Rec]>('send-to-kds', 'order'),
+  updateKdsStatus: send<[id: Id, status: string]>('update-kds-status', 'id', 'status'),
+  kdsOrderDone: send<[id: Id]>('kds-order-done', 'id'),
+  onKdsOrder: listener<[order: Rec]>('kds-order', 'order'),
+  onKdsStatusChanged: listener<[id: Id, status: string]>('kds-status-changed', 'id', 'status'),
+  onKdsDone: listener<[id: Id]>('kds-done', 'id'),
+  offKdsListeners: removal('off-kds-listeners', 'onKdsOrder', 'onKdsStatusChanged', 'onKdsDone'),
+  openCustomerDisplayWindow: request<[dispId?: string | null], Ok<{ secondary: boolean }>>('open-customer-display-window', 'dispId'),
+  closeCustomerDisplayWindow: request<[], Ok>('close-customer-display-window'),
+  listDisplays: request<[], DisplayItem[]>('list-displays'),
+  moveCustomerDisplay: request<[dispId?: string | null], ({ ok: true; displayId: string }) | { ok: false; reason: string }>(
+    'move-customer-display', 'dispId'),
+  sendToCustomerDisplay: send<[payload: Rec]>('send-to-customer-display', 'payload'),
+  onCustomerDisplay: listener<[payload: Rec]>('customer-display', 'payload'),
+  offCustomerDisplay: removal('off-customer-display', 'onCustomerDisplay'),
+  pickMediaFile: request<[kind: string], ({ ok: true; path: string; name: string }) | { ok: false; error?: string }>(
+    'pick-media-file', 'kind'),
+
+  // Archive, backups, state mirror and clipboard
+  backupData: request<[jsonData: string], Success<{ filePath: string }>>('backup-data', 'jsonData'),
+  restoreData: request<[], Success<{ content: string }>>('restore-data'),
+  autoBackupData: request<[jsonData: string], Success<{ filePath: string }>>('auto-backup-data', 'jsonData'),
+  stateMirrorWrite: request<[payload: Rec], Ok<{ filePath: string; bytes: number }>>('state-mirror-write', 'payload'),
+  stateMirrorRead: request<[], Ok<{ mirror: Rec; filePath: string; sameMachine: boolean }>>('state-mirror-read'),
+  archiveAppend: request<[kind: string, month: string, rows: Rows], Ok<{ added: number; total: number }>>(
+    'archive-append', 'kind', 'month', 'rows'),
+  archiveRead: request<[kind: string, months: string[]], Ok<{ rows: Rows }>>('archive-read', 'kind', 'months'),
+  archiveList: request<[kind: string], Ok<{ months: string[]; dir: string }>>('archive-list', 'kind'),
+  clipboardRead: request<[], Ok<{ text: string }>>('clipboard-read'),
+  clipboardWrite: request<[text: string], Ok>('clipboard-write', 'text'),
+
+  // Remote activity tracking
+  trackingRegister: request<[data: { email: string; password: string; shopName?: string }], Ok<Rec>>('tracking-register', 'data'),
+  trackingGetStatus: request<[], Rec>('tracking-get-status'),
+  trackingPushNow: request<[], ({ ok: true; synced: number }) | { ok: false; reason: string }>('tracking-push-now'),
+  trackingDisable: request<[], Ok>('tracking-disable'),
+  trackingDebug: request<[], Rec>('tracking-debug'),
+  trackingSaleHint: send('tracking-sale-hint'),
+
+  // Online-menu link
+  plativoLink: request<[data: { code: string; baseUrl?: string }], Ok<{ org: Rec; clockWarning?: string | null }>>(
+    'plativo-link', 'data'),
+  plativoGetStatus: request<[], Rec>('plativo-get-status'),
+  plativoDisable: request<[], Ok>('plativo-disable'),
+  plativoPushCatalog: request<[items: Rows], Ok<{ synced: number; removed: number }>>('plativo-push-catalog', 'items'),
+  plativoFetchOrders: request<[], Ok<{ orders: Rows; tracked: Rec }>>('plativo-fetch-orders'),
+  plativoOrderAction: request<[payload: { orderId: Id; action: string; posOrderId?: Id; status?: string; paymentStatus?: string }],
+    Ok<{ status: string }>>('plativo-order-action', 'payload'),
+  onPlativoOrders: listener<[data: { orders: Rows; tracked: Rec; lastError: string | null; lastPoll: string | null }]>(
+    'plativo-orders', 'data'),
+  offPlativoOrders: removal('off-plativo-orders', 'onPlativoOrders'),
+
+  // Updater
+  getAppVersion: request<[], string>('get-app-version'),
+  updateCheck: request<[], Ok<{ version: string; exe: string }>>('update-check'),
+  updateDownload: request<[], Ok>('update-download'),
+  updateInstall: request<[], Ok>('update-install'),
+  onUpdateStatus: listener<[data: Rec]>('update-status', 'data'),
+  offUpdateStatus: removal('off-update-status', 'onUpdateStatus'),
+} as const;
+
+export type Methods = typeof METHODS;
+export type MethodName = keyof Methods;
+
+type NamesOfKind<K extends MethodKind> = { [N in MethodName]: Methods[N]['kind'] extends K ? N : never }[MethodName];
+export type RequestName = NamesOfKind<'request'>;
+export type SendName = NamesOfKind<'send'>;
+export type ListenerName = NamesOfKind<'listener'>;
+export type RemovalName = NamesOfKind<'removal'>;
+
+export type ArgsOf<N extends RequestName | SendName | ListenerName> =
+  Methods[N] extends RequestSpec<infer A, any> ? A
+    : Methods[N] extends SendSpec<infer A> ? A
+      : Methods[N] extends ListenerSpec<infer A, any> ? A
+        : never;
+export type AnswerOf<N extends RequestName> = Methods[N] extends RequestSpec<any, infer R> ? R : never;
+
+type ApiMember<S> =
+  S extends RequestSpec<infer A, infer R> ? (...args: A) => Promise<R>
+    : S extends SendSpec<infer A> ? (...args: A) => void
+      : S extends ListenerSpec<infer A, infer U> ? (callback: (...args: A) => void) => (U extends true ? () => void : void)
+        : S extends RemovalSpec ? () => void
+          : never;
+
+/** The global `hostApi` as the main window sees it; other windows get a subset (test before calling). */
+export type HostApi = { [N in MethodName]: ApiMember<Methods[N]> };
+
+export const METHOD_NAMES = Object.keys(METHODS) as MethodName[];
+
+export function methodSpec(name: string): MethodSpec | undefined {
+  return Object.prototype.hasOwnProperty.call(METHODS, name) ? (METHODS as Record<string, MethodSpec>)[name] : undefined;
+}

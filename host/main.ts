@@ -1,0 +1,235 @@
+// The host process: start-up in order, the main window, and the one way out.
+//   node dist-host/host/main.js [--headless] [--user-data DIR] [--port N]
+// Headless mode opens no window: it prints the main window's address, with a one-time code,
+// to open in any Chromium-based browser, and needs no display.
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { APP_ROOT } from './app-root.js';
+import { BRAND } from './brand.js';
+import { emitToAll, setHandlerTable, setShellOps } from './bridge/hub.js';
+import { closePrinting, setPrintEventSink, warmUpPrinting } from './print/print-handlers.js';
+import { STARTUP_ERROR_PATH } from './bridge/page-script.js';
+import { buildHandlerTable, type HandlerRecord } from './bridge/registry.js';
+import type { WindowRole } from './bridge/roles.js';
+import {
+  armWatchdog, disarmWatchdog, initDatabase, realTimers, resetDbStatus, setSupervisionTimers, setWaiterServerStarter,
+  stopMysqlRetry, type SupervisionTimers,
+} from './db-status.js';
+import { HANDLER_RECORDS } from './handlers/index.js';
+import { userDataDir } from './paths.js';
+import { openSettingsStore } from './settings-store.js';
+import { findChromium } from './shell/chromium.js';
+import { acquireInstanceLock } from './shell/instance-lock.js';
+import { flushScreenStorage, isQuitting, requestQuit, setQuitRoutine } from './shell/lifecycle.js';
+import { MAIN_BACKGROUND } from './shell/pages.js';
+import { startShellServer, type ShellServer } from './shell/server.js';
+import { closeAllWindows, configureWindows, getWindow, openWindow, windowAddress } from './shell/windows.js';
+
+/** The fixed port of the screens' origin (their local storage belongs to it); MIRVELA_PORT or --port changes it. */
+export const DEFAULT_PORT = 41873;
+export const UPDATE_CHECK_DELAY_MS = 5000;
+
+// Hooks of the later concerns, wired here as their modules land.
+const registerDisplayWatchers = (): void => undefined;
+const startWaiterServerIfEnabled = async (): Promise<void> => undefined;
+const checkForUpdates = async (): Promise<void> => undefined;
+/** Ready hooks that do not wait for the database (tracking, online menu). */
+const independentReadyHooks: ReadonlyArray<() => void> = [];
+
+export interface HostOptions {
+  /** The user-data folder (MIRVELA_USER_DATA is set to it for every module). */
+  userData?: string;
+  headless?: boolean;
+  port?: number;
+  /** The built screens; MIRVELA_SCREENS_DIR, else `dist/` at the application root. */
+  screensDir?: string;
+  kiosk?: boolean;
+  /** Handlers replacing the registered ones (tests and benches only). */
+  handlerOverrides?: HandlerRecord;
+  supervisionTimers?: SupervisionTimers;
+  /** What ends a quit; the command line exits the process. */
+  exit?: (code: number) => void;
+  installSignalHandlers?: boolean;
+  /** Starts the ticket renderer at once, so the first ticket does not wait for a browser. */
+  warmPrinting?: boolean;
+}
+
+export interface RunningHost {
+  readonly port: number;
+  readonly origin: string;
+  readonly userData: string;
+  readonly headless: boolean;
+  /** A fresh one-time address for a window of this role (tests, scripts). */
+  launchAddress(role: WindowRole, path?: string): string;
+  quit(): Promise<void>;
+}
+
+/** True when the host runs from its build rather than from the sources. */
+export function isInstalledBuild(): boolean {
+  return fileURLToPath(import.meta.url).endsWith('.js');
+}
+
+function hasDisplay(): boolean {
+  return process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+function createWindow(startupError: string | null, kiosk: boolean): void {
+  openWindow('main', {
+    kiosk,
+    background: MAIN_BACKGROUND,
+    title: BRAND.name,
+    path: startupError === null ? '/index.html' : STARTUP_ERROR_PATH,
+  });
+}
+
+function focusMainWindow(): void {
+  const main = getWindow('main');
+  if (!main) return;
+  main.focus().catch((err) => console.warn(`[shell] mise au premier plan impossible : ${(err as Error).message}`));
+}
+
+/** Starts the host; answers null when another host already runs on this user-data folder. */
+export async function runHost(options: HostOptions = {}): Promise<RunningHost | null> {
+  if (options.userData) {
+    mkdirSync(options.userData, { recursive: true, mode: 0o700 });
+    process.env.MIRVELA_USER_DATA = resolve(options.userData);
+  }
+  const userData = userDataDir();
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+
+  // Outside HTTPS links (updates, tracking, online menu) always check the server's certificate.
+  if (process.env.NODE_TLS_REJECT_UNAUTHORIZED === '0') {
+    delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
+    console.warn('[shell] NODE_TLS_REJECT_UNAUTHORIZED=0 ignoré : les certificats HTTPS restent vérifiés.');
+  }
+  openSettingsStore(userData);
+  const lock = await acquireInstanceLock(userData, focusMainWindow);
+  if (!lock) {
+    console.log(`[shell] ${BRAND.name} est déjà ouverte : sa fenêtre passe au premier plan.`);
+    return null;
+  }
+
+  resetDbStatus();
+  setSupervisionTimers(options.supervisionTimers ?? realTimers);
+  armWatchdog();
+  setWaiterServerStarter(startWaiterServerIfEnabled);
+  setHandlerTable(buildHandlerTable(HANDLER_RECORDS, options.handlerOverrides));
+  setPrintEventSink((failure) => emitToAll('onPrintFailed', failure));
+  if (options.warmPrinting) warmUpPrinting().catch((err) => console.warn(`Impression : moteur de rendu indisponible (${(err as Error).message})`));
+
+  let headless = options.headless ?? false;
+  const chromium = findChromium();
+  if (!headless && (!chromium || !hasDisplay())) {
+    console.warn(`[shell] ${chromium ? 'aucun écran' : 'Chromium introuvable'} : démarrage sans fenêtre.`);
+    headless = true;
+  }
+
+  let server: ShellServer;
+  let startupError: string | null = null;
+  try {
+    server = await startShellServer({
+      port: options.port ?? (Number(process.env.MIRVELA_PORT) || DEFAULT_PORT),
+      screensDir: options.screensDir ?? process.env.MIRVELA_SCREENS_DIR ?? join(APP_ROOT, 'dist'),
+      startupError: () => startupError,
+    });
+  } catch (err) {
+    lock.release();
+    disarmWatchdog();
+    throw new Error(`[shell] écoute impossible sur 127.0.0.1 : ${(err as Error).message}`);
+  }
+
+  const quit = async (): Promise<void> => {
+    await flushScreenStorage();
+    await closeAllWindows();
+    await closePrinting().catch(() => undefined);
+    disarmWatchdog();
+    stopMysqlRetry();
+    await server.close();
+    lock.release();
+    exit(0);
+  };
+  setQuitRoutine(quit);
+  if (options.installSignalHandlers) {
+    for (const sig of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(sig, () => void requestQuit());
+  }
+
+  configureWindows({
+    headless,
+    gate: server.gate,
+    profilesDir: join(userData, 'chromium'),
+    chromium,
+    onAllClosed: () => {
+      if (process.platform !== 'darwin') void requestQuit();
+    },
+  });
+
+  const afterDatabase = (): void => {
+    registerDisplayWatchers();
+    startWaiterServerIfEnabled().catch((err) => console.warn(`[serveurs] démarrage : ${(err as Error).message}`));
+  };
+  const openDatabase = async (): Promise<boolean> => {
+    try {
+      await initDatabase();
+      startupError = null;
+      return true;
+    } catch (err) {
+      startupError = (err as Error).message || String(err);
+      console.error(`[DB] Base locale impossible à ouvrir : ${startupError}`);
+      return false;
+    }
+  };
+  // The start-up page's "Réessayer": the database step again, then the rest of the ready sequence.
+  setShellOps({
+    'retry-start': async () => {
+      if (startupError === null) return true;
+      if (!(await openDatabase())) throw new Error(startupError ?? 'échec');
+      afterDatabase();
+      return true;
+    },
+  });
+
+  for (const hook of independentReadyHooks) hook();
+  const opened = await openDatabase();
+  if (isQuitting()) return null;
+  createWindow(startupError, options.kiosk ?? true);
+  if (opened) afterDatabase();
+  setTimeout(() => {
+    if (isInstalledBuild()) checkForUpdates().catch(() => undefined);
+  }, UPDATE_CHECK_DELAY_MS).unref();
+  console.log(`[shell] ${BRAND.name} prête sur ${server.origin}`);
+
+  return {
+    port: server.port,
+    origin: server.origin,
+    userData,
+    headless,
+    launchAddress: (role, path) => windowAddress(server.origin, role, server.gate.issueLaunchCode(role, randomUUID()), path),
+    quit: requestQuit,
+  };
+}
+
+function parseArgs(argv: string[]): HostOptions {
+  const options: HostOptions = { installSignalHandlers: true, warmPrinting: true };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--headless') options.headless = true;
+    else if (arg === '--user-data' && argv[i + 1]) options.userData = argv[++i];
+    else if (arg === '--port' && argv[i + 1]) options.port = Number(argv[++i]);
+  }
+  return options;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  runHost(parseArgs(process.argv.slice(2))).then(
+    (host) => {
+      if (!host) process.exit(0);
+    },
+    (err) => {
+      console.error((err as Error).message);
+      process.exit(1);
+    },
+  );
+}
+
