@@ -1,0 +1,58 @@
+import type { EmporteSettings } from '../store/types.js';
+
+/** Take-away settings with the on-site ("sur place") orders. */
+export interface EmporteConfig extends EmporteSettings {
+  surPlace: boolean;
+  surPlacePrefix: string;
+}
+
+export const emporteDefaults: Readonly<EmporteConfig> = {
+  enabled: false,
+  prefix: 'EMP-',
+  startNumber: 100001,
+  alertMinutes: 15,
+  surPlace: false,
+  surPlacePrefix: 'SP-',
+};
+
+export type EmporteOrderType = 'emporte' | 'surplace';
+
+/** The list form of a take-away order, as the bridge lists it. */
+export interface EmporteOrderLight {
+  id: string;
+  orderNumber: number;
+  orderCode: string;
+  employeeName?: string;
+  total: number;
+  itemCount: number;
+  status: string;
+  orderType: EmporteOrderType | string;
+  rev: number;
+  createdAt?: string;
+  updatedAt?: string;
+  light: true;
+}
+
+export interface EmportePage {
+  orders: EmporteOrderLight[];
+  total: number;
+  totalAmount: number;
+  all: number;
+  counts: { emporte: number; surplace: number };
+  page: number;
+  pages: number;
+  pageSize: number;
+}
+
+export const EMPORTE_PAGE_SIZE = 12;
+
+export const EMPTY_EMPORTE_PAGE: Readonly<EmportePage> = {
+  orders: [],
+  total: 0,
+  totalAmount: 0,
+  all: 0,
+  counts: { emporte: 0, surplace: 0 },
+  page: 1,
+  pages: 1,
+  pageSize: 0,
+};

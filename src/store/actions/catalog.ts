@@ -1,0 +1,95 @@
+// Categories and products, and the add/update/delete shared by the reference tables: the store changes
+// at once, then the database write follows. The host rewrites every column of a row from what it
+// gets, so an update always sends the whole record.
+import { normalizeProductNumbers } from '../../catalog/records.js';
+import { uid } from '../../utils/format.js';
+import type { AppState } from '../appStore.js';
+import type { Category, Product } from '../types.js';
+import { trackedCall } from './bridge.js';
+import { sameId, type ActionContext } from './context.js';
+
+type Rec = Record<string, unknown>;
+
+export interface CatalogActions {
+  addCategory(cat: Partial<Category>): Category;
+  updateCategory(id: string, changes: Partial<Category>): void;
+  deleteCategory(id: string): void;
+  addProduct(product: Partial<Product>): Product;
+  updateProduct(id: string, changes: Partial<Product>): void;
+  deleteProduct(id: string): void;
+}
+
+/** The given id as text, else a new one. */
+export function idOrNew(id: unknown): string {
+  return id === undefined || id === null || id === '' ? uid() : String(id);
+}
+
+/** Lays `changes` over the record of that id; the merged record, or null when there is none. */
+export function mergeById<T extends { id: string }>(list: readonly T[], id: string, changes: Partial<T>): { list: T[]; merged: T | null } {
+  let merged: T | null = null;
+  const next = list.map((item) => {
+    if (!sameId(item.id, id)) return item;
+    merged = { ...item, ...changes, id: item.id };
+    return merged;
+  });
+  return { list: next, merged };
+}
+
+type RefField = 'categories' | 'products' | 'clients';
+type RefRecord<F extends RefField> = AppState[F][number];
+
+/** The bridge writes and alert labels of one reference table. */
+interface RefTable {
+  add: 'addCategory' | 'addProduct' | 'addClient';
+  update: 'updateCategory' | 'updateProduct' | 'updateClient';
+  remove: 'deleteCategory' | 'deleteProduct' | 'deleteClient';
+  labels: readonly [added: string, changed: string, removed: string];
+}
+
+/** Add, update and delete of a table whose records are saved whole: the store first, then the bridge. */
+export function referenceActions<F extends RefField>(
+  { set, get }: ActionContext,
+  field: F,
+  table: RefTable,
+  normalize: (fields: Partial<RefRecord<F>>) => Partial<RefRecord<F>> = (f) => f,
+) {
+  type R = RefRecord<F>;
+  const list = () => get()[field] as R[];
+  return {
+    add(record: Partial<R>): R {
+      const stored = normalize({ ...record, id: idOrNew(record.id) } as Partial<R>) as R;
+      set({ [field]: [...list(), stored] } as Partial<AppState>);
+      trackedCall(table.add, table.labels[0], stored as unknown as Rec);
+      return stored;
+    },
+    update(id: string, changes: Partial<R>): void {
+      const normalized = normalize(changes);
+      const { list: next, merged } = mergeById(list(), id, normalized);
+      if (merged) set({ [field]: next } as Partial<AppState>);
+      trackedCall(table.update, table.labels[1], (merged ?? { ...normalized, id }) as unknown as Rec);
+    },
+    remove(id: string): void {
+      set({ [field]: list().filter((r) => !sameId(r.id, id)) } as Partial<AppState>);
+      trackedCall(table.remove, table.labels[2], String(id));
+    },
+  };
+}
+
+export function createCatalogActions(ctx: ActionContext): CatalogActions {
+  const categories = referenceActions(ctx, 'categories', {
+    add: 'addCategory', update: 'updateCategory', remove: 'deleteCategory',
+    labels: ['nouvelle catégorie', 'modification de catégorie', 'suppression de catégorie'],
+  });
+  const products = referenceActions(ctx, 'products', {
+    add: 'addProduct', update: 'updateProduct', remove: 'deleteProduct',
+    labels: ['nouveau produit', 'modification de produit', 'suppression de produit'],
+  }, normalizeProductNumbers);
+  return {
+    addCategory: categories.add,
+    updateCategory: categories.update,
+    deleteCategory: categories.remove,
+    addProduct: products.add,
+    updateProduct: products.update,
+    deleteProduct: products.remove,
+  };
+}

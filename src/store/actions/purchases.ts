@@ -1,0 +1,104 @@
+// Suppliers and purchases. A purchase raises the stock of what it brings and sets the buy price.
+import { getHostApi } from '../../bridge/hostApi.js';
+import { uid } from '../../utils/format.js';
+import { toFiniteNumber as num } from '../../utils/numbers.js';
+import type { Product, Purchase, Supplier } from '../types.js';
+import { trackedCall } from './bridge.js';
+import { nowIso, sameId, type ActionContext } from './context.js';
+import { trackDbWrite } from '../conversions.js';
+import { deleteSharedItem, saveSharedItem } from './shared.js';
+
+type Rec = Record<string, unknown>;
+
+export interface PurchasesActions {
+  addSupplier(supplier: Omit<Supplier, 'id'>): Supplier;
+  updateSupplier(id: string, changes: Partial<Supplier>): void;
+  deleteSupplier(id: string): void;
+  addPurchase(purchase: Omit<Purchase, 'id' | 'date'>): Purchase;
+  removePurchase(id: string): void;
+}
+
+type StockAdjust = (id: string, delta: number) => Promise<unknown>;
+
+/**
+ * The host keeps a stored product's stock when the product is saved (another till may have sold
+ * meanwhile): the stock itself moves by a relative change, where the bridge offers one.
+ */
+function sendStockChange(productId: string, delta: number): void {
+  const adjust = (getHostApi() as Record<string, unknown> | undefined)?.productStockAdjust;
+  if (typeof adjust !== 'function' || delta === 0) return;
+  let answer: unknown;
+  try {
+    answer = (adjust as StockAdjust)(productId, delta);
+  } catch (err) {
+    answer = Promise.reject(err);
+  }
+  trackDbWrite(answer, 'stock produit');
+}
+
+export function createPurchasesActions({ set, get }: ActionContext): PurchasesActions {
+  /** Moves each item's product stock by sign x qty (never below 0 going down) and sends the products. */
+  const moveStock = (purchase: Purchase, sign: 1 | -1) => {
+    const deltas = new Map<string, { qty: number; priceBuy?: number }>();
+    for (const item of purchase.items ?? []) {
+      const pid = String(item.productId);
+      const d = deltas.get(pid) ?? { qty: 0 };
+      d.qty += num(item.qty);
+      if (sign > 0 && item.priceBuy !== undefined && item.priceBuy !== null) d.priceBuy = num(item.priceBuy);
+      deltas.set(pid, d);
+    }
+    const touched: Product[] = [];
+    set((s) => ({
+      products: s.products.map((p) => {
+        const d = deltas.get(String(p.id));
+        if (!d) return p;
+        const stock = sign > 0 ? num(p.stock) + d.qty : Math.max(0, num(p.stock) - d.qty);
+        const next: Product = { ...p, stock, ...(d.priceBuy !== undefined ? { priceBuy: d.priceBuy } : {}) };
+        touched.push(next);
+        return next;
+      }),
+    }));
+    for (const p of touched) {
+      trackedCall('updateProduct', 'stock produit', p as unknown as Rec);
+      sendStockChange(String(p.id), sign * (deltas.get(String(p.id))?.qty ?? 0));
+    }
+  };
+
+  return {
+    addSupplier(supplier) {
+      const stored = { ...supplier, id: uid() } as Supplier;
+      set((s) => ({ suppliers: [...s.suppliers, stored] }));
+      saveSharedItem('suppliers', stored);
+      return stored;
+    },
+
+    updateSupplier(id, changes) {
+      const current = get().suppliers.find((x) => sameId(x.id, id));
+      if (!current) return;
+      const merged = { ...current, ...changes, id: current.id };
+      set((s) => ({ suppliers: s.suppliers.map((x) => (x === current ? merged : x)) }));
+      saveSharedItem('suppliers', merged);
+    },
+
+    deleteSupplier(id) {
+      set((s) => ({ suppliers: s.suppliers.filter((x) => !sameId(x.id, id)) }));
+      deleteSharedItem('suppliers', id);
+    },
+
+    addPurchase(purchase) {
+      const stored = { ...purchase, id: uid(), date: nowIso() } as Purchase;
+      set((s) => ({ purchases: [...s.purchases, stored] }));
+      moveStock(stored, 1);
+      saveSharedItem('purchases', stored);
+      return stored;
+    },
+
+    removePurchase(id) {
+      const purchase = get().purchases.find((p) => sameId(p.id, id));
+      if (!purchase) return;
+      moveStock(purchase, -1);
+      set((s) => ({ purchases: s.purchases.filter((p) => p !== purchase) }));
+      deleteSharedItem('purchases', purchase.id);
+    },
+  };
+}

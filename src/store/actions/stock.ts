@@ -1,0 +1,160 @@
+// Warehouses, stock vouchers, raw materials and recipes. A voucher moves the database in one
+// transaction on the host; the store applies the same moves.
+import { uid } from '../../utils/format.js';
+import { toFiniteNumber as num } from '../../utils/numbers.js';
+import { flushPersist } from '../persist.js';
+import { markLocalWrite } from '../conversions.js';
+import type { Ingredient, RawMaterial, RawMaterialEntry, StockVoucher, Warehouse, WarehouseStock } from '../types.js';
+import { bumpWarehouseQty, GENERAL_WAREHOUSE } from '../warehouseStock.js';
+import { trackedCall } from './bridge.js';
+import { nowIso, sameId, type ActionContext } from './context.js';
+import { deleteSharedItem, saveSharedItem } from './shared.js';
+
+type Rec = Record<string, unknown>;
+
+export interface StockActions {
+  saveWarehouse(warehouse: Warehouse): void;
+  applyStockVoucher(voucher: Omit<StockVoucher, 'id' | 'date'> & Partial<Pick<StockVoucher, 'id' | 'date'>>): StockVoucher;
+  addRawMaterial(material: Omit<RawMaterial, 'id' | 'stock'> & Partial<RawMaterial>): RawMaterial;
+  updateRawMaterial(id: string, changes: Partial<RawMaterial>): void;
+  deleteRawMaterial(id: string): void;
+  addRawMaterialEntry(entry: Omit<RawMaterialEntry, 'id'>): RawMaterialEntry;
+  removeRawMaterialEntry(id: string): void;
+  setProductIngredients(key: string, ingredients: Ingredient[]): void;
+}
+
+/**
+ * The warehouse map after a voucher, and the change of each product's total: entries and exits move
+ * the total, a transfer (to a warehouse, or out to the general stock) leaves it alone.
+ */
+export function applyVoucherToWarehouseStock(
+  map: WarehouseStock,
+  voucher: Pick<StockVoucher, 'type' | 'warehouseId' | 'toWarehouseId' | 'lines'>,
+): { map: WarehouseStock; totals: Record<string, number> } {
+  let next = map;
+  const totals: Record<string, number> = {};
+  for (const line of voucher.lines ?? []) {
+    const qty = num(line.qty);
+    if (!(qty > 0)) continue;
+    const pid = String(line.productId);
+    if (voucher.type === 'in') {
+      next = bumpWarehouseQty(next, voucher.warehouseId, pid, qty);
+      totals[pid] = (totals[pid] ?? 0) + qty;
+    } else if (voucher.type === 'out') {
+      next = bumpWarehouseQty(next, voucher.warehouseId, pid, -qty);
+      totals[pid] = (totals[pid] ?? 0) - qty;
+    } else if (voucher.type === 'transfer') {
+      next = bumpWarehouseQty(next, voucher.warehouseId, pid, -qty);
+      next = bumpWarehouseQty(next, voucher.toWarehouseId || GENERAL_WAREHOUSE, pid, qty);
+    }
+  }
+  return { map: next, totals };
+}
+
+export function createStockActions({ set, get }: ActionContext): StockActions {
+  const saveMaterial = (m: RawMaterial) => saveSharedItem('rawMaterials', m);
+  const saveRecipe = (key: string, ingredients: Ingredient[]) => saveSharedItem('productIngredients', { id: key, ingredients });
+  const replaceMaterial = (next: RawMaterial) =>
+    set((s) => ({ rawMaterials: s.rawMaterials.map((m) => (sameId(m.id, next.id) ? next : m)) }));
+
+  return {
+    saveWarehouse(warehouse) {
+      set((s) => {
+        const exists = s.warehouses.some((w) => sameId(w.id, warehouse.id));
+        return {
+          warehouses: exists ? s.warehouses.map((w) => (sameId(w.id, warehouse.id) ? warehouse : w)) : [...s.warehouses, warehouse],
+        };
+      });
+      saveSharedItem('warehouses', warehouse);
+    },
+
+    applyStockVoucher(voucher) {
+      const user = get().currentUser;
+      const stored: StockVoucher = {
+        ...voucher,
+        id: voucher.id ? String(voucher.id) : uid(),
+        date: voucher.date || nowIso(),
+        createdById: user ? String(user.id) : undefined,
+        createdByName: user?.name,
+      };
+      set((s) => {
+        const { map, totals } = applyVoucherToWarehouseStock(s.warehouseStock, stored);
+        return {
+          warehouseStock: map,
+          stockVouchers: [...s.stockVouchers, stored],
+          products: s.products.map((p) => {
+            const change = totals[String(p.id)];
+            return change ? { ...p, stock: num(p.stock) + change } : p;
+          }),
+        };
+      });
+      trackedCall('stockVoucherApply', 'bon de stock', stored as unknown as Rec);
+      markLocalWrite();
+      flushPersist();
+      return stored;
+    },
+
+    addRawMaterial(material) {
+      const stored = { ...material, id: uid(), stock: 0 } as RawMaterial;
+      set((s) => ({ rawMaterials: [...s.rawMaterials, stored] }));
+      saveMaterial(stored);
+      return stored;
+    },
+
+    updateRawMaterial(id, changes) {
+      const current = get().rawMaterials.find((m) => sameId(m.id, id));
+      if (!current) return;
+      const merged = { ...current, ...changes, id: current.id };
+      replaceMaterial(merged);
+      saveMaterial(merged);
+    },
+
+    deleteRawMaterial(id) {
+      const { rawMaterialEntries, productIngredients } = get();
+      const receipts = rawMaterialEntries.filter((e) => sameId(e.materialId, id));
+      const recipes: Record<string, Ingredient[]> = {};
+      const touched: string[] = [];
+      for (const [key, list] of Object.entries(productIngredients ?? {})) {
+        const kept = (list ?? []).filter((i) => !sameId(i.materialId, id));
+        recipes[key] = kept;
+        if (kept.length !== (list ?? []).length) touched.push(key);
+      }
+      set((s) => ({
+        rawMaterials: s.rawMaterials.filter((m) => !sameId(m.id, id)),
+        rawMaterialEntries: s.rawMaterialEntries.filter((e) => !sameId(e.materialId, id)),
+        productIngredients: recipes,
+      }));
+      deleteSharedItem('rawMaterials', id);
+      for (const e of receipts) deleteSharedItem('rawMaterialEntries', e.id);
+      for (const key of touched) saveRecipe(key, recipes[key]);
+    },
+
+    addRawMaterialEntry(entry) {
+      const stored: RawMaterialEntry = { ...entry, id: uid() };
+      const material = get().rawMaterials.find((m) => sameId(m.id, entry.materialId));
+      const raised = material ? { ...material, stock: num(material.stock) + num(entry.quantity) } : null;
+      set((s) => ({ rawMaterialEntries: [...s.rawMaterialEntries, stored] }));
+      if (raised) replaceMaterial(raised);
+      saveSharedItem('rawMaterialEntries', stored);
+      if (raised) saveMaterial(raised);
+      return stored;
+    },
+
+    removeRawMaterialEntry(id) {
+      const entry = get().rawMaterialEntries.find((e) => sameId(e.id, id));
+      if (!entry) return;
+      const material = get().rawMaterials.find((m) => sameId(m.id, entry.materialId));
+      const lowered = material ? { ...material, stock: Math.max(0, num(material.stock) - num(entry.quantity)) } : null;
+      set((s) => ({ rawMaterialEntries: s.rawMaterialEntries.filter((e) => e !== entry) }));
+      if (lowered) replaceMaterial(lowered);
+      deleteSharedItem('rawMaterialEntries', entry.id);
+      if (lowered) saveMaterial(lowered);
+    },
+
+    setProductIngredients(key, ingredients) {
+      const list = [...(ingredients ?? [])];
+      set((s) => ({ productIngredients: { ...s.productIngredients, [key]: list } }));
+      saveRecipe(key, list);
+    },
+  };
+}
