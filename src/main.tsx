@@ -1,3 +1,7 @@
-// Entry of the screens; the app root replaces this placeholder.
-const root = document.getElementById('root');
-if (root) root.textContent = 'MIRVELA';
+// Entry of every window. Only boot and the stylesheets here: the application (and the store it
+// creates) is loaded by boot once local storage and the device settings are ready.
+import './styles/index.css';
+import './layout/shell.css';
+import { bootScreens } from './boot/boot.js';
+
+void bootScreens();

@@ -1,0 +1,42 @@
+// Key layouts of the on-screen keyboard and what each key does to the text.
+export type LayoutName = 'default' | 'shift';
+
+export const KEYBOARD_LAYOUTS: Readonly<Record<LayoutName, readonly string[]>> = {
+  default: [
+    '` 1 2 3 4 5 6 7 8 9 0 - = {bksp}',
+    'q w e r t y u i o p [ ] \\',
+    "{lock} a s d f g h j k l ; ' {enter}",
+    '{shift} z x c v b n m , . / {shift}',
+    '.com @ {space}',
+  ],
+  shift: [
+    '~ ! @ # $ % ^ & * ( ) _ + {bksp}',
+    'Q W E R T Y U I O P { } |',
+    '{lock} A S D F G H J K L : " {enter}',
+    '{shift} Z X C V B N M < > ? {shift}',
+    '.com @ {space}',
+  ],
+};
+
+export const KEY_LABELS: Readonly<Record<string, string>> = {
+  '{bksp}': '⌫',
+  '{enter}': '↵',
+  '{shift}': '⇧',
+  '{s}': '⇧',
+  '{tab}': '⇥',
+  '{lock}': 'Caps',
+  '{accept}': 'Submit',
+  '{space}': 'Espace',
+};
+
+export function isFunctionKey(button: string): boolean {
+  return button.length > 2 && button.startsWith('{') && button.endsWith('}');
+}
+
+/** The text after a key; keys that only switch or close leave it unchanged. Typing always goes at the end. */
+export function textAfterKey(text: string, button: string): string {
+  if (button === '{bksp}') return Array.from(text).slice(0, -1).join('');
+  if (button === '{space}') return `${text} `;
+  if (isFunctionKey(button)) return text;
+  return text + button;
+}

@@ -1,0 +1,36 @@
+// Stand-ins for the screens of later subsystems, until each one lands and takes its route.
+import { Hammer } from 'lucide-react';
+import type { ComponentType } from 'react';
+import { appStore } from '../store/appStore.js';
+import { textFor } from '../i18n/index.js';
+
+function Placeholder({ title }: { title: string }) {
+  const language = appStore((s) => s.language);
+  return (
+    <div className="flex h-full min-h-[50vh] flex-col items-center justify-center gap-3 p-8 text-center text-slate-600">
+      <Hammer aria-hidden="true" size={48} className="text-slate-400" />
+      <h1 className="text-2xl font-bold text-slate-800">{title}</h1>
+      <p>{textFor(language, 'Écran en préparation', 'الشاشة قيد التحضير')}</p>
+    </div>
+  );
+}
+
+export function placeholderScreen(name: string, title: string): ComponentType {
+  const Screen = () => <Placeholder title={title} />;
+  Screen.displayName = name;
+  return Screen;
+}
+
+/** A display window shows its board alone: no header, no sign-in. */
+export function placeholderBoard(name: string, title: string): ComponentType {
+  const Board = () => (
+    <div className="flex min-h-screen items-center justify-center bg-slate-900 p-8 text-center text-white">
+      <div>
+        <h1 className="text-4xl font-bold">{title}</h1>
+        <p className="mt-3 text-xl text-slate-300">Écran en préparation</p>
+      </div>
+    </div>
+  );
+  Board.displayName = name;
+  return Board;
+}

@@ -1,0 +1,48 @@
+// Every route of the windows. Screens of later subsystems are stand-ins until they land: swap the
+// `placeholderScreen(...)` of a row for the real component.
+import type { ComponentType } from 'react';
+import { placeholderBoard, placeholderScreen } from './placeholders.js';
+import type { Role } from './RequireRole.js';
+
+export interface GuardedRoute {
+  path: string;
+  screen: ComponentType;
+  roles: readonly Role[];
+  /** The screen stays drawn, inert, behind the PIN pad. */
+  showBehind?: boolean;
+}
+
+const ADMIN: readonly Role[] = ['admin'];
+const STAFF: readonly Role[] = ['admin', 'manager', 'cashier'];
+
+/** Own windows, outside the shell, without a guard. */
+export const DISPLAY_SCREENS: Readonly<Record<string, ComponentType>> = {
+  '/customer-display': placeholderBoard('CustomerDisplayScreen', 'Afficheur client'),
+  '/kds': placeholderBoard('KitchenDisplayScreen', 'Écran cuisine'),
+  '/customer-kds': placeholderBoard('OrderTrackingScreen', 'Suivi des commandes'),
+};
+
+/** Children of "/", drawn inside the app layout. */
+export const GUARDED_ROUTES: readonly GuardedRoute[] = [
+  { path: '/pos', screen: placeholderScreen('PosScreen', 'Caisse'), roles: STAFF, showBehind: true },
+  { path: '/settings', screen: placeholderScreen('SettingsScreen', 'Paramètres'), roles: ADMIN },
+  { path: '/stats', screen: placeholderScreen('StatsScreen', 'Statistiques'), roles: ADMIN },
+  { path: '/employees', screen: placeholderScreen('EmployeesScreen', 'Employés'), roles: ADMIN },
+  { path: '/clients', screen: placeholderScreen('ClientsScreen', 'Clients'), roles: STAFF },
+  { path: '/expenses', screen: placeholderScreen('ExpensesScreen', 'Dépenses'), roles: STAFF },
+  { path: '/inventory', screen: placeholderScreen('StockAlertsScreen', 'Alertes de stock'), roles: STAFF },
+  { path: '/inventory-report', screen: placeholderScreen('InventoryReportScreen', 'Inventaire'), roles: ADMIN },
+  { path: '/transactions', screen: placeholderScreen('SalesJournalScreen', 'Journal des ventes'), roles: ADMIN },
+  { path: '/reports', screen: placeholderScreen('ReportsHubScreen', 'Rapports'), roles: ADMIN },
+  { path: '/product-report', screen: placeholderScreen('ProductReportScreen', 'Rapport produits'), roles: ADMIN },
+  { path: '/marge', screen: placeholderScreen('MarginReportScreen', 'Marges'), roles: ADMIN },
+  { path: '/products', screen: placeholderScreen('ProductsScreen', 'Produits'), roles: ADMIN },
+  { path: '/cash-journal', screen: placeholderScreen('CashJournalScreen', 'Journal de caisse'), roles: ADMIN },
+  { path: '/z-reports', screen: placeholderScreen('ZHistoryScreen', 'Historique des Z'), roles: ADMIN },
+  { path: '/drawer-log', screen: placeholderScreen('DrawerSurveillanceScreen', 'Surveillance du tiroir'), roles: ADMIN },
+  { path: '/pointage', screen: placeholderScreen('TimeClockScreen', 'Pointage'), roles: ADMIN },
+  { path: '/depots', screen: placeholderScreen('WarehousesScreen', 'Dépôts'), roles: ADMIN },
+  { path: '/tables', screen: placeholderScreen('TablePlanScreen', 'Tables'), roles: STAFF },
+  { path: '/caisse-manager', screen: placeholderScreen('ManagerScreen', 'Caisse Manager'), roles: ADMIN },
+  { path: '/livreurs', screen: placeholderScreen('DeliveryDriversScreen', 'Livraison'), roles: STAFF },
+];
