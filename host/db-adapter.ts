@@ -262,21 +262,7 @@ export function initSQLite(dbPath: string): SQLiteAdapter {
   return adapter;
 }
 
-/** Builds a pool, checks it with SELECT 1, and only then makes it current. */
-export async function initMySQL(config: DbConfig): Promise<MySQLAdapter> {
-  const pool = createMySQLPool(config);
-  try {
-    await pool.query('SELECT 1');
-  } catch (err) {
-    await pool.end().catch(() => undefined);
-    throw err;
-  }
-  const adapter = new MySQLAdapter(pool);
-  current = adapter;
-  return adapter;
-}
-
-/** Opens a MySQL adapter without making it current (copies, checks, tests). */
+/** Opens a MySQL adapter without making it current (copies, checks, configuration changes). */
 export async function openMySQL(config: DbConfig): Promise<MySQLAdapter> {
   const pool = createMySQLPool(config);
   try {
@@ -286,6 +272,13 @@ export async function openMySQL(config: DbConfig): Promise<MySQLAdapter> {
     throw err;
   }
   return new MySQLAdapter(pool);
+}
+
+/** Builds a pool, checks it with SELECT 1, and only then makes it current. */
+export async function initMySQL(config: DbConfig): Promise<MySQLAdapter> {
+  const adapter = await openMySQL(config);
+  current = adapter;
+  return adapter;
 }
 
 /** Makes an already open adapter current (configuration changes that opened it first). */
