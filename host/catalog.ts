@@ -3,7 +3,7 @@
 // Rows are never erased: a till still holding an erased row in memory would insert it again.
 import type { HandlerRecord } from './bridge/registry.js';
 import { hashSecret, isSecretHash } from './credentials.js';
-import { changedRows, getDb, type DbAdapter, type Row, type SqlValue } from './db-adapter.js';
+import { changedRows, getDb, type DbAdapter, type Row, type SqlValue, type TxStep } from './db-adapter.js';
 import { errorMessage } from './schema.js';
 import { nowExpr, qid, softDelete, upsertRow } from './shared-sync.js';
 import { protectStoredCredentials } from './stored-credentials.js';
@@ -139,7 +139,10 @@ export function employeeParams(e: RefRecord): RowParams {
   };
 }
 
-/** What the client owes is `debt`; `credit` is written with the same value for the exports, and never read. */
+/**
+ * What the client owes is `debt`; `credit` is written with the same value for the exports, and never
+ * read. `saveClient` writes both only for a new client.
+ */
 export function clientParams(c: RefRecord): RowParams {
   const debt = finiteNum(c.debt, 0);
   return {
@@ -239,19 +242,59 @@ function plainSave(op: string, table: string, build: (r: RefRecord) => RowParams
 }
 
 export const saveCategory = plainSave('save-category', 'categories', categoryParams);
-export const saveClient = plainSave('save-client', 'clients', clientParams);
+
+/** An explicit change given with a save: a finite number other than 0, else none. */
+function deltaOf(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/**
+ * The client's debt moved by `delta`, relative so concurrent credit sales and payments all count;
+ * `credit` mirrors `debt` for the exports that read it.
+ */
+export function clientDebtSteps(db: DbAdapter, clientId: string, delta: number): TxStep[] {
+  return [
+    { sql: `UPDATE clients SET debt = COALESCE(debt, 0) + ?, updated_at = ${nowExpr(db)} WHERE id = ?`, params: [delta, clientId] },
+    { sql: 'UPDATE clients SET credit = debt WHERE id = ?', params: [clientId] },
+  ];
+}
+
+/**
+ * A stored client's debt (and `credit`, its mirror) is left alone: the screen's copy may predate
+ * another till's credit sale. A payment or a correction made on the screen comes as `debtDelta`.
+ * Only a new client takes its debt from the record.
+ */
+export function saveClient(client: RefRecord, opts?: { debtDelta?: unknown } | null): Promise<RefRecord> {
+  return loggedSave('save-client', async () => {
+    const db = getDb();
+    const row = clientParams(client);
+    if (await rowExists(db, 'clients', row.id!)) {
+      delete row.debt;
+      delete row.credit;
+    }
+    await upsertRow(db, 'clients', row);
+    const delta = deltaOf(opts?.debtDelta);
+    if (delta !== 0) await db.runTransaction(clientDebtSteps(db, String(row.id), delta));
+    return client;
+  });
+}
 
 /**
  * A stored product's stock is left alone: the screen's copy may predate another till's sale, and
- * stock moves only by relative changes (sales, cancellations, vouchers, `productStockAdjust`).
- * Only a new product takes its stock from the record.
+ * stock moves only by relative changes (sales, cancellations, vouchers, and the `stockDelta` of a
+ * save, made by `productStockAdjust`). Only a new product takes its stock from the record.
  */
-export function saveProduct(prod: RefRecord): Promise<RefRecord> {
+export function saveProduct(prod: RefRecord, opts?: { stockDelta?: unknown } | null): Promise<RefRecord> {
   return loggedSave('save-product', async () => {
     const db = getDb();
     const row = productParams(prod);
     if (await rowExists(db, 'products', row.id!)) delete row.stock;
     await upsertRow(db, 'products', row);
+    const delta = deltaOf(opts?.stockDelta);
+    if (delta !== 0) {
+      const moved = await productStockAdjust(row.id, delta);
+      if (!moved.ok) throw new Error(moved.error);
+    }
     return prod;
   });
 }

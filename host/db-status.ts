@@ -6,7 +6,7 @@
 import type { DbStatus } from './bridge/methods.js';
 import { emitToMain } from './bridge/hub.js';
 import type { HandlerRecord } from './bridge/registry.js';
-import { getDb, hasDb, initMySQL, initSQLite, mysqlPort, type DbAdapter, type DbConfig } from './db-adapter.js';
+import { getDb, hasDb, initSQLite, mysqlPort, openMySQL, setCurrentDb, type DbAdapter, type DbConfig } from './db-adapter.js';
 import { readDbConfig } from './db-config.js';
 import { runMigrations } from './migrations.js';
 import { sqlitePath } from './paths.js';
@@ -57,6 +57,11 @@ const status: DbStatus = { ...INITIAL };
 let stopRetry: (() => void) | null = null;
 let stopWatchdog: (() => void) | null = null;
 let attempt: Promise<boolean> | null = null;
+/**
+ * Counts configuration changes and openings that became current: an opening started before either
+ * is stale (its server may be the old one) and must not replace what is current now.
+ */
+let generation = 0;
 let probing = false;
 let startWaiterServer: () => Promise<unknown> = async () => undefined;
 
@@ -80,11 +85,16 @@ export function resetDbStatus(): void {
   disarmWatchdog();
   Object.assign(status, INITIAL);
   attempt = null;
+  generation++;
   probing = false;
 }
 
-/** The outcome of a configuration change (`dbApplyConfig`), laid over the live status. */
+/**
+ * The outcome of a configuration change (`dbApplyConfig`), laid over the live status. An opening
+ * still running from before it will not make its adapter current.
+ */
 export function updateDbStatus(patch: Partial<DbStatus>): void {
+  generation++;
   Object.assign(status, patch);
 }
 
@@ -116,12 +126,26 @@ function closeWhenIdle(adapter: DbAdapter, waitedMs = 0): void {
   adapter.close().catch(() => undefined);
 }
 
-/** One MySQL opening: pool, probe, migrations. The pool stays current when only the migrations fail. */
-async function openMysql(config: DbConfig): Promise<void> {
+/**
+ * One MySQL opening: pool, probe, migrations. The pool stays current when only the migrations fail.
+ * False, with its pool closed, when it went stale meanwhile: a configuration was applied, or a newer
+ * opening became current (then also when that happened during the migrations).
+ */
+async function openMysql(config: DbConfig): Promise<boolean> {
+  const started = generation;
+  const adapter = await openMySQL(config);
+  if (started !== generation) {
+    await adapter.close().catch(() => undefined);
+    return false;
+  }
+  generation++;
   const previous = hasDb() ? getDb() : null;
-  const adapter = await initMySQL(config);
+  setCurrentDb(adapter);
   if (previous && previous !== adapter) closeWhenIdle(previous);
   await runMigrations(adapter);
+  if (hasDb() && getDb() === adapter) return true;
+  closeWhenIdle(adapter);
+  return false;
 }
 
 function setOnline(type: DbStatus['activeType']): void {
@@ -142,7 +166,7 @@ export async function initDatabase(): Promise<void> {
     let last = '';
     for (let n = 1; n <= START_ATTEMPTS; n++) {
       try {
-        await openMysql(config);
+        if (!(await openMysql(config))) return; // a configuration applied meanwhile holds
         setOnline('mysql');
         console.log(`[DB] Connecté à MySQL ${config.host ?? ''}:${config.port || 3306}/${config.database ?? ''}`);
         return;
@@ -168,13 +192,16 @@ export async function initDatabase(): Promise<void> {
 function attemptMysql(config: DbConfig): Promise<boolean> {
   if (!attempt) {
     attempt = openMysql(config).then(
-      () => {
+      (current) => {
+        // Stale: what replaced it set the status and the retry itself.
+        if (!current) return false;
         setOnline('mysql');
         stopMysqlRetry();
         return true;
       },
       (err) => {
-        status.error = messageOf(err) || 'MySQL indisponible';
+        // A database brought online meanwhile keeps its status.
+        if (!status.connected) status.error = messageOf(err) || 'MySQL indisponible';
         return false;
       },
     ).finally(() => {

@@ -5,6 +5,7 @@
 // it visible to the other tills; only the backfill of older sales leaves the stamp alone.
 import type { ResultSetHeader } from 'mysql2/promise';
 import type { HandlerRecord } from './bridge/registry.js';
+import { clientDebtSteps } from './catalog.js';
 import { cleanPoste, nextPendingNumber } from './counters.js';
 import { MySQLAdapter, SQLiteAdapter, changedRows, getDb, type DbAdapter, type Row, type TxStep } from './db-adapter.js';
 import { isConnectionError, noteDbError } from './db-status.js';
@@ -60,17 +61,14 @@ function stockDown(db: DbAdapter, productId: string, qty: number): TxStep {
 }
 
 /**
- * The client's debt raised by the credit part of the sale, relative so two tills selling on credit
- * to one client never lose an increment; `credit` mirrors `debt` for the exports that read it.
+ * The client's debt moved by `clientDebtDelta`: raised by the credit part of a sale, lowered by the
+ * credit a cancellation gives back; relative, so two tills selling on credit to one client never lose an increment.
  */
 function debtSteps(db: DbAdapter, form: OrderForm): TxStep[] {
   const clientId = str(form.clientId);
   const delta = num(form.clientDebtDelta, 0) as number;
   if (clientId === null || delta === 0) return [];
-  return [
-    { sql: `UPDATE clients SET debt = COALESCE(debt, 0) + ?, updated_at = ${nowExpr(db)} WHERE id = ?`, params: [delta, clientId] },
-    { sql: 'UPDATE clients SET credit = debt WHERE id = ?', params: [clientId] },
-  ];
+  return clientDebtSteps(db, clientId, delta);
 }
 
 interface StockMove {
@@ -359,11 +357,16 @@ function restockSteps(db: DbAdapter, entries: RestockEntry[]): TolerantStep[] {
 
 export type CancelAnswer = { ok: true; changed: number } | { ok: false; error: string };
 
+/** The client's debt given back by a cancellation: `{clientId, clientDebtDelta}`, the delta negative. */
+function cancelDebtSteps(db: DbAdapter, debt: unknown): TxStep[] {
+  return debt && typeof debt === 'object' ? debtSteps(db, debt as OrderForm) : [];
+}
+
 /**
  * Cancels a sale wholly (`newTotal` absent or null) or partly, and restocks what came back, in one
- * transaction. The change of the sale comes first and is conditional: the restock runs only when
- * that change happened, so cancelling twice or retrying never puts the goods back twice.
- * `changed` is 0 when the sale already stood so.
+ * transaction. The change of the sale comes first and is conditional: the restock and the credit
+ * given back (`debt`) run only when that change happened, so cancelling twice or retrying never
+ * puts the goods back, nor lowers the client's debt, twice. `changed` is 0 when the sale already stood so.
  */
 export async function orderCancel(
   id: unknown,
@@ -371,13 +374,15 @@ export async function orderCancel(
   items?: unknown,
   restock?: unknown,
   doc?: unknown,
+  debt?: unknown,
 ): Promise<CancelAnswer> {
   const saleKey = String(id ?? '');
   const whole = newTotal === undefined || newTotal === null;
   try {
     const db = getDb();
     const now = nowExpr(db);
-    const back = restockSteps(db, restockEntries(restock));
+    // The debt is never a tolerant step: a refused debt change undoes the whole cancellation.
+    const back = [...cancelDebtSteps(db, debt), ...restockSteps(db, restockEntries(restock))];
     let guard: TxStep;
     let follow: TolerantStep[];
     if (whole) {

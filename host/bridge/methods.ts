@@ -106,8 +106,9 @@ export const METHODS = {
   updateOrderCashier: request<[orderId: Id, employeeId: Id | null, employeeName: string | null, doc?: unknown], Ok>(
     'update-order-cashier', 'orderId', 'employeeId', 'employeeName', 'doc'),
   ordersSettleLivreur: request<[ids: Id[]], Ok<{ changed: number }>>('orders-settle-livreur', 'ids'),
-  orderCancel: request<[id: Id, newTotal: number | null, items?: Rows, restock?: Rows, doc?: unknown], Ok>(
-    'order-cancel', 'id', 'newTotal', 'items', 'restock', 'doc'),
+  orderCancel: request<[id: Id, newTotal: number | null, items?: Rows | null, restock?: Rows, doc?: unknown,
+    debt?: { clientId: Id; clientDebtDelta: number }], Ok>(
+    'order-cancel', 'id', 'newTotal', 'items', 'restock', 'doc', 'debt'),
   nextTicketNumber: request<[poste: unknown, resetTo?: number | null, span?: number],
     Ok<{ value: number; seq?: number; overflow?: boolean }>>('next-ticket-number', 'poste', 'resetTo', 'span'),
   ordersSetZReport: request<[ids: Id[], zId: Id], Ok<{ updated: number; requested: number }>>(
@@ -129,16 +130,16 @@ export const METHODS = {
   updateCategory: request<[cat: Rec], Rec>('update-category', 'cat'),
   deleteCategory: request<[id: Id], true>('delete-category', 'id'),
   getProducts: request<[], Rows>('get-products'),
-  addProduct: request<[prod: Rec], Rec>('add-product', 'prod'),
-  updateProduct: request<[prod: Rec], Rec>('update-product', 'prod'),
+  addProduct: request<[prod: Rec, opts?: { stockDelta?: number }], Rec>('add-product', 'prod', 'opts'),
+  updateProduct: request<[prod: Rec, opts?: { stockDelta?: number }], Rec>('update-product', 'prod', 'opts'),
   deleteProduct: request<[id: Id], true>('delete-product', 'id'),
   getEmployees: request<[], Rows>('get-employees'),
   addEmployee: request<[emp: Rec], Rec>('add-employee', 'emp'),
   updateEmployee: request<[emp: Rec], Rec>('update-employee', 'emp'),
   deleteEmployee: request<[id: Id], true>('delete-employee', 'id'),
   getClients: request<[], Rows>('get-clients'),
-  addClient: request<[client: Rec], Rec>('add-client', 'client'),
-  updateClient: request<[client: Rec], Rec>('update-client', 'client'),
+  addClient: request<[client: Rec, opts?: { debtDelta?: number }], Rec>('add-client', 'client', 'opts'),
+  updateClient: request<[client: Rec, opts?: { debtDelta?: number }], Rec>('update-client', 'client', 'opts'),
   deleteClient: request<[id: Id], true>('delete-client', 'id'),
   getExpenses: request<[], Rows>('get-expenses'),
   addExpense: request<[exp: Rec], Rec>('add-expense', 'exp'),

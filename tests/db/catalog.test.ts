@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  categoryParams, clientParams, dbKnownIds, deleteCategory, deleteProduct, employeeParams, expenseParams, getClients,
+  categoryParams, clientParams, dbKnownIds, deleteCategory, deleteClient, deleteProduct, employeeParams, expenseParams, getClients,
   getEmployees, getExpenses, getProducts, productParams, productStockAdjust, resetData, saveCategory, saveClient,
   saveEmployee, saveExpense, saveProduct, type RefRecord,
 } from '../../host/catalog.js';
@@ -121,6 +121,49 @@ describe.each(ENGINES)('catalogue handlers on %s', (engine) => {
     expect(await productStockAdjust('p1', 'beaucoup')).toEqual({ ok: false, error: 'variation de stock invalide' });
     expect(await productStockAdjust('p1', null)).toEqual({ ok: false, error: 'variation de stock invalide' });
     expect(await productStockAdjust('none', 1)).toEqual({ ok: true, changed: 0 });
+  });
+
+  it("a save with stockDelta from a stale copy adds the delta and keeps another till's sale", async () => {
+    await saveProduct(product({ stock: 10 }));
+    const [copy] = await getProducts();
+    await t.db.run('UPDATE products SET stock = stock - 4 WHERE id = ?', ['p1']);
+    // The screen's copy says 10 + 3; the database had 6 by then.
+    await saveProduct({ ...copy, priceBuy: 2.5, stock: 13 }, { stockDelta: 3 });
+    expect(await row('products', 'p1')).toMatchObject({ price: 2.5, stock: 9 });
+    // No delta, 0 or no number: the stock stays where it is.
+    for (const opts of [undefined, null, {}, { stockDelta: 0 }, { stockDelta: Number.NaN }, { stockDelta: '5' as never }]) {
+      await saveProduct({ ...copy, stock: 50 }, opts);
+    }
+    expect(Number((await row('products', 'p1'))?.stock)).toBe(9);
+    // A new product starts from its record, then the delta.
+    await saveProduct(product({ id: 'p2', stock: 2 }), { stockDelta: -1.5 });
+    expect(Number((await row('products', 'p2'))?.stock)).toBe(0.5);
+  });
+
+  it("a client save keeps the debt moved meanwhile; a payment or correction moves it relatively", async () => {
+    const debtOf = async (id: string) => {
+      const r = await row('clients', id);
+      return [Number(r?.debt), Number(r?.credit)];
+    };
+    await saveClient({ id: 'k1', name: 'Karim', debt: 50 });
+    expect(await debtOf('k1')).toEqual([50, 50]);
+    const [copy] = await getClients();
+    // Another till's credit sale of 50 meanwhile.
+    await t.db.run('UPDATE clients SET debt = debt + 50, credit = credit + 50 WHERE id = ?', ['k1']);
+    await saveClient({ ...copy, phone: '0611' });
+    expect(await row('clients', 'k1')).toMatchObject({ phone: '0611' });
+    expect(await debtOf('k1')).toEqual([100, 100]);
+    // A payment of 30 from the copy that says 50: the debt is 70, not 20.
+    await saveClient({ ...copy, debt: 20 }, { debtDelta: -30 });
+    expect(await debtOf('k1')).toEqual([70, 70]);
+    await saveClient({ ...copy, debt: 0 }, { debtDelta: 0 });
+    expect(await debtOf('k1')).toEqual([70, 70]);
+    // A revived client keeps its debt too; a new one takes the record's, then its delta.
+    await deleteClient('k1');
+    await saveClient({ id: 'k1', name: 'Karim', debt: 5 });
+    expect(await debtOf('k1')).toEqual([70, 70]);
+    await saveClient({ id: 'k2', name: 'Nadia', debt: 12 }, { debtDelta: 3 });
+    expect(await debtOf('k2')).toEqual([15, 15]);
   });
 
   it('an expense save never clears its Z report', async () => {

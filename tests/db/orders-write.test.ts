@@ -335,6 +335,56 @@ describe.each(ENGINES)('sale writes on %s', (engine) => {
       expect(await retry()).toEqual({ ok: true, changed: 0 });
       expect(await stockOf(db, p)).toBe(10);
     });
+
+    it("gives the credit back to the client's debt once, partly then wholly, never on a repeat", async () => {
+      const debtOf = async () => {
+        const c = await db.get("SELECT debt, credit FROM clients WHERE id = 'cli-back'");
+        return [Number(c?.debt), Number(c?.credit)];
+      };
+      await db.run("INSERT INTO clients (id, name, debt, credit) VALUES ('cli-back', 'Nadia', 20, 20)");
+      const p = await product(db, 10);
+      await addOrder(oneLineSale('c-credit', p, 4, { clientId: 'cli-back', paymentMethod: 'credit', clientDebtDelta: 50 }));
+      // Another till's credit sale to the same client meanwhile.
+      await db.run("UPDATE clients SET debt = debt + 7, credit = credit + 7 WHERE id = 'cli-back'");
+      expect(await debtOf()).toEqual([77, 77]);
+
+      const part = () => orderCancel('c-credit', 2, [{ productId: p, name: 'A', qty: 2, price: 1 }], [{ productId: p, qty: 2 }], { v: 2 },
+        { clientId: 'cli-back', clientDebtDelta: -30 });
+      expect(await part()).toEqual({ ok: true, changed: 1 });
+      expect(await part()).toEqual({ ok: true, changed: 0 });
+      expect(await debtOf()).toEqual([47, 47]);
+
+      const whole = () => orderCancel('c-credit', null, null, [{ productId: p, qty: 2 }], null, { clientId: 'cli-back', clientDebtDelta: -20 });
+      expect(await whole()).toEqual({ ok: true, changed: 1 });
+      expect(await whole()).toEqual({ ok: true, changed: 0 });
+      expect(await debtOf()).toEqual([27, 27]);
+      expect(await stockOf(db, p)).toBe(10);
+    });
+
+    it('a refused debt change undoes the cancellation, and its retry gives the credit back once', async () => {
+      await db.run("INSERT INTO clients (id, name, debt, credit) VALUES ('cli-fail', 'Omar', 0, 0)");
+      const p = await product(db, 10);
+      await addOrder(oneLineSale('c-debt-fail', p, 3, { clientId: 'cli-fail', paymentMethod: 'credit', clientDebtDelta: 15 }));
+      const trigger = db instanceof MySQLAdapter
+        ? "CREATE TRIGGER refuse_debt BEFORE UPDATE ON clients FOR EACH ROW BEGIN IF NEW.debt < OLD.debt THEN SIGNAL SQLSTATE '45000' SET MESSAGE_TEXT = 'dette refusée'; END IF; END"
+        : "CREATE TRIGGER refuse_debt BEFORE UPDATE ON clients WHEN NEW.debt < OLD.debt BEGIN SELECT RAISE(ABORT, 'dette refusée'); END";
+      if (db instanceof MySQLAdapter) await db.pool.query(trigger);
+      else await db.exec(trigger);
+      const cancel = () => orderCancel('c-debt-fail', null, null, [{ productId: p, qty: 3 }], null, { clientId: 'cli-fail', clientDebtDelta: -15 });
+      const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      try {
+        expect(await cancel()).toMatchObject({ ok: false, error: expect.stringContaining('dette refusée') });
+      } finally {
+        err.mockRestore();
+        await db.exec('DROP TRIGGER IF EXISTS refuse_debt');
+      }
+      expect(await order(db, 'c-debt-fail')).toMatchObject({ order_status: 'completed' });
+      expect(await stockOf(db, p)).toBe(7);
+      expect(await cancel()).toEqual({ ok: true, changed: 1 });
+      expect(await cancel()).toEqual({ ok: true, changed: 0 });
+      expect(Number((await db.get("SELECT debt FROM clients WHERE id = 'cli-fail'"))?.debt)).toBe(0);
+      expect(await stockOf(db, p)).toBe(10);
+    });
   });
 
   describe('ordersSettleLivreur and ordersSetZReport', () => {

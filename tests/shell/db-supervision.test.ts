@@ -1,13 +1,15 @@
 // Supervision of the MySQL link against a private MariaDB that the test stops, kills and pauses.
 // The 2 s, 10 s, 15 s and 5 s periods run on a manual clock: the test fires them, never sleeps.
 import { existsSync } from 'node:fs';
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { getDb } from '../../host/db-adapter.js';
+import { SQLiteAdapter, getDb } from '../../host/db-adapter.js';
 import {
   getDbStatus, isConnectionError, markMysqlDown, noteDbError, type SupervisionTimers,
 } from '../../host/db-status.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import { createMysqlDatabase, dropMysqlDatabase, mysqlServerConfig } from '../helpers/engines.js';
 import { PrivateMariaDb, TEST_PASSWORD, TEST_USER } from './private-mariadb.js';
 
 class ManualTimers implements SupervisionTimers {
@@ -140,6 +142,123 @@ describe('a till configured for MySQL', () => {
       expect(getDbStatus().error).toBe('MySQL ne répond pas (délai dépassé)');
     } finally {
       server.resume();
+    }
+  });
+});
+
+/**
+ * A TCP relay in front of the test server that only decides when a connection goes through: it
+ * refuses, holds until released, or passes. The server behind it is the real one.
+ */
+class GateRelay {
+  mode: 'refuse' | 'hold' = 'refuse';
+  /** Connections relayed to the server and still open. */
+  open = 0;
+  private readonly held: Array<() => void> = [];
+  private readonly sockets = new Set<Socket>();
+  private readonly server: Server;
+
+  private constructor(readonly port: number, server: Server) {
+    this.server = server;
+  }
+
+  static async start(target: { host: string; port: number }): Promise<GateRelay> {
+    let relay: GateRelay | null = null;
+    const server = createServer((client) => relay!.accept(client, target));
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
+    relay = new GateRelay((server.address() as { port: number }).port, server);
+    return relay;
+  }
+
+  get waiting(): number {
+    return this.held.length;
+  }
+
+  private accept(client: Socket, target: { host: string; port: number }): void {
+    this.sockets.add(client);
+    client.on('close', () => this.sockets.delete(client));
+    client.on('error', () => undefined);
+    if (this.mode === 'refuse') {
+      client.destroy();
+      return;
+    }
+    this.held.push(() => {
+      const upstream = createConnection(target.port, target.host);
+      this.sockets.add(upstream);
+      this.open++;
+      upstream.on('error', () => client.destroy());
+      upstream.on('close', () => {
+        this.sockets.delete(upstream);
+        client.destroy();
+      });
+      client.on('close', () => upstream.destroy());
+      client.pipe(upstream).pipe(client);
+      upstream.once('close', () => this.open--);
+    });
+  }
+
+  release(): void {
+    for (const go of this.held.splice(0)) go();
+  }
+
+  async stop(): Promise<void> {
+    for (const s of this.sockets) s.destroy();
+    await new Promise<void>((ok) => this.server.close(() => ok()));
+  }
+}
+
+describe('a retry still running when another database is applied', () => {
+  const server = mysqlServerConfig();
+  const databases: string[] = [];
+  afterAll(async () => {
+    for (const d of databases) await dropMysqlDatabase(d);
+  });
+
+  const newMysql = async () => {
+    const config = await createMysqlDatabase('race');
+    databases.push(config.database);
+    return config;
+  };
+
+  it.each([
+    ['another MySQL server', 'mysql'],
+    ['the local file', 'sqlite'],
+  ] as const)('finishes late on the old server and closes its pool: %s stays current', async (_label, applied) => {
+    const trace: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void trace.push(a.map(String).join(' ')));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const timers = new ManualTimers(trace);
+    const relay = await GateRelay.start(server);
+    const old = await newMysql();
+    const h = await startHost({ dbConfig: { ...old, port: relay.port }, timers });
+    try {
+      expect(await h.api.dbStatus()).toMatchObject({ savedType: 'mysql', connected: false });
+      relay.mode = 'hold';
+      const tick = timers.elapse(15000); // the retry opens a connection to the old server, held there
+      await vi.waitFor(() => expect(relay.waiting).toBe(1));
+
+      const next = applied === 'mysql' ? await newMysql() : { type: 'sqlite' as const };
+      expect(await h.api.dbApplyConfig(next)).toEqual({ ok: true });
+      relay.release();
+      await tick;
+
+      const live = { savedType: applied, activeType: applied, connected: true, error: null };
+      expect(await h.api.dbStatus()).toEqual(live);
+      if (applied === 'mysql') {
+        expect((await getDb().get('SELECT DATABASE() AS d'))?.d).toBe((next as { database: string }).database);
+      } else {
+        expect(getDb()).toBeInstanceOf(SQLiteAdapter);
+      }
+      await vi.waitFor(() => expect(relay.open).toBe(0));
+      expect(h.events.received('onDbReconnected')).toHaveLength(0);
+      expect(trace).not.toContain('[DB] MySQL est revenu — la caisse repasse en ligne.');
+      // Later ticks leave the applied database alone.
+      await timers.elapse(15000);
+      expect(await h.api.dbStatus()).toEqual(live);
+    } finally {
+      await h.stop();
+      await relay.stop();
+      vi.restoreAllMocks();
     }
   });
 });

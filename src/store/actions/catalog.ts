@@ -1,8 +1,10 @@
 // Categories and products, and the add/update/delete shared by the reference tables: the store changes
 // at once, then the database write follows. The host rewrites every column of a row from what it
-// gets, so an update always sends the whole record.
+// gets, so an update always sends the whole record; a product's stock and a client's debt are the
+// exception: the host keeps them, and an update that changes them sends the difference beside the record.
 import { normalizeProductNumbers } from '../../catalog/records.js';
 import { uid } from '../../utils/format.js';
+import { toFiniteNumber as num } from '../../utils/numbers.js';
 import type { AppState } from '../appStore.js';
 import type { Category, Product } from '../types.js';
 import { trackedCall } from './bridge.js';
@@ -44,6 +46,13 @@ interface RefTable {
   update: 'updateCategory' | 'updateProduct' | 'updateClient';
   remove: 'deleteCategory' | 'deleteProduct' | 'deleteClient';
   labels: readonly [added: string, changed: string, removed: string];
+  /** The field the database moves only relatively, and the option of the update that carries its change. */
+  relative?: { field: 'stock' | 'debt'; option: 'stockDelta' | 'debtDelta' };
+}
+
+/** A difference of two amounts without the binary tail of the subtraction (0.3 - 0.1). */
+export function amountDelta(after: unknown, before: unknown): number {
+  return Math.round((num(after) - num(before)) * 1e6) / 1e6;
 }
 
 /** Add, update and delete of a table whose records are saved whole: the store first, then the bridge. */
@@ -64,9 +73,19 @@ export function referenceActions<F extends RefField>(
     },
     update(id: string, changes: Partial<R>): void {
       const normalized = normalize(changes);
+      const before = list().find((r) => sameId(r.id, id)) as unknown as Rec | undefined;
       const { list: next, merged } = mergeById(list(), id, normalized);
       if (merged) set({ [field]: next } as Partial<AppState>);
-      trackedCall(table.update, table.labels[1], (merged ?? { ...normalized, id }) as unknown as Rec);
+      const record = (merged ?? { ...normalized, id }) as unknown as Rec;
+      const rel = table.relative;
+      const delta = rel && merged && before ? amountDelta(record[rel.field], before[rel.field]) : 0;
+      if (rel && delta !== 0) {
+        // The tables without a relative field never get here; the union of their signatures cannot say so.
+        const send = trackedCall as (name: RefTable['update'], label: string, record: Rec, opts: Rec) => void;
+        send(table.update, table.labels[1], record, { [rel.option]: delta });
+      } else {
+        trackedCall(table.update, table.labels[1], record);
+      }
     },
     remove(id: string): void {
       set({ [field]: list().filter((r) => !sameId(r.id, id)) } as Partial<AppState>);
@@ -83,6 +102,7 @@ export function createCatalogActions(ctx: ActionContext): CatalogActions {
   const products = referenceActions(ctx, 'products', {
     add: 'addProduct', update: 'updateProduct', remove: 'deleteProduct',
     labels: ['nouveau produit', 'modification de produit', 'suppression de produit'],
+    relative: { field: 'stock', option: 'stockDelta' },
   }, normalizeProductNumbers);
   return {
     addCategory: categories.add,

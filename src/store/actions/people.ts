@@ -37,6 +37,7 @@ export function createPeopleActions(ctx: ActionContext): PeopleActions {
   const clients = referenceActions(ctx, 'clients', {
     add: 'addClient', update: 'updateClient', remove: 'deleteClient',
     labels: ['nouveau client', 'modification de client', 'suppression de client'],
+    relative: { field: 'debt', option: 'debtDelta' },
   });
   return {
     async addEmployee(employee) {

@@ -1,11 +1,9 @@
 // Suppliers and purchases. A purchase raises the stock of what it brings and sets the buy price.
-import { getHostApi } from '../../bridge/hostApi.js';
 import { uid } from '../../utils/format.js';
 import { toFiniteNumber as num } from '../../utils/numbers.js';
 import type { Product, Purchase, Supplier } from '../types.js';
 import { trackedCall } from './bridge.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
-import { trackDbWrite } from '../conversions.js';
 import { deleteSharedItem, saveSharedItem } from './shared.js';
 
 type Rec = Record<string, unknown>;
@@ -16,24 +14,6 @@ export interface PurchasesActions {
   deleteSupplier(id: string): void;
   addPurchase(purchase: Omit<Purchase, 'id' | 'date'>): Purchase;
   removePurchase(id: string): void;
-}
-
-type StockAdjust = (id: string, delta: number) => Promise<unknown>;
-
-/**
- * The host keeps a stored product's stock when the product is saved (another till may have sold
- * meanwhile): the stock itself moves by a relative change, where the bridge offers one.
- */
-function sendStockChange(productId: string, delta: number): void {
-  const adjust = (getHostApi() as Record<string, unknown> | undefined)?.productStockAdjust;
-  if (typeof adjust !== 'function' || delta === 0) return;
-  let answer: unknown;
-  try {
-    answer = (adjust as StockAdjust)(productId, delta);
-  } catch (err) {
-    answer = Promise.reject(err);
-  }
-  trackDbWrite(answer, 'stock produit');
 }
 
 export function createPurchasesActions({ set, get }: ActionContext): PurchasesActions {
@@ -58,9 +38,12 @@ export function createPurchasesActions({ set, get }: ActionContext): PurchasesAc
         return next;
       }),
     }));
+    // The host keeps a stored product's stock when the product is saved (another till may have sold
+    // meanwhile): the purchase's quantity goes with the record as a relative change.
     for (const p of touched) {
-      trackedCall('updateProduct', 'stock produit', p as unknown as Rec);
-      sendStockChange(String(p.id), sign * (deltas.get(String(p.id))?.qty ?? 0));
+      const stockDelta = sign * (deltas.get(String(p.id))?.qty ?? 0);
+      if (stockDelta !== 0) trackedCall('updateProduct', 'stock produit', p as unknown as Rec, { stockDelta });
+      else trackedCall('updateProduct', 'stock produit', p as unknown as Rec);
     }
   };
 

@@ -400,10 +400,10 @@ export function createSalesActions({ set, get }: ActionContext): SalesActions {
       if (!first) return { ok: false, error: SALE_NOT_FOUND };
       const o = first.outcome;
       if (o.qtyTaken === 0 && (returnedItems?.length ?? 0) > 0) return { ok: false, error: NOTHING_TO_CANCEL };
-      // Sixth argument: the credit given back, a relative change of the client's debt for the host.
-      const orderCancel = hostMethod('orderCancel') as unknown as ((...args: unknown[]) => Promise<unknown>) | undefined;
+      // The credit given back is a relative change of the client's debt, made by the host with the cancellation.
+      const orderCancel = hostMethod('orderCancel');
       if (orderCancel) {
-        const credit = o.creditAmount > 0 && o.clientId ? { clientId: o.clientId, clientDebtDelta: -o.creditAmount } : null;
+        const credit = o.creditAmount > 0 && o.clientId ? { clientId: o.clientId, clientDebtDelta: -o.creditAmount } : undefined;
         const answer = await dbAnswer(
           () => (o.removed
             ? orderCancel(String(saleId), null, null, o.restock, null, credit)

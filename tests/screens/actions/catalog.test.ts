@@ -38,6 +38,20 @@ describe('product and category actions', () => {
     expect(host.callsOf('deleteProduct')).toEqual([[added.id]]);
   });
 
+  it('a stock edit sends the difference beside the record, since the host keeps a stored stock', async () => {
+    const { appStore, host, state } = await storeWithHost({ updateProduct: (p) => p });
+    appStore.setState({ products: [product('p1', { hasStock: true, stock: 10.3 })] });
+    state().updateProduct('p1', { stock: 10.1 });
+    state().updateProduct('p1', { stock: '15' as never });
+    state().updateProduct('p1', { name: 'Thé', stock: 15 });
+    await settle();
+    expect(state().products[0].stock).toBe(15);
+    expect(host.callsOf('updateProduct').map(([p, opts]) => [(p as Product).stock, opts])).toEqual([
+      [10.1, { stockDelta: -0.2 }], [15, { stockDelta: 4.9 }], [15, undefined],
+    ]);
+    expect(host.callsOf('updateProduct')[2]).toHaveLength(1);
+  });
+
   it('a refused write is told once to the user and the store keeps its change', async () => {
     const { host, state } = await storeWithHost({ addCategory: () => Promise.reject(new Error('MySQL absent')) });
     const alerts = await import('../../../src/store/alerts.js');

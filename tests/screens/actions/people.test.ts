@@ -76,4 +76,16 @@ describe('clients', () => {
     expect(host.callsOf('addClient')).toEqual([[{ id: added.id, name: 'Nadia', debt: 0 }]]);
     expect(state().clients.map((c) => c.id)).toEqual([added.id]);
   });
+
+  it('a debt payment or correction sends the change of the debt beside the record', async () => {
+    const { appStore, host, state } = await storeWithHost({ updateClient: (c) => c });
+    appStore.setState({ clients: [{ id: 'c1', name: 'Karim', debt: 50 }] });
+    // A payment of 30 on this copy's 50; then a correction to -5.
+    state().updateClient('c1', { debt: 20, payments: [{ id: 'pay1', amount: 30, date: '2025-03-01T10:00:00.000Z' }] });
+    state().updateClient('c1', { debt: -5 });
+    await settle();
+    expect(host.callsOf('updateClient').map(([c, opts]) => [(c as { debt: number }).debt, opts])).toEqual([
+      [20, { debtDelta: -30 }], [-5, { debtDelta: -25 }],
+    ]);
+  });
 });

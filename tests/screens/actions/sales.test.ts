@@ -215,13 +215,17 @@ describe('removeSale', () => {
     const sale = {
       items: [line('p1', 4, 20)], total: 80, paymentMethod: 'credit', clientId: 'c1', oldCredit: 0, newCredit: 50,
     };
-    const { appStore, state } = await storeWithSale(sale);
+    const { appStore, host, state } = await storeWithSale(sale);
     appStore.setState({ clients: [{ id: 'c1', name: 'Karim', debt: 120 }] });
     await state().removeSale('s1', [{ productId: 'p1', qty: 2 }]);
     expect(state().clients[0].debt).toBe(80);
     await state().removeSale('s1');
     expect(state().clients[0].debt).toBe(70);
     expect(state().sales).toEqual([]);
+    // The host lowers the debt by the same amounts in each cancellation's own transaction.
+    expect(host.callsOf('orderCancel').map((args) => args[5])).toEqual([
+      { clientId: 'c1', clientDebtDelta: -40 }, { clientId: 'c1', clientDebtDelta: -10 },
+    ]);
   });
 
   it('refused: logs, leaves everything as it was', async () => {

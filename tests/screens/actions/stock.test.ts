@@ -66,6 +66,9 @@ describe('purchases', () => {
     expect(state().products[0].stock).toBe(0);
     expect(state().purchases).toEqual([]);
     await settle();
-    expect(host.callsOf('updateProduct').map(([p]) => (p as { stock: number }).stock)).toEqual([6, 0]);
+    // The database moves by the purchase's quantity, whatever this till's copy showed.
+    expect(host.callsOf('updateProduct').map(([p, opts]) => [(p as { stock: number }).stock, opts])).toEqual([
+      [6, { stockDelta: 5 }], [0, { stockDelta: -5 }],
+    ]);
   });
 });
