@@ -61,16 +61,21 @@ else
   cat "$RUN_DIR/services.log"; failed=$((failed + 1))
 fi
 
-# 4. The suites.
-npx vitest run --reporter=default --reporter=json --outputFile.json="$RUN_DIR/vitest.json"
-vitest_rc=$?
-if [ -f "$RUN_DIR/vitest.json" ]; then
-  read -r vp vf < <(node -e 'const r=require(process.argv[1]);console.log(r.numPassedTests, r.numFailedTests)' "$RUN_DIR/vitest.json")
-  passed=$((passed + vp)); failed=$((failed + vf))
-  [ "$vitest_rc" -ne 0 ] && [ "$vf" -eq 0 ] && failed=$((failed + 1))
-else
-  failed=$((failed + 1))
-fi
+# 4. The suites: the parallel pass, then the window tests one file at a time.
+run_vitest() { # report file, extra env
+  local report=$1; shift
+  env "$@" npx vitest run --reporter=default --reporter=json --outputFile.json="$report"
+  local rc=$?
+  if [ -f "$report" ]; then
+    read -r vp vf < <(node -e 'const r=require(process.argv[1]);console.log(r.numPassedTests, r.numFailedTests)' "$report")
+    passed=$((passed + vp)); failed=$((failed + vf))
+    [ "$rc" -ne 0 ] && [ "$vf" -eq 0 ] && failed=$((failed + 1))
+  else
+    failed=$((failed + 1))
+  fi
+}
+run_vitest "$RUN_DIR/vitest.json" MIRVELA_SERIAL=0
+run_vitest "$RUN_DIR/vitest-serial.json" MIRVELA_SERIAL=1
 
 echo "$passed passed, $failed failed"
 [ "$failed" -eq 0 ]

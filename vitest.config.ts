@@ -1,11 +1,17 @@
 import { defineConfig } from 'vitest/config';
 
+// Tests named *.serial.test.ts drive real desktop windows and time-sensitive browser shutdowns:
+// ./test.sh runs them in a second pass, one file at a time, once the parallel suites are done.
+const serial = process.env.MIRVELA_SERIAL === '1';
+
 export default defineConfig({
   test: {
-    include: ['tests/**/*.test.ts', 'tests/**/*.test.tsx'],
+    include: serial ? ['tests/**/*.serial.test.ts'] : ['tests/**/*.test.ts', 'tests/**/*.test.tsx'],
+    exclude: serial ? [] : ['tests/**/*.serial.test.ts', '**/node_modules/**'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    fileParallelism: !serial,
   },
 });
