@@ -3,6 +3,7 @@ import { SQLiteAdapter, type Row, type SqlParams } from '../../host/db-adapter.j
 import { runMigrations } from '../../host/migrations.js';
 import { cleanDay, cleanPoste, nextCounterValue, nextPendingNumber, normaliseFloor } from '../../host/counters.js';
 import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
+import { countingDb } from '../helpers/salesFixture.js';
 
 describe('normalisation of the arguments', () => {
   it.each([
@@ -81,6 +82,16 @@ describe.each(ENGINES)('counters on %s', (engine) => {
     expect(await nextPendingNumber(db, 4, undefined, 100000)).toMatchObject({
       number: 400001, day: new Date().toISOString().slice(0, 10), span: 100000,
     });
+  });
+
+  it('each draw, first or later, is one statement', async () => {
+    const { db } = await migrated();
+    const counted = countingDb(db);
+    expect(await nextCounterValue(counted, 'une_instruction', 5)).toBe(6);
+    expect(await nextCounterValue(counted, 'une_instruction', 5)).toBe(7);
+    expect((await nextPendingNumber(counted, 7, '2026-09-25', 1000)).number).toBe(7001);
+    expect((await nextPendingNumber(counted, 7, '2026-09-25', 1000)).number).toBe(7002);
+    expect(counted.statements).toHaveLength(4);
   });
 
   it('past the span the number is still issued and reported as overflow', async () => {

@@ -65,6 +65,12 @@ describe.each(ENGINES)('adapter on %s', (engine) => {
     expect(changedRows(r)).toBe(1);
   });
 
+  it('exec of "CREATE…; ;INSERT…;" runs the two statements, each once', async () => {
+    t = await freshDb(engine);
+    await t.db.exec('CREATE TABLE e1 (id INTEGER PRIMARY KEY, n INTEGER); ;INSERT INTO e1 (id, n) VALUES (1, 7);');
+    expect(await t.db.all('SELECT id, n FROM e1')).toEqual([{ id: 1, n: 7 }]);
+  });
+
   it('a transaction failing at step 3 leaves nothing; an empty one succeeds', async () => {
     t = await freshDb(engine);
     await table(t.db);

@@ -68,7 +68,11 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     const added = await runMigrations(t.db);
 
     expect(added).toEqual([]);
+    // Nineteen migrations, each once and in order: a pair of lines for each of v1 to v19.
+    expect(VERSIONED_MIGRATIONS.map((m) => m.version)).toEqual(Array.from({ length: 19 }, (_, i) => i + 1));
+    expect(migrationLines(lines)).toHaveLength(38);
     expect(migrationLines(lines)).toEqual(expectedMigrationLines(0));
+    expect(migrationLines(lines).slice(0, 2)).toEqual(['[DB] Running migration v1: Initial schema + seed admin', '[DB] Migration v1 done.']);
     expect(lines.some((l) => l.startsWith('[schéma]'))).toBe(false);
     expect((await t.db.get(`SELECT value FROM settings WHERE ${key(t.db)} = 'db_version'`))?.value).toBe('19');
     await expectCurrentSchema(t.db);

@@ -1,4 +1,5 @@
 // The sale write handlers on a fresh SQLite file and on the test MariaDB.
+import { createConnection, createServer, type AddressInfo, type Socket } from 'node:net';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { DB_UNAVAILABLE_MESSAGE, MySQLAdapter, clearDbForTests, setCurrentDb, type DbAdapter } from '../../host/db-adapter.js';
 import {
@@ -6,7 +7,7 @@ import {
   updateOrderCashier,
 } from '../../host/orders.js';
 import { serverNow } from '../../host/shared-sync.js';
-import { ENGINES, freshDb } from '../helpers/engines.js';
+import { ENGINES, freshDb, mysqlServerConfig } from '../helpers/engines.js';
 import { EMPLOYEE, countingDb, oneLineSale, seedCatalogue, stockOf, threeLineSale, useSalesDb } from '../helpers/salesFixture.js';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -498,6 +499,65 @@ describe('the database status after a refused sale', () => {
     } finally {
       status.resetDbStatus();
       if (status && getDb) await getDb().close().catch(() => undefined);
+      process.env = prev;
+      vi.restoreAllMocks();
+      await t.cleanup();
+    }
+  });
+
+  it('a lost link in addOrder, updateOrderCashier, ordersSettleLivreur or orderCancel turns it disconnected; the ticket and Z writes only answer', async () => {
+    const t = await freshDb('mysql', { current: false });
+    const server = mysqlServerConfig();
+    // The till reaches the real server through a relay the test can cut, as a pulled cable would.
+    const sockets = new Set<Socket>();
+    const relay = createServer((client) => {
+      const upstream = createConnection(server.port, server.host);
+      for (const s of [client, upstream]) {
+        sockets.add(s);
+        s.on('error', () => undefined);
+        s.on('close', () => sockets.delete(s));
+      }
+      client.pipe(upstream).pipe(client);
+    });
+    await new Promise<void>((ok) => relay.listen(0, '127.0.0.1', () => ok()));
+    const prev = { ...process.env };
+    process.env.MIRVELA_USER_DATA = t.dir;
+    process.env.MIRVELA_NO_KEYRING = '1';
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { openSettingsStore } = await import('../../host/settings-store.js');
+    const status = await import('../../host/db-status.js');
+    const { getDb } = await import('../../host/db-adapter.js');
+    try {
+      openSettingsStore(t.dir).set('db_config', { ...t.mysql, port: (relay.address() as AddressInfo).port, type: 'mysql' });
+      await status.initDatabase();
+      expect(status.getDbStatus()).toMatchObject({ activeType: 'mysql', connected: true });
+      await seedCatalogue(getDb());
+      await addOrder(oneLineSale('lost-1', 'p-the'));
+      await new Promise<void>((ok) => {
+        relay.close(() => ok());
+        for (const s of sockets) s.destroy();
+      });
+
+      const cases: Array<[string, () => Promise<unknown>, boolean]> = [
+        ['addOrder', () => addOrder(oneLineSale('lost-2', 'p-the')).catch((e: unknown) => ({ ok: false, rejected: e })), false],
+        ['updateOrderCashier', () => updateOrderCashier('lost-1', EMPLOYEE.id, EMPLOYEE.name), false],
+        ['ordersSettleLivreur', () => ordersSettleLivreur(['lost-1']), false],
+        ['orderCancel', () => orderCancel('lost-1', null), false],
+        ['nextTicketNumber', () => nextTicketNumber(1), true],
+        ['ordersSetZReport', () => ordersSetZReport(['lost-1'], 'z-1'), true],
+      ];
+      for (const [name, call, staysConnected] of cases) {
+        status.updateDbStatus({ connected: true, error: null });
+        status.stopMysqlRetry();
+        expect(await call(), name).toMatchObject({ ok: false });
+        expect(status.getDbStatus().connected, name).toBe(staysConnected);
+        expect(status.isMysqlRetryArmed(), name).toBe(!staysConnected);
+      }
+    } finally {
+      status.resetDbStatus();
+      await getDb().close().catch(() => undefined);
       process.env = prev;
       vi.restoreAllMocks();
       await t.cleanup();

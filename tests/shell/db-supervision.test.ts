@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SQLiteAdapter, getDb } from '../../host/db-adapter.js';
+import { MySQLAdapter, SQLiteAdapter, getDb, type DbAdapter } from '../../host/db-adapter.js';
 import {
   getDbStatus, isConnectionError, markMysqlDown, noteDbError, type SupervisionTimers,
 } from '../../host/db-status.js';
@@ -113,7 +113,10 @@ describe('a till configured for MySQL', () => {
     expect(h.events.received('onDbDisconnected')).toHaveLength(0);
   });
 
+  let lost: DbAdapter | null = null;
+
   it('with its server killed in service: exactly one onDbDisconnected, whoever notices first', async () => {
+    lost = getDb();
     await server.kill();
     const failed = await getDb().run('INSERT INTO dup_probe (id) VALUES (2)').catch((e: unknown) => e);
     expect(isConnectionError(failed)).toBe(true);
@@ -131,6 +134,10 @@ describe('a till configured for MySQL', () => {
     await server.start(DATABASE);
     await timers.elapse(15000);
     await h.events.next('onDbReconnected');
+    // The adapter of the lost link was replaced, and its pool is closed once idle.
+    expect(getDb()).not.toBe(lost);
+    const core = ((lost as MySQLAdapter).pool as unknown as { pool: { _closed: boolean } }).pool;
+    await vi.waitFor(() => expect(core._closed).toBe(true));
     server.pause();
     try {
       const tick = timers.elapse(10000);
@@ -236,6 +243,11 @@ describe('a retry still running when another database is applied', () => {
       relay.mode = 'hold';
       const tick = timers.elapse(15000); // the retry opens a connection to the old server, held there
       await vi.waitFor(() => expect(relay.waiting).toBe(1));
+      // A tick that finds that attempt still running is skipped at once, without waiting for it, and opens nothing.
+      let skipped = false;
+      void timers.elapse(15000).then(() => { skipped = true; });
+      await vi.waitFor(() => expect(skipped).toBe(true), { timeout: 2000 });
+      expect(relay.waiting).toBe(1);
 
       const next = applied === 'mysql' ? await newMysql() : { type: 'sqlite' as const };
       expect(await h.api.dbApplyConfig(next)).toEqual({ ok: true });
