@@ -190,7 +190,10 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
   const ownDir = options.userData ? null : mkdtempSync(join(tmpdir(), 'mirvela-host-'));
   const userData = resolve(options.userData ?? ownDir!);
   const previousEnv = process.env.MIRVELA_USER_DATA;
+  const previousDocs = process.env.MIRVELA_DOCUMENTS;
   process.env.MIRVELA_USER_DATA = userData;
+  // A test host never writes its mirror or safety copies into the user's real documents folder.
+  if (!previousDocs) process.env.MIRVELA_DOCUMENTS = join(userData, 'documents');
   if (options.dbConfig) {
     openSettingsStore(userData);
     writeDbConfig(options.dbConfig);
@@ -226,6 +229,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
       resetDbStatus();
       if (previousEnv === undefined) delete process.env.MIRVELA_USER_DATA;
       else process.env.MIRVELA_USER_DATA = previousEnv;
+      if (previousDocs === undefined) delete process.env.MIRVELA_DOCUMENTS;
       if (ownDir) rmSync(ownDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,185 @@
+// The left-hand panel of the till: the ticket in progress, what stands behind it, its lines, its
+// totals and the sale's actions. It holds no state of its own.
+import { Archive, ShoppingCart, Trash2 } from 'lucide-react';
+import { useMemo } from 'react';
+import { liveEmployee } from '../../components/shared/session.js';
+import { appStore } from '../store/appStore.js';
+import { currencyLabel } from '../utils/format.js';
+import { useBusinessVocab } from '../utils/useBusinessVocab.js';
+import { ActionBar } from './ActionBar.js';
+import { CartLineRow } from './CartLine.js';
+import { CartTotals } from './CartTotals.js';
+import { OrderTypeSwitch } from './OrderTypeSwitch.js';
+import { lineKey, sentQtyOf } from './sentLines.js';
+import { isManagerUser, sellerPerLine } from './tillDerived.js';
+import { useTill, useTillHandle } from './TillContext.js';
+
+export function CartPanel() {
+  const till = useTillHandle();
+  const language = appStore((s) => s.language);
+  const cart = appStore((s) => s.cart);
+  const products = appStore((s) => s.products);
+  const categories = appStore((s) => s.categories);
+  const clients = appStore((s) => s.clients);
+  const taxSettings = appStore((s) => s.taxSettings);
+  const currency = appStore((s) => s.currency);
+  const ticketCounter = appStore((s) => s.ticketCounter);
+  const tablesOn = appStore((s) => Boolean(s.tableSettings?.enabled));
+  const activeTableOrders = appStore((s) => s.activeTableOrders);
+  const perLine = appStore(sellerPerLine);
+  const manager = appStore((s) => isManagerUser(liveEmployee(s)));
+  const vocab = useBusinessVocab();
+  const state = {
+    tableId: useTill((s) => s.tableId),
+    tableNumber: useTill((s) => s.tableNumber),
+    tableLabel: useTill((s) => s.tableLabel),
+    pendingId: useTill((s) => s.pendingId),
+    pendingNumber: useTill((s) => s.pendingNumber),
+    emporte: useTill((s) => s.emporte),
+    selectedKey: useTill((s) => s.selectedKey),
+    lineDiscounts: useTill((s) => s.lineDiscounts),
+    ticketDiscount: useTill((s) => s.ticketDiscount),
+    clientId: useTill((s) => s.clientId),
+    deliveryFee: useTill((s) => s.deliveryFee),
+    livreurName: useTill((s) => s.livreurName),
+    busy: useTill((s) => s.pendingBusy || s.emporteBusy),
+    heldVersion: useTill((s) => s.heldVersion),
+  };
+  const label = useMemo(() => currencyLabel(), [currency]);
+  const totals = useMemo(
+    () => till.totals(),
+    // The figures follow the cart, the discounts, the client, the fee and the tax settings.
+    [till, cart, products, categories, clients, taxSettings, label, state.lineDiscounts, state.ticketDiscount, state.clientId, state.deliveryFee],
+  );
+  const sent = useMemo(() => till.sentItems(), [till, activeTableOrders, state.tableId, state.heldVersion, state.pendingId, state.emporte]);
+  const ctx = till.ticketContext();
+  const count = cart.reduce((n, l) => n + (Number(l.qty) || 0), 0);
+  const empty = cart.length === 0;
+  const heldCount = till.features.heldCartCount?.(till) ?? 0;
+  const priceChange = useMemo(() => new Set(products.filter((p) => p.allowPriceChange).map((p) => p.id)), [products]);
+
+  const banner = state.emporte
+    ? { tone: 'bg-amber-50 text-amber-900 ring-amber-200', text: null }
+    : state.tableId !== null || state.pendingId !== null
+      ? { tone: 'bg-teal-50 text-teal-900 ring-teal-200', text: [state.pendingId !== null ? `Cmd ${state.pendingNumber}` : null, ctx.tableNumber !== null ? `Table ${ctx.tableNumber}` : null].filter(Boolean).join(' · ') }
+      : null;
+
+  return (
+    <aside className="flex h-full w-[26rem] shrink-0 flex-col gap-2 border-e border-slate-200 bg-slate-50 p-3" data-testid="cart-panel">
+      <header className="flex items-center justify-between gap-2">
+        <div className="flex flex-wrap items-center gap-2">
+          <h2 className="text-lg font-black text-slate-900">Ticket #{ticketCounter}</h2>
+          {ctx.tableNumber !== null ? (
+            <span className="rounded-full bg-teal-600 px-2 py-0.5 text-sm font-bold text-white">
+              Table {ctx.tableNumber}
+              {ctx.tableLabel ? ` — ${ctx.tableLabel}` : ''}
+            </span>
+          ) : null}
+          <span className="text-sm text-slate-500">{count} art.</span>
+        </div>
+        <div className="flex items-center gap-2">
+          {heldCount > 0 ? (
+            <button
+              type="button"
+              title="Commandes en attente"
+              onClick={() => till.set({ panel: 'heldCarts' })}
+              className="relative flex h-11 w-11 items-center justify-center rounded-xl bg-white ring-1 ring-slate-200"
+            >
+              <Archive aria-hidden="true" size={18} />
+              <span className="absolute -end-1 -top-1 min-w-5 rounded-full bg-amber-500 px-1 text-[11px] leading-5 text-white">{heldCount}</span>
+            </button>
+          ) : null}
+          <button
+            type="button"
+            title="Annuler la vente"
+            disabled={empty}
+            onClick={() => till.guardSentLineReduction(null, 0, () => appStore.getState().clearCart())}
+            className="flex h-11 items-center gap-1 rounded-xl bg-red-50 px-3 font-bold text-red-700 disabled:opacity-40"
+          >
+            <Trash2 aria-hidden="true" size={16} />
+            Annuler
+          </button>
+        </div>
+      </header>
+
+      {banner ? (
+        <div className={`flex items-center justify-between gap-2 rounded-xl p-2 text-sm font-bold ring-1 ${banner.tone}`} data-testid="context-banner">
+          <span>
+            {state.emporte ? (
+              <>
+                {state.emporte.type === 'surplace' ? 'Sur place' : 'Emporté'} · <span className="font-mono">{state.emporte.code}</span>
+              </>
+            ) : (
+              banner.text
+            )}
+          </span>
+          <span className="flex gap-1">
+            {state.tableId !== null && tablesOn ? (
+              <button
+                type="button"
+                title="Garder la table et revenir au plan de salle"
+                disabled={state.busy}
+                onClick={() => till.features.startNewOrder?.(till, true)}
+                className="h-10 rounded-lg bg-white px-2 disabled:opacity-40"
+              >
+                Quitter
+              </button>
+            ) : null}
+            <button
+              type="button"
+              title="Garder cette commande et repartir d'un panier vide"
+              disabled={state.busy}
+              onClick={() => till.features.startNewOrder?.(till, false)}
+              className="h-10 rounded-lg bg-white px-2 disabled:opacity-40"
+            >
+              Nouvelle commande
+            </button>
+          </span>
+        </div>
+      ) : null}
+
+      <OrderTypeSwitch />
+
+      <div role="list" className="flex min-h-0 flex-1 flex-col gap-1.5 overflow-y-auto" data-testid="cart-lines">
+        {empty ? (
+          <div className="flex flex-1 flex-col items-center justify-center gap-2 text-slate-400">
+            <ShoppingCart aria-hidden="true" size={64} />
+            <p className="text-lg font-semibold">Panier vide</p>
+          </div>
+        ) : (
+          cart.map((line, i) => {
+            const key = lineKey(line);
+            return (
+              <CartLineRow
+                key={key}
+                till={till}
+                line={line}
+                figures={totals.lines[i]}
+                sentQty={sentQtyOf(sent, key)}
+                selected={state.selectedKey === key}
+                manager={manager}
+                priceChangeAllowed={priceChange.has(line.productId)}
+                sellerPerLine={perLine}
+                vocab={vocab}
+                language={language}
+                currency={label}
+              />
+            );
+          })
+        )}
+      </div>
+
+      <CartTotals
+        totals={totals}
+        taxesOn={Boolean(taxSettings?.enabled)}
+        cartEmpty={empty}
+        livreurName={state.livreurName}
+        targetValue={state.ticketDiscount ? Number(state.ticketDiscount.value) : null}
+        onRemoveTarget={() => till.set({ ticketDiscount: null })}
+        language={language}
+        currency={label}
+      />
+      <ActionBar />
+    </aside>
+  );
+}

@@ -1,0 +1,79 @@
+// What the till screen hands to the features built beside it: payment, printing, displays, shared
+// and take-away orders, tables, held carts, sales of the day and the day closing. The buttons of the
+// cart panel and the side bar call these hooks; a hook not supplied yet only says so in the log.
+import type { ReactNode } from 'react';
+import type { CartLine } from '../store/types.js';
+import type { Till } from './tillHandle.js';
+
+export interface PendingHoldOptions {
+  printReceipt?: boolean;
+  sendKitchen?: boolean;
+  openIfNeeded?: boolean;
+}
+
+export interface TillFeatures {
+  /** "Vente Espèce": the one-touch cash sale of the exact amount. */
+  onPay?(till: Till): void | Promise<void>;
+  /** "Vente Avancée" (and the take-away "Payer"): opens the payment dialog. */
+  openPayment?(till: Till): void;
+  /** "Tiroir Caisse". */
+  openCashDrawer?(till: Till): void;
+  /** "Z Report". */
+  startZReportFlow?(till: Till): void;
+  /** True while the day closing shows its own PIN prompt (the reader and the PIN overlay stand back). */
+  zFlowActive?(till: Till): boolean;
+  /** "Hold": parks the cart on this till. */
+  holdCartLocally?(till: Till): void;
+  /** Number of carts parked on this till (the held-carts button shows while above 0). */
+  heldCartCount?(till: Till): number;
+  /** "Ventes du jour". */
+  openSalesOfDay?(till: Till): void;
+  /** "Envoyer {cuisine}". */
+  sendToKitchen?(till: Till): void;
+  /** "Reçu" / "Non payé": the pre-bill. */
+  printPreBill?(till: Till): void;
+  holdPendingOrder?(till: Till, options?: PendingHoldOptions): void | Promise<void>;
+  cancelPendingOrder?(till: Till): void | Promise<void>;
+  openPendingOrder?(till: Till, id: string, options?: { silent?: boolean; intent?: string }): void | Promise<void>;
+  /** Writes the open shared order; the screen runs it through its save chain. */
+  savePendingOrder?(till: Till, options?: unknown): Promise<unknown>;
+  /** The stored form of the open shared order holding these lines. */
+  buildPendingSnapshot?(till: Till, lines: CartLine[], record: Record<string, unknown>): Record<string, unknown>;
+  /** "Nouvelle commande" (false) and "Quitter" (true). */
+  startNewOrder?(till: Till, returnToPlan: boolean): void | Promise<void>;
+  handleEmporteWriteRefusal?(till: Till, answer: unknown, actionWords: string): void;
+  /** The take-away pair "Envoyer" / "Payer". */
+  sendEmporteOrder?(till: Till): void | Promise<void>;
+  payEmporteOrder?(till: Till): void | Promise<void>;
+  /** Counts of the take-away list ("En attente" badge). */
+  emporteListCount?(till: Till): number;
+  refreshEmporteList?(till: Till): void;
+  /** The online-order link is on ("Plativo" button) and how many orders wait in its inbox. */
+  onlineLinkOn?(till: Till): boolean;
+  onlineInboxCount?(till: Till): number;
+  fetchOnlineOrders?(till: Till): void;
+  /** Effects of the features that live as long as the screen (displays, online feed). */
+  useScreenEffects?(till: Till): void;
+  /** The dialogs and panels of these features, drawn over the till. */
+  renderOverlays?(till: Till): ReactNode;
+}
+
+/** Runs a hook when it is there; otherwise notes in the log which button has nothing behind it yet. */
+export function runFeature<K extends keyof TillFeatures>(
+  features: TillFeatures,
+  name: K,
+  call: (fn: NonNullable<TillFeatures[K]>) => unknown,
+): void {
+  const fn = features[name];
+  if (typeof fn !== 'function') {
+    console.warn(`[caisse] « ${String(name)} » n'est pas branché sur ce poste`);
+    return;
+  }
+  const fail = (err: unknown) => console.error(`[caisse] ${String(name)}`, err);
+  try {
+    const result = call(fn as NonNullable<TillFeatures[K]>);
+    if (result instanceof Promise) result.catch(fail);
+  } catch (err) {
+    fail(err);
+  }
+}

@@ -1,0 +1,205 @@
+// A cashier at the till in Chromium, against the real host on SQLite: the host's print queue prints
+// to a CUPS capture queue of this file's own, and the pole display sits at the end of a pty pair.
+// The window runs the real boot, application root, PIN pad and dialogs; its till route is the till's
+// cart panel and catalogue with the payment features plugged in (tests/browser/payment-harness).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import tailwindcss from '@tailwindcss/vite';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { SerialPort } from 'serialport';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { getDb } from '../../host/db-adapter.js';
+import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import { captureQueueName, capturedFiles, createCaptureQueue, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
+
+const EXECUTABLE = process.env.MIRVELA_CHROMIUM || '/usr/lib/chromium/chromium';
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const HARNESS = 'tests/browser/payment-harness/index.html';
+const KICK = Buffer.from([0x1b, 0x70, 0x00, 0x19, 0xfa]);
+const PIN = '4321';
+
+let work: string;
+let host: StartedHost;
+let browser: Browser;
+let queue: string;
+let socat: ChildProcess | undefined;
+let reader: SerialPort | undefined;
+let poleBytes = Buffer.alloc(0);
+
+/** Every frame the pole display received so far: [line 1, line 2]. */
+function poleFrames(): Array<[string, string]> {
+  const text = poleBytes.toString('latin1');
+  return text
+    .split('\x1b@')
+    .filter((f) => f.length >= 42)
+    .map((f) => [f.slice(0, 20), f.slice(22, 42)] as [string, string]);
+}
+
+const rows = (sql: string, params: unknown[] = []) => getDb().all(sql, params as never);
+
+async function seed(api: StartedHost['api']): Promise<void> {
+  await api.addCategory({ id: 'cat', name: 'Plats', color: '#f59e0b' });
+  const product = (id: string, name: string, priceSell: number) =>
+    api.addProduct({ id, name, categoryId: 'cat', priceSell, priceBuy: 1, hasStock: true, stock: 20 });
+  await product('msemen', 'Msemen', 20);
+  await product('harira', 'Harira', 15.5);
+  await product('the', 'Thé menthe', 10);
+  await product('menu', 'Menu midi', 40);
+  await api.addEmployee({
+    id: 'e-samira', name: 'Samira', role: 'cashier', pin: PIN, permissions: ['pos'], allowCredit: true, allowVente: true,
+  });
+  await api.addEmployee({ id: 'e-admin', name: 'Admin', role: 'admin', pin: '9876', permissions: ['all'], allowCredit: true, allowVente: true });
+  await api.addClient({ id: 'c-karim', name: 'Karim Benali', debt: 50 });
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'mirvela-pay-'));
+  const screens = join(work, 'screens');
+  await build({
+    root: ROOT, base: './', configFile: false, publicDir: false, logLevel: 'error', plugins: [tailwindcss()],
+    build: { outDir: screens, emptyOutDir: true, rollupOptions: { input: join(ROOT, HARNESS) } },
+  });
+
+  queue = createCaptureQueue('PAY');
+  socat = spawn('socat', [`pty,raw,echo=0,link=${join(work, 'ttyPOS0')}`, `pty,raw,echo=0,link=${join(work, 'ttyPOS1')}`], { stdio: 'ignore' });
+  await vi.waitFor(() => expect(existsSync(join(work, 'ttyPOS0')) && existsSync(join(work, 'ttyPOS1'))).toBe(true), { timeout: 5_000 });
+  reader = new SerialPort({ path: join(work, 'ttyPOS1'), baudRate: 9600, autoOpen: false });
+  await new Promise<void>((ok, fail) => reader!.open((e) => (e ? fail(e) : ok())));
+  reader.on('data', (d: Buffer) => (poleBytes = Buffer.concat([poleBytes, d])));
+
+  host = await startHost({ userData: join(work, 'data'), screensDir: screens });
+  await seed(host.api);
+  await host.api.deviceSettingsSet('customerDisplay', {
+    enabled: true, comPort: join(work, 'ttyPOS0'), baudRate: 9600, parity: 'none',
+    idleMessage: 'Bienvenue !', idleSubMessage: 'Bonne journée',
+  });
+  browser = await chromium.launch({ executablePath: EXECUTABLE });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  await new Promise<void>((ok) => (reader?.isOpen ? reader.close(() => ok()) : ok()));
+  if (socat?.pid) process.kill(socat.pid);
+  if (queue) {
+    for (const f of capturedFiles(queue)) rmSync(f, { force: true });
+    removeQueue(queue);
+  }
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+/** A fresh window signed in at the till, with the printers an administrator would have set. */
+async function openTill(ticket: Record<string, unknown>): Promise<Page> {
+  const page = await (await browser.newContext({ viewport: { width: 1600, height: 1000 } })).newPage();
+  page.on('pageerror', (err) => console.error('[page]', err.message));
+  await page.goto(host.host.launchAddress('main', `/${HARNESS}`));
+  await page.waitForFunction(() => Boolean((window as any).__mirvela?.appStore));
+  // Adopted from the database at the first start of a till.
+  await page.waitForFunction(() => (window as any).__mirvela.appStore.getState().products.length === 4, null, { timeout: 15_000 });
+  await page.evaluate((t) => {
+    const store = (window as any).__mirvela.appStore;
+    store.getState().setTicketSettings({ ...store.getState().ticketSettings, ...t });
+    location.hash = '#/pos';
+  }, ticket);
+  const pad = page.getByTestId('pin-pad');
+  for (const digit of PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await expect.poll(() => page.evaluate(() => (window as any).__mirvela.appStore.getState().currentUser?.name ?? null)).toBe('Samira');
+  return page;
+}
+
+const tile = (page: Page, name: string) => page.locator(`button[title="${name}"]`).first();
+const orderCount = async () => Number((await rows('SELECT COUNT(*) AS n FROM orders'))[0]!.n);
+
+describe('paying at the till', () => {
+  it('three products, "Vente Espèce": one order of 3 lines, stock lowered, one receipt, the drawer kicked, the pole showing the total', async () => {
+    const page = await openTill({ mainPrinter: queue, drawerMethod: 'escpos', printKitchenTicket: false });
+    await tile(page, 'Msemen').click();
+    await tile(page, 'Harira').click();
+    await tile(page, 'Thé menthe').click();
+    await expect.poll(() => poleFrames().map((f) => f[1])).toContain('    Total: 45.50 Dhs');
+
+    await page.getByRole('button', { name: /Vente Espèce/ }).click();
+    await expect.poll(orderCount).toBe(1);
+    const [order] = await rows('SELECT * FROM orders');
+    expect(Number(order!.total)).toBe(45.5);
+    expect(order!.payment_method).toBe('cash');
+    expect(await rows('SELECT product_id, quantity FROM order_items ORDER BY product_id')).toEqual([
+      { product_id: 'harira', quantity: 1 }, { product_id: 'msemen', quantity: 1 }, { product_id: 'the', quantity: 1 },
+    ]);
+    const stock = await rows("SELECT id, stock FROM products WHERE id IN ('msemen', 'harira', 'the', 'menu') ORDER BY id");
+    expect(stock.map((r) => [r.id, Number(r.stock)])).toEqual([['harira', 19], ['menu', 20], ['msemen', 19], ['the', 19]]);
+
+    // The receipt (a PDF) and the drawer pulse, raw, on the same printer.
+    const jobs = (await waitForCaptures(queue, 2)).map((f) => readFileSync(f));
+    expect(jobs).toHaveLength(2);
+    expect(jobs.filter((b) => b.subarray(0, 4).toString() === '%PDF')).toHaveLength(1);
+    expect(jobs.filter((b) => b.equals(KICK))).toHaveLength(1);
+
+    await expect.poll(() => poleFrames()).toContainEqual(['      Merci !       ', '    Total: 45.50 Dhs']);
+    const drawer = await rows('SELECT * FROM drawer_log');
+    expect(drawer).toHaveLength(1);
+    expect(await page.evaluate(() => (window as any).__mirvela.appStore.getState().cart.length)).toBe(0);
+    await page.context().close();
+  });
+
+  it('two quick presses of "Vente Espèce" record one sale', async () => {
+    const page = await openTill({ mainPrinter: queue, printKitchenTicket: false, drawerMethod: 'html' });
+    const before = await orderCount();
+    await tile(page, 'Thé menthe').click();
+    await page.getByRole('button', { name: /Vente Espèce/ }).dblclick();
+    await expect.poll(orderCount).toBe(before + 1);
+    // Once the first sale has come back, a second one started by the other press would already be in the database.
+    await expect.poll(() => page.evaluate(() => (window as any).__mirvela.appStore.getState().sales.length)).toBe(1);
+    expect(await orderCount()).toBe(before + 1);
+    await page.context().close();
+  });
+
+  it('credit 80.00 with an advance of 30 to a client owing 50.00: the debt is 100.00 in the database', async () => {
+    const page = await openTill({ mainPrinter: queue, printKitchenTicket: false, drawerMethod: 'html' });
+    await tile(page, 'Menu midi').click();
+    await tile(page, 'Menu midi').click();
+    await page.getByRole('button', { name: /Vente Avancée/ }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: 'Crédit' }).click();
+    await dialog.getByRole('combobox').selectOption('c-karim');
+    const newCredit = () => dialog.getByTestId('payment-new-credit').textContent();
+    await expect.poll(newCredit).toBe('130.00 Dhs');
+    await dialog.getByRole('button', { name: '3', exact: true }).click();
+    await dialog.getByRole('button', { name: '0', exact: true }).click();
+    await expect.poll(newCredit).toBe('100.00 Dhs');
+    await dialog.getByRole('button', { name: /^Valider/ }).click();
+
+    await expect.poll(async () => Number((await rows("SELECT debt FROM clients WHERE id = 'c-karim'"))[0]!.debt)).toBe(100);
+    const [sale] = await rows("SELECT * FROM orders WHERE payment_method = 'credit'");
+    expect(Number(sale!.total)).toBe(80);
+    expect(Number(sale!.amount_received)).toBe(30);
+    expect(Number(sale!.change_amount)).toBe(0);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('with the printer queue missing, the sale is recorded and "Ticket NON imprimé" shows for 9 s', async () => {
+    const absent = captureQueueName('ABSENT');
+    const page = await openTill({ mainPrinter: absent, printKitchenTicket: false, drawerMethod: 'html' });
+    const before = await orderCount();
+    await tile(page, 'Harira').click();
+    // The window's clock stands still from here: the toast's 9 s run only when the test says so.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
+    await page.getByRole('button', { name: /Vente Espèce/ }).click();
+    await expect.poll(orderCount).toBe(before + 1);
+
+    const toast = page.getByRole('status').filter({ hasText: 'Ticket NON imprimé' });
+    await toast.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await toast.textContent()).toContain(`Imprimante « ${absent} » introuvable.`);
+    await page.clock.runFor(8_500);
+    expect(await toast.isVisible()).toBe(true);
+    await page.clock.runFor(1_000);
+    await toast.waitFor({ state: 'detached', timeout: 5_000 });
+    await page.context().close();
+  });
+});
