@@ -136,15 +136,27 @@ describe('computeTillTotals: VAT on the net amounts', () => {
       [20, 18],
     ]);
     expect(t.total).toBeCloseTo(135 + 22.5, 10);
+
+    // With prices including tax the same bases carry the VAT they contain.
+    const ttc = till({ lines: [line('p20', 100, 1), line('p10', 50, 1)], client: { remise: 10 } });
+    expect(ttc.taxBreakdown.map((e) => [e.percent, Number(e.taxAmount.toFixed(6))])).toEqual([
+      [10, Number((45 - 45 / 1.1).toFixed(6))],
+      [20, 15],
+    ]);
+    expect(ttc.total).toBe(135);
+    expect(ttc.totalHT).toBeCloseTo(135 - 15 - (45 - 45 / 1.1), 10);
   });
 
   it.each([
-    { what: 'TTC', pricesAreHT: false, target: 100, ticket: 20, pay: 100 },
-    { what: 'HT', pricesAreHT: true, target: 120, ticket: 20, pay: 120 },
-  ])('a ticket target is reached with $what prices', ({ pricesAreHT, target, ticket, pay }) => {
+    { what: 'TTC', pricesAreHT: false, target: 100, ticket: 20, pay: 100, vat: 100 - 100 / 1.2, ht: 100 / 1.2 },
+    { what: 'HT', pricesAreHT: true, target: 120, ticket: 20, pay: 120, vat: 20, ht: 100 },
+  ])('a ticket target is reached with $what prices, the VAT taken on what is left', ({ pricesAreHT, target, ticket, pay, vat, ht }) => {
     const t = till({ ticketDiscount: { type: 'total', value: target } }, { pricesAreHT });
     expect(t.ticketDiscountAmount).toBe(ticket);
     expect(t.total).toBeCloseTo(pay, 10);
+    expect(t.totalTaxAmount).toBeCloseTo(vat, 10);
+    expect(t.taxBreakdown[0].taxAmount).toBeCloseTo(vat, 10);
+    expect(t.totalHT).toBeCloseTo(ht, 10);
   });
 
   it('a target higher than the amount to pay takes nothing', () => {

@@ -45,13 +45,17 @@ describe('a fresh store', () => {
 describe('what reaches "pos-storage"', () => {
   it('holds no cart seller, no device key and no clear PIN', async () => {
     const { appStore, persist } = await freshStore();
+    // Signed in by the PIN typed on the pad: the typed code is compared, never kept.
+    expect(await appStore.getState().login('7395')).toBe(true);
     appStore.setState({
       cartSeller: { id: '2', name: 'Caissier' },
-      currentUser: appStore.getState().employees[0],
       cart: [{ cartItemId: 'p1', productId: 'p1', name: 'Thé', price: 10, qty: 1, sellerId: '2', sellerName: 'Caissier' }],
     });
     persist.flushPersist();
     const text = localStorage.getItem('pos-storage')!;
+    const everyKey = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n');
+    expect(everyKey).not.toMatch(/7395|6208/);
+    expect(JSON.stringify(appStore.getState())).not.toMatch(/7395|6208/);
     const hot = JSON.parse(text).state;
     expect(hot).not.toHaveProperty('cartSeller');
     for (const key of ['customerDisplay', 'doubleScreen', 'multiPosteSettings', 'categoryPrintSettings']) {
