@@ -1,8 +1,8 @@
 // Route of a window from its address hash. Kept free of the store so that boot can read it before
-// the application module loads.
-import { DISPLAY_ROUTES } from '../store/persist.js';
+// the application module loads, and the store's persistence can read it without a cycle.
 
-export { DISPLAY_ROUTES };
+/** Kitchen display, order-tracking board and customer display. */
+export const DISPLAY_ROUTES: readonly string[] = ['/kds', '/customer-kds', '/customer-display'];
 
 /** The hash without "#", without anything from "?" on and without trailing slashes; "" counts as "/". */
 export function hashPath(hash: string): string {

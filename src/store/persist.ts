@@ -1,6 +1,7 @@
 // Local-storage persistence of the app store in two keys: the hot key for everything that changes
 // often (settings, cart, catalogue) and the history key for the two long lists, rewritten only when
 // they changed. Writes are debounced; quota trouble degrades step by step before the user is told.
+import { inDisplayWindow } from '../routes/hashPath.js';
 import { DEVICE_SCOPED_KEYS } from './deviceSettings.js';
 import { reportStorageFailure, type StorageFailureInfo } from './alerts.js';
 
@@ -10,7 +11,6 @@ export const STORAGE_KEY = 'pos-storage';
 export const HISTORY_STORAGE_KEY = 'pos-storage-history';
 export const HISTORY_FIELDS = ['sales', 'drawerLog'] as const;
 export const PERSIST_DEBOUNCE_MS = 600;
-export const DISPLAY_ROUTES: readonly string[] = ['/kds', '/customer-kds', '/customer-display'];
 export const PRINTER_SETTING_KEYS = ['mainPrinter', 'kitchenPrinter', 'drawerPrinter', 'drawerMethod'] as const;
 
 /** Fields of the store never written to local storage (besides functions). */
@@ -32,23 +32,8 @@ export interface SplitResult {
 
 // ---------------------------------------------------------------- window kind
 
-function hashRoute(hash: string): string {
-  let route = hash.startsWith('#') ? hash.slice(1) : hash;
-  const q = route.indexOf('?');
-  if (q >= 0) route = route.slice(0, q);
-  route = route.replace(/\/+$/, '');
-  return route === '' ? '/' : route;
-}
-
 /** The kitchen, order-tracking and customer windows read the store but never write it. */
-export const isDisplayWindow: boolean = (() => {
-  try {
-    const hash = globalThis.location?.hash ?? '';
-    return DISPLAY_ROUTES.includes(hashRoute(hash));
-  } catch {
-    return false;
-  }
-})();
+export const isDisplayWindow: boolean = inDisplayWindow();
 
 // ---------------------------------------------------------------- module state
 

@@ -1,7 +1,7 @@
 // Time-clock rules shared by the clock-in dialog, the time-clock screen and the day closing.
+import { MAX_SHIFT_HOURS } from '../constants/timeClock.js';
 import type { TimeClockEntry } from './types.js';
 
-export const MAX_SHIFT_HOURS = 16;
 const MAX_SHIFT_MS = MAX_SHIFT_HOURS * 3_600_000;
 
 type Entry = Pick<TimeClockEntry, 'clockIn' | 'clockOut' | 'missingOut' | 'voided'>;

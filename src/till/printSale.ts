@@ -7,6 +7,7 @@ import { businessVocabFor } from '../constants/businessVocab.js';
 import { appStore, type AppState } from '../store/appStore.js';
 import type { PrintMode, Sale } from '../store/types.js';
 import { dispatchKitchenTickets } from '../utils/kitchenRouting.js';
+import { showInWindow } from '../utils/saleDocuments.js';
 import { buildTicketHtml, type TicketLine, type TicketPrintModel } from '../utils/receipt.js';
 import { sendToKdsScreen } from './displays/kitchenDisplay.js';
 import type { Till } from './tillHandle.js';
@@ -45,29 +46,16 @@ export function salePaymentLabel(method: unknown): string {
   return method === null || method === undefined ? '' : String(method);
 }
 
-/** Writes the page into a new window, which prints itself and closes; false when none could open. */
-function printInWindow(html: string): boolean {
-  let win: Window | null = null;
-  try {
-    win = typeof window !== 'undefined' ? window.open('', '_blank', 'width=400,height=600') : null;
-  } catch {
-    win = null;
-  }
-  if (!win) return false;
-  win.document.open();
-  win.document.write(html);
-  win.document.close();
-  return true;
-}
-
-function popupWarning(title: string, text: string): void {
-  showToast({ icon: 'warning', title, text, durationMs: POPUP_WARNING_MS });
-}
-
-function receiptOut(html: string, printer: string, popupText: string): void {
+/** Into the host's print queue; without a host, into a window that prints itself. False, after a warning, when none could open. */
+function printOrWarn(html: string, printer: string, title: string, popupText: string): boolean {
   const print = hostMethod('printReceipt');
-  if (print) print(html, printer);
-  else if (!printInWindow(html)) popupWarning('Impression', popupText);
+  if (print) {
+    print(html, printer);
+    return true;
+  }
+  if (showInWindow(html, 400, 600)) return true;
+  showToast({ icon: 'warning', title, text: popupText, durationMs: POPUP_WARNING_MS });
+  return false;
 }
 
 function resolvePrintMode(sale: Pick<Sale, 'printMode'> | null | undefined, mode?: PrintMode | null): PrintMode {
@@ -105,29 +93,23 @@ export function printSaleTickets(sale: PrintableSale | null | undefined, delta?:
   const catalogue = { products: s.products, categories: s.categories };
 
   if (receiptWanted(printMode, s)) {
-    receiptOut(buildTicketHtml(model, false, catalogue), s.ticketSettings.mainPrinter ?? '', 'Veuillez autoriser les popups pour imprimer le ticket.');
+    const html = buildTicketHtml(model, false, catalogue);
+    printOrWarn(html, s.ticketSettings.mainPrinter ?? '', 'Impression', 'Veuillez autoriser les popups pour imprimer le ticket.');
   }
 
   if (kitchenModel.items.length === 0) return;
   const vocab = businessVocabFor(s.businessType);
-  const bridgePrint = hostMethod('printReceipt');
   dispatchKitchenTickets(
     kitchenModel,
     { ticketSettings: s.ticketSettings, categoryPrintSettings: s.categoryPrintSettings, products: s.products, categories: s.categories },
     {
       duplicata: kitchenCopy,
       send: (html, printer) => {
-        if (bridgePrint) bridgePrint(html, printer);
-        else if (!printInWindow(html)) {
-          popupWarning(
-            `Impression ${vocab.name.toLowerCase()}`,
-            `Veuillez autoriser les popups pour imprimer le ${vocab.slip.toLowerCase()}.`,
-          );
-        }
+        printOrWarn(html, printer, `Impression ${vocab.name.toLowerCase()}`, `Veuillez autoriser les popups pour imprimer le ${vocab.slip.toLowerCase()}.`);
       },
     },
   );
-  if (kitchenCopy && bridgePrint) sendToKdsScreen(kitchenModel);
+  if (kitchenCopy && hostMethod('printReceipt')) sendToKdsScreen(kitchenModel);
 }
 
 // ---------------------------------------------------------------- unpaid note
@@ -169,12 +151,7 @@ export function printPreBill(till: Till): void {
     settings: printSettings(s),
   };
   const html = buildTicketHtml(model, false, { products: s.products, categories: s.categories });
-  const print = hostMethod('printReceipt');
-  if (print) print(html, s.ticketSettings.mainPrinter ?? '');
-  else if (!printInWindow(html)) {
-    popupWarning('Impression', 'Veuillez autoriser les popups pour imprimer.');
-    return;
-  }
+  if (!printOrWarn(html, s.ticketSettings.mainPrinter ?? '', 'Impression', 'Veuillez autoriser les popups pour imprimer.')) return;
   showToast({
     icon: 'success',
     title: t.tableId !== null && t.tableNumber !== null ? `Note imprimée — Table ${t.tableNumber}` : 'Note imprimée',

@@ -1,7 +1,7 @@
 // What the till screen hands to the features built beside it: payment, printing, displays, shared
 // and take-away orders, tables, held carts, sales of the day and the day closing. The buttons of the
 // cart panel and the side bar call these hooks; a hook not supplied yet only says so in the log.
-import type { ReactNode } from 'react';
+import { createElement, Fragment, type ReactNode } from 'react';
 import type { CartLine } from '../store/types.js';
 import type { Till } from './tillHandle.js';
 
@@ -76,4 +76,30 @@ export function runFeature<K extends keyof TillFeatures>(
   } catch (err) {
     fail(err);
   }
+}
+
+/**
+ * The features of several parts as one set: each hook comes from the first part that supplies it;
+ * the screen effects and the overlays of every part run, in the order of the parts.
+ */
+export function composeTillFeatures(...parts: readonly TillFeatures[]): TillFeatures {
+  const merged: Record<string, unknown> = {};
+  for (const part of parts) {
+    for (const [name, fn] of Object.entries(part)) {
+      if (typeof fn === 'function' && merged[name] === undefined) merged[name] = fn;
+    }
+  }
+  const features = merged as TillFeatures;
+  const effects = parts.flatMap((p) => (p.useScreenEffects ? [p.useScreenEffects] : []));
+  const overlays = parts.flatMap((p) => (p.renderOverlays ? [p.renderOverlays] : []));
+  // The list is fixed once made: every render calls the same hooks in the same order.
+  if (effects.length > 0) {
+    features.useScreenEffects = (till) => {
+      for (const useEffects of effects) useEffects(till);
+    };
+  }
+  if (overlays.length > 0) {
+    features.renderOverlays = (till) => overlays.map((render, i) => createElement(Fragment, { key: i }, render(till)));
+  }
+  return features;
 }

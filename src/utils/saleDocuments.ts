@@ -105,8 +105,14 @@ export function withDuplicataStamp(pageHtml: string, options: { duplicata?: bool
   return pageHtml.slice(0, at) + DUPLICATA_STAMP + pageHtml.slice(at);
 }
 
-function showInWindow(html: string, width: number, height: number): Window | null {
-  const win = globalThis.window?.open('', '_blank', `width=${width},height=${height}`) ?? null;
+/** Writes the page into a new window of that size; null when none could open (popups refused). */
+export function showInWindow(html: string, width: number, height: number): Window | null {
+  let win: Window | null = null;
+  try {
+    win = globalThis.window?.open('', '_blank', `width=${width},height=${height}`) ?? null;
+  } catch {
+    win = null;
+  }
   if (!win) return null;
   win.document.open();
   win.document.write(html);

@@ -1,15 +1,13 @@
 // The screens built by Vite, served by the real host on a temporary SQLite user-data folder, in
 // Chromium: splash, sign-in, home, language, the restore from the disk mirror and a broken build.
-import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import { buildScreens, launchChromium, ROOT } from './screens.js';
 
-const EXECUTABLE = process.env.MIRVELA_CHROMIUM || '/usr/lib/chromium/chromium';
-const ROOT = resolve(__dirname, '../..');
 const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7395';
 
@@ -19,13 +17,10 @@ let browser: Browser;
 
 beforeAll(async () => {
   // A build of its own: other suites may be rebuilding dist/ meanwhile.
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', screensDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: ROOT,
-    stdio: 'pipe',
-  });
+  await buildScreens(screensDir);
   mkdirSync(SHOTS, { recursive: true });
   process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  browser = await chromium.launch({ executablePath: EXECUTABLE });
+  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {

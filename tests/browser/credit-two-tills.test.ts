@@ -1,18 +1,16 @@
 // Two tills (two browser contexts, each with its own store) over the real host on MariaDB, selling
 // on credit to the same client at the same moment: the client's debt must take every sale.
-import { build } from 'esbuild';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogHandlers } from '../../host/catalog.js';
 import { orderHandlers } from '../../host/orders.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
+import { bundlePage, launchChromium } from './screens.js';
 
-const EXECUTABLE = process.env.MIRVELA_CHROMIUM || '/usr/lib/chromium/chromium';
 const SALES_PER_TILL = 12;
 
 let browser: Browser;
@@ -20,19 +18,6 @@ let h: StartedHost;
 let dir: string;
 let database: string;
 const previousDocuments = process.env.MIRVELA_DOCUMENTS;
-
-async function bundlePage(out: string): Promise<void> {
-  await build({
-    entryPoints: [fileURLToPath(new URL('./credit-page.ts', import.meta.url))],
-    bundle: true,
-    format: 'iife',
-    outfile: join(out, 'credit-page.js'),
-    define: { 'process.env.NODE_ENV': '"development"', 'import.meta.env': '{}' },
-    logLevel: 'silent',
-  });
-  writeFileSync(join(out, 'index.html'),
-    '<!doctype html><html lang="fr"><head><meta charset="utf-8"></head><body><script src="/credit-page.js"></script></body></html>');
-}
 
 async function openTill(): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
@@ -73,14 +58,14 @@ beforeAll(async () => {
   const config = await createMysqlDatabase('credit');
   database = config.database;
   const screens = join(dir, 'screens');
-  await bundlePage(screens);
+  await bundlePage('credit-page.ts', screens);
   h = await startHost({
     userData: join(dir, 'user-data'),
     screensDir: screens,
     handlers: { ...catalogHandlers, ...orderHandlers },
     dbConfig: config,
   });
-  browser = await chromium.launch({ executablePath: EXECUTABLE });
+  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {

@@ -1,30 +1,26 @@
 // A cashier at the till in Chromium, against the real host on SQLite: the host's print queue prints
 // to a CUPS capture queue of this file's own, and the pole display sits at the end of a pty pair.
-// The window runs the real boot, application root, PIN pad and dialogs; its till route is the till's
-// cart panel and catalogue with the payment features plugged in (tests/browser/payment-harness).
+// The window runs the screens as built for the application: boot, home screen, PIN pad, till and
+// its payment; the window's store is reached through the build's store handle.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import tailwindcss from '@tailwindcss/vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { SerialPort } from 'serialport';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDb } from '../../host/db-adapter.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { captureQueueName, capturedFiles, createCaptureQueue, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
+import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';
 
-const EXECUTABLE = process.env.MIRVELA_CHROMIUM || '/usr/lib/chromium/chromium';
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const HARNESS = 'tests/browser/payment-harness/index.html';
 const KICK = Buffer.from([0x1b, 0x70, 0x00, 0x19, 0xfa]);
 const PIN = '4321';
 
 let work: string;
 let host: StartedHost;
 let browser: Browser;
+let screens: BuiltScreens;
 let queue: string;
 let socat: ChildProcess | undefined;
 let reader: SerialPort | undefined;
@@ -58,11 +54,8 @@ async function seed(api: StartedHost['api']): Promise<void> {
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'mirvela-pay-'));
-  const screens = join(work, 'screens');
-  await build({
-    root: ROOT, base: './', configFile: false, publicDir: false, logLevel: 'error', plugins: [tailwindcss()],
-    build: { outDir: screens, emptyOutDir: true, rollupOptions: { input: join(ROOT, HARNESS) } },
-  });
+  const screensDir = join(work, 'screens');
+  screens = await buildScreens(screensDir, { storeHandle: true });
 
   queue = createCaptureQueue('PAY');
   socat = spawn('socat', [`pty,raw,echo=0,link=${join(work, 'ttyPOS0')}`, `pty,raw,echo=0,link=${join(work, 'ttyPOS1')}`], { stdio: 'ignore' });
@@ -71,14 +64,14 @@ beforeAll(async () => {
   await new Promise<void>((ok, fail) => reader!.open((e) => (e ? fail(e) : ok())));
   reader.on('data', (d: Buffer) => (poleBytes = Buffer.concat([poleBytes, d])));
 
-  host = await startHost({ userData: join(work, 'data'), screensDir: screens });
+  host = await startHost({ userData: join(work, 'data'), screensDir });
   await seed(host.api);
   await host.api.deviceSettingsSet('customerDisplay', {
     enabled: true, comPort: join(work, 'ttyPOS0'), baudRate: 9600, parity: 'none',
     idleMessage: 'Bienvenue !', idleSubMessage: 'Bonne journée',
   });
-  browser = await chromium.launch({ executablePath: EXECUTABLE });
-});
+  browser = await launchChromium();
+}, 120_000);
 
 afterAll(async () => {
   await browser?.close();
@@ -92,19 +85,15 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-/** A fresh window signed in at the till, with the printers an administrator would have set. */
+/** A fresh window signed in at the till, opened from the home screen, with the printers an administrator would have set. */
 async function openTill(ticket: Record<string, unknown>): Promise<Page> {
-  const page = await (await browser.newContext({ viewport: { width: 1600, height: 1000 } })).newPage();
-  page.on('pageerror', (err) => console.error('[page]', err.message));
-  await page.goto(host.host.launchAddress('main', `/${HARNESS}`));
-  await page.waitForFunction(() => Boolean((window as any).__mirvela?.appStore));
-  // Adopted from the database at the first start of a till.
-  await page.waitForFunction(() => (window as any).__mirvela.appStore.getState().products.length === 4, null, { timeout: 15_000 });
+  // The 4 products are adopted from the database at the first start of a till.
+  const { page, homeTill } = await openHome(browser, host.host.launchAddress('main'), screens, 4);
   await page.evaluate((t) => {
     const store = (window as any).__mirvela.appStore;
     store.getState().setTicketSettings({ ...store.getState().ticketSettings, ...t });
-    location.hash = '#/pos';
   }, ticket);
+  await homeTill.click();
   const pad = page.getByTestId('pin-pad');
   for (const digit of PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
   await expect.poll(() => page.evaluate(() => (window as any).__mirvela.appStore.getState().currentUser?.name ?? null)).toBe('Samira');

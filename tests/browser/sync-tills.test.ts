@@ -1,11 +1,9 @@
 // Two tills (two browser contexts with their own storage) on a real host over a MariaDB server of this
 // test's own, which the test stops and starts again. The pages hold the screens' sync code and banner.
-import { build } from 'esbuild';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HandlerRecord } from '../../host/bridge/registry.js';
 import { catalogHandlers } from '../../host/catalog.js';
@@ -16,8 +14,8 @@ import { orderReadHandlers } from '../../host/orders-read.js';
 import { sharedChannelHandlers } from '../../host/shared-channels.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { PrivateMariaDb, TEST_PASSWORD, TEST_USER } from '../shell/private-mariadb.js';
+import { bundlePage, launchChromium } from './screens.js';
 
-const EXECUTABLE = process.env.MIRVELA_CHROMIUM || '/usr/lib/chromium/chromium';
 const DATABASE = 'mirvela_sync_tills';
 const REFRESH_SECONDS = 3;
 
@@ -34,20 +32,6 @@ let dir: string;
 /** While true the host "fails" every sale insert of a backfill (counted as skipped), as a broken write would. */
 let skipBackfill = false;
 const previousDocuments = process.env.MIRVELA_DOCUMENTS;
-
-async function bundlePage(out: string): Promise<void> {
-  await build({
-    entryPoints: [fileURLToPath(new URL('./sync-page.tsx', import.meta.url))],
-    bundle: true,
-    format: 'iife',
-    jsx: 'automatic',
-    outfile: join(out, 'sync-page.js'),
-    define: { 'process.env.NODE_ENV': '"development"', 'import.meta.env': '{}' },
-    logLevel: 'silent',
-  });
-  writeFileSync(join(out, 'index.html'),
-    '<!doctype html><html lang="fr"><head><meta charset="utf-8"></head><body><div id="root"></div><script src="/sync-page.js"></script></body></html>');
-}
 
 interface Till {
   page: Page;
@@ -76,7 +60,7 @@ beforeAll(async () => {
   server = await PrivateMariaDb.create();
   await server.start(DATABASE);
   const screens = join(dir, 'screens');
-  await bundlePage(screens);
+  await bundlePage('sync-page.tsx', screens);
   const handlers: HandlerRecord = {
     ...sharedChannelHandlers, ...catalogHandlers, ...orderHandlers, ...orderReadHandlers, ...dbSafetyHandlers,
     backfillOrders: (async (orders: unknown, opts?: unknown) => {
@@ -92,7 +76,7 @@ beforeAll(async () => {
     timers: fastTimers,
     dbConfig: { type: 'mysql', host: '127.0.0.1', port: server.port, user: TEST_USER, password: TEST_PASSWORD, database: DATABASE },
   });
-  browser = await chromium.launch({ executablePath: EXECUTABLE });
+  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {

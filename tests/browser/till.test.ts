@@ -1,19 +1,14 @@
-// The till screen in Chromium, against the real host on SQLite with a seeded catalogue: the real
-// boot, application root and PIN pad, with "/pos" drawn by the till's route element
-// (tests/browser/till-harness). The catalogue and the staff come from the database.
+// The till screen in Chromium, against the real host on SQLite with a seeded catalogue: the screens
+// as built for the application, its boot, home screen, PIN pad and till. The catalogue and the staff
+// come from the database; the window's store is reached through the build's store handle.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import tailwindcss from '@tailwindcss/vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens } from './screens.js';
 
-const EXECUTABLE = process.env.MIRVELA_CHROMIUM || '/usr/lib/chromium/chromium';
-const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const HARNESS = 'tests/browser/till-harness/index.html';
 const SHOTS = join(ROOT, 'artifacts', 'screens');
 const CASHIER_PIN = '4321';
 const MANAGER_PIN = '5555';
@@ -21,6 +16,7 @@ const MANAGER_PIN = '5555';
 let work: string;
 let host: StartedHost;
 let browser: Browser;
+let screens: BuiltScreens;
 
 async function seed(api: StartedHost['api']): Promise<void> {
   await api.addCategory({ id: 'plats', name: 'Plats', color: 'bg-orange-500' });
@@ -51,17 +47,14 @@ async function seed(api: StartedHost['api']): Promise<void> {
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'mirvela-till-'));
-  const screens = join(work, 'screens');
-  await build({
-    root: ROOT, base: './', configFile: false, publicDir: false, logLevel: 'error', plugins: [tailwindcss()],
-    build: { outDir: screens, emptyOutDir: true, rollupOptions: { input: join(ROOT, HARNESS) } },
-  });
+  const screensDir = join(work, 'screens');
+  screens = await buildScreens(screensDir, { storeHandle: true });
   mkdirSync(SHOTS, { recursive: true });
   // The disk mirror of the windows goes to this run's own documents folder.
   process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({ userData: join(work, 'data'), screensDir: screens });
+  host = await startHost({ userData: join(work, 'data'), screensDir });
   await seed(host.api);
-  browser = await chromium.launch({ executablePath: EXECUTABLE });
+  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
@@ -78,15 +71,13 @@ async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
 }
 
-/** A fresh window at the till, signed in; `before` runs on the store first (what the settings would set). */
+/**
+ * A fresh window at the till, signed in; `before` runs on the store first (what the settings would
+ * set). The till opens from the home screen, unless `before` already went there (as the table plan does).
+ */
 async function openTill(before = '(s) => undefined', pin = CASHIER_PIN): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
-  context.setDefaultTimeout(10_000);
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('[page]', err.message));
-  await page.goto(host.host.launchAddress('main', `/${HARNESS}`));
-  await page.waitForFunction(() => Boolean((window as any).__mirvela?.appStore));
-  await page.waitForFunction(() => (window as any).__mirvela.appStore.getState().products.length === 4, null, { timeout: 15_000 });
+  const { page, homeTill } = await openHome(browser, host.host.launchAddress('main'), screens, 4);
+  page.context().setDefaultTimeout(10_000);
   // A window after the first finds the host's disk mirror of the one before: put the fields these
   // tests change back to what a new till has.
   const restored = page.getByRole('dialog').filter({ hasText: 'Données restaurées' });
@@ -101,7 +92,7 @@ async function openTill(before = '(s) => undefined', pin = CASHIER_PIN): Promise
     s.getState().setMultiPosteSettings({ enabled: false, posteRole: 'caisse' });
   }`);
   await store(page, before);
-  await page.evaluate(() => (location.hash = '#/pos'));
+  if ((await page.evaluate(() => location.hash.split('?')[0])) !== '#/pos') await homeTill.click();
   await typePin(page, pin);
   await page.getByTestId('cart-panel').waitFor();
   await page.getByTestId('pin-pad').waitFor({ state: 'detached' });

@@ -22,7 +22,6 @@ import { tillWarehouseId } from '../catalogue.js';
 import type { Till } from '../tillHandle.js';
 import { showSaleDbError } from './dbErrorDialog.js';
 import { creditFigures, paymentFigures, recordedPayment, canValidatePayment } from './paymentFigures.js';
-import { paymentAction } from './paymentStoreActions.js';
 
 type Rec = Record<string, any>;
 type EmporteClaim = { order: Rec; saleId: string };
@@ -137,7 +136,7 @@ function baseSale(till: Till, claim: EmporteClaim | null, ticketNumber: number):
 }
 
 async function recordSale(sale: SaleDraft, claim: EmporteClaim | null): Promise<Sale | null> {
-  const result = await paymentAction('addSale')(sale);
+  const result = await appStore.getState().addSale(sale);
   if (result.ok) return result.sale;
   if (claim) await releaseEmporteOrder(String(claim.order.id), claim.saleId);
   void showSaleDbError(result.error);
@@ -176,11 +175,11 @@ function afterSale(till: Till, hooks: PaymentHooks, done: AfterSale): void {
   } catch (err) {
     console.error('[Plativo] statut non transmis', err);
   }
-  if (s.tableId !== null) paymentAction('clearActiveTableOrder')(s.tableId);
+  if (s.tableId !== null) appStore.getState().clearActiveTableOrder(s.tableId);
   if (till.held.pendingOrder) till.closePendingAfterPayment();
-  if (s.livreurId) paymentAction('updateLivreur')(s.livreurId, { available: false });
+  if (s.livreurId) appStore.getState().updateLivreur(s.livreurId, { available: false });
   if (done.cash) {
-    paymentAction('addDrawerLog')({
+    appStore.getState().addDrawerLog({
       reason: 'sale',
       userId: app.currentUser ? String(app.currentUser.id) : null,
       userName: app.currentUser?.name ?? null,
@@ -208,7 +207,7 @@ function afterSale(till: Till, hooks: PaymentHooks, done: AfterSale): void {
   if (thanks) pushCustomerDisplayView(thanks);
 
   till.forgetTable();
-  paymentAction('clearCart')();
+  appStore.getState().clearCart();
   till.set({
     livreurId: null,
     livreurName: null,
@@ -314,7 +313,7 @@ export async function validateAdvancedPayment(till: Till, hooks: PaymentHooks = 
 /** "Tiroir Caisse": logged first, then opened through the host, or only simulated without one. */
 export function openCashDrawer(): void {
   const user = appStore.getState().currentUser;
-  paymentAction('addDrawerLog')({ reason: 'manual', userId: user ? String(user.id) : null, userName: user?.name ?? null });
+  appStore.getState().addDrawerLog({ reason: 'manual', userId: user ? String(user.id) : null, userName: user?.name ?? null });
   if (getHostApi()) {
     pulseDrawer();
     return;

@@ -57,7 +57,7 @@ describe('routes and role guard', () => {
     render(<AppRoutes />);
     go('/pos');
     expect(pad()).not.toBeNull();
-    const till = screen.getByText('Caisse', { selector: 'h1' });
+    const till = screen.getByTestId('pos-screen');
     const inert = till.closest('[inert]') as HTMLElement;
     expect(inert).not.toBeNull();
     expect(inert.getAttribute('aria-hidden')).toBe('true');

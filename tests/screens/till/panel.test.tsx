@@ -7,7 +7,7 @@ import { createHostApiDouble } from '../../../src/bridge/hostApiDouble.js';
 import { appStore } from '../../../src/store/appStore.js';
 import type { CartLine } from '../../../src/store/types.js';
 import { refreshDbStatus } from '../../../src/sync/dbStatus.js';
-import type { TillFeatures } from '../../../src/till/tillFeatures.js';
+import { composeTillFeatures, type TillFeatures } from '../../../src/till/tillFeatures.js';
 import type { Till } from '../../../src/till/tillHandle.js';
 import { advance, product, renderPos, resetStore, staffWithPins, until, useTillTestWindow } from './tillFixture.js';
 
@@ -166,5 +166,29 @@ describe('the frame', () => {
     advance(100);
     await until(() => expect(screen.queryByTestId('pin-pad')).toBeNull());
     expect(appStore.getState().currentUser?.id).toBe('c1');
+  });
+});
+
+describe('features composed from several parts', () => {
+  it('a button runs the first part that has its hook; the effects and overlays of every part run, in order', async () => {
+    await signIn(2, { cart: [line('p1')] });
+    const [firstPay, secondPay, drawer] = [vi.fn(), vi.fn(), vi.fn()];
+    const effects: string[] = [];
+    const features = composeTillFeatures(
+      { onPay: firstPay, useScreenEffects: () => void effects.push('paiement'), renderOverlays: () => <p>Calque paiement</p> },
+      {
+        onPay: secondPay,
+        openCashDrawer: drawer,
+        useScreenEffects: () => void effects.push('commandes'),
+        renderOverlays: () => <p>Calque commandes</p>,
+      },
+    );
+    renderPos({ features });
+    fireEvent.click(button('Vente Espèce')!);
+    fireEvent.click(button('Tiroir Caisse')!);
+    expect([firstPay, secondPay, drawer].map((f) => f.mock.calls.length)).toEqual([1, 0, 1]);
+    expect(effects.slice(0, 2)).toEqual(['paiement', 'commandes']);
+    expect(screen.getByText('Calque paiement')).toBeTruthy();
+    expect(screen.getByText('Calque commandes')).toBeTruthy();
   });
 });

@@ -1,0 +1,93 @@
+// What the browser tests run in: the screens built into a temporary folder of each suite's own
+// (other suites may be building at the same time), bare pages of one module, and Chromium.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build as bundle } from 'esbuild';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { build } from 'vite';
+
+export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const EXECUTABLE = process.env.MIRVELA_CHROMIUM || '/usr/lib/chromium/chromium';
+const STORE_HANDLE = 'store-handle';
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: EXECUTABLE });
+}
+
+export interface BuiltScreens {
+  /** Address of the store handle inside the build, when it was asked for. */
+  storeHandle: string | null;
+}
+
+/**
+ * The screens as the project builds them. With `storeHandle`, the build also holds an entry that a
+ * test loads into a running window to reach that window's store (see `openHome`).
+ */
+export async function buildScreens(outDir: string, options: { storeHandle?: boolean } = {}): Promise<BuiltScreens> {
+  const input: Record<string, string> = { index: join(ROOT, 'index.html') };
+  if (options.storeHandle) input[STORE_HANDLE] = fileURLToPath(new URL('./storeHandle.ts', import.meta.url));
+  const result = await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, rolldownOptions: { input } },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Array<{
+    output?: Array<{ type: string; isEntry?: boolean; name?: string; fileName: string }>;
+  }>;
+  const handle = outputs.flatMap((o) => o.output ?? []).find((c) => c.type === 'chunk' && c.isEntry && c.name === STORE_HANDLE);
+  if (options.storeHandle && !handle) throw new Error('the build holds no store handle');
+  return { storeHandle: handle ? handle.fileName : null };
+}
+
+/**
+ * Loads the store handle into the page once the application has started, so that the handle shares
+ * the application's store instead of making one before boot is done; then `window.__mirvela.appStore`.
+ */
+async function exposeStore(page: Page, screens: BuiltScreens): Promise<void> {
+  if (!screens.storeHandle) throw new Error('these screens were built without the store handle');
+  await page.addScriptTag({ type: 'module', url: screens.storeHandle });
+  await page.waitForFunction(() => Boolean((window as { __mirvela?: unknown }).__mirvela));
+}
+
+/**
+ * A main window (1600 × 1000) of a context of its own at `address`, once the home screen shows, its store is
+ * reached and the catalogue adopted from the database holds `products` products. Gives the page and
+ * the home screen's till button.
+ */
+export async function openHome(
+  browser: Browser,
+  address: string,
+  screens: BuiltScreens,
+  products: number,
+): Promise<{ page: Page; homeTill: Locator }> {
+  const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page]', err.message));
+  await page.goto(address);
+  const homeTill = page.getByRole('button', { name: /Accès Caisse/ });
+  await homeTill.waitFor({ timeout: 15_000 });
+  await exposeStore(page, screens);
+  await page.waitForFunction(
+    (n) => (window as any).__mirvela.appStore.getState().products.length === n,
+    products,
+    { timeout: 15_000 },
+  );
+  return { page, homeTill };
+}
+
+/** A page of one module of this folder (`page` names its file), bundled whole, as `index.html` of `outDir`. */
+export async function bundlePage(page: string, outDir: string): Promise<void> {
+  await bundle({
+    entryPoints: [fileURLToPath(new URL(`./${page}`, import.meta.url))],
+    bundle: true,
+    format: 'iife',
+    jsx: 'automatic',
+    outfile: join(outDir, 'page.js'),
+    define: { 'process.env.NODE_ENV': '"development"', 'import.meta.env': '{}' },
+    logLevel: 'silent',
+  });
+  writeFileSync(join(outDir, 'index.html'),
+    '<!doctype html><html lang="fr"><head><meta charset="utf-8"></head><body><div id="root"></div><script src="/page.js"></script></body></html>');
+}

@@ -1,0 +1,6 @@
+// An entry of the test builds only, loaded by a test into a window once the application runs: it
+// hands the window's own store to the test, for what an administrator would set in the settings
+// screens and for what the assertions read back.
+import { appStore } from '../../src/store/appStore.js';
+
+(globalThis as { __mirvela?: unknown }).__mirvela = { appStore };
