@@ -1,12 +1,12 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catalogAudit, catalogCleanup, normName, olderId, UNREADABLE_SALES } from '../../host/catalog-audit.js';
 import { saveCategory, saveEmployee, saveProduct } from '../../host/catalog.js';
-import { clearDbForTests, setCurrentDb } from '../../host/db-adapter.js';
-import { runMigrations } from '../../host/migrations.js';
-import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
+import { clearDbForTests } from '../../host/db-adapter.js';
+import { ENGINES } from '../helpers/engines.js';
+import { useMigratedDb } from '../helpers/migrated-db.js';
 
 process.env.MIRVELA_USER_DATA ??= mkdtempSync(join(tmpdir(), 'mirvela-audit-'));
 
@@ -25,18 +25,9 @@ describe('comparable names and id age', () => {
 });
 
 describe.each(ENGINES)('catalogue audit and cleanup on %s', (engine) => {
-  let t: TestDb;
+  const t = useMigratedDb(engine, ['order_items', 'orders', 'products', 'categories', 'employees']);
   let sale = 0;
-  beforeAll(async () => {
-    t = await freshDb(engine);
-    await runMigrations(t.db);
-  });
-  afterAll(async () => { await t?.cleanup(); });
-  beforeEach(async () => {
-    setCurrentDb(t.db);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await t.db.exec('DELETE FROM order_items; DELETE FROM orders; DELETE FROM products; DELETE FROM categories; DELETE FROM employees');
-  });
+  beforeEach(() => { vi.spyOn(console, 'log').mockImplementation(() => undefined); });
   afterEach(() => { vi.restoreAllMocks(); });
 
   async function sell(productId: string, qty = 1, status: string | null = null): Promise<void> {

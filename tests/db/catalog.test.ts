@@ -1,16 +1,16 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   categoryParams, clientParams, dbKnownIds, deleteCategory, deleteClient, deleteProduct, employeeParams, expenseParams, getClients,
   getEmployees, getExpenses, getProducts, productParams, productStockAdjust, resetData, saveCategory, saveClient,
   saveEmployee, saveExpense, saveProduct, type RefRecord,
 } from '../../host/catalog.js';
 import { isSecretHash, verifySecret } from '../../host/credentials.js';
-import { DB_UNAVAILABLE, clearDbForTests, setCurrentDb, type Row } from '../../host/db-adapter.js';
-import { runMigrations } from '../../host/migrations.js';
-import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
+import { DB_UNAVAILABLE, clearDbForTests, type Row } from '../../host/db-adapter.js';
+import { ENGINES } from '../helpers/engines.js';
+import { useMigratedDb } from '../helpers/migrated-db.js';
 
 // The default administrator PIN is read from this machine's settings: keep the tests off the user's.
 process.env.MIRVELA_USER_DATA ??= mkdtempSync(join(tmpdir(), 'mirvela-catalog-'));
@@ -49,17 +49,7 @@ describe('row builders', () => {
 });
 
 describe.each(ENGINES)('catalogue handlers on %s', (engine) => {
-  let t: TestDb;
-  beforeAll(async () => {
-    t = await freshDb(engine);
-    await runMigrations(t.db);
-  });
-  afterAll(async () => { await t?.cleanup(); });
-  beforeEach(async () => {
-    setCurrentDb(t.db);
-    await t.db.exec(`DELETE FROM order_items; DELETE FROM orders; DELETE FROM products; DELETE FROM categories;
-      DELETE FROM clients; DELETE FROM expenses; DELETE FROM z_reports; DELETE FROM employees`);
-  });
+  const t = useMigratedDb(engine, ['order_items', 'orders', 'products', 'categories', 'clients', 'expenses', 'z_reports', 'employees']);
   afterEach(() => { vi.restoreAllMocks(); });
 
   const row = (table: string, id: string) => t.db.get(`SELECT * FROM ${table} WHERE id = ?`, [id]) as Promise<Row | undefined>;

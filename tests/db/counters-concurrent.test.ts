@@ -1,19 +1,14 @@
 // Two tills drawing at the same moment from one MariaDB database, each in its own process.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runMigrations } from '../../host/migrations.js';
-import { freshDb, type TestDb } from '../helpers/engines.js';
+import { describe, expect, it } from 'vitest';
+import { useMigratedDb } from '../helpers/migrated-db.js';
+import { tillDbOf } from '../helpers/till-processes.js';
 import { hostModule, runTills } from './shared-sync-tills.js';
 
 describe('counters drawn by two processes at once', () => {
-  let t: TestDb;
-  beforeAll(async () => {
-    t = await freshDb('mysql', { current: false });
-    await runMigrations(t.db);
-  });
-  afterAll(async () => { await t?.cleanup(); });
+  const t = useMigratedDb('mysql');
 
   it('200 pending numbers each for till 1, span 10000: exactly 10001..10400', async () => {
-    const results = (await runTills(2, t.mysql!, `import { nextPendingNumber } from ${hostModule('counters')};`, `
+    const results = (await runTills(2, tillDbOf(t), `import { nextPendingNumber } from ${hostModule('counters')};`, `
       const numbers = [];
       for (let i = 0; i < 200; i++) numbers.push((await nextPendingNumber(db, 1, '2026-09-25', 10000)).number);
       return numbers;
@@ -24,7 +19,7 @@ describe('counters drawn by two processes at once', () => {
   });
 
   it('a shared named counter gives every value once', async () => {
-    const results = (await runTills(3, t.mysql!, `import { nextCounterValue } from ${hostModule('counters')};`, `
+    const results = (await runTills(3, tillDbOf(t), `import { nextCounterValue } from ${hostModule('counters')};`, `
       const values = [];
       for (let i = 0; i < 100; i++) values.push(await nextCounterValue(db, 'facture', 0));
       return values;

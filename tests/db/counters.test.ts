@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SQLiteAdapter, type Row, type SqlParams } from '../../host/db-adapter.js';
 import { runMigrations } from '../../host/migrations.js';
 import { cleanDay, cleanPoste, nextCounterValue, nextPendingNumber, normaliseFloor } from '../../host/counters.js';
 import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
+import { useMigratedDb } from '../helpers/migrated-db.js';
 import { countingDb } from '../helpers/salesFixture.js';
 
 describe('normalisation of the arguments', () => {
@@ -26,12 +27,7 @@ describe('normalisation of the arguments', () => {
 
 // One migrated database per engine; each case uses counter names and till numbers of its own.
 describe.each(ENGINES)('counters on %s', (engine) => {
-  let t: TestDb;
-  beforeAll(async () => {
-    t = await freshDb(engine, { current: false });
-    await runMigrations(t.db);
-  });
-  afterAll(async () => { await t?.cleanup(); });
+  const t = useMigratedDb(engine);
   const migrated = async () => t;
 
   it('a named counter never goes below what it issued; a higher floor makes it jump', async () => {

@@ -1,11 +1,10 @@
 // Take-away orders paid or edited from tills in separate processes on one database.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { emporteClaim, emporteGet, emporteSave } from '../../host/emporte.js';
-import { setCurrentDb } from '../../host/db-adapter.js';
-import { ENGINES, type TestDb } from '../helpers/engines.js';
-import { migratedDb } from '../helpers/pending-fixtures.js';
-import { clientDbOf, expectNoLostUpdate, runTills } from '../helpers/pending-processes.js';
-import type { LoadResult } from '../helpers/pending-client.js';
+import { ENGINES } from '../helpers/engines.js';
+import { useMigratedDb } from '../helpers/migrated-db.js';
+import { expectLoadLosesNoUpdate, runTills } from '../helpers/pending-processes.js';
+import { tillDbOf } from '../helpers/till-processes.js';
 
 const ORDERS = 40;
 const ids = Array.from({ length: ORDERS }, (_, i) => `emp-${i}`);
@@ -13,18 +12,14 @@ const calls = (fn: string, args: (id: string) => unknown[]) => ({ kind: 'calls' 
 const oneWinner = (a: any, b: any) => [a.ok, b.ok].filter(Boolean).length === 1;
 
 describe.each(ENGINES)('take-away orders across till processes on %s', (engine) => {
-  let t: TestDb;
-  beforeAll(async () => { t = await migratedDb(engine); });
-  afterAll(async () => t?.cleanup());
+  const t = useMigratedDb(engine, ['emporte_orders']);
   beforeEach(async () => {
-    setCurrentDb(t.db);
-    await t.db.exec('DELETE FROM emporte_orders');
     for (const [i, id] of ids.entries()) await emporteSave({ id, orderNumber: 100001 + i, orderCode: `EMP-${100001 + i}`, items: [] });
   });
 
   it('two claims from one revision: one till takes the payment, the other is told who', async () => {
     const claim = (by: string) => calls('emporteClaim', (id) => [id, { saleId: `${by}-${id}`, by, rev: 1 }]);
-    const [a, b] = await runTills<any[]>(clientDbOf(t), [claim('Amine'), claim('Bouchra')]);
+    const [a, b] = await runTills<any[]>(tillDbOf(t), [claim('Amine'), claim('Bouchra')]);
     for (let i = 0; i < ORDERS; i++) {
       expect(oneWinner(a![i], b![i])).toBe(true);
       const winner = a![i].ok ? 'Amine' : 'Bouchra';
@@ -36,7 +31,7 @@ describe.each(ENGINES)('take-away orders across till processes on %s', (engine) 
   it('a save racing a claim never wipes it: exactly one of them lands', async () => {
     const save = calls('emporteSave', (id) => [{ id, orderNumber: 1, rev: 1, items: [{ name: 'ajout', qty: 1 }] }]);
     const claim = calls('emporteClaim', (id) => [id, { saleId: `sale-${id}`, by: 'Amine', rev: 1 }]);
-    const [saved, claimed] = await runTills<any[]>(clientDbOf(t), [save, claim]);
+    const [saved, claimed] = await runTills<any[]>(tillDbOf(t), [save, claim]);
     for (let i = 0; i < ORDERS; i++) {
       expect(oneWinner(saved![i], claimed![i])).toBe(true);
       const stored = (await emporteGet(ids[i])).order!;
@@ -54,7 +49,7 @@ describe.each(ENGINES)('take-away orders across till processes on %s', (engine) 
   it('two closes of one order as paid: exactly one succeeds', async () => {
     for (const id of ids) await emporteClaim(id, { saleId: `sale-${id}`, by: 'Amine', rev: 1 });
     const close = calls('emporteClose', (id) => [id, 'paid', { saleId: `sale-${id}` }]);
-    const [a, b] = await runTills<any[]>(clientDbOf(t), [close, close]);
+    const [a, b] = await runTills<any[]>(tillDbOf(t), [close, close]);
     for (let i = 0; i < ORDERS; i++) {
       expect(oneWinner(a![i], b![i])).toBe(true);
       expect((a![i].ok ? b : a)![i]).toMatchObject({ ok: false, conflict: true, order: { status: 'paid' } });
@@ -63,12 +58,6 @@ describe.each(ENGINES)('take-away orders across till processes on %s', (engine) 
   });
 
   it('8 tills x 250 conditional saves on the same orders lose no accepted update', async () => {
-    const load = ids.slice(0, 4);
-    const jobs = Array.from({ length: 8 }, (_, worker) => ({ kind: 'load' as const, module: 'emporte' as const, ids: load, saves: 250, worker }));
-    const results = await runTills<LoadResult>(clientDbOf(t), jobs);
-    const finals = await Promise.all(load.map(async (id) => (await emporteGet(id)).order as any));
-    const { accepted, rejected } = expectNoLostUpdate(results, finals, 250);
-    expect(accepted).toBeGreaterThan(0);
-    expect(rejected).toBeGreaterThan(0);
+    await expectLoadLosesNoUpdate(tillDbOf(t), 'emporte', ids.slice(0, 4), async (id) => (await emporteGet(id)).order as any);
   }, 60_000);
 });

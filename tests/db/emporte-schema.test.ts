@@ -5,7 +5,7 @@ import {
 } from '../../host/emporte-schema.js';
 import { LinesNotSerialisableError, setHostClock } from '../../host/pending-schema.js';
 import { ENGINES, type TestDb } from '../helpers/engines.js';
-import { migratedDb } from '../helpers/pending-fixtures.js';
+import { migratedDb } from '../helpers/migrated-db.js';
 
 const T0 = Date.parse('2025-03-10T23:59:59.500Z');
 const col = (name: (typeof EMPORTE_COLUMNS)[number]) => EMPORTE_COLUMNS.indexOf(name);

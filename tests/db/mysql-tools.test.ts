@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import mysql from 'mysql2/promise';
 import { openMySQL, testMySQL as fromAdapter, type DbAdapter } from '../../host/db-adapter.js';
@@ -8,14 +7,7 @@ import {
   MYSQL_EPOCH, coerceForMysql, migrateSQLiteToMySQL, testMySQL, toMysqlDateTime, type ColumnDescription,
 } from '../../host/mysql-tools.js';
 import { createMysqlDatabase, dropMysqlDatabase, freshDb, mysqlServerConfig, type TestDb } from '../helpers/engines.js';
-
-async function freePort(): Promise<number> {
-  const srv = createServer();
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-  const port = (srv.address() as { port: number }).port;
-  await new Promise<void>((r) => srv.close(() => r()));
-  return port;
-}
+import { freePort } from '../helpers/free-port.js';
 
 async function portListens(port: number): Promise<boolean> {
   const { connect } = await import('node:net');

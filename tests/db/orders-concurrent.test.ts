@@ -1,72 +1,26 @@
 // Two tills as two processes on one database, released at the same instant: sales of the last unit,
 // credit sales to one client, a doubled cancellation and two simultaneous closings.
-import { spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DbAdapter } from '../../host/db-adapter.js';
 import { backfillOrders } from '../../host/orders.js';
 import { ENGINES, type TestDb } from '../helpers/engines.js';
 import { CLIENT, oneLineSale, stockOf, useSalesDb } from '../helpers/salesFixture.js';
-
-const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
-const hostUrl = (name: string) => JSON.stringify(pathToFileURL(join(ROOT, 'host', `${name}.ts`)).href);
-
-const TILL = `
-import { SQLiteAdapter, openMySQL, setCurrentDb } from ${hostUrl('db-adapter')};
-import { orderHandlers } from ${hostUrl('orders')};
-const target = JSON.parse(process.argv[2]);
-const calls = JSON.parse(process.argv[3]);
-const db = target.engine === 'sqlite' ? new SQLiteAdapter(target.path) : await openMySQL(target.config);
-setCurrentDb(db);
-process.stdout.write('ready\\n');
-await new Promise((r) => process.stdin.once('data', r));
-const answers = [];
-for (const [fn, ...args] of calls) {
-  try { answers.push(await orderHandlers[fn](...args)); } catch (err) { answers.push({ rejected: String(err?.message ?? err) }); }
-}
-process.stdout.write('result ' + JSON.stringify(answers) + '\\n');
-await db.close();
-process.exit(0);
-`;
+import { tillDbOf } from '../helpers/till-processes.js';
+import { hostModule, runTills } from './shared-sync-tills.js';
 
 type Call = [fn: string, ...args: unknown[]];
 
-/** Runs each list of handler calls in its own process; all start once every process is ready. */
+/** Runs each list of order-handler calls in its own process; all start once every process is ready. */
 async function tills(t: TestDb, jobs: Call[][]): Promise<unknown[][]> {
-  const script = join(t.dir, 'till.mts');
-  writeFileSync(script, TILL);
-  const target = t.engine === 'sqlite' ? { engine: 'sqlite', path: t.sqlitePath } : { engine: 'mysql', config: t.mysql };
-  let ready = 0;
-  let release!: () => void;
-  const allReady = new Promise<void>((r) => { release = r; });
-  const children = jobs.map((calls) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify(target), JSON.stringify(calls)], {
-      cwd: ROOT,
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
-    child.stdin.on('error', () => undefined);
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => {
-      const was = out.includes('ready\n');
-      out += d.toString();
-      if (!was && out.includes('ready\n') && ++ready === jobs.length) release();
-    });
-    child.stderr.on('data', (d: Buffer) => { err += d.toString(); });
-    const done = new Promise<unknown[]>((res, rej) => {
-      child.on('exit', (code) => {
-        const line = out.split('\n').find((l) => l.startsWith('result '));
-        if (code === 0 && line) res(JSON.parse(line.slice('result '.length)));
-        else rej(new Error(`till exited with ${code}: ${err.slice(-2000)}`));
-      });
-    });
-    return { child, done };
-  });
-  await Promise.race([allReady, Promise.all(children.map((c) => c.done))]);
-  for (const { child } of children) child.stdin.end('go\n');
-  return Promise.all(children.map((c) => c.done));
+  const imports = `import { setCurrentDb } from ${hostModule('db-adapter')};\nimport { orderHandlers } from ${hostModule('orders')};`;
+  return (await runTills(jobs, tillDbOf(t), imports, `
+    setCurrentDb(db);
+    const answers = [];
+    for (const [fn, ...args] of job) {
+      try { answers.push(await orderHandlers[fn](...args)); } catch (err) { answers.push({ rejected: String(err?.message ?? err) }); }
+    }
+    return answers;
+  `)) as unknown[][];
 }
 
 describe.each(ENGINES)('two tills at once on %s', (engine) => {

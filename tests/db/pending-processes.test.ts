@@ -1,22 +1,17 @@
 // Tills as separate processes on one database: what must hold however their statements interleave.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { pendingGet, pendingSave } from '../../host/pending.js';
-import { setCurrentDb } from '../../host/db-adapter.js';
-import { ENGINES, type TestDb } from '../helpers/engines.js';
-import { migratedDb } from '../helpers/pending-fixtures.js';
-import { clientDbOf, expectNoLostUpdate, runTills } from '../helpers/pending-processes.js';
-import type { LoadResult } from '../helpers/pending-client.js';
+import { ENGINES } from '../helpers/engines.js';
+import { useMigratedDb } from '../helpers/migrated-db.js';
+import { expectLoadLosesNoUpdate, runTills } from '../helpers/pending-processes.js';
+import { tillDbOf } from '../helpers/till-processes.js';
 
 const ORDERS = 40;
 const ids = Array.from({ length: ORDERS }, (_, i) => `race-${i}`);
 
 describe.each(ENGINES)('pending orders across till processes on %s', (engine) => {
-  let t: TestDb;
-  beforeAll(async () => { t = await migratedDb(engine); });
-  afterAll(async () => t?.cleanup());
+  const t = useMigratedDb(engine, ['pending_orders']);
   beforeEach(async () => {
-    setCurrentDb(t.db);
-    await t.db.exec('DELETE FROM pending_orders');
     for (const id of ids) await pendingSave({ id, orderNumber: 1001, items: [] });
   });
 
@@ -25,7 +20,7 @@ describe.each(ENGINES)('pending orders across till processes on %s', (engine) =>
       kind: 'calls' as const,
       calls: ids.map((id) => ({ fn: 'pendingSave', args: [{ id, orderNumber: 1001, rev: 1, items: [{ name: till, qty: 1 }] }] })),
     });
-    const [a, b] = await runTills<any[]>(clientDbOf(t), [job('A'), job('B')]);
+    const [a, b] = await runTills<any[]>(tillDbOf(t), [job('A'), job('B')]);
     for (let i = 0; i < ORDERS; i++) {
       const pair = [a![i], b![i]];
       const winners = pair.filter((x) => x.ok);
@@ -41,7 +36,7 @@ describe.each(ENGINES)('pending orders across till processes on %s', (engine) =>
       kind: 'calls' as const,
       calls: ids.map((id) => ({ fn: 'pendingClose', args: [id, 'paid', `${sale}-${id}`] })),
     });
-    const [a, b] = await runTills<any[]>(clientDbOf(t), [job('A'), job('B')]);
+    const [a, b] = await runTills<any[]>(tillDbOf(t), [job('A'), job('B')]);
     for (let i = 0; i < ORDERS; i++) {
       const won = a![i].ok ? 'A' : 'B';
       expect([a![i].ok, b![i].ok].filter(Boolean)).toHaveLength(1);
@@ -55,7 +50,7 @@ describe.each(ENGINES)('pending orders across till processes on %s', (engine) =>
       kind: 'calls' as const,
       calls: ids.map((id) => ({ fn: 'pendingLock', args: [id, { posteId: till, name: `Caisse ${till}` }] })),
     });
-    const [a, b] = await runTills<any[]>(clientDbOf(t), [job('A'), job('B')]);
+    const [a, b] = await runTills<any[]>(tillDbOf(t), [job('A'), job('B')]);
     for (let i = 0; i < ORDERS; i++) {
       const winner = a![i].ok ? 'A' : 'B';
       expect([a![i].ok, b![i].ok].filter(Boolean)).toHaveLength(1);
@@ -65,12 +60,6 @@ describe.each(ENGINES)('pending orders across till processes on %s', (engine) =>
   });
 
   it('8 tills x 250 conditional saves on the same orders lose no accepted update', async () => {
-    const load = ids.slice(0, 4);
-    const jobs = Array.from({ length: 8 }, (_, worker) => ({ kind: 'load' as const, module: 'pending' as const, ids: load, saves: 250, worker }));
-    const results = await runTills<LoadResult>(clientDbOf(t), jobs);
-    const finals = await Promise.all(load.map(async (id) => (await pendingGet(id)).order as any));
-    const { accepted, rejected } = expectNoLostUpdate(results, finals, 250);
-    expect(accepted).toBeGreaterThan(0);
-    expect(rejected).toBeGreaterThan(0);
+    await expectLoadLosesNoUpdate(tillDbOf(t), 'pending', ids.slice(0, 4), async (id) => (await pendingGet(id)).order as any);
   }, 60_000);
 });

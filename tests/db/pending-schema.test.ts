@@ -4,7 +4,7 @@ import {
   pStr, pendingOrderToParams, pendingRowToLight, pendingRowToOrder, setHostClock,
 } from '../../host/pending-schema.js';
 import { ENGINES, type TestDb } from '../helpers/engines.js';
-import { migratedDb } from '../helpers/pending-fixtures.js';
+import { migratedDb } from '../helpers/migrated-db.js';
 
 const T0 = Date.parse('2025-03-10T23:30:00.000Z');
 const col = (name: (typeof PENDING_COLUMNS)[number]) => PENDING_COLUMNS.indexOf(name);

@@ -1,34 +1,24 @@
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DB_UNAVAILABLE_MESSAGE, clearDbForTests, setCurrentDb, type Row } from '../../host/db-adapter.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DB_UNAVAILABLE_MESSAGE, clearDbForTests, type Row } from '../../host/db-adapter.js';
 import { DB_CONFIG_KEY } from '../../host/db-config.js';
 import { getDbStatus, initDatabase, realTimers, resetDbStatus, setSupervisionTimers } from '../../host/db-status.js';
-import { runMigrations } from '../../host/migrations.js';
 import { openSettingsStore } from '../../host/settings-store.js';
 import {
   dbPing, dbSnapshot, invoiceNextNumber, sharedDomainBackfill, sharedDomainDelete, sharedDomainGet, sharedDomainSave,
   stockVoucherApply, warehouseStockBackfill,
 } from '../../host/shared-channels.js';
 import { upsertRow } from '../../host/shared-sync.js';
-import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
+import { ENGINES } from '../helpers/engines.js';
+import { freePort } from '../helpers/free-port.js';
+import { useMigratedDb } from '../helpers/migrated-db.js';
 
 process.env.MIRVELA_USER_DATA ??= mkdtempSync(join(tmpdir(), 'mirvela-channels-'));
 
 describe.each(ENGINES)('shared-mode channels on %s', (engine) => {
-  let t: TestDb;
-  beforeAll(async () => {
-    t = await freshDb(engine);
-    await runMigrations(t.db);
-  });
-  afterAll(async () => { await t?.cleanup(); });
-  beforeEach(async () => {
-    setCurrentDb(t.db);
-    await t.db.exec(`DELETE FROM z_reports; DELETE FROM tables; DELETE FROM drawer_log; DELETE FROM stock_vouchers;
-      DELETE FROM warehouse_stock; DELETE FROM products; DELETE FROM app_counters`);
-  });
+  const t = useMigratedDb(engine, ['z_reports', 'tables', 'drawer_log', 'stock_vouchers', 'warehouse_stock', 'products', 'app_counters']);
   afterEach(() => { vi.restoreAllMocks(); });
 
   const rows = (table: string): Promise<Row[]> => t.db.all(`SELECT * FROM ${table} ORDER BY id`);
@@ -191,18 +181,10 @@ describe('dbPing on a till whose MySQL is configured but unreachable', () => {
     vi.restoreAllMocks();
   });
 
-  async function closedPort(): Promise<number> {
-    const srv = createServer();
-    await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
-    const port = (srv.address() as { port: number }).port;
-    await new Promise<void>((resolve) => srv.close(() => resolve()));
-    return port;
-  }
-
   it('answers ok false with savedType mysql and connected false', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const store = openSettingsStore(mkdtempSync(join(tmpdir(), 'mirvela-ping-')));
-    store.set(DB_CONFIG_KEY, { type: 'mysql', host: '127.0.0.1', port: await closedPort(), user: 'pos', database: 'none' });
+    store.set(DB_CONFIG_KEY, { type: 'mysql', host: '127.0.0.1', port: await freePort(), user: 'pos', database: 'none' });
     setSupervisionTimers({ sleep: async () => undefined, every: () => () => undefined, after: () => () => undefined });
     clearDbForTests();
     await initDatabase();

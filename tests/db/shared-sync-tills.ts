@@ -1,11 +1,10 @@
-// Several tills as separate processes on one MariaDB database: each child opens its own pool,
-// says "ready", and all are released at once so their statements really interleave.
-import { spawn } from 'node:child_process';
+// Tills as separate processes running a few statements of a test on one database (SQLite file or
+// MariaDB), all released at once so that their statements really interleave.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { DbConfig } from '../../host/db-adapter.js';
+import { runTogether, type TillDb } from '../helpers/till-processes.js';
 
 const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
@@ -15,16 +14,19 @@ export function hostModule(name: string): string {
 }
 
 /**
- * Runs `body` (TypeScript statements with `db` in scope, ending in `return <json-able value>`)
- * in `count` processes at once and gives back each process's value. `imports` are import lines.
+ * Runs `body` (TypeScript statements with `db` and `job` in scope, ending in `return <json-able value>`)
+ * in one process per job at once and gives back each process's value, in job order. A number of jobs
+ * starts that many processes, each with its index as `job`. `imports` are import lines.
  */
-export async function runTills(count: number, config: DbConfig, imports: string, body: string): Promise<unknown[]> {
+export async function runTills(jobs: number | readonly unknown[], target: TillDb, imports: string, body: string): Promise<unknown[]> {
   const dir = mkdtempSync(join(tmpdir(), 'mirvela-tills-'));
   const script = join(dir, 'till.mts');
   writeFileSync(script, `
-import { openMySQL } from ${hostModule('db-adapter')};
+import { SQLiteAdapter, openMySQL } from ${hostModule('db-adapter')};
 ${imports}
-const db = await openMySQL(JSON.parse(process.argv[2]));
+const target = JSON.parse(process.argv[2]);
+const job = JSON.parse(process.argv[3]);
+const db = target.engine === 'sqlite' ? new SQLiteAdapter(target.path) : await openMySQL(target.config);
 process.stdout.write('ready\\n');
 await new Promise((r) => process.stdin.once('data', r));
 const result = await (async () => { ${body} })();
@@ -32,40 +34,9 @@ process.stdout.write('result ' + JSON.stringify(result) + '\\n');
 await db.close();
 process.exit(0);
 `);
+  const list = typeof jobs === 'number' ? Array.from({ length: jobs }, (_, i) => i) : jobs;
   try {
-    let ready = 0;
-    let release!: () => void;
-    const allReady = new Promise<void>((r) => { release = r; });
-    const children = Array.from({ length: count }, () => {
-      const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify(config)], {
-        cwd: ROOT,
-        stdio: ['pipe', 'pipe', 'pipe'],
-      });
-      // A child that already died must not turn the release into an unhandled EPIPE.
-      child.stdin.on('error', () => undefined);
-      let out = '';
-      let err = '';
-      child.stdout.on('data', (d: Buffer) => {
-        const before = out;
-        out += d.toString();
-        if (!before.includes('ready\n') && out.includes('ready\n') && ++ready === count) release();
-      });
-      child.stderr.on('data', (d: Buffer) => { err += d.toString(); });
-      return {
-        child,
-        done: new Promise<unknown>((res, rej) => {
-          child.on('exit', (code) => {
-            const line = out.split('\n').find((l) => l.startsWith('result '));
-            if (code === 0 && line) res(JSON.parse(line.slice('result '.length)));
-            else rej(new Error(`till exited with ${code}: ${err}`));
-          });
-        }),
-      };
-    });
-    // A child that dies before it is ready must not leave the others waiting.
-    await Promise.race([allReady, Promise.all(children.map((c) => c.done))]);
-    for (const { child } of children) child.stdin.end('go\n');
-    return await Promise.all(children.map((c) => c.done));
+    return await runTogether(script, list.map((job) => [JSON.stringify(target), JSON.stringify(job)]));
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { runMigrations } from '../../host/migrations.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanSpan, epochCursor, qid, serverNow, softDelete, upsertRow } from '../../host/shared-sync.js';
-import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
+import { ENGINES } from '../helpers/engines.js';
+import { useMigratedDb } from '../helpers/migrated-db.js';
 
 describe('cleanSpan', () => {
   it.each([
@@ -14,12 +14,7 @@ describe('cleanSpan', () => {
 const STAMP = { mysql: /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/, sqlite: /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/ };
 
 describe.each(ENGINES)('shared-mode primitives on %s', (engine) => {
-  let t: TestDb;
-  beforeAll(async () => {
-    t = await freshDb(engine, { current: false });
-    await runMigrations(t.db);
-  });
-  afterAll(async () => { await t?.cleanup(); });
+  const t = useMigratedDb(engine);
   afterEach(() => { vi.useRealTimers(); });
 
   const category = (id: string) => t.db.get('SELECT * FROM categories WHERE id = ?', [id]);

@@ -1,16 +1,11 @@
 // Two tills pouring their local quantities into the same empty table at the same moment.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runMigrations } from '../../host/migrations.js';
-import { freshDb, type TestDb } from '../helpers/engines.js';
+import { describe, expect, it } from 'vitest';
+import { useMigratedDb } from '../helpers/migrated-db.js';
+import { tillDbOf } from '../helpers/till-processes.js';
 import { hostModule, runTills } from './shared-sync-tills.js';
 
 describe('warehouse backfill from two processes at once', () => {
-  let t: TestDb;
-  beforeAll(async () => {
-    t = await freshDb('mysql', { current: false });
-    await runMigrations(t.db);
-  });
-  afterAll(async () => { await t?.cleanup(); });
+  const t = useMigratedDb('mysql');
 
   it('leaves each quantity exactly once', async () => {
     const map: Record<string, Record<string, number>> = {};
@@ -18,7 +13,7 @@ describe('warehouse backfill from two processes at once', () => {
       map[w] = {};
       for (let p = 1; p <= 100; p++) map[w][`p${p}`] = p;
     }
-    const written = (await runTills(2, t.mysql!, `import { backfillWarehouseStock } from ${hostModule('warehouse-stock')};`, `
+    const written = (await runTills(2, tillDbOf(t), `import { backfillWarehouseStock } from ${hostModule('warehouse-stock')};`, `
       return await backfillWarehouseStock(db, ${JSON.stringify(map)});
     `)) as number[];
     expect([...written].sort((a, b) => a - b)).toEqual([0, 300]);

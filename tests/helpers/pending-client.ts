@@ -1,12 +1,11 @@
 // A till in a process of its own, for the multi-till cases of pending and take-away orders.
 // It opens the database named in MIRVELA_CLIENT_DB, prints "ready", waits for "go" on stdin
-// (so that every till starts at once), runs the job given as argv[2] and prints "result:<json>".
+// (so that every till starts at once), runs the job given as argv[2] and prints "result <json>".
 import { createInterface } from 'node:readline';
 import { SQLiteAdapter, initMySQL, setCurrentDb } from '../../host/db-adapter.js';
 import { pendingHandlers } from '../../host/pending.js';
 import { emporteHandlers } from '../../host/emporte.js';
-
-export type ClientDb = { engine: 'sqlite'; path: string } | { engine: 'mysql'; config: Record<string, unknown> };
+import type { TillDb } from './till-processes.js';
 
 export type ClientJob =
   /** Handler calls run one after the other; the answers come back in order. */
@@ -45,7 +44,7 @@ async function runLoad(job: Extract<ClientJob, { kind: 'load' }>): Promise<LoadR
 }
 
 async function main(): Promise<void> {
-  const target = JSON.parse(process.env.MIRVELA_CLIENT_DB ?? '{}') as ClientDb;
+  const target = JSON.parse(process.env.MIRVELA_CLIENT_DB ?? '{}') as TillDb;
   const job = JSON.parse(process.argv[2] ?? '{}') as ClientJob;
   const db = target.engine === 'sqlite' ? new SQLiteAdapter(target.path) : await initMySQL(target.config);
   setCurrentDb(db);
@@ -63,7 +62,7 @@ async function main(): Promise<void> {
     for (const call of job.calls) answers.push(await handlers[call.fn]!(...call.args));
     result = answers;
   }
-  process.stdout.write(`result:${JSON.stringify(result)}\n`);
+  process.stdout.write(`result ${JSON.stringify(result)}\n`);
   lines.close();
   await db.close();
 }

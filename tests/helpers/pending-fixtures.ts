@@ -1,20 +1,8 @@
-// A fresh database on an engine with the whole schema, for the pending and take-away order tests.
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { setCurrentDb } from '../../host/db-adapter.js';
+// The suite hooks and rows shared by the pending and take-away order tests.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { setHostClock } from '../../host/pending-schema.js';
-import { runMigrations } from '../../host/migrations.js';
-import { freshDb, type EngineName, type TestDb } from './engines.js';
-
-export async function migratedDb(engine: EngineName): Promise<TestDb> {
-  const t = await freshDb(engine);
-  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  try {
-    await runMigrations(t.db);
-  } finally {
-    log.mockRestore();
-  }
-  return t;
-}
+import type { EngineName, TestDb } from './engines.js';
+import { useMigratedDb } from './migrated-db.js';
 
 /** A recorded sale, as far as the take-away claim looks for one. */
 export async function insertSale(t: TestDb, id: string): Promise<void> {
@@ -32,18 +20,14 @@ export interface SuiteClock {
  * listed tables emptied and the host clock reset; the clock goes back to the real one after each.
  */
 export function useOrderDb(engine: EngineName, tables: string[], clock: SuiteClock): () => TestDb {
-  let t: TestDb | undefined;
-  beforeAll(async () => { t = await migratedDb(engine); });
-  afterAll(async () => t?.cleanup());
-  beforeEach(async () => {
-    setCurrentDb(t!.db);
+  const t = useMigratedDb(engine, tables);
+  beforeEach(() => {
     clock.now = clock.start;
     setHostClock(() => clock.now);
-    await t!.db.exec(tables.map((name) => `DELETE FROM ${name}`).join('; '));
   });
   afterEach(() => {
     setHostClock(null);
     vi.restoreAllMocks();
   });
-  return () => t!;
+  return () => t;
 }

@@ -1,57 +1,15 @@
-// Starts tills as separate processes (tests/helpers/pending-client.ts) and releases them together.
-import { spawn } from 'node:child_process';
+// Tills as processes of tests/helpers/pending-client.ts on one database, released together.
 import { fileURLToPath } from 'node:url';
 import { expect } from 'vitest';
-import type { ClientDb, ClientJob, LoadResult } from './pending-client.js';
-import type { TestDb } from './engines.js';
+import type { ClientJob, LoadResult } from './pending-client.js';
+import { runTogether, type TillDb } from './till-processes.js';
 
 const CLIENT = fileURLToPath(new URL('./pending-client.ts', import.meta.url));
 
-export function clientDbOf(t: TestDb): ClientDb {
-  return t.engine === 'sqlite' ? { engine: 'sqlite', path: t.sqlitePath! } : { engine: 'mysql', config: { ...t.mysql! } };
-}
-
-interface Running {
-  ready: Promise<void>;
-  done: Promise<unknown>;
-  go(): void;
-}
-
-function start(target: ClientDb, job: ClientJob): Running {
-  const child = spawn(process.execPath, ['--import', 'tsx', CLIENT, JSON.stringify(job)], {
-    env: { ...process.env, MIRVELA_CLIENT_DB: JSON.stringify(target) },
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  let onReady: () => void = () => undefined;
-  const ready = new Promise<void>((resolve) => { onReady = resolve; });
-  child.stdout.setEncoding('utf8');
-  child.stderr.setEncoding('utf8');
-  child.stdout.on('data', (chunk: string) => {
-    out += chunk;
-    if (/^ready$/m.test(out)) onReady();
-  });
-  child.stderr.on('data', (chunk: string) => { err += chunk; });
-  const done = new Promise<unknown>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('close', (code) => {
-      const line = out.split('\n').find((l) => l.startsWith('result:'));
-      if (code !== 0 || !line) reject(new Error(`till process failed (${code}): ${err.slice(-2000)}`));
-      else resolve(JSON.parse(line.slice('result:'.length)));
-    });
-  });
-  // A process that dies before "ready" must not leave the others waiting.
-  done.catch(() => onReady());
-  return { ready, done, go: () => child.stdin.end('go\n') };
-}
-
 /** Runs one process per job against the same database; every one starts its work at the same moment. */
-export async function runTills<T = unknown>(target: ClientDb, jobs: ClientJob[]): Promise<T[]> {
-  const tills = jobs.map((job) => start(target, job));
-  await Promise.all(tills.map((t) => t.ready));
-  for (const t of tills) t.go();
-  return (await Promise.all(tills.map((t) => t.done))) as T[];
+export async function runTills<T = unknown>(target: TillDb, jobs: ClientJob[]): Promise<T[]> {
+  const env = { ...process.env, MIRVELA_CLIENT_DB: JSON.stringify(target) };
+  return runTogether<T>(CLIENT, jobs.map((job) => [JSON.stringify(job)]), env);
 }
 
 /**
@@ -59,7 +17,7 @@ export async function runTills<T = unknown>(target: ClientDb, jobs: ClientJob[])
  * order follow one another without a gap or a double, and the stored lines are exactly the accepted
  * updates in revision order (no accepted update was overwritten).
  */
-export function expectNoLostUpdate(
+function expectNoLostUpdate(
   results: LoadResult[],
   finals: { id: string; rev: number; items: { name: string }[] }[],
   savesPerTill: number,
@@ -75,4 +33,23 @@ export function expectNoLostUpdate(
     expect(final.items.map((l) => l.name)).toEqual(mine.map((a) => a.marker));
   }
   return { accepted: accepted.length, rejected };
+}
+
+/**
+ * `tills` processes each making `saves` conditional saves of `module` spread over `ids`: no accepted
+ * update is lost, and the load was heavy enough that some saves won and some were refused.
+ */
+export async function expectLoadLosesNoUpdate(
+  target: TillDb,
+  module: 'pending' | 'emporte',
+  ids: string[],
+  read: (id: string) => Promise<{ id: string; rev: number; items: { name: string }[] }>,
+  { tills = 8, saves = 250 } = {},
+): Promise<void> {
+  const jobs = Array.from({ length: tills }, (_, worker): ClientJob => ({ kind: 'load', module, ids, saves, worker }));
+  const results = await runTills<LoadResult>(target, jobs);
+  const finals = await Promise.all(ids.map(read));
+  const { accepted, rejected } = expectNoLostUpdate(results, finals, saves);
+  expect(accepted).toBeGreaterThan(0);
+  expect(rejected).toBeGreaterThan(0);
 }

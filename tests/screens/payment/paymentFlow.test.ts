@@ -7,7 +7,8 @@ import { refreshDbStatus } from '../../../src/sync/dbStatus.js';
 import { updateSharedDbState } from '../../../src/sync/sharedState.js';
 import { openCashDrawer, quickCashSale, validateAdvancedPayment, closePaymentDialog } from '../../../src/till/payment/paymentFlow.js';
 import { EMPTY_PAGE } from '../../../src/till/printSale.js';
-import { CASHIER, deferred, usePaymentWorld } from './fixture.js';
+import type { Till } from '../../../src/till/tillHandle.js';
+import { CASHIER, deferred, line, product, usePaymentWorld } from './fixture.js';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -269,5 +270,50 @@ describe('cash drawer', () => {
     await validateAdvancedPayment(w.till);
     expect(w.host.callsOf('openDrawer')).toHaveLength(1);
     expect(appStore.getState().drawerLog).toHaveLength(1);
+  });
+});
+
+describe('VAT of the recorded sale', () => {
+  const w = usePaymentWorld();
+  const PLAT = product('plat', 60, { taxRateId: '3' });
+
+  // 2 x 60.00 at 20 % included, less 10 % however it is granted: VAT on the 108.00 really charged.
+  it.each([
+    ['a 10 % line discount, quick cash', (till: Till) => {
+      till.set({ lineDiscounts: { plat: { type: 'percent', value: 10 } } });
+      return quickCashSale(till);
+    }],
+    ["the client's 10 %, cash in the dialog", (till: Till) => {
+      till.set({ panel: 'payment', paymentMethod: 'cash', clientId: 'c2', amountText: '' });
+      return validateAdvancedPayment(till);
+    }],
+    ['a ticket brought to 108.00, quick cash', (till: Till) => {
+      till.set({ ticketDiscount: { type: 'total', value: 108 } });
+      return quickCashSale(till);
+    }],
+  ] as const)('%s', async (_case, pay) => {
+    appStore.setState({
+      products: [PLAT],
+      cart: [line(PLAT, 2)],
+      taxSettings: { ...appStore.getState().taxSettings, enabled: true, pricesAreHT: false },
+    });
+    // Replaced in the store itself: a spy on one state object would live on in the next states.
+    const recordSale = appStore.getState().addSale;
+    const addSale = vi.fn(recordSale);
+    appStore.setState({ addSale });
+    try {
+      await pay(w.till);
+    } finally {
+      appStore.setState({ addSale: recordSale });
+    }
+
+    const vat = { total: 108, totalTaxAmount: 18, totalHT: 90, taxBreakdown: [{ percent: 20, taxAmount: 18 }] };
+    expect(addSale).toHaveBeenCalledTimes(1);
+    const draft = addSale.mock.calls[0]![0];
+    expect(draft).toMatchObject({ ...vat, baseTotal: 120, discountAmount: 12, paymentMethod: 'cash' });
+    expect(draft.taxBreakdown).toHaveLength(1);
+    expect(w.orders()).toHaveLength(1);
+    expect(w.orders()[0]).toMatchObject({ ...vat, baseTotal: 120, discountAmount: 12 });
+    expect(w.orders()[0]!.taxBreakdown).toHaveLength(1);
   });
 });

@@ -1,0 +1,64 @@
+// Tills as separate processes on one database: each child opens its own connection, prints "ready",
+// and all are released at once with "go" on stdin so that their statements really interleave.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { DbConfig } from '../../host/db-adapter.js';
+import type { TestDb } from './engines.js';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Where a till process opens its database: the SQLite file or the MariaDB database of a test. */
+export type TillDb = { engine: 'sqlite'; path: string } | { engine: 'mysql'; config: DbConfig };
+
+export function tillDbOf(t: TestDb): TillDb {
+  return t.engine === 'sqlite' ? { engine: 'sqlite', path: t.sqlitePath! } : { engine: 'mysql', config: { ...t.mysql! } };
+}
+
+interface Running {
+  ready: Promise<void>;
+  done: Promise<unknown>;
+  go(): void;
+}
+
+function start(script: string, args: readonly string[], env: NodeJS.ProcessEnv): Running {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: ROOT, env, stdio: ['pipe', 'pipe', 'pipe'] });
+  // A child that already died must not turn the release into an unhandled EPIPE.
+  child.stdin.on('error', () => undefined);
+  let out = '';
+  let err = '';
+  let onReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => { onReady = resolve; });
+  child.stdout.setEncoding('utf8');
+  child.stderr.setEncoding('utf8');
+  child.stdout.on('data', (chunk: string) => {
+    out += chunk;
+    if (/^ready$/m.test(out)) onReady();
+  });
+  child.stderr.on('data', (chunk: string) => { err += chunk; });
+  const done = new Promise<unknown>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('close', (code) => {
+      const line = out.split('\n').find((l) => l.startsWith('result '));
+      if (code !== 0 || !line) reject(new Error(`till process failed (${code}): ${err.slice(-2000)}`));
+      else resolve(JSON.parse(line.slice('result '.length)));
+    });
+  });
+  // A process that dies before "ready" must not leave the others waiting.
+  done.catch(() => onReady());
+  return { ready, done, go: () => child.stdin.end('go\n') };
+}
+
+/**
+ * Runs the TypeScript file `script` once per argument list, all released together once every
+ * one is ready, and gives back what each printed on its "result <json>" line, in order.
+ */
+export async function runTogether<T = unknown>(
+  script: string,
+  argLists: ReadonlyArray<readonly string[]>,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<T[]> {
+  const tills = argLists.map((args) => start(script, args, env));
+  await Promise.all(tills.map((t) => t.ready));
+  for (const t of tills) t.go();
+  return (await Promise.all(tills.map((t) => t.done))) as T[];
+}
