@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { writeFileAtomic } from './atomic-file.js';
 import { userDataDir } from './paths.js';
 import type { HandlerRecord } from './bridge/registry.js';
+import { errorMessage as message } from './errors.js';
 
 export const ARCHIVE_FOLDER = 'sales-archive';
 export const ARCHIVE_KINDS = ['sales', 'drawer'] as const;
@@ -20,10 +21,6 @@ export type ArchiveReadResult = { ok: true; rows: ArchiveRecord[] } | { ok: fals
 export type ArchiveListResult = { ok: true; months: string[]; dir: string } | { ok: false; error: string; months: string[] };
 
 const MONTH = /^\d{4}-\d{2}$/;
-
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The archive folder, created with its parents whenever it is missing. */
 export function archiveDir(): string {

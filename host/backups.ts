@@ -6,6 +6,7 @@ import { writeFileAtomic } from './atomic-file.js';
 import { BRAND } from './brand.js';
 import { documentsDataDir } from './paths.js';
 import type { HandlerRecord } from './bridge/registry.js';
+import { errorMessage as message } from './errors.js';
 
 export interface FileFilter {
   name: string;
@@ -64,10 +65,6 @@ export function manualBackupName(now = new Date()): string {
 
 export function autoBackupFile(now = new Date()): string {
   return join(documentsDataDir(), BACKUPS_FOLDER, `pos_backup_auto_${utcDay(now)}.json`);
-}
-
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 // An absent or blank text is no backup: written, it would replace the day's good file with nothing.

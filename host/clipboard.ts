@@ -4,6 +4,7 @@ import { execFile, spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { HandlerRecord } from './bridge/registry.js';
+import { errorMessage as message } from './errors.js';
 
 export interface ClipboardProvider {
   readonly name: string;
@@ -128,10 +129,6 @@ export function setClipboardProvider(next: ClipboardProvider | null): void {
 function clipboard(): ClipboardProvider {
   provider ??= systemClipboard();
   return provider;
-}
-
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export async function clipboardRead(): Promise<ClipboardReadResult> {

@@ -12,12 +12,9 @@ import { getDbStatus, startMysqlRetry, stopMysqlRetry, updateDbStatus } from './
 import { runMigrations } from './migrations.js';
 import { migrateSQLiteToMySQL, testMySQL, type TestResult } from './mysql-tools.js';
 import { sqlitePath } from './paths.js';
+import { errorMessage as messageOf } from './errors.js';
 
 type Answer<T extends object = object> = ({ ok: true } & T) | { ok: false; error: string };
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function logFailure(name: string, err: unknown): string {
   const error = messageOf(err);

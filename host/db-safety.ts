@@ -17,6 +17,7 @@ import { findExecutable } from './clipboard.js';
 import { getDb, hasDb, type DbAdapter, type DbConfig, type DbType } from './db-adapter.js';
 import { documentsDataDir, sqlitePath } from './paths.js';
 import { quoteIdent, tableColumns } from './schema.js';
+import { errorMessage as messageOf } from './errors.js';
 
 /** The tables the move of sales into the database fills, compared before and after it. */
 export const KEY_TABLES = ['orders', 'order_items', 'drawer_log', 'z_reports', 'expenses'] as const;
@@ -72,10 +73,6 @@ export interface SafetySnapshotSummary {
 /** `safetyRoot`: documents data folder / backups / securite. */
 export function safetyRoot(): string {
   return join(documentsDataDir(), BACKUPS_FOLDER, SAFETY_FOLDER);
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Letters, digits and hyphens only (one hyphen per run of anything else), 40 at most; `manuel` by default. */

@@ -12,6 +12,7 @@ import {
   hostNowIso, hostNowMs, insertSql, instantMs, isDuplicateKey, pNum, pStr, rowRev, updateAllSql,
   type Row, type SqlArg,
 } from './pending-schema.js';
+import { logFailure } from './errors.js';
 
 /** Largest page of the list. */
 export const EMPORTE_PAGE_MAX = 100;
@@ -50,12 +51,6 @@ export type EmporteListPage = {
   page: number;
   pages: number;
   pageSize: number;
-}
-
-function logFailure(op: string, err: unknown): string {
-  const msg = err instanceof Error ? err.message : String(err);
-  console.error(`[${op}] ${msg}`);
-  return msg;
 }
 
 /** One whole row by id, or null. */

@@ -14,7 +14,7 @@ import {
   str, withoutEmptyDoc, type LineForm, type OrderForm, type SqlArg,
 } from './order-schema.js';
 import { NOT_CANCELLED, attachLines, intIn } from './orders-read.js';
-import { errorMessage } from './schema.js';
+import { errorMessage, logFailure } from './errors.js';
 import { nowExpr } from './shared-sync.js';
 import { saleWarehouseStep } from './warehouse-stock.js';
 
@@ -26,12 +26,6 @@ const LOGGED_SKIPS = 5;
 export const SALE_NOT_FOUND = 'Vente introuvable';
 export const SALE_WITHOUT_ID = 'Vente sans identifiant : rien n\'a été enregistré.';
 export const SALE_CANCELLED = 'Vente déjà annulée';
-
-function logFailure(op: string, err: unknown): string {
-  const msg = errorMessage(err);
-  console.error(`[${op}] ${msg}`);
-  return msg;
-}
 
 function marks(n: number): string {
   return Array.from({ length: n }, () => '?').join(', ');

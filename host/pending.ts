@@ -10,6 +10,7 @@ import {
   pStr, pendingOrderToParams, pendingRowToLight, pendingRowToOrder, rowRev, updateAllSql,
   type PendingOrder, type PendingOrderInput, type PendingOrderLight, type Row,
 } from './pending-schema.js';
+import { errorMessage as message, logFailure } from './errors.js';
 
 export type PendingSaveResult =
   | { ok: true; order: PendingOrder | null }
@@ -35,16 +36,6 @@ const TABLE = 'pending_orders';
 const SELECT_ONE = `SELECT * FROM ${TABLE} WHERE id = ?`;
 /** Lock attempts lost to another till's lock write before the request gives up. */
 const LOCK_ATTEMPTS = 5;
-
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-function logFailure(op: string, err: unknown): string {
-  const msg = message(err);
-  console.error(`[${op}] ${msg}`);
-  return msg;
-}
 
 async function readRow(db: DbAdapter, id: string): Promise<Row | null> {
   return ((await db.get(SELECT_ONE, [id])) as Row | null | undefined) ?? null;

@@ -4,9 +4,11 @@
 import type { DbAdapter } from './db-adapter.js';
 import { MYSQL_SCHEMA, SQLITE_SCHEMA, parseSchemaTables, schemaStatements } from './schema-declarations.js';
 import { SHARED_DOMAINS, type SharedDomain } from './shared-domains.js';
+import { errorMessage } from './errors.js';
 
 export { SQLITE_SCHEMA, MYSQL_SCHEMA, parseSchemaTables, schemaStatements } from './schema-declarations.js';
 export type { ParsedColumn, ParsedTable } from './schema-declarations.js';
+export { errorMessage };
 
 export function schemaOf(db: DbAdapter): string {
   return db.type === 'mysql' ? MYSQL_SCHEMA : SQLITE_SCHEMA;
@@ -15,10 +17,6 @@ export function schemaOf(db: DbAdapter): string {
 /** Quotes an identifier that comes from the declarations or the code, never from outside input. */
 export function quoteIdent(db: DbAdapter, name: string): string {
   return db.type === 'mysql' ? '`' + name.replace(/`/g, '``') + '`' : '"' + name.replace(/"/g, '""') + '"';
-}
-
-export function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** A failure that means the column or index is there after all (another till was first). */
