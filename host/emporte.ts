@@ -13,6 +13,7 @@ import {
   type Row, type SqlArg,
 } from './pending-schema.js';
 import { logFailure } from './errors.js';
+import type { EmporteListFigures } from './bridge/methods.js';
 
 /** Largest page of the list. */
 export const EMPORTE_PAGE_MAX = 100;
@@ -41,17 +42,7 @@ export type EmporteCloseResult =
   | { ok: false; conflict: true; order: EmporteOrder | null }
   | { ok: false; error: string };
 
-export type EmporteListPage = {
-  ok: true;
-  orders: EmporteOrderLight[];
-  total: number;
-  totalAmount: number;
-  all: number;
-  counts: { emporte: number; surplace: number };
-  page: number;
-  pages: number;
-  pageSize: number;
-}
+export type EmporteListPage = { ok: true; orders: EmporteOrderLight[] } & EmporteListFigures;
 
 /** One whole row by id, or null. */
 export async function emporteRow(db: DbAdapter, id: string): Promise<Row | null> {

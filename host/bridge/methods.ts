@@ -27,6 +27,17 @@ export type Ok<T extends object = object> =
 /** The backup operations answer with `success` instead of `ok`. */
 export type Success<T extends object = object> = ({ success: true } & T) | { success: false; error?: string };
 
+/** The figures of a page of take-away orders, beside its light orders. */
+export interface EmporteListFigures {
+  total: number;
+  totalAmount: number;
+  all: number;
+  counts: { emporte: number; surplace: number };
+  page: number;
+  pages: number;
+  pageSize: number;
+}
+
 export interface PrintFailure {
   printer: string;
   reason: string;
@@ -194,7 +205,7 @@ export const METHODS = {
   pendingUnlock: request<[id: Id, posteId: unknown], Ok>('pending-unlock', 'id', 'posteId'),
 
   // Take-away orders
-  emporteList: request<[opts?: { page?: number; pageSize?: number; search?: string; type?: string }], Ok<{ orders: Rows } & Rec>>(
+  emporteList: request<[opts?: { page?: number; pageSize?: number; search?: string; type?: string }], Ok<{ orders: Rows } & EmporteListFigures>>(
     'emporte-list', 'opts'),
   emporteGet: request<[id: Id], Ok<{ order: Rec | null }>>('emporte-get', 'id'),
   emporteNextNumber: request<[start?: number, type?: string], Ok<{ number: number }>>('emporte-next-number', 'start', 'type'),

@@ -1,4 +1,5 @@
 import type { EmporteSettings } from '../store/types.js';
+import type { EmporteListFigures } from '../../host/bridge/methods.js';
 
 /** Take-away settings with the on-site ("sur place") orders. */
 export interface EmporteConfig extends EmporteSettings {
@@ -33,16 +34,7 @@ export interface EmporteOrderLight {
   light: true;
 }
 
-export interface EmportePage {
-  orders: EmporteOrderLight[];
-  total: number;
-  totalAmount: number;
-  all: number;
-  counts: { emporte: number; surplace: number };
-  page: number;
-  pages: number;
-  pageSize: number;
-}
+export type EmportePage = { orders: EmporteOrderLight[] } & EmporteListFigures;
 
 export const EMPORTE_PAGE_SIZE = 12;
 
