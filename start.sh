@@ -18,12 +18,7 @@ if [ "$headless" = 0 ] && ! command -v chromium >/dev/null && [ ! -x /usr/lib/ch
   fi
 fi
 
-lock_hash=$(sha256sum package-lock.json | cut -d' ' -f1)
-if [ ! -f node_modules/.mirvela-lock ] || [ "$(cat node_modules/.mirvela-lock)" != "$lock_hash" ]; then
-  log "installation des paquets npm (première fois : quelques minutes)"
-  npm ci --no-audit --no-fund >/tmp/mirvela-npm-ci.log 2>&1 || { tail -30 /tmp/mirvela-npm-ci.log; exit 1; }
-  echo "$lock_hash" > node_modules/.mirvela-lock
-fi
+scripts/ensure-npm.sh "[démarrage]" || exit 1
 
 # Rebuild when any source is newer than the last build.
 stamp=dist-host/.built

@@ -20,12 +20,7 @@ if [ -n "$missing" ]; then
 fi
 
 # 2. npm packages, reinstalled only when the lock changed (better-sqlite3 compiles for about 75 s).
-lock_hash=$(sha256sum package-lock.json | cut -d' ' -f1)
-if [ ! -f node_modules/.mirvela-lock ] || [ "$(cat node_modules/.mirvela-lock)" != "$lock_hash" ]; then
-  log "npm ci"
-  npm ci --no-audit --no-fund >/tmp/mirvela-npm-ci.log 2>&1 || { tail -30 /tmp/mirvela-npm-ci.log; echo "0 passed, 1 failed"; exit 1; }
-  echo "$lock_hash" > node_modules/.mirvela-lock
-fi
+scripts/ensure-npm.sh "[test]" || { echo "0 passed, 1 failed"; exit 1; }
 
 # 3. Private services, stopped on exit whatever happens.
 RUN_DIR=$(mktemp -d /tmp/mirvela-test-XXXXXX)
