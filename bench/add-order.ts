@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import mysql from 'mysql2/promise';
-import { SQLiteAdapter, setCurrentDb, type DbAdapter } from '../host/db-adapter.js';
-import { runMigrations } from '../host/migrations.js';
-import { ORDER_COLUMNS, itemParams, orderParams, type OrderForm } from '../host/order-schema.js';
-import { addOrder } from '../host/orders.js';
+import { SQLiteAdapter, setCurrentDb, type DbAdapter } from '../host/db/db-adapter.js';
+import { runMigrations } from '../host/db/migrations.js';
+import { ORDER_COLUMNS, itemParams, orderParams, type OrderForm } from '../host/sales/order-schema.js';
+import { addOrder } from '../host/sales/orders.js';
 import { ENGINES, freshDb, type EngineName } from '../tests/helpers/engines.js';
 import { seedCatalogue, threeLineSale } from '../tests/helpers/salesFixture.js';
 

@@ -5,9 +5,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { getDb, type SqlValue } from '../host/db-adapter.js';
-import { nowExpr } from '../host/shared-sync.js';
-import { sharedChannelHandlers } from '../host/shared-channels.js';
+import { getDb, type SqlValue } from '../host/db/db-adapter.js';
+import { nowExpr } from '../host/shared/shared-sync.js';
+import { sharedChannelHandlers } from '../host/shared/shared-channels.js';
 import { startHost, type BridgeClient } from '../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../tests/helpers/engines.js';
 

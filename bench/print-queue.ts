@@ -7,10 +7,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { CupsSpooler } from '../host/print/cups-spooler.js';
-import { PrintQueue } from '../host/print/print-queue.js';
-import { PrinterList } from '../host/print/printer-list.js';
-import { ChromiumTicketRenderer, findChromium, ticketHeightMm } from '../host/print/ticket-renderer.js';
+import { CupsSpooler } from '../host/devices/print/cups-spooler.js';
+import { PrintQueue } from '../host/devices/print/print-queue.js';
+import { PrinterList } from '../host/devices/print/printer-list.js';
+import { ChromiumTicketRenderer, findChromium, ticketHeightMm } from '../host/devices/print/ticket-renderer.js';
 
 process.env.CUPS_SERVER ||= '/work/main/.test-run/cups/cups.sock';
 const OUT = process.env.MIRVELA_TEST_CUPS_OUT || '/work/main/.test-run/cups/out';

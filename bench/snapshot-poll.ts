@@ -2,10 +2,10 @@
 // each): the unchanged poll, which hands the fingerprints back, against a full snapshot.
 // Run by hand: npx tsx bench/snapshot-poll.ts [sqlite|mysql ...]  (MariaDB from MIRVELA_TEST_MYSQL_*)
 import { performance } from 'node:perf_hooks';
-import type { DbAdapter, SqlValue } from '../host/db-adapter.js';
-import { runMigrations } from '../host/migrations.js';
-import { readSnapshot } from '../host/shared-snapshot.js';
-import { nowExpr } from '../host/shared-sync.js';
+import type { DbAdapter, SqlValue } from '../host/db/db-adapter.js';
+import { runMigrations } from '../host/db/migrations.js';
+import { readSnapshot } from '../host/shared/shared-snapshot.js';
+import { nowExpr } from '../host/shared/shared-sync.js';
 import { ENGINES, freshDb, type EngineName } from '../tests/helpers/engines.js';
 
 const PRODUCTS = 10_000;

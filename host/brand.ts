@@ -1,7 +1,19 @@
 // The product's identity, read once from brand.config.json at the application root.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { APP_ROOT } from './app-root.js';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// The application's root folder is the one holding brand.config.json, from sources or from the build.
+function findRoot(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  for (let i = 0; i < 6; i++) {
+    if (existsSync(join(dir, 'brand.config.json')) && existsSync(join(dir, 'package.json'))) return dir;
+    dir = dirname(dir);
+  }
+  throw new Error('brand.config.json introuvable : installation incomplète.');
+}
+
+export const APP_ROOT = findRoot();
 
 export interface BrandConfig {
   id: string;

@@ -6,20 +6,20 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { APP_ROOT } from './app-root.js';
+import { APP_ROOT } from './brand.js';
 import { BRAND } from './brand.js';
 import { emitToAll, setHandlerTable, setShellOps } from './bridge/hub.js';
-import { closePrinting, setPrintEventSink, warmUpPrinting } from './print/print-handlers.js';
+import { closePrinting, setPrintEventSink, warmUpPrinting } from './devices/print/print-handlers.js';
 import { STARTUP_ERROR_PATH } from './bridge/page-script.js';
 import { buildHandlerTable, type HandlerRecord } from './bridge/registry.js';
 import type { WindowRole } from './bridge/roles.js';
 import {
   armWatchdog, disarmWatchdog, initDatabase, realTimers, resetDbStatus, setSupervisionTimers, setWaiterServerStarter,
   stopMysqlRetry, type SupervisionTimers,
-} from './db-status.js';
+} from './db/db-status.js';
 import { HANDLER_RECORDS } from './handlers/index.js';
 import { userDataDir } from './paths.js';
-import { openSettingsStore } from './settings-store.js';
+import { openSettingsStore } from './settings/settings-store.js';
 import { findChromium } from './shell/chromium.js';
 import { acquireInstanceLock } from './shell/instance-lock.js';
 import { flushScreenStorage, isQuitting, requestQuit, setQuitRoutine } from './shell/lifecycle.js';

@@ -2,24 +2,24 @@
 // (`export const printHandlers = { … } satisfies HandlerRecord;`) and gets one line here;
 // a method given twice stops the start-up, a method given by nobody answers "non disponible".
 import type { HandlerRecord } from '../bridge/registry.js';
-import { dbStatusHandlers } from '../db-status.js';
-import { archiveHandlers } from '../archive.js';
-import { backupHandlers } from '../backups.js';
-import { clipboardHandlers } from '../clipboard.js';
-import { salesMigrationHandlers } from '../sales-migration.js';
-import { stateMirrorHandlers } from '../state-mirror.js';
-import { pendingHandlers } from '../pending.js';
-import { emporteHandlers } from '../emporte.js';
-import { settingsHandlers } from '../settings-handlers.js';
-import { dbConfigHandlers } from '../db-config-handlers.js';
-import { dbSafetyHandlers } from '../db-safety.js';
-import { catalogHandlers } from '../catalog.js';
-import { catalogAuditHandlers } from '../catalog-audit.js';
-import { sharedChannelHandlers } from '../shared-channels.js';
-import { printHandlers } from '../print/print-handlers.js';
-import { poleDisplayHandlers } from '../pole-display.js';
-import { orderHandlers } from '../orders.js';
-import { orderReadHandlers } from '../orders-read.js';
+import { dbStatusHandlers } from '../db/db-status.js';
+import { archiveHandlers } from '../files/archive.js';
+import { backupHandlers } from '../files/backups.js';
+import { clipboardHandlers } from '../files/clipboard.js';
+import { salesMigrationHandlers } from '../sales/sales-migration.js';
+import { stateMirrorHandlers } from '../files/state-mirror.js';
+import { pendingHandlers } from '../open-orders/pending.js';
+import { emporteHandlers } from '../open-orders/emporte.js';
+import { settingsHandlers } from '../settings/settings-handlers.js';
+import { dbConfigHandlers } from '../db/db-config-handlers.js';
+import { dbSafetyHandlers } from '../db/db-safety.js';
+import { catalogHandlers } from '../catalog/catalog.js';
+import { catalogAuditHandlers } from '../catalog/catalog-audit.js';
+import { sharedChannelHandlers } from '../shared/shared-channels.js';
+import { printHandlers } from '../devices/print/print-handlers.js';
+import { poleDisplayHandlers } from '../devices/pole-display.js';
+import { orderHandlers } from '../sales/orders.js';
+import { orderReadHandlers } from '../sales/orders-read.js';
 
 export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   dbStatusHandlers,

@@ -10,11 +10,11 @@ import { METHODS, type HostApi, type ListenerName, type MethodSpec } from '../br
 import { pageScript } from '../bridge/page-script.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { roleAllows, type WindowRole } from '../bridge/roles.js';
-import { clearDbForTests, getDb, hasDb, type DbConfig } from '../db-adapter.js';
-import { writeDbConfig } from '../db-config.js';
-import { resetDbStatus, type SupervisionTimers } from '../db-status.js';
+import { clearDbForTests, getDb, hasDb, type DbConfig } from '../db/db-adapter.js';
+import { writeDbConfig } from '../db/db-config.js';
+import { resetDbStatus, type SupervisionTimers } from '../db/db-status.js';
 import { runHost, type RunningHost } from '../main.js';
-import { openSettingsStore } from '../settings-store.js';
+import { openSettingsStore } from '../settings/settings-store.js';
 
 export interface StartHostOptions {
   /** The user-data folder; a fresh temporary one (removed by `stop`) when absent. */

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { SerialPort } from 'serialport';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { getDb } from '../../host/db-adapter.js';
+import { getDb } from '../../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { captureQueueName, capturedFiles, createCaptureQueue, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
 import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';

@@ -2,9 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { catalogAudit, catalogCleanup, normName, olderId, UNREADABLE_SALES } from '../../host/catalog-audit.js';
-import { saveCategory, saveEmployee, saveProduct } from '../../host/catalog.js';
-import { clearDbForTests } from '../../host/db-adapter.js';
+import { catalogAudit, catalogCleanup, normName, olderId, UNREADABLE_SALES } from '../../host/catalog/catalog-audit.js';
+import { saveCategory, saveEmployee, saveProduct } from '../../host/catalog/catalog.js';
+import { clearDbForTests } from '../../host/db/db-adapter.js';
 import { ENGINES } from '../helpers/engines.js';
 import { useMigratedDb } from '../helpers/migrated-db.js';
 

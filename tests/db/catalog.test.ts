@@ -6,9 +6,9 @@ import {
   categoryParams, clientParams, dbKnownIds, deleteCategory, deleteClient, deleteProduct, employeeParams, expenseParams, getClients,
   getEmployees, getExpenses, getProducts, productParams, productStockAdjust, resetData, saveCategory, saveClient,
   saveEmployee, saveExpense, saveProduct, type RefRecord,
-} from '../../host/catalog.js';
-import { isSecretHash, verifySecret } from '../../host/credentials.js';
-import { DB_UNAVAILABLE, clearDbForTests, type Row } from '../../host/db-adapter.js';
+} from '../../host/catalog/catalog.js';
+import { isSecretHash, verifySecret } from '../../host/auth/credentials.js';
+import { DB_UNAVAILABLE, clearDbForTests, type Row } from '../../host/db/db-adapter.js';
 import { ENGINES } from '../helpers/engines.js';
 import { useMigratedDb } from '../helpers/migrated-db.js';
 

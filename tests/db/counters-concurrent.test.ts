@@ -8,7 +8,7 @@ describe('counters drawn by two processes at once', () => {
   const t = useMigratedDb('mysql');
 
   it('200 pending numbers each for till 1, span 10000: exactly 10001..10400', async () => {
-    const results = (await runTills(2, tillDbOf(t), `import { nextPendingNumber } from ${hostModule('counters')};`, `
+    const results = (await runTills(2, tillDbOf(t), `import { nextPendingNumber } from ${hostModule('shared/counters')};`, `
       const numbers = [];
       for (let i = 0; i < 200; i++) numbers.push((await nextPendingNumber(db, 1, '2026-09-25', 10000)).number);
       return numbers;
@@ -19,7 +19,7 @@ describe('counters drawn by two processes at once', () => {
   });
 
   it('a shared named counter gives every value once', async () => {
-    const results = (await runTills(3, tillDbOf(t), `import { nextCounterValue } from ${hostModule('counters')};`, `
+    const results = (await runTills(3, tillDbOf(t), `import { nextCounterValue } from ${hostModule('shared/counters')};`, `
       const values = [];
       for (let i = 0; i < 100; i++) values.push(await nextCounterValue(db, 'facture', 0));
       return values;

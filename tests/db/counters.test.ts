@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SQLiteAdapter, type Row, type SqlParams } from '../../host/db-adapter.js';
-import { runMigrations } from '../../host/migrations.js';
-import { cleanDay, cleanPoste, nextCounterValue, nextPendingNumber, normaliseFloor } from '../../host/counters.js';
+import { SQLiteAdapter, type Row, type SqlParams } from '../../host/db/db-adapter.js';
+import { runMigrations } from '../../host/db/migrations.js';
+import { cleanDay, cleanPoste, nextCounterValue, nextPendingNumber, normaliseFloor } from '../../host/shared/counters.js';
 import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
 import { useMigratedDb } from '../helpers/migrated-db.js';
 import { countingDb } from '../helpers/salesFixture.js';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   getDb, hasDb, initSQLite, initMySQL, createMySQLPool, namedToPositional, mysqlSql, mysqlPort, clearDbForTests, changedRows,
   DB_UNAVAILABLE, DB_UNAVAILABLE_MESSAGE, type DbAdapter,
-} from '../../host/db-adapter.js';
+} from '../../host/db/db-adapter.js';
 import { ENGINES, freshDb, createMysqlDatabase, dropMysqlDatabase, mysqlServerConfig, type TestDb } from '../helpers/engines.js';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';

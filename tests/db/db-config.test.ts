@@ -2,17 +2,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { clearDbForTests, getDb, initSQLite, openMySQL, setCurrentDb, type DbAdapter, type DbConfig } from '../../host/db-adapter.js';
-import { completeDbConfig, readDbConfig, writeDbConfig } from '../../host/db-config.js';
+import { clearDbForTests, getDb, initSQLite, openMySQL, setCurrentDb, type DbAdapter, type DbConfig } from '../../host/db/db-adapter.js';
+import { completeDbConfig, readDbConfig, writeDbConfig } from '../../host/db/db-config.js';
 import {
   dbApplyConfig, dbGetConfig, dbInfo, dbMigrateToMySQL, dbSaveConfig, dbShowFile, dbTestConnection,
-} from '../../host/db-config-handlers.js';
-import { getDbInfo, setFileManager, type FileManager } from '../../host/db-safety.js';
-import { getDbStatus, isMysqlRetryArmed, resetDbStatus, updateDbStatus } from '../../host/db-status.js';
-import { runMigrations } from '../../host/migrations.js';
+} from '../../host/db/db-config-handlers.js';
+import { getDbInfo, setFileManager, type FileManager } from '../../host/db/db-safety.js';
+import { getDbStatus, isMysqlRetryArmed, resetDbStatus, updateDbStatus } from '../../host/db/db-status.js';
+import { runMigrations } from '../../host/db/migrations.js';
 import { sqlitePath } from '../../host/paths.js';
-import { settingsStore } from '../../host/settings-store.js';
-import { deviceSettingsGet, deviceSettingsSet, getSettings, saveSetting } from '../../host/settings-handlers.js';
+import { settingsStore } from '../../host/settings/settings-store.js';
+import { deviceSettingsGet, deviceSettingsSet, getSettings, saveSetting } from '../../host/settings/settings-handlers.js';
 import { ENGINES, createMysqlDatabase, dropMysqlDatabase, freshDb, mysqlServerConfig, type TestDb } from '../helpers/engines.js';
 
 process.env.MIRVELA_NO_KEYRING = '1';

@@ -5,9 +5,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { APP_ROOT } from '../../host/app-root.js';
-import { createSafetySnapshot, type SafetyManifest } from '../../host/db-safety.js';
-import { runMigrations } from '../../host/migrations.js';
+import { APP_ROOT } from '../../host/brand.js';
+import { createSafetySnapshot, type SafetyManifest } from '../../host/db/db-safety.js';
+import { runMigrations } from '../../host/db/migrations.js';
 import { freshDb, type TestDb } from '../helpers/engines.js';
 
 const WRITER = `

@@ -4,12 +4,12 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { clearDbForTests } from '../../host/db-adapter.js';
+import { clearDbForTests } from '../../host/db/db-adapter.js';
 import {
   PATH_REFUSED, NO_DB_WARNING, cleanReason, createSafetySnapshot, listSafetySnapshots, safetyOpen, safetyRoot, safetySnapshot,
   setFileManager, type FileManager, type SafetyManifest,
-} from '../../host/db-safety.js';
-import { runMigrations } from '../../host/migrations.js';
+} from '../../host/db/db-safety.js';
+import { runMigrations } from '../../host/db/migrations.js';
 import { freshDb, type TestDb } from '../helpers/engines.js';
 
 let dir: string;

@@ -1,6 +1,6 @@
 // Take-away orders paid or edited from tills in separate processes on one database.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { emporteClaim, emporteGet, emporteSave } from '../../host/emporte.js';
+import { emporteClaim, emporteGet, emporteSave } from '../../host/open-orders/emporte.js';
 import { ENGINES } from '../helpers/engines.js';
 import { useMigratedDb } from '../helpers/migrated-db.js';
 import { expectLoadLosesNoUpdate, runTills } from '../helpers/pending-processes.js';

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   EMPORTE_COLUMNS, EMPORTE_LIGHT_COLUMNS, EMPORTE_UPSERT_SQL, changedRows, eType, emporteOrderToParams,
   emporteRowToLight, emporteRowToOrder,
-} from '../../host/emporte-schema.js';
-import { LinesNotSerialisableError, setHostClock } from '../../host/pending-schema.js';
+} from '../../host/open-orders/emporte-schema.js';
+import { LinesNotSerialisableError, setHostClock } from '../../host/open-orders/pending-schema.js';
 import { ENGINES, type TestDb } from '../helpers/engines.js';
 import { migratedDb } from '../helpers/migrated-db.js';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   emporteClaim, emporteClose, emporteGet, emporteList, emporteNextNumber, emporteRelease, emporteSave,
-} from '../../host/emporte.js';
-import { DB_UNAVAILABLE_MESSAGE, clearDbForTests } from '../../host/db-adapter.js';
+} from '../../host/open-orders/emporte.js';
+import { DB_UNAVAILABLE_MESSAGE, clearDbForTests } from '../../host/db/db-adapter.js';
 import { ENGINES } from '../helpers/engines.js';
 import { insertSale, useOrderDb } from '../helpers/pending-fixtures.js';
 

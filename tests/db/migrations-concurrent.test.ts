@@ -5,18 +5,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createMysqlDatabase, dropMysqlDatabase, ENGINES, type EngineName } from '../helpers/engines.js';
-import { SQLiteAdapter, openMySQL, type DbAdapter, type DbConfig } from '../../host/db-adapter.js';
-import { getDbVersion } from '../../host/migrations.js';
+import { SQLiteAdapter, openMySQL, type DbAdapter, type DbConfig } from '../../host/db/db-adapter.js';
+import { getDbVersion } from '../../host/db/migrations.js';
 import { BASE_TABLES, DOMAIN_TABLES, expectedColumns, liveColumns, liveIndexes } from './schema-expected.js';
-import { verifySecret } from '../../host/credentials.js';
+import { verifySecret } from '../../host/auth/credentials.js';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const hostModule = (name: string) => pathToFileURL(join(ROOT, 'host', name)).href;
 
 // One host process: opens the database, says "ready", waits for "go" on stdin, then runs the migration pass.
 const HOST_SCRIPT = `
-import { initMySQL, initSQLite } from ${JSON.stringify(hostModule('db-adapter.ts'))};
-import { runMigrations } from ${JSON.stringify(hostModule('migrations.ts'))};
+import { initMySQL, initSQLite } from ${JSON.stringify(hostModule('db/db-adapter.ts'))};
+import { runMigrations } from ${JSON.stringify(hostModule('db/migrations.ts'))};
 const target = JSON.parse(process.argv[2]);
 const db = target.sqlitePath ? initSQLite(target.sqlitePath) : await initMySQL(target.mysql);
 process.stdout.write('ready\\n');

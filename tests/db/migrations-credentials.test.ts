@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { webcrypto } from 'node:crypto';
 import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
-import { runMigrations } from '../../host/migrations.js';
-import { hashSecret, isSecretHash, verifySecret } from '../../host/credentials.js';
+import { runMigrations } from '../../host/db/migrations.js';
+import { hashSecret, isSecretHash, verifySecret } from '../../host/auth/credentials.js';
 import { useTempUserData } from './schema-logs.js';
 
 useTempUserData();

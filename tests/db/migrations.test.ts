@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
 import { buildLegacyV8, LEGACY_ROWS } from '../helpers/legacyFixture.js';
-import { getDbVersion, runMigrations, setDbVersion, VERSIONED_MIGRATIONS } from '../../host/migrations.js';
-import { verifySecret } from '../../host/credentials.js';
+import { getDbVersion, runMigrations, setDbVersion, VERSIONED_MIGRATIONS } from '../../host/db/migrations.js';
+import { verifySecret } from '../../host/auth/credentials.js';
 import { BASE_TABLES, DOMAIN_TABLES, expectedColumns, liveColumns, liveIndexes } from './schema-expected.js';
 import { blindToColumns, failingOn } from './schema-faults.js';
 import { captureLogs, useTempUserData } from './schema-logs.js';
@@ -89,7 +89,7 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
   });
 
   it('seeds the administrator with the PIN of the host setting default_admin_pin', async () => {
-    const { openSettingsStore } = await import('../../host/settings-store.js');
+    const { openSettingsStore } = await import('../../host/settings/settings-store.js');
     const dir = mkdtempSync(join(tmpdir(), 'mirvela-pin-'));
     openSettingsStore(dir).set('default_admin_pin', '2468');
     try {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import mysql from 'mysql2/promise';
-import { openMySQL, testMySQL as fromAdapter, type DbAdapter } from '../../host/db-adapter.js';
-import { runMigrations } from '../../host/migrations.js';
+import { openMySQL, testMySQL as fromAdapter, type DbAdapter } from '../../host/db/db-adapter.js';
+import { runMigrations } from '../../host/db/migrations.js';
 import {
   MYSQL_EPOCH, coerceForMysql, migrateSQLiteToMySQL, testMySQL, toMysqlDateTime, type ColumnDescription,
-} from '../../host/mysql-tools.js';
+} from '../../host/db/mysql-tools.js';
 import { createMysqlDatabase, dropMysqlDatabase, freshDb, mysqlServerConfig, type TestDb } from '../helpers/engines.js';
 import { freePort } from '../helpers/free-port.js';
 

@@ -1,8 +1,8 @@
 // Two tills as two processes on one database, released at the same instant: sales of the last unit,
 // credit sales to one client, a doubled cancellation and two simultaneous closings.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { DbAdapter } from '../../host/db-adapter.js';
-import { backfillOrders } from '../../host/orders.js';
+import type { DbAdapter } from '../../host/db/db-adapter.js';
+import { backfillOrders } from '../../host/sales/orders.js';
 import { ENGINES, type TestDb } from '../helpers/engines.js';
 import { CLIENT, oneLineSale, stockOf, useSalesDb } from '../helpers/salesFixture.js';
 import { tillDbOf } from '../helpers/till-processes.js';
@@ -12,7 +12,7 @@ type Call = [fn: string, ...args: unknown[]];
 
 /** Runs each list of order-handler calls in its own process; all start once every process is ready. */
 async function tills(t: TestDb, jobs: Call[][]): Promise<unknown[][]> {
-  const imports = `import { setCurrentDb } from ${hostModule('db-adapter')};\nimport { orderHandlers } from ${hostModule('orders')};`;
+  const imports = `import { setCurrentDb } from ${hostModule('db/db-adapter')};\nimport { orderHandlers } from ${hostModule('sales/orders')};`;
   return (await runTills(jobs, tillDbOf(t), imports, `
     setCurrentDb(db);
     const answers = [];

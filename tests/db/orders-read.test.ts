@@ -1,10 +1,10 @@
 // Sales reads and aggregates over generated sales, on a fresh SQLite file and on the test MariaDB.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DB_UNAVAILABLE_MESSAGE, clearDbForTests, setCurrentDb, type DbAdapter } from '../../host/db-adapter.js';
+import { DB_UNAVAILABLE_MESSAGE, clearDbForTests, setCurrentDb, type DbAdapter } from '../../host/db/db-adapter.js';
 import {
   attachOrderItems, drawerRange, intIn, ordersByProduct, ordersPage, ordersRange, ordersStats, ordersUnclosed,
   ordersWorkingSet, unclosedLimit,
-} from '../../host/orders-read.js';
+} from '../../host/sales/orders-read.js';
 import { ENGINES } from '../helpers/engines.js';
 import { CLIENT, countingDb, generateSales, storeLines, storeSales, useSalesDb } from '../helpers/salesFixture.js';
 

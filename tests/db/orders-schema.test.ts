@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   LEGACY_ORDER_COLUMNS, ORDER_COLUMNS, ORDER_ITEM_COLUMNS, V7_ORDER_COLUMNS, bool, docJson, insertSql, itemInsertStep,
   itemParams, json, num, orderParams, str, withoutEmptyDoc,
-} from '../../host/order-schema.js';
+} from '../../host/sales/order-schema.js';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

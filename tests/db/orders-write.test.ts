@@ -1,12 +1,12 @@
 // The sale write handlers on a fresh SQLite file and on the test MariaDB.
 import { createConnection, createServer, type AddressInfo, type Socket } from 'node:net';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { DB_UNAVAILABLE_MESSAGE, MySQLAdapter, clearDbForTests, setCurrentDb, type DbAdapter } from '../../host/db-adapter.js';
+import { DB_UNAVAILABLE_MESSAGE, MySQLAdapter, clearDbForTests, setCurrentDb, type DbAdapter } from '../../host/db/db-adapter.js';
 import {
   addOrder, backfillOrders, getOrders, nextTicketNumber, orderCancel, ordersSetZReport, ordersSettleLivreur,
   updateOrderCashier,
-} from '../../host/orders.js';
-import { serverNow } from '../../host/shared-sync.js';
+} from '../../host/sales/orders.js';
+import { serverNow } from '../../host/shared/shared-sync.js';
 import { ENGINES, freshDb, mysqlServerConfig } from '../helpers/engines.js';
 import { EMPLOYEE, countingDb, oneLineSale, seedCatalogue, stockOf, threeLineSale, useSalesDb } from '../helpers/salesFixture.js';
 
@@ -482,9 +482,9 @@ describe('the database status after a refused sale', () => {
     process.env.MIRVELA_USER_DATA = t.dir;
     process.env.MIRVELA_NO_KEYRING = '1';
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { openSettingsStore } = await import('../../host/settings-store.js');
-    const status = await import('../../host/db-status.js');
-    const { getDb } = await import('../../host/db-adapter.js');
+    const { openSettingsStore } = await import('../../host/settings/settings-store.js');
+    const status = await import('../../host/db/db-status.js');
+    const { getDb } = await import('../../host/db/db-adapter.js');
     try {
       openSettingsStore(t.dir).set('db_config', { ...t.mysql, type: 'mysql' });
       await status.initDatabase();
@@ -526,9 +526,9 @@ describe('the database status after a refused sale', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { openSettingsStore } = await import('../../host/settings-store.js');
-    const status = await import('../../host/db-status.js');
-    const { getDb } = await import('../../host/db-adapter.js');
+    const { openSettingsStore } = await import('../../host/settings/settings-store.js');
+    const status = await import('../../host/db/db-status.js');
+    const { getDb } = await import('../../host/db/db-adapter.js');
     try {
       openSettingsStore(t.dir).set('db_config', { ...t.mysql, port: (relay.address() as AddressInfo).port, type: 'mysql' });
       await status.initDatabase();

@@ -1,6 +1,6 @@
 // Tills as separate processes on one database: what must hold however their statements interleave.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { pendingGet, pendingSave } from '../../host/pending.js';
+import { pendingGet, pendingSave } from '../../host/open-orders/pending.js';
 import { ENGINES } from '../helpers/engines.js';
 import { useMigratedDb } from '../helpers/migrated-db.js';
 import { expectLoadLosesNoUpdate, runTills } from '../helpers/pending-processes.js';

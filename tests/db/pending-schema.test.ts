@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   PENDING_COLUMNS, PENDING_LOCK_TTL_MS, PENDING_UPSERT_SQL, LinesNotSerialisableError, lockActive, pJson, pNum, pParse,
   pStr, pendingOrderToParams, pendingRowToLight, pendingRowToOrder, setHostClock,
-} from '../../host/pending-schema.js';
+} from '../../host/open-orders/pending-schema.js';
 import { ENGINES, type TestDb } from '../helpers/engines.js';
 import { migratedDb } from '../helpers/migrated-db.js';
 

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   pendingClose, pendingGet, pendingList, pendingLock, pendingNextNumber, pendingSave, pendingUnlock,
-} from '../../host/pending.js';
-import { nextPendingNumber } from '../../host/counters.js';
-import { DB_UNAVAILABLE_MESSAGE, clearDbForTests } from '../../host/db-adapter.js';
+} from '../../host/open-orders/pending.js';
+import { nextPendingNumber } from '../../host/shared/counters.js';
+import { DB_UNAVAILABLE_MESSAGE, clearDbForTests } from '../../host/db/db-adapter.js';
 import { ENGINES } from '../helpers/engines.js';
 import { useOrderDb } from '../helpers/pending-fixtures.js';
 
-vi.mock('../../host/counters.js', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../host/counters.js')>();
+vi.mock('../../host/shared/counters.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../host/shared/counters.js')>();
   return { ...real, nextPendingNumber: vi.fn(real.nextPendingNumber) };
 });
 

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearDbForTests, DB_UNAVAILABLE_MESSAGE, setCurrentDb, type DbAdapter } from '../../host/db-adapter.js';
-import { runMigrations } from '../../host/migrations.js';
+import { clearDbForTests, DB_UNAVAILABLE_MESSAGE, setCurrentDb, type DbAdapter } from '../../host/db/db-adapter.js';
+import { runMigrations } from '../../host/db/migrations.js';
 import {
   drawerBackfill,
   drawerVerify,
@@ -11,9 +11,9 @@ import {
   salesMigrationReport,
   salesVerify,
   verifyOrders,
-} from '../../host/sales-migration.js';
-import { domainOf, domainToRow } from '../../host/shared-domains.js';
-import { softDelete, upsertRow } from '../../host/shared-sync.js';
+} from '../../host/sales/sales-migration.js';
+import { domainOf, domainToRow } from '../../host/shared/shared-domains.js';
+import { softDelete, upsertRow } from '../../host/shared/shared-sync.js';
 import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
 
 let userData = '';

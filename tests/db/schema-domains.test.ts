@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
-import { runMigrations } from '../../host/migrations.js';
+import { runMigrations } from '../../host/db/migrations.js';
 import {
   DOMAIN_BY_KEY,
   SHARED_DOMAINS,
@@ -10,8 +10,8 @@ import {
   domainRowToItem,
   domainToRow,
   type SharedDomain,
-} from '../../host/shared-domains.js';
-import type { SqlValue } from '../../host/db-adapter.js';
+} from '../../host/shared/shared-domains.js';
+import type { SqlValue } from '../../host/db/db-adapter.js';
 import { useTempUserData } from './schema-logs.js';
 
 useTempUserData();

@@ -1,6 +1,6 @@
 // The shape a current database must have, column by column and in order, written out by hand:
 // "name | SQLite definition | MySQL definition" ("=" when both engines share one definition).
-import type { DbAdapter } from '../../host/db-adapter.js';
+import type { DbAdapter } from '../../host/db/db-adapter.js';
 
 const TABLES: Record<string, string> = {
   categories: `

@@ -1,5 +1,5 @@
 // Faults injected into a real adapter: every statement still reaches the real engine except the chosen ones.
-import type { DbAdapter } from '../../host/db-adapter.js';
+import type { DbAdapter } from '../../host/db/db-adapter.js';
 
 const STATEMENT_METHODS = new Set(['exec', 'get', 'all', 'run']);
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
-import { runMigrations } from '../../host/migrations.js';
+import { runMigrations } from '../../host/db/migrations.js';
 import {
   MYSQL_SCHEMA,
   SQLITE_SCHEMA,
@@ -9,8 +9,8 @@ import {
   parseSchemaTables,
   reconcileSchema,
   tableColumns,
-} from '../../host/schema.js';
-import { SHARED_DOMAINS, domainOf } from '../../host/shared-domains.js';
+} from '../../host/db/schema.js';
+import { SHARED_DOMAINS, domainOf } from '../../host/shared/shared-domains.js';
 import { BASE_TABLES, expectedColumns, liveColumns, liveIndexes } from './schema-expected.js';
 import { failingOn } from './schema-faults.js';
 import { captureLogs, useTempUserData } from './schema-logs.js';

@@ -2,15 +2,15 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DB_UNAVAILABLE_MESSAGE, clearDbForTests, type Row } from '../../host/db-adapter.js';
-import { DB_CONFIG_KEY } from '../../host/db-config.js';
-import { getDbStatus, initDatabase, realTimers, resetDbStatus, setSupervisionTimers } from '../../host/db-status.js';
-import { openSettingsStore } from '../../host/settings-store.js';
+import { DB_UNAVAILABLE_MESSAGE, clearDbForTests, type Row } from '../../host/db/db-adapter.js';
+import { DB_CONFIG_KEY } from '../../host/db/db-config.js';
+import { getDbStatus, initDatabase, realTimers, resetDbStatus, setSupervisionTimers } from '../../host/db/db-status.js';
+import { openSettingsStore } from '../../host/settings/settings-store.js';
 import {
   dbPing, dbSnapshot, invoiceNextNumber, sharedDomainBackfill, sharedDomainDelete, sharedDomainGet, sharedDomainSave,
   stockVoucherApply, warehouseStockBackfill,
-} from '../../host/shared-channels.js';
-import { upsertRow } from '../../host/shared-sync.js';
+} from '../../host/shared/shared-channels.js';
+import { upsertRow } from '../../host/shared/shared-sync.js';
 import { ENGINES } from '../helpers/engines.js';
 import { freePort } from '../helpers/free-port.js';
 import { useMigratedDb } from '../helpers/migrated-db.js';

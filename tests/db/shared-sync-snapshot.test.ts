@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DbAdapter } from '../../host/db-adapter.js';
-import { runMigrations } from '../../host/migrations.js';
-import { DOMAIN_BY_KEY, SHARED_DOMAINS, domainToRow, type DomainRecord } from '../../host/shared-domains.js';
-import { epochCursor, nowExpr, softDelete, upsertRow } from '../../host/shared-sync.js';
-import { SYNC_TABLES, readSnapshot, type DbSnapshot } from '../../host/shared-snapshot.js';
-import { warehouseBumpSql } from '../../host/warehouse-stock.js';
+import type { DbAdapter } from '../../host/db/db-adapter.js';
+import { runMigrations } from '../../host/db/migrations.js';
+import { DOMAIN_BY_KEY, SHARED_DOMAINS, domainToRow, type DomainRecord } from '../../host/shared/shared-domains.js';
+import { epochCursor, nowExpr, softDelete, upsertRow } from '../../host/shared/shared-sync.js';
+import { SYNC_TABLES, readSnapshot, type DbSnapshot } from '../../host/shared/shared-snapshot.js';
+import { warehouseBumpSql } from '../../host/shared/warehouse-stock.js';
 import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
 
 const NOW = Date.parse('2026-09-25T12:00:00.000Z');

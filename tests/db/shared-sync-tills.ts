@@ -22,7 +22,7 @@ export async function runTills(jobs: number | readonly unknown[], target: TillDb
   const dir = mkdtempSync(join(tmpdir(), 'mirvela-tills-'));
   const script = join(dir, 'till.mts');
   writeFileSync(script, `
-import { SQLiteAdapter, openMySQL } from ${hostModule('db-adapter')};
+import { SQLiteAdapter, openMySQL } from ${hostModule('db/db-adapter')};
 ${imports}
 const target = JSON.parse(process.argv[2]);
 const job = JSON.parse(process.argv[3]);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanSpan, epochCursor, qid, serverNow, softDelete, upsertRow } from '../../host/shared-sync.js';
+import { cleanSpan, epochCursor, qid, serverNow, softDelete, upsertRow } from '../../host/shared/shared-sync.js';
 import { ENGINES } from '../helpers/engines.js';
 import { useMigratedDb } from '../helpers/migrated-db.js';
 

@@ -13,7 +13,7 @@ describe('warehouse backfill from two processes at once', () => {
       map[w] = {};
       for (let p = 1; p <= 100; p++) map[w][`p${p}`] = p;
     }
-    const written = (await runTills(2, tillDbOf(t), `import { backfillWarehouseStock } from ${hostModule('warehouse-stock')};`, `
+    const written = (await runTills(2, tillDbOf(t), `import { backfillWarehouseStock } from ${hostModule('shared/warehouse-stock')};`, `
       return await backfillWarehouseStock(db, ${JSON.stringify(map)});
     `)) as number[];
     expect([...written].sort((a, b) => a - b)).toEqual([0, 300]);

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DbAdapter } from '../../host/db-adapter.js';
-import { runMigrations } from '../../host/migrations.js';
-import { upsertRow } from '../../host/shared-sync.js';
+import type { DbAdapter } from '../../host/db/db-adapter.js';
+import { runMigrations } from '../../host/db/migrations.js';
+import { upsertRow } from '../../host/shared/shared-sync.js';
 import {
   GENERAL_WAREHOUSE, backfillWarehouseStock, saleWarehouseStep, voucherSteps, warehouseBumpSql, type StockVoucher,
-} from '../../host/warehouse-stock.js';
+} from '../../host/shared/warehouse-stock.js';
 import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
 
 describe.each(ENGINES)('warehouse stock steps on %s', (engine) => {

@@ -2,11 +2,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CashDrawer } from '../../host/print/cash-drawer.js';
-import { CupsSpooler } from '../../host/print/cups-spooler.js';
-import { PrinterList } from '../../host/print/printer-list.js';
-import { SpoolError, type Spooler } from '../../host/print/spooler.js';
-import { WindowsSpooler } from '../../host/print/windows-spooler.js';
+import { CashDrawer } from '../../host/devices/print/cash-drawer.js';
+import { CupsSpooler } from '../../host/devices/print/cups-spooler.js';
+import { PrinterList } from '../../host/devices/print/printer-list.js';
+import { SpoolError, type Spooler } from '../../host/devices/print/spooler.js';
+import { WindowsSpooler } from '../../host/devices/print/windows-spooler.js';
 import { capturedFiles, createCaptureQueue, removeQueue, waitForCaptures } from './cups-fixture.js';
 
 let queue: string;

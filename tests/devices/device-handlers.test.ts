@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { buildHandlerTable } from '../../host/bridge/registry.js';
-import { poleDisplayHandlers } from '../../host/pole-display.js';
-import { closePrinting, printHandlers, printQueue, setPrintEventSink } from '../../host/print/print-handlers.js';
+import { poleDisplayHandlers } from '../../host/devices/pole-display.js';
+import { closePrinting, printHandlers, printQueue, setPrintEventSink } from '../../host/devices/print/print-handlers.js';
 import { CUPS_SERVER } from './cups-fixture.js';
 
 afterAll(() => closePrinting());

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { SerialPort } from 'serialport';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRAND } from '../../host/brand.js';
-import { displayText, PoleDisplay, vfdCenter, vfdFrame, vfdLine } from '../../host/pole-display.js';
+import { displayText, PoleDisplay, vfdCenter, vfdFrame, vfdLine } from '../../host/devices/pole-display.js';
 
 const bytes = (...parts: Array<string | number[]>) =>
   Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))));

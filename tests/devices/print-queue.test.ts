@@ -3,11 +3,11 @@ import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CupsSpooler } from '../../host/print/cups-spooler.js';
-import { PRINT_JOB_TIMEOUT_MS, PrintQueue, type PrintFailure } from '../../host/print/print-queue.js';
-import { PrinterList } from '../../host/print/printer-list.js';
-import type { Spooler } from '../../host/print/spooler.js';
-import { ChromiumTicketRenderer, type TicketPage, type TicketRenderer } from '../../host/print/ticket-renderer.js';
+import { CupsSpooler } from '../../host/devices/print/cups-spooler.js';
+import { PRINT_JOB_TIMEOUT_MS, PrintQueue, type PrintFailure } from '../../host/devices/print/print-queue.js';
+import { PrinterList } from '../../host/devices/print/printer-list.js';
+import type { Spooler } from '../../host/devices/print/spooler.js';
+import { ChromiumTicketRenderer, type TicketPage, type TicketRenderer } from '../../host/devices/print/ticket-renderer.js';
 import { captureQueueName, capturedFiles, createCaptureQueue, pdfPageSizesMm, pdfText, removeQueue, waitForCaptures, waitForJob } from './cups-fixture.js';
 
 const CHROMIUM = '/usr/lib/chromium/chromium';

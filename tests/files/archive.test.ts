@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { archiveAppend, archiveDir, archiveList, archiveRead } from '../../host/archive.js';
+import { archiveAppend, archiveDir, archiveList, archiveRead } from '../../host/files/archive.js';
 import { modeOf, useTempFolders, type TempFolders } from './helpers.js';
 
 let folders: TempFolders;

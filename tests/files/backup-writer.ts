@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import { syncBuiltinESMExports } from 'node:module';
 import { join } from 'node:path';
-import { autoBackupData, backupData, setDialogProvider } from '../../host/backups.js';
+import { autoBackupData, backupData, setDialogProvider } from '../../host/files/backups.js';
 
 const manualDir = process.argv[2]!;
 const killAt = Number(process.argv[3]);

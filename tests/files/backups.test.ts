@@ -10,7 +10,7 @@ import {
   type DialogProvider,
   type OpenDialogOptions,
   type SaveDialogOptions,
-} from '../../host/backups.js';
+} from '../../host/files/backups.js';
 import { modeOf, useTempFolders, type TempFolders } from './helpers.js';
 
 let folders: TempFolders;

@@ -9,7 +9,7 @@ import {
   setClipboardProvider,
   systemClipboard,
   type ClipboardProvider,
-} from '../../host/clipboard.js';
+} from '../../host/files/clipboard.js';
 
 let bin: string;
 

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { machineId, setMachineIdSource, stateMirrorRead, stateMirrorWrite } from '../../host/state-mirror.js';
+import { machineId, setMachineIdSource, stateMirrorRead, stateMirrorWrite } from '../../host/files/state-mirror.js';
 import { modeOf, useTempFolders, type TempFolders } from './helpers.js';
 
 let folders: TempFolders;

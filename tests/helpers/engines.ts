@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import mysql from 'mysql2/promise';
-import { SQLiteAdapter, openMySQL, setCurrentDb, clearDbForTests, type DbAdapter, type DbConfig } from '../../host/db-adapter.js';
+import { SQLiteAdapter, openMySQL, setCurrentDb, clearDbForTests, type DbAdapter, type DbConfig } from '../../host/db/db-adapter.js';
 
 export type EngineName = 'sqlite' | 'mysql';
 export const ENGINES: EngineName[] = ['sqlite', 'mysql'];

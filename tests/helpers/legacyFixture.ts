@@ -1,6 +1,6 @@
 // A database as an installation at schema version 8 left it, written from the declarations of that
 // time (not from today's code): no shared mode, no domain tables, clear PINs, the older VARCHAR(50) pin.
-import type { DbAdapter } from '../../host/db-adapter.js';
+import type { DbAdapter } from '../../host/db/db-adapter.js';
 
 const V8_SQLITE = `
 CREATE TABLE categories (id TEXT PRIMARY KEY, name TEXT NOT NULL, color TEXT, icon TEXT,

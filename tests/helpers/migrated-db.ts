@@ -1,7 +1,7 @@
 // A fresh database on an engine with the whole schema, alone or for the tests of one describe block.
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import { setCurrentDb } from '../../host/db-adapter.js';
-import { runMigrations } from '../../host/migrations.js';
+import { setCurrentDb } from '../../host/db/db-adapter.js';
+import { runMigrations } from '../../host/db/migrations.js';
 import { freshDb, type EngineName, type TestDb } from './engines.js';
 
 /** The migrations' own log is kept quiet. */

@@ -2,9 +2,9 @@
 // It opens the database named in MIRVELA_CLIENT_DB, prints "ready", waits for "go" on stdin
 // (so that every till starts at once), runs the job given as argv[2] and prints "result <json>".
 import { createInterface } from 'node:readline';
-import { SQLiteAdapter, initMySQL, setCurrentDb } from '../../host/db-adapter.js';
-import { pendingHandlers } from '../../host/pending.js';
-import { emporteHandlers } from '../../host/emporte.js';
+import { SQLiteAdapter, initMySQL, setCurrentDb } from '../../host/db/db-adapter.js';
+import { pendingHandlers } from '../../host/open-orders/pending.js';
+import { emporteHandlers } from '../../host/open-orders/emporte.js';
 import type { TillDb } from './till-processes.js';
 
 export type ClientJob =

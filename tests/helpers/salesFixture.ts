@@ -1,9 +1,9 @@
 // Sales as the screens send them (the order payload of a Sale), a small catalogue to sell from,
 // and a generator of thousands of stored sales for the reads, written in multi-row inserts.
 import { afterAll, beforeAll, vi } from 'vitest';
-import type { DbAdapter, Row, RunResult, SqlParams, TxStep } from '../../host/db-adapter.js';
-import { runMigrations } from '../../host/migrations.js';
-import { ORDER_COLUMNS, orderParams, type OrderForm } from '../../host/order-schema.js';
+import type { DbAdapter, Row, RunResult, SqlParams, TxStep } from '../../host/db/db-adapter.js';
+import { runMigrations } from '../../host/db/migrations.js';
+import { ORDER_COLUMNS, orderParams, type OrderForm } from '../../host/sales/order-schema.js';
 import { freshDb, type EngineName, type TestDb } from './engines.js';
 
 export const EMPLOYEE = { id: 'emp-1', name: 'Samira' };

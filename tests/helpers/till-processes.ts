@@ -2,7 +2,7 @@
 // and all are released at once with "go" on stdin so that their statements really interleave.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { DbConfig } from '../../host/db-adapter.js';
+import type { DbConfig } from '../../host/db/db-adapter.js';
 import type { TestDb } from './engines.js';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));

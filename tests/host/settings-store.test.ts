@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawn } from 'node:child_process';
-import { SettingsStore } from '../../host/settings-store.js';
+import { SettingsStore } from '../../host/settings/settings-store.js';
 
 describe('settings store', () => {
   it('is created 0600 and reads back what was written', () => {
@@ -19,7 +19,7 @@ describe('settings store', () => {
   it('a sealed secret never appears in clear in the file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'mirvela-seal-'));
     process.env.MIRVELA_USER_DATA = dir;
-    const { seal, unseal, isSealed } = await import('../../host/secrets.js');
+    const { seal, unseal, isSealed } = await import('../../host/settings/secrets.js');
     const s = new SettingsStore(dir);
     const sealed = seal('TrèsSecret-42');
     s.set('db_config', { type: 'mysql', password: sealed });
@@ -34,7 +34,7 @@ describe('settings store', () => {
   it('survives SIGKILL in the middle of writes: the file always parses', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'mirvela-kill-'));
     const script = `
-      import { SettingsStore } from ${JSON.stringify(join(process.cwd(), 'host/settings-store.ts'))};
+      import { SettingsStore } from ${JSON.stringify(join(process.cwd(), 'host/settings/settings-store.ts'))};
       const s = new SettingsStore(${JSON.stringify(dir)});
       const big = 'x'.repeat(200000);
       let i = 0;

@@ -4,10 +4,10 @@ import { existsSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MySQLAdapter, SQLiteAdapter, getDb, type DbAdapter } from '../../host/db-adapter.js';
+import { MySQLAdapter, SQLiteAdapter, getDb, type DbAdapter } from '../../host/db/db-adapter.js';
 import {
   getDbStatus, isConnectionError, markMysqlDown, noteDbError, type SupervisionTimers,
-} from '../../host/db-status.js';
+} from '../../host/db/db-status.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase, mysqlServerConfig } from '../helpers/engines.js';
 import { PrivateMariaDb, TEST_PASSWORD, TEST_USER } from './private-mariadb.js';

@@ -16,7 +16,7 @@ const hostReady = existsSync(START_HOST);
 
 async function startRealHost(): Promise<Target> {
   const mod = (await import(/* @vite-ignore */ START_HOST)) as typeof import('../../../host/testing/startHost.js');
-  const { settingsHandlers } = await import('../../../host/settings-handlers.js');
+  const { settingsHandlers } = await import('../../../host/settings/settings-handlers.js');
   // A fresh temporary user-data folder with its SQLite file, removed by stop(). The device-settings
   // handlers are named here as well, so these cases run whether or not the host's list has them yet.
   const host = await mod.startHost({ headless: true, handlers: settingsHandlers });

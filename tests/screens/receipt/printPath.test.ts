@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ChromiumTicketRenderer, TICKET_WIDTH_MM } from '../../../host/print/ticket-renderer.js';
+import { ChromiumTicketRenderer, TICKET_WIDTH_MM } from '../../../host/devices/print/ticket-renderer.js';
 import { buildGroupKitchenTicketHtml, buildTicketHtml, type TicketCatalogue, type TicketPrintModel } from '../../../src/utils/receipt.js';
 import { pdfPageSizesMm } from '../../devices/cups-fixture.js';
 

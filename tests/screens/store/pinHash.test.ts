@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { hashSecret, isSecretHash, verifySecret } from '../../../src/utils/pinHash.js';
-import * as host from '../../../host/credentials.js';
+import * as host from '../../../host/auth/credentials.js';
 import { DEFAULT_ADMIN_PIN_HASH, DEFAULT_CASHIER_PIN_HASH } from '../../../src/store/defaults.js';
 
 const FORM = /^pbkdf2-sha256\$20000\$[0-9a-f]{32}\$[0-9a-f]{64}$/;

@@ -1,0 +1,464 @@
+// The five reference tables (categories, products, employees, clients, expenses): live reads, one
+// save for add and update, logical deletes; the database half of the data reset; every id ever held.
+// Rows are never erased: a till still holding an erased row in memory would insert it again.
+import type { HandlerRecord } from '../bridge/registry.js';
+import { hashSecret, isSecretHash } from '../auth/credentials.js';
+import { changedRows, getDb, type DbAdapter, type Row, type SqlValue, type TxStep } from '../db/db-adapter.js';
+import { errorMessage } from '../db/schema.js';
+import { nowExpr, qid, softDelete, upsertRow } from '../shared/shared-sync.js';
+import { protectStoredCredentials } from '../auth/stored-credentials.js';
+
+export type RefRecord = Record<string, unknown>;
+export type RowParams = Record<string, SqlValue>;
+
+export const KNOWN_ID_TABLES: readonly string[] = Object.freeze(['products', 'categories', 'employees', 'clients', 'expenses']);
+
+// ---- Value rules of the row builders ----
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+/** `a`, or `b` when `a` is absent or NULL. */
+function orElse(a: unknown, b: unknown): unknown {
+  return present(a) ? a : b;
+}
+
+/** NULL for an absent, NULL or non-JSON value; otherwise its JSON text. */
+export function jsonOrNull(v: unknown): string | null {
+  if (!present(v)) return null;
+  try {
+    const text = JSON.stringify(v);
+    return typeof text === 'string' ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A value as SQL may bind it: text, finite number or NULL (booleans as 1/0, records as JSON text). */
+function bindable(v: unknown): SqlValue {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (typeof v === 'bigint') return String(v);
+  return jsonOrNull(v);
+}
+
+/** NULL for an absent value, NULL or the empty text; any other value kept (0 and false stay). */
+export function nul(v: unknown): SqlValue {
+  return !present(v) || v === '' ? null : bindable(v);
+}
+
+/** 1 for a true value in the JSON sense (any list or object, even empty), else 0. */
+export function flag(v: unknown): 0 | 1 {
+  return v ? 1 : 0;
+}
+
+/** The value read as a finite number, else the fallback; NaN never reaches a column. */
+export function finiteNum(v: unknown, fallback = 0): number {
+  if (v === null || v === false) return 0;
+  if (v === true) return 1;
+  if (typeof v !== 'number' && typeof v !== 'string') return fallback;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+function idText(v: unknown): string {
+  if (!present(v)) throw new Error('identifiant manquant');
+  return String(v);
+}
+
+/** The column value of a NOT NULL field: a missing one is refused by the column itself. */
+function required(v: unknown): SqlValue {
+  return present(v) ? bindable(v) : null;
+}
+
+// ---- Row builders ----
+
+export function categoryParams(c: RefRecord): RowParams {
+  return {
+    id: idText(c.id),
+    name: required(c.name),
+    color: nul(c.color),
+    icon: nul(c.icon),
+    image: nul(c.image),
+    hasStock: flag(c.hasStock),
+    hasExpiry: flag(c.hasExpiry),
+    barcode: nul(c.barcode),
+    taxRateId: nul(c.taxRateId),
+    deleted_at: null,
+  };
+}
+
+/** The column `price` holds the purchase price, which the record calls `priceBuy`. */
+export function productParams(p: RefRecord): RowParams {
+  const purchase = finiteNum(orElse(p.priceBuy, p.price), 0);
+  return {
+    id: idText(p.id),
+    name: required(p.name),
+    price: purchase,
+    priceSell: finiteNum(p.priceSell, purchase),
+    stock: finiteNum(p.stock, 0),
+    barcode: nul(p.barcode),
+    category_id: nul(orElse(p.categoryId, p.category_id)),
+    image: nul(p.image),
+    description: nul(p.description),
+    unit: nul(orElse(p.unite, p.unit)),
+    soldByWeight: flag(p.soldByWeight),
+    weightUnit: present(p.weightUnit) ? bindable(p.weightUnit) : 'kg',
+    allowPriceChange: flag(p.allowPriceChange),
+    variants: p.variants ? jsonOrNull(p.variants) : null,
+    wizard: p.wizard ? jsonOrNull(p.wizard) : null,
+    expiryDate: nul(p.expiryDate),
+    reference: nul(p.reference),
+    marque: nul(p.marque),
+    color: nul(p.color),
+    hasStock: flag(p.hasStock),
+    hasExpiry: flag(p.hasExpiry),
+    taxRateId: nul(p.taxRateId),
+    deleted_at: null,
+  };
+}
+
+/** The row as the record gives it; `saveEmployee` replaces a clear PIN or badge by its hash before writing. */
+export function employeeParams(e: RefRecord): RowParams {
+  return {
+    id: idText(e.id),
+    name: required(e.name),
+    role: e.role ? bindable(e.role) : 'cashier',
+    pin: present(e.pin) ? String(e.pin) : '',
+    permissions: jsonOrNull(e.permissions),
+    tag_id: nul(e.tagId),
+    allow_credit: e.allowCredit === false ? 0 : 1,
+    allow_vente: flag(e.allowVente),
+    allow_discount: flag(e.allowDiscount),
+    max_discount_percent: finiteNum(e.maxDiscountPercent, 0),
+    commission: jsonOrNull(e.commission),
+    warehouse_id: nul(e.warehouseId),
+    deleted_at: null,
+  };
+}
+
+/**
+ * What the client owes is `debt`; `credit` is written with the same value for the exports, and never
+ * read. `saveClient` writes both only for a new client.
+ */
+export function clientParams(c: RefRecord): RowParams {
+  const debt = finiteNum(c.debt, 0);
+  return {
+    id: idText(c.id),
+    name: required(c.name),
+    phone: nul(c.phone),
+    email: nul(c.email),
+    loyalty_points: finiteNum(c.loyalty_points, 0),
+    credit: debt,
+    debt,
+    remise: finiteNum(c.remise, 0),
+    societe: nul(c.societe),
+    ice: nul(c.ice),
+    if_num: nul(c.if_),
+    rc: nul(c.rc),
+    address: nul(c.address),
+    deleted_at: null,
+  };
+}
+
+/** Expense fields without a column of their own, kept in `details` in this order. */
+export const EXPENSE_DETAIL_FIELDS: readonly string[] = Object.freeze([
+  'paymentMethod', 'fromDrawer', 'beneficiary', 'note', 'recurringId', 'period', 'employeeId', 'employeeName', 'updatedAt',
+]);
+
+export function expenseParams(x: RefRecord): RowParams {
+  const details: Record<string, unknown> = {};
+  for (const f of EXPENSE_DETAIL_FIELDS) if (x[f] !== undefined) details[f] = x[f];
+  return {
+    id: idText(x.id),
+    name: required(x.name),
+    amount: finiteNum(x.amount, 0),
+    date: required(x.date),
+    category: nul(x.category),
+    z_report_id: nul(orElse(x.zReportId, x.z_report_id)),
+    details: jsonOrNull(details) ?? '{}',
+    deleted_at: null,
+  };
+}
+
+// ---- Reads, saves, deletes ----
+
+async function liveRows(db: DbAdapter, table: string): Promise<Row[]> {
+  return db.all(`SELECT * FROM ${qid(db, table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
+}
+
+async function rowExists(db: DbAdapter, table: string, id: SqlValue): Promise<boolean> {
+  return !!(await db.get(`SELECT ${qid(db, 'id')} FROM ${qid(db, table)} WHERE ${qid(db, 'id')} = ?`, [id]));
+}
+
+/** The failure record of an operation that answers one, after logging it under its tag. */
+export function loggedFailure(tag: string, err: unknown): { ok: false; error: string } {
+  const error = errorMessage(err);
+  console.error(tag, error);
+  return { ok: false, error };
+}
+
+/** A save logs its failure under its own tag, then fails the request with the same error. */
+async function loggedSave<T>(op: string, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (err) {
+    console.error(`[${op}] échec :`, errorMessage(err));
+    throw err;
+  }
+}
+
+const CREDENTIAL_COLUMNS = ['pin', 'tag_id'] as const;
+
+function isClear(v: unknown): boolean {
+  return typeof v === 'string' && v !== '' && !isSecretHash(v);
+}
+
+export const getCategories = async (): Promise<Row[]> => liveRows(getDb(), 'categories');
+export const getProducts = async (): Promise<Row[]> => liveRows(getDb(), 'products');
+export const getClients = async (): Promise<Row[]> => liveRows(getDb(), 'clients');
+export const getExpenses = async (): Promise<Row[]> => liveRows(getDb(), 'expenses');
+
+/** Staff credentials leave the host only as hashes: one found in clear (an older till wrote it) is hashed in place first. */
+export async function getEmployees(): Promise<Row[]> {
+  const db = getDb();
+  const rows = await liveRows(db, 'employees');
+  if (!rows.some((r) => CREDENTIAL_COLUMNS.some((c) => isClear(r[c])))) return rows;
+  await protectStoredCredentials(db);
+  const again = await liveRows(db, 'employees');
+  // A clear value written again in between is withheld rather than shown.
+  for (const r of again) for (const c of CREDENTIAL_COLUMNS) if (isClear(r[c])) r[c] = c === 'pin' ? '' : null;
+  return again;
+}
+
+/** The save of a table whose row is its builder's, answering the record given. */
+function plainSave(op: string, table: string, build: (r: RefRecord) => RowParams): (r: RefRecord) => Promise<RefRecord> {
+  return (record) => loggedSave(op, async () => {
+    await upsertRow(getDb(), table, build(record));
+    return record;
+  });
+}
+
+export const saveCategory = plainSave('save-category', 'categories', categoryParams);
+
+/** An explicit change given with a save: a finite number other than 0, else none. */
+function deltaOf(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/**
+ * The client's debt moved by `delta`, relative so concurrent credit sales and payments all count;
+ * `credit` mirrors `debt` for the exports that read it.
+ */
+export function clientDebtSteps(db: DbAdapter, clientId: string, delta: number): TxStep[] {
+  return [
+    { sql: `UPDATE clients SET debt = COALESCE(debt, 0) + ?, updated_at = ${nowExpr(db)} WHERE id = ?`, params: [delta, clientId] },
+    { sql: 'UPDATE clients SET credit = debt WHERE id = ?', params: [clientId] },
+  ];
+}
+
+/**
+ * A stored client's debt (and `credit`, its mirror) is left alone: the screen's copy may predate
+ * another till's credit sale. A payment or a correction made on the screen comes as `debtDelta`.
+ * Only a new client takes its debt from the record.
+ */
+export function saveClient(client: RefRecord, opts?: { debtDelta?: unknown } | null): Promise<RefRecord> {
+  return loggedSave('save-client', async () => {
+    const db = getDb();
+    const row = clientParams(client);
+    if (await rowExists(db, 'clients', row.id!)) {
+      delete row.debt;
+      delete row.credit;
+    }
+    await upsertRow(db, 'clients', row);
+    const delta = deltaOf(opts?.debtDelta);
+    if (delta !== 0) await db.runTransaction(clientDebtSteps(db, String(row.id), delta));
+    return client;
+  });
+}
+
+/**
+ * A stored product's stock is left alone: the screen's copy may predate another till's sale, and
+ * stock moves only by relative changes (sales, cancellations, vouchers, and the `stockDelta` of a
+ * save, made by `productStockAdjust`). Only a new product takes its stock from the record.
+ */
+export function saveProduct(prod: RefRecord, opts?: { stockDelta?: unknown } | null): Promise<RefRecord> {
+  return loggedSave('save-product', async () => {
+    const db = getDb();
+    const row = productParams(prod);
+    if (await rowExists(db, 'products', row.id!)) delete row.stock;
+    await upsertRow(db, 'products', row);
+    const delta = deltaOf(opts?.stockDelta);
+    if (delta !== 0) {
+      const moved = await productStockAdjust(row.id, delta);
+      if (!moved.ok) throw new Error(moved.error);
+    }
+    return prod;
+  });
+}
+
+/** The stored form of a PIN or badge: a hash is kept, a clear value hashed, the empty text left empty. */
+async function storedCredential(value: string): Promise<string> {
+  if (value === '' || isSecretHash(value)) return value;
+  return hashSecret(value);
+}
+
+/** The answer carries the stored hashes, never the clear PIN or badge it was given. */
+export function saveEmployee(emp: RefRecord): Promise<RefRecord> {
+  return loggedSave('save-employee', async () => {
+    const row = employeeParams(emp);
+    row.pin = await storedCredential(String(row.pin));
+    if (row.tag_id !== null) row.tag_id = await storedCredential(String(row.tag_id));
+    await upsertRow(getDb(), 'employees', row);
+    const answer: RefRecord = { ...emp };
+    if ('pin' in emp) answer.pin = row.pin;
+    if ('tagId' in emp) answer.tagId = row.tag_id;
+    return answer;
+  });
+}
+
+/** A save never clears the Z report that closed the expense: without it the next Z would count it again. */
+export function saveExpense(exp: RefRecord): Promise<RefRecord> {
+  return loggedSave('save-expense', async () => {
+    const row = expenseParams(exp);
+    if (row.z_report_id === null) delete row.z_report_id;
+    await upsertRow(getDb(), 'expenses', row);
+    return exp;
+  });
+}
+
+function deleter(table: string): (id: unknown) => Promise<true> {
+  return async (id: unknown) => softDelete(getDb(), table, String(id));
+}
+
+export const deleteCategory = deleter('categories');
+export const deleteProduct = deleter('products');
+export const deleteEmployee = deleter('employees');
+export const deleteClient = deleter('clients');
+export const deleteExpense = deleter('expenses');
+
+export type StockAdjustResult = { ok: true; changed: number } | { ok: false; error: string };
+
+/** A stock change made by hand, as a relative change: sales made meanwhile on other tills still count. */
+export async function productStockAdjust(id: unknown, delta: unknown): Promise<StockAdjustResult> {
+  const amount = finiteNum(delta, NaN);
+  if (!present(id) || !(typeof delta === 'number' || typeof delta === 'string') || !Number.isFinite(amount)) {
+    return { ok: false, error: 'variation de stock invalide' };
+  }
+  try {
+    const db = getDb();
+    const res = await db.run(
+      `UPDATE ${qid(db, 'products')} SET ${qid(db, 'stock')} = ${qid(db, 'stock')} + ?, ${qid(db, 'updated_at')} = ${nowExpr(db)} WHERE ${qid(db, 'id')} = ?`,
+      [amount, String(id)],
+    );
+    return { ok: true, changed: changedRows(res) };
+  } catch (err) {
+    return loggedFailure('[product-stock] échec :', err);
+  }
+}
+
+// ---- Data reset and known ids ----
+
+export interface ResetOptions {
+  products?: unknown;
+  categories?: unknown;
+  clients?: unknown;
+  sales?: unknown;
+  reports?: unknown;
+}
+
+export type ResetResult = { ok: true; report: Record<string, number> } | { ok: false; error: string; report: Record<string, number> };
+
+/** Tables marked deleted by the reset, in order, with the option that chooses each. Employees are never reset. */
+const RESET_MARKS: ReadonlyArray<readonly [string, keyof ResetOptions]> = [
+  ['products', 'products'],
+  ['categories', 'categories'],
+  ['clients', 'clients'],
+  ['expenses', 'sales'],
+  ['vente_documents', 'sales'],
+  ['active_table_orders', 'sales'],
+  ['drawer_log', 'sales'],
+  ['z_reports', 'reports'],
+];
+
+/**
+ * Shared tables are marked deleted (a deletion mark reaches every till, an erased row would come
+ * back); sales are erased, since no till pushes them back. `z_report_id` is never touched.
+ */
+export async function resetData(options?: ResetOptions | null): Promise<ResetResult> {
+  const db = getDb();
+  const opts: ResetOptions = options && typeof options === 'object' ? options : {};
+  const report: Record<string, number> = {};
+  const now = nowExpr(db);
+  const deletedAt = qid(db, 'deleted_at');
+  try {
+    for (const [table, option] of RESET_MARKS) {
+      if (!opts[option]) continue;
+      try {
+        const res = await db.run(
+          `UPDATE ${qid(db, table)} SET ${deletedAt} = ${now}, ${qid(db, 'updated_at')} = ${now} WHERE ${deletedAt} IS NULL`,
+        );
+        report[table] = changedRows(res);
+      } catch (err) {
+        // An older database may lack the table.
+        console.warn(`[resetData] ${table} :`, errorMessage(err));
+      }
+    }
+    if (opts.sales) {
+      // Lines first: SQLite cascades only with foreign keys on.
+      report.order_items = changedRows(await db.run(`DELETE FROM ${qid(db, 'order_items')}`));
+      report.orders = changedRows(await db.run(`DELETE FROM ${qid(db, 'orders')}`));
+    }
+    console.log('[resetData]', JSON.stringify(report));
+    return { ok: true, report };
+  } catch (err) {
+    return { ...loggedFailure('[resetData]', err), report };
+  }
+}
+
+export type KnownIdsResult = { ok: true; ids: Record<string, string[]> } | { ok: false; error: string; ids: Record<string, string[]> };
+
+/** Every id each table has ever held, deleted rows included: a catch-up never re-inserts what another till deleted. */
+export async function dbKnownIds(tables?: unknown): Promise<KnownIdsResult> {
+  const db = getDb();
+  const asked = Array.isArray(tables) && tables.length > 0 ? tables : KNOWN_ID_TABLES;
+  // Names reach the SQL text only from the declared list.
+  const names = asked.flatMap((t) => KNOWN_ID_TABLES.filter((k) => k === t));
+  const ids: Record<string, string[]> = {};
+  try {
+    for (const table of names) {
+      const rows = await db.all(`SELECT ${qid(db, 'id')} FROM ${qid(db, table)}`);
+      ids[table] = rows.map((r) => String(r.id));
+    }
+    return { ok: true, ids };
+  } catch (err) {
+    return { ...loggedFailure('[dbKnownIds]', err), ids };
+  }
+}
+
+export const catalogHandlers = {
+  getCategories,
+  addCategory: saveCategory,
+  updateCategory: saveCategory,
+  deleteCategory,
+  getProducts,
+  addProduct: saveProduct,
+  updateProduct: saveProduct,
+  deleteProduct,
+  getEmployees,
+  addEmployee: saveEmployee,
+  updateEmployee: saveEmployee,
+  deleteEmployee,
+  getClients,
+  addClient: saveClient,
+  updateClient: saveClient,
+  deleteClient,
+  getExpenses,
+  addExpense: saveExpense,
+  updateExpense: saveExpense,
+  deleteExpense,
+  resetData,
+  dbKnownIds,
+} satisfies HandlerRecord;

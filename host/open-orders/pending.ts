@@ -1,0 +1,298 @@
+// Handlers of the shared pending orders: list, read, numbering, save, close, advisory lock.
+// Every write that must not interleave with another till is one conditional statement; its
+// changed-row count says whether it won, and a loser re-reads the row and answers the conflict.
+import { changedRows, getDb, type DbAdapter } from '../db/db-adapter.js';
+import type { HandlerRecord } from '../bridge/registry.js';
+import { nextPendingNumber } from '../shared/counters.js';
+import { cleanSpan } from '../shared/shared-sync.js';
+import {
+  PENDING_COLUMNS, PENDING_LIGHT_COLUMNS, hostNowIso, hostToday, insertSql, isDuplicateKey, lockActive,
+  pStr, pendingOrderToParams, pendingRowToLight, pendingRowToOrder, rowRev, updateAllSql,
+  type PendingOrder, type PendingOrderInput, type PendingOrderLight, type Row,
+} from './pending-schema.js';
+import { errorMessage as message, logFailure } from '../common/errors.js';
+
+export type PendingSaveResult =
+  | { ok: true; order: PendingOrder | null }
+  | { ok: false; conflict: true; closed?: true; order: PendingOrder | null }
+  | { ok: false; error: string };
+
+export type PendingLockResult =
+  | { ok: true; order: PendingOrder | null }
+  | { ok: false; locked: true; by: string; order: PendingOrder | null }
+  | { ok: false; error: string };
+
+export type PendingCloseResult =
+  | { ok: true }
+  | { ok: false; conflict: true; closed?: true; order: PendingOrder | null }
+  | { ok: false; error: string };
+
+export type PendingNumberResult =
+  | { ok: true; number: number; seq: number; day: string; span: number; overflow: boolean }
+  | { ok: true; number: number; fallback: true; day: string }
+  | { ok: false; error: string; number: number; day: string };
+
+const TABLE = 'pending_orders';
+const SELECT_ONE = `SELECT * FROM ${TABLE} WHERE id = ?`;
+/** Lock attempts lost to another till's lock write before the request gives up. */
+const LOCK_ATTEMPTS = 5;
+
+async function readRow(db: DbAdapter, id: string): Promise<Row | null> {
+  return ((await db.get(SELECT_ONE, [id])) as Row | null | undefined) ?? null;
+}
+
+function isOpen(status: unknown): boolean {
+  return (pStr(status) ?? 'open') === 'open';
+}
+
+/** The till number read from the argument: a whole number clamped to 1..99, 1 when it gives none. */
+function tillNumber(poste: unknown): number {
+  const n = Math.trunc(Number(poste));
+  if (!Number.isFinite(n) || n < 1) return 1;
+  return Math.min(99, n);
+}
+
+/** Why a save of `order` may not replace `row`, or null when it may. */
+function saveRefusal(row: Row, order: PendingOrderInput): PendingSaveResult | null {
+  if (order.rev !== undefined && order.rev !== null && Number(order.rev) !== rowRev(row)) {
+    return { ok: false, conflict: true, order: pendingRowToOrder(row) };
+  }
+  if (!isOpen(row.status) && isOpen(order.status)) {
+    return { ok: false, conflict: true, closed: true, order: pendingRowToOrder(row) };
+  }
+  return null;
+}
+
+/** The answer to a save whose conditional write lost: the stored row as it now stands. */
+async function lostSave(db: DbAdapter, id: string, order: PendingOrderInput): Promise<PendingSaveResult> {
+  const row = await readRow(db, id);
+  if (!row) return { ok: false, conflict: true, order: null };
+  return saveRefusal(row, order) ?? { ok: false, conflict: true, order: pendingRowToOrder(row) };
+}
+
+export async function pendingList(
+  opts?: { status?: unknown; day?: unknown } | null,
+): Promise<{ ok: true; orders: PendingOrderLight[] } | { ok: false; error: string; orders: [] }> {
+  try {
+    const db = getDb();
+    const status = pStr(opts?.status) ?? 'open';
+    const day = pStr(opts?.day) ?? hostToday();
+    const cols = PENDING_LIGHT_COLUMNS.join(', ');
+    let rows: Row[];
+    if (status === 'open') {
+      // An order left open the day before stays payable: no day filter.
+      rows = await db.all(`SELECT ${cols} FROM ${TABLE} WHERE status = 'open' ORDER BY order_number ASC, id ASC`);
+    } else if (status === 'all') {
+      rows = await db.all(`SELECT ${cols} FROM ${TABLE} WHERE business_day = ? ORDER BY order_number ASC, id ASC`, [day]);
+    } else {
+      rows = await db.all(
+        `SELECT ${cols} FROM ${TABLE} WHERE status = ? AND business_day = ? ORDER BY order_number ASC, id ASC`,
+        [status, day],
+      );
+    }
+    return { ok: true, orders: rows.map((r) => pendingRowToLight(r)!) };
+  } catch (err) {
+    return { ok: false, error: logFailure('pendingList', err), orders: [] };
+  }
+}
+
+export async function pendingGet(
+  id: unknown,
+): Promise<{ ok: true; order: PendingOrder | null } | { ok: false; error: string; order: null }> {
+  try {
+    const db = getDb();
+    return { ok: true, order: pendingRowToOrder(await readRow(db, String(id ?? ''))) };
+  } catch (err) {
+    return { ok: false, error: logFailure('pendingGet', err), order: null };
+  }
+}
+
+/**
+ * Records a fallback number in the till's daily counter (never lowering it), so that the counter,
+ * once it works again, does not issue the same number a second time.
+ */
+async function recordFallbackNumber(db: DbAdapter, till: number, day: string, seq: number): Promise<void> {
+  const sql = db.type === 'mysql'
+    ? 'INSERT INTO pending_counters (poste, business_day, last_number) VALUES (?, ?, ?) ON DUPLICATE KEY UPDATE ' +
+      'last_number = IF(business_day = VALUES(business_day), GREATEST(COALESCE(last_number, 0), VALUES(last_number)), VALUES(last_number)), ' +
+      'business_day = VALUES(business_day)'
+    : 'INSERT INTO pending_counters (poste, business_day, last_number) VALUES (?, ?, ?) ON CONFLICT(poste) DO UPDATE SET ' +
+      'last_number = CASE WHEN pending_counters.business_day = excluded.business_day ' +
+      'THEN MAX(COALESCE(pending_counters.last_number, 0), excluded.last_number) ELSE excluded.last_number END, ' +
+      'business_day = excluded.business_day';
+  await db.run(sql, [till, day, seq]);
+}
+
+export async function pendingNextNumber(poste?: unknown, span?: unknown): Promise<PendingNumberResult> {
+  const till = tillNumber(poste);
+  const day = hostToday();
+  const wanted = Number(span) || 1000;
+  const width = cleanSpan(wanted);
+  let db: DbAdapter;
+  try {
+    db = getDb();
+  } catch (err) {
+    return { ok: false, error: logFailure('pendingNextNumber', err), number: till * width + 1, day };
+  }
+  try {
+    return await nextPendingNumber(db, till, day, wanted);
+  } catch (first) {
+    const firstMsg = logFailure('pendingNextNumber', first);
+    try {
+      const top = await db.get(
+        `SELECT MAX(order_number) AS m FROM ${TABLE} WHERE poste = ? AND business_day = ?`,
+        [till, day],
+      );
+      let highest = Number(top?.m);
+      // The same counter numbers the till's tickets: never fall back below what it already issued today.
+      try {
+        const counter = await db.get('SELECT business_day, last_number FROM pending_counters WHERE poste = ?', [till]);
+        if (counter && String(counter.business_day) === day && Number.isFinite(Number(counter.last_number))) {
+          const issued = till * width + Number(counter.last_number);
+          highest = Number.isFinite(highest) ? Math.max(highest, issued) : issued;
+        }
+      } catch {
+        // The counter row is unreadable as well: the orders alone decide.
+      }
+      const number = Math.max(Number.isFinite(highest) ? highest + 1 : 0, till * width + 1);
+      try {
+        await recordFallbackNumber(db, till, day, number - till * width);
+      } catch (err) {
+        console.error(`[pendingNextNumber] numéro de repli non reporté au compteur : ${message(err)}`);
+      }
+      return { ok: true, number, fallback: true, day };
+    } catch {
+      return { ok: false, error: firstMsg, number: till * width + 1, day };
+    }
+  }
+}
+
+export async function pendingSave(
+  order: PendingOrderInput | null | undefined,
+  opts?: { force?: unknown } | null,
+): Promise<PendingSaveResult> {
+  const id = pStr(order?.id);
+  if (!order || id === null) return { ok: false, error: 'id manquant' };
+  const force = opts?.force === true;
+  try {
+    const db = getDb();
+    const row = await readRow(db, id);
+    if (!row) {
+      const params = pendingOrderToParams({ ...order, id }, 1);
+      try {
+        await db.run(insertSql(TABLE, PENDING_COLUMNS), params);
+      } catch (err) {
+        // Another till created the same id meanwhile.
+        if (!isDuplicateKey(err)) throw err;
+        if (!force) return await lostSave(db, id, order);
+        return await pendingSave(order, opts);
+      }
+      return { ok: true, order: pendingRowToOrder(await readRow(db, id)) };
+    }
+
+    if (!force) {
+      const refusal = saveRefusal(row, order);
+      if (refusal) return refusal;
+    }
+    const storedRev = rowRev(row);
+    const createdAt = pStr(order.createdAt) ?? pStr(row.created_at) ?? hostNowIso();
+    const params = pendingOrderToParams({ ...order, id, createdAt }, storedRev + 1);
+    const stmt = force
+      // A forced save overwrites whatever is stored, but still raises the stored revision, never a stale copy of it.
+      ? updateAllSql(TABLE, PENDING_COLUMNS, params, 'id = ?', [id], { relativeRev: true })
+      : updateAllSql(TABLE, PENDING_COLUMNS, params, "id = ? AND COALESCE(rev, 1) = ? AND COALESCE(status, '') = ?", [
+          id, storedRev, row.status === null || row.status === undefined ? '' : String(row.status),
+        ]);
+    const res = await db.run(stmt.sql, stmt.params);
+    if (changedRows(res) !== 1) return await lostSave(db, id, order);
+    return { ok: true, order: pendingRowToOrder(await readRow(db, id)) };
+  } catch (err) {
+    return { ok: false, error: logFailure('pendingSave', err) };
+  }
+}
+
+/**
+ * Closes an open order as paid or cancelled. Only an order still open is closed, so of two tills
+ * closing one order exactly one succeeds; the other is answered with the stored order.
+ */
+export async function pendingClose(id: unknown, status?: unknown, saleId?: unknown): Promise<PendingCloseResult> {
+  const key = String(id ?? '');
+  const next = status === 'cancelled' ? 'cancelled' : 'paid';
+  try {
+    const db = getDb();
+    const res = await db.run(
+      `UPDATE ${TABLE} SET status = ?, sale_id = ?, locked_by = NULL, locked_name = NULL, locked_at = NULL, ` +
+        `rev = COALESCE(rev, 1) + 1, updated_at = ? WHERE id = ? AND COALESCE(NULLIF(status, ''), 'open') = 'open'`,
+      [next, pStr(saleId), hostNowIso(), key],
+    );
+    if (changedRows(res) === 1) return { ok: true };
+    const row = await readRow(db, key);
+    if (row && !isOpen(row.status)) return { ok: false, conflict: true, closed: true, order: pendingRowToOrder(row) };
+    return { ok: false, conflict: true, order: pendingRowToOrder(row) };
+  } catch (err) {
+    return { ok: false, error: logFailure('pendingClose', err) };
+  }
+}
+
+export async function pendingLock(
+  id: unknown,
+  holder?: { posteId?: unknown; name?: unknown; force?: unknown } | null,
+): Promise<PendingLockResult> {
+  const key = String(id ?? '');
+  const posteId = pStr(holder?.posteId);
+  const name = pStr(holder?.name);
+  const force = holder?.force === true;
+  try {
+    const db = getDb();
+    let row: Row | null = null;
+    for (let attempt = 0; attempt < LOCK_ATTEMPTS; attempt++) {
+      row = await readRow(db, key);
+      if (!row) return { ok: false, error: 'introuvable' };
+      const storedBy = row.locked_by === null || row.locked_by === undefined ? '' : String(row.locked_by);
+      const mine = storedBy === (posteId ?? '');
+      if (!mine && !force && lockActive(row)) {
+        return { ok: false, locked: true, by: pStr(row.locked_name) ?? storedBy, order: pendingRowToOrder(row) };
+      }
+      // A takeover makes the previous holder's revision stale; a renewal keeps it.
+      const rev = mine ? 'rev' : 'COALESCE(rev, 1) + 1';
+      const res = await db.run(
+        `UPDATE ${TABLE} SET locked_by = ?, locked_name = ?, locked_at = ?, rev = ${rev} ` +
+          `WHERE id = ? AND COALESCE(locked_by, '') = ? AND COALESCE(locked_at, '') = ?`,
+        [posteId, name, hostNowIso(), key, storedBy, row.locked_at === null || row.locked_at === undefined ? '' : String(row.locked_at)],
+      );
+      if (changedRows(res) === 1) return { ok: true, order: pendingRowToOrder(await readRow(db, key)) };
+      // Another till's lock write landed between the read and ours: judge again on the new row.
+    }
+    row = await readRow(db, key);
+    if (!row) return { ok: false, error: 'introuvable' };
+    return { ok: false, locked: true, by: pStr(row.locked_name) ?? pStr(row.locked_by) ?? '', order: pendingRowToOrder(row) };
+  } catch (err) {
+    return { ok: false, error: logFailure('pendingLock', err) };
+  }
+}
+
+/** Releases the lock only when this till holds it (or nobody does): never a lock another till just took. */
+export async function pendingUnlock(id: unknown, posteId?: unknown): Promise<{ ok: true } | { ok: false; error: string }> {
+  try {
+    const db = getDb();
+    await db.run(
+      `UPDATE ${TABLE} SET locked_by = NULL, locked_name = NULL, locked_at = NULL WHERE id = ? AND (locked_by = ? OR locked_by IS NULL)`,
+      [String(id ?? ''), posteId === undefined || posteId === null ? '' : String(posteId)],
+    );
+    return { ok: true };
+  } catch (err) {
+    return { ok: false, error: logFailure('pendingUnlock', err) };
+  }
+}
+
+// Refusals ({ok: false, conflict | locked | busy | closed, order}) carry no `error` text, which the
+// bridge's `Ok` answer type does not model yet; the record is widened here rather than the answers changed.
+export const pendingHandlers = {
+  pendingList,
+  pendingGet,
+  pendingNextNumber,
+  pendingSave,
+  pendingClose,
+  pendingLock,
+  pendingUnlock,
+} satisfies HandlerRecord;

@@ -1,0 +1,501 @@
+// Handlers that write sales (tables `orders` and `order_items`) and read them back whole.
+// Nothing is deleted: a cancelled sale stays with the status `cancelled`. Stock and debts move by
+// relative statements, so two tills selling the same article or to the same client both count.
+// Every change to a sale in service stamps `updated_at` with the server's clock, which is what makes
+// it visible to the other tills; only the backfill of older sales leaves the stamp alone.
+import type { ResultSetHeader } from 'mysql2/promise';
+import type { HandlerRecord } from '../bridge/registry.js';
+import { clientDebtSteps } from '../catalog/catalog.js';
+import { cleanPoste, nextPendingNumber } from '../shared/counters.js';
+import { MySQLAdapter, SQLiteAdapter, changedRows, getDb, type DbAdapter, type Row, type TxStep } from '../db/db-adapter.js';
+import { isConnectionError, noteDbError } from '../db/db-status.js';
+import {
+  V7_ORDER_COLUMNS, docJson, itemInsertStep, lineProductId, lineQty, num, orderInsertStep, orderLines, orderParams,
+  str, withoutEmptyDoc, type LineForm, type OrderForm, type SqlArg,
+} from './order-schema.js';
+import { NOT_CANCELLED, attachLines, intIn } from './orders-read.js';
+import { errorMessage, logFailure } from '../common/errors.js';
+import { nowExpr } from '../shared/shared-sync.js';
+import { saleWarehouseStep } from '../shared/warehouse-stock.js';
+
+/** Ids per statement: an IN list of ten thousand ids would exceed the servers' limits. */
+export const ID_CHUNK = 200;
+/** Skipped sales of a backfill logged one by one. */
+const LOGGED_SKIPS = 5;
+
+export const SALE_NOT_FOUND = 'Vente introuvable';
+export const SALE_WITHOUT_ID = 'Vente sans identifiant : rien n\'a été enregistré.';
+export const SALE_CANCELLED = 'Vente déjà annulée';
+
+function marks(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ');
+}
+
+/** Non-empty ids as text. */
+function cleanIds(ids: unknown): string[] {
+  if (!Array.isArray(ids)) return [];
+  return ids.filter((v) => v !== null && v !== undefined && v !== '').map((v) => String(v));
+}
+
+function saleId(v: unknown): string | null {
+  return v === null || v === undefined || v === '' ? null : String(v);
+}
+
+/** The form with its id as text, the key every statement finds the sale by. */
+function formOf(order: unknown): OrderForm & { id: string } {
+  const form = order && typeof order === 'object' ? (order as OrderForm) : {};
+  const id = saleId(form.id);
+  if (id === null) throw new Error(SALE_WITHOUT_ID);
+  return { ...form, id };
+}
+
+function stockDown(db: DbAdapter, productId: string, qty: number): TxStep {
+  // No floor: two tills selling the last unit both record their sale, and the stock shows -1.
+  return { sql: `UPDATE products SET stock = stock - ?, updated_at = ${nowExpr(db)} WHERE id = ?`, params: [qty, productId] };
+}
+
+/**
+ * The client's debt moved by `clientDebtDelta`: raised by the credit part of a sale, lowered by the
+ * credit a cancellation gives back; relative, so two tills selling on credit to one client never lose an increment.
+ */
+function debtSteps(db: DbAdapter, form: OrderForm): TxStep[] {
+  const clientId = str(form.clientId);
+  const delta = num(form.clientDebtDelta, 0) as number;
+  if (clientId === null || delta === 0) return [];
+  return clientDebtSteps(db, clientId, delta);
+}
+
+interface StockMove {
+  productId: string;
+  qty: number;
+}
+
+/** Moves in product order: two tills locking the same rows in the same order never deadlock. */
+function byProduct<T extends StockMove>(moves: T[]): T[] {
+  return [...moves].sort((a, b) => (a.productId < b.productId ? -1 : a.productId > b.productId ? 1 : 0));
+}
+
+/**
+ * The sale, its lines and their stock moves. The client's row comes first: the sale's foreign key
+ * would otherwise share-lock it, and two credit sales to one client would deadlock on its update.
+ */
+function saleSteps(db: DbAdapter, form: OrderForm): TxStep[] {
+  const steps: TxStep[] = [...debtSteps(db, form), orderInsertStep(form)];
+  const moves: StockMove[] = [];
+  for (const line of orderLines(form)) {
+    steps.push(itemInsertStep(line, form));
+    const productId = lineProductId(line);
+    if (productId !== null) moves.push({ productId, qty: lineQty(line) });
+  }
+  const sorted = byProduct(moves);
+  for (const m of sorted) steps.push(stockDown(db, m.productId, m.qty));
+  const warehouseId = str(form.warehouseId);
+  if (warehouseId !== null) {
+    for (const m of sorted) steps.push(saleWarehouseStep(db, warehouseId, m.productId, m.qty, -1));
+  }
+  // The stamp that shows the sale to the other tills, taken by the server as the last statement
+  // before the commit: as late as a stamp written after it, without a second flush to disk per sale,
+  // and it can no longer fail on its own and leave a recorded sale unseen.
+  steps.push({ sql: `UPDATE orders SET updated_at = ${nowExpr(db)} WHERE id = ?`, params: [String(form.id)] });
+  return steps;
+}
+
+/** Attempts of a sale that the server chose as a deadlock victim: it rolled everything back, so it is safe to run again. */
+const DEADLOCK_ATTEMPTS = 3;
+
+function isDeadlock(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'ER_LOCK_DEADLOCK';
+}
+
+async function runSale(db: DbAdapter, steps: TxStep[]): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await db.runTransaction(steps);
+      return;
+    } catch (err) {
+      if (!isDeadlock(err) || attempt >= DEADLOCK_ATTEMPTS) throw err;
+    }
+  }
+}
+
+/** Records one sale. Rejects with the database's error when anything of it is refused: then nothing is recorded. */
+export async function addOrder(order: unknown): Promise<true> {
+  try {
+    const db = getDb();
+    await runSale(db, saleSteps(db, formOf(order)));
+  } catch (err) {
+    logFailure('addOrder', err);
+    noteDbError(err);
+    throw err;
+  }
+  return true;
+}
+
+export type BackfillAnswer = { ok: true; updated: number; inserted: number; skipped: number; docFilled: number };
+
+/** The form with its references cleared where the row is gone: the foreign keys would refuse the insert. */
+async function withLiveReferences(db: DbAdapter, form: OrderForm): Promise<OrderForm> {
+  const out = { ...form };
+  for (const [field, table] of [['cashierId', 'employees'], ['clientId', 'clients']] as const) {
+    const ref = str(form[field]);
+    if (ref !== null && !(await db.get(`SELECT id FROM ${table} WHERE id = ?`, [ref]))) out[field] = null;
+  }
+  return out;
+}
+
+/**
+ * Completes the sales the database holds without their newer columns, or inserts those it lacks;
+ * never a stock move, never a legacy column rewritten, never the stamp. Each sale stands alone.
+ */
+export async function backfillOrders(orders: unknown, opts?: unknown): Promise<BackfillAnswer> {
+  const list = Array.isArray(orders) ? orders : [];
+  if (list.length === 0) return { ok: true, updated: 0, inserted: 0, skipped: 0, docFilled: 0 };
+  const insertOnly = !!opts && typeof opts === 'object' && (opts as { insertOnly?: unknown }).insertOnly === true;
+  const db = getDb();
+  let updated = 0;
+  let inserted = 0;
+  let skipped = 0;
+  let docFilled = 0;
+  for (const order of list) {
+    const raw = order && typeof order === 'object' ? (order as OrderForm) : null;
+    const id = saleId(raw?.id);
+    if (raw === null || id === null) continue;
+    try {
+      const form: OrderForm = { ...raw, id };
+      const stored = await db.get('SELECT id FROM orders WHERE id = ?', [id]);
+      if (stored && insertOnly) {
+        const doc = docJson(form.doc);
+        if (doc !== null) {
+          docFilled += changedRows(await db.run("UPDATE orders SET doc = ? WHERE id = ? AND (doc IS NULL OR doc = '')", [doc, id]));
+        }
+      } else if (stored) {
+        const cols = withoutEmptyDoc(V7_ORDER_COLUMNS, form);
+        await db.run(`UPDATE orders SET ${cols.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [...orderParams(form, cols), id]);
+        updated++;
+      } else {
+        const live = await withLiveReferences(db, form);
+        await db.runTransaction([orderInsertStep(live), ...orderLines(live).map((l) => itemInsertStep(l, live))]);
+        inserted++;
+      }
+    } catch (err) {
+      skipped++;
+      if (skipped <= LOGGED_SKIPS) console.warn(`[backfillOrders] vente ignorée ${id} : ${errorMessage(err)}`);
+    }
+  }
+  if (skipped > 0) console.warn(`[backfillOrders] ${skipped} vente(s) ignorée(s) au total.`);
+  return { ok: true, updated, inserted, skipped, docFilled };
+}
+
+export type OkAnswer = { ok: true } | { ok: false; error: string };
+
+/** Hands a sale to another responsible employee; the reports read `employee_id` and `employee_name`. */
+export async function updateOrderCashier(orderId: unknown, employeeId: unknown, employeeName: unknown, doc?: unknown): Promise<OkAnswer> {
+  try {
+    const db = getDb();
+    const id = String(orderId ?? '');
+    const emp = str(employeeId);
+    const document = docJson(doc);
+    // `cashier_id` has a foreign key: it takes the id only when the employee's row exists.
+    const sets = ['cashier_id = (SELECT e.id FROM employees e WHERE e.id = ?)', 'employee_id = ?', 'employee_name = ?'];
+    const params: SqlArg[] = [emp, emp, str(employeeName)];
+    if (document !== null) {
+      sets.push('doc = ?');
+      params.push(document);
+    }
+    sets.push(`updated_at = ${nowExpr(db)}`);
+    const changed = changedRows(await db.run(`UPDATE orders SET ${sets.join(', ')} WHERE id = ?`, [...params, id]));
+    if (changed === 0) return { ok: false, error: `${SALE_NOT_FOUND} : ${id}` };
+    return { ok: true };
+  } catch (err) {
+    const error = logFailure('updateOrderCashier', err);
+    noteDbError(err);
+    return { ok: false, error };
+  }
+}
+
+/** One UPDATE per chunk of ids; `progress.changed` holds what was written, also when a later chunk fails. */
+async function updateByIds(
+  db: DbAdapter,
+  ids: string[],
+  set: string,
+  setParams: SqlArg[],
+  condition: string,
+  progress: { changed: number },
+): Promise<void> {
+  for (let i = 0; i < ids.length; i += ID_CHUNK) {
+    const chunk = ids.slice(i, i + ID_CHUNK);
+    const res = await db.run(`UPDATE orders SET ${set} WHERE id IN (${marks(chunk.length)})${condition}`, [...setParams, ...chunk]);
+    progress.changed += changedRows(res);
+  }
+}
+
+export type ChangedAnswer = { ok: true; changed: number } | { ok: false; error: string; changed: number };
+
+/** A delivery driver's sales are settled. */
+export async function ordersSettleLivreur(ids: unknown): Promise<ChangedAnswer> {
+  const list = cleanIds(ids);
+  const progress = { changed: 0 };
+  if (list.length === 0) return { ok: true, changed: 0 };
+  try {
+    const db = getDb();
+    await updateByIds(db, list, `livreur_settled = 1, updated_at = ${nowExpr(db)}`, [], '', progress);
+    return { ok: true, changed: progress.changed };
+  } catch (err) {
+    const error = logFailure('ordersSettleLivreur', err);
+    noteDbError(err);
+    return { ok: false, error, changed: progress.changed };
+  }
+}
+
+/** A step whose failure is logged and passed over; the transaction goes on. */
+interface TolerantStep extends TxStep {
+  onError?: (err: unknown) => void;
+}
+
+/** MySQL errors after which the server has already rolled the transaction back, or the link is gone. */
+function abortsMysqlTransaction(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return isConnectionError(err) || code === 'ER_LOCK_DEADLOCK' || code === 'ER_LOCK_WAIT_TIMEOUT';
+}
+
+/**
+ * One transaction: `guard` first, then `follow` only when the guard changed a row. Returns the guard's
+ * changed rows. This is what keeps a retried or doubled cancellation from restocking twice.
+ */
+async function runGuarded(db: DbAdapter, guard: TxStep, follow: TolerantStep[]): Promise<number> {
+  if (db instanceof SQLiteAdapter) {
+    const conn = db.conn;
+    const tx = conn.transaction((): number => {
+      const changed = conn.prepare(guard.sql).run(...(guard.params ?? [])).changes;
+      if (changed === 0) return 0;
+      for (const step of follow) {
+        try {
+          conn.prepare(step.sql).run(...(step.params ?? []));
+        } catch (err) {
+          if (!step.onError || !conn.inTransaction) throw err;
+          step.onError(err);
+        }
+      }
+      return changed;
+    });
+    // IMMEDIATE: another process cannot slip a write between the guard and what follows.
+    return tx.immediate();
+  }
+  if (db instanceof MySQLAdapter) {
+    const conn = await db.pool.getConnection();
+    try {
+      await conn.beginTransaction();
+      try {
+        const [head] = await conn.execute(guard.sql, guard.params ?? []);
+        const changed = Number((head as ResultSetHeader).affectedRows ?? 0);
+        if (changed > 0) {
+          for (const step of follow) {
+            try {
+              await conn.execute(step.sql, step.params ?? []);
+            } catch (err) {
+              if (!step.onError || abortsMysqlTransaction(err)) throw err;
+              step.onError(err);
+            }
+          }
+        }
+        await conn.commit();
+        return changed;
+      } catch (err) {
+        await conn.rollback().catch(() => undefined);
+        throw err;
+      }
+    } finally {
+      conn.release();
+    }
+  }
+  const changed = changedRows(await db.run(guard.sql, guard.params));
+  if (changed > 0) await db.runTransaction(follow);
+  return changed;
+}
+
+interface RestockEntry extends StockMove {
+  warehouseId: string | null;
+}
+
+function restockEntries(restock: unknown): RestockEntry[] {
+  if (!Array.isArray(restock)) return [];
+  const out: RestockEntry[] = [];
+  for (const raw of restock) {
+    if (!raw || typeof raw !== 'object') continue;
+    const e = raw as LineForm;
+    const productId = lineProductId(e);
+    const qty = num(e.qty, 0) as number;
+    if (productId === null || !(qty > 0)) continue;
+    out.push({ productId, qty, warehouseId: str(e.warehouseId) });
+  }
+  return out;
+}
+
+/** The goods back on the shelf: the total stock of tracked products, then the warehouses the sale left. */
+function restockSteps(db: DbAdapter, entries: RestockEntry[]): TolerantStep[] {
+  const sorted = byProduct(entries);
+  const steps: TolerantStep[] = sorted.map((e) => ({
+    sql: `UPDATE products SET stock = stock + ?, updated_at = ${nowExpr(db)} WHERE id = ? AND hasStock = 1`,
+    params: [e.qty, e.productId],
+    onError: (err: unknown) => console.warn(`[orderCancel] remise en stock ${e.productId} : ${errorMessage(err)}`),
+  }));
+  for (const e of sorted) {
+    if (e.warehouseId === null) continue;
+    steps.push({
+      ...saleWarehouseStep(db, e.warehouseId, e.productId, e.qty, 1),
+      onError: (err) => console.warn(`[orderCancel] remise en dépôt ${e.productId} : ${errorMessage(err)}`),
+    });
+  }
+  return steps;
+}
+
+export type CancelAnswer = { ok: true; changed: number } | { ok: false; error: string };
+
+/** The client's debt given back by a cancellation: `{clientId, clientDebtDelta}`, the delta negative. */
+function cancelDebtSteps(db: DbAdapter, debt: unknown): TxStep[] {
+  return debt && typeof debt === 'object' ? debtSteps(db, debt as OrderForm) : [];
+}
+
+/**
+ * Cancels a sale wholly (`newTotal` absent or null) or partly, and restocks what came back, in one
+ * transaction. The change of the sale comes first and is conditional: the restock and the credit
+ * given back (`debt`) run only when that change happened, so cancelling twice or retrying never
+ * puts the goods back, nor lowers the client's debt, twice. `changed` is 0 when the sale already stood so.
+ */
+export async function orderCancel(
+  id: unknown,
+  newTotal?: unknown,
+  items?: unknown,
+  restock?: unknown,
+  doc?: unknown,
+  debt?: unknown,
+): Promise<CancelAnswer> {
+  const saleKey = String(id ?? '');
+  const whole = newTotal === undefined || newTotal === null;
+  try {
+    const db = getDb();
+    const now = nowExpr(db);
+    // The debt is never a tolerant step: a refused debt change undoes the whole cancellation.
+    const back = [...cancelDebtSteps(db, debt), ...restockSteps(db, restockEntries(restock))];
+    let guard: TxStep;
+    let follow: TolerantStep[];
+    if (whole) {
+      guard = {
+        sql: `UPDATE orders SET order_status = 'cancelled', updated_at = ${now} WHERE id = ? AND ${NOT_CANCELLED}`,
+        params: [saleKey],
+      };
+      follow = back;
+    } else {
+      // The same cancellation sent again changes neither the total nor the document: nothing moves.
+      const total = num(newTotal, 0) as number;
+      const document = docJson(doc);
+      const sets = ['total = ?'];
+      const params: SqlArg[] = [total];
+      let differs = 'total IS NULL OR total <> ?';
+      const differsParams: SqlArg[] = [total];
+      if (document !== null) {
+        sets.push('doc = ?');
+        params.push(document);
+        // Byte for byte: MariaDB's text collation would take two documents differing in case as equal.
+        differs += db.type === 'mysql' ? ' OR doc IS NULL OR CAST(doc AS BINARY) <> CAST(? AS BINARY)' : ' OR doc IS NULL OR doc <> ?';
+        differsParams.push(document);
+      }
+      guard = {
+        sql: `UPDATE orders SET ${sets.join(', ')}, updated_at = ${now} WHERE id = ? AND ${NOT_CANCELLED} AND (${differs})`,
+        params: [...params, saleKey, ...differsParams],
+      };
+      follow = [];
+      if (Array.isArray(items)) {
+        const form = { id: saleKey };
+        follow.push({ sql: 'DELETE FROM order_items WHERE order_id = ?', params: [saleKey] });
+        for (const line of orderLines({ items })) follow.push(itemInsertStep(line, form));
+      }
+      follow.push(...back);
+    }
+    const changed = await runGuarded(db, guard, follow);
+    if (changed > 0) return { ok: true, changed };
+    const row = await db.get('SELECT order_status FROM orders WHERE id = ?', [saleKey]);
+    if (!row) return { ok: false, error: `${SALE_NOT_FOUND} : ${saleKey}` };
+    if (!whole && row.order_status === 'cancelled') return { ok: false, error: `${SALE_CANCELLED} : ${saleKey}` };
+    return { ok: true, changed: 0 };
+  } catch (err) {
+    const error = logFailure('orderCancel', err);
+    noteDbError(err);
+    return { ok: false, error };
+  }
+}
+
+export type TicketAnswer =
+  | { ok: true; value: number; seq: number; overflow: boolean }
+  | { ok: true; value: number; changed: number }
+  | { ok: false; error: string };
+
+/**
+ * This till's ticket numbers: its own range poste × span + the day's sequence, so two tills never
+ * compete for a number. With `resetTo`, restarts the day's sequence there (the day closing passes 0).
+ */
+export async function nextTicketNumber(poste: unknown, resetTo?: unknown, span?: unknown): Promise<TicketAnswer> {
+  try {
+    const db = getDb();
+    const p = cleanPoste(poste);
+    const day = new Date().toISOString().slice(0, 10);
+    if (resetTo === undefined || resetTo === null) {
+      const r = await nextPendingNumber(db, p, day, span);
+      return { ok: true, value: r.number, seq: r.seq, overflow: r.overflow };
+    }
+    const last = intIn(resetTo, 0, 0, Number.MAX_SAFE_INTEGER);
+    // Only an existing row: a till that never drew a number gets its row, at 1, on its first drawing.
+    const res = await db.run('UPDATE pending_counters SET business_day = ?, last_number = ? WHERE poste = ?', [day, last, p]);
+    const width = span === undefined || span === null || !Number.isFinite(Number(span)) ? 1000 : Number(span);
+    return { ok: true, value: p * width, changed: changedRows(res) };
+  } catch (err) {
+    return { ok: false, error: logFailure('nextTicketNumber', err) };
+  }
+}
+
+export type ZReportAnswer =
+  | { ok: true; updated: number; requested: number }
+  | { ok: false; error: string; updated: number; requested: number };
+
+/**
+ * Attaches sales to a Z report. Only sales still attached to none are taken, so two closings made at
+ * once never both claim a sale; the caller compares `updated` with `requested`.
+ */
+export async function ordersSetZReport(ids: unknown, zId?: unknown): Promise<ZReportAnswer> {
+  const list = cleanIds(ids);
+  const progress = { changed: 0 };
+  if (list.length === 0) return { ok: true, updated: 0, requested: 0 };
+  try {
+    const db = getDb();
+    await updateByIds(
+      db, list, `z_report_id = ?, updated_at = ${nowExpr(db)}`, [str(zId)],
+      " AND (z_report_id IS NULL OR z_report_id = '')", progress,
+    );
+    return { ok: true, updated: progress.changed, requested: list.length };
+  } catch (err) {
+    return { ok: false, error: logFailure('ordersSetZReport', err), updated: progress.changed, requested: list.length };
+  }
+}
+
+/** Every valid sale with its lines, newest first; a database failure rejects the request. */
+export async function getOrders(): Promise<Row[]> {
+  try {
+    const db = getDb();
+    const rows = await db.all(`SELECT * FROM orders WHERE ${NOT_CANCELLED} ORDER BY date DESC`);
+    return await attachLines(db, rows, false);
+  } catch (err) {
+    logFailure('getOrders', err);
+    throw err;
+  }
+}
+
+export const orderHandlers = {
+  getOrders,
+  addOrder,
+  backfillOrders,
+  updateOrderCashier,
+  ordersSettleLivreur,
+  orderCancel,
+  nextTicketNumber,
+  ordersSetZReport,
+} satisfies HandlerRecord;

@@ -1,0 +1,209 @@
+// What a till in shared mode reads and writes in the database beyond the reference tables and the
+// sales: the fingerprinted snapshot, the shared domains, stock vouchers and the first per-warehouse
+// upload, the shared invoice number and the liveness ping. Each answers a result record; a domain
+// key from a screen reaches SQL only through the declared list.
+import type { HandlerRecord } from '../bridge/registry.js';
+import { loggedFailure } from '../catalog/catalog.js';
+import { nextCounterValue } from './counters.js';
+import { getDb, type DbAdapter } from '../db/db-adapter.js';
+import { getDbStatus } from '../db/db-status.js';
+import { errorMessage } from '../db/schema.js';
+import { domainOf, domainRowToItem, domainToRow, type DomainRecord, type SharedDomain } from './shared-domains.js';
+import { readSnapshot, type DbSnapshot, type KnownFingerprints, type SnapshotOptions } from './shared-snapshot.js';
+import { qid, serverNow, softDelete, upsertRow } from './shared-sync.js';
+import { backfillWarehouseStock, voucherSteps, type StockVoucher, type WarehouseStock } from './warehouse-stock.js';
+
+export const INVOICE_COUNTER = 'facture';
+
+type Failure = { ok: false; error: string };
+type Done = { ok: true } | Failure;
+
+export type SnapshotResult = DbSnapshot | (Failure & { tables: {}; fingerprints: {}; unchanged: {} });
+export type DomainItemsResult = { ok: true; items: DomainRecord[] } | (Failure & { items: DomainRecord[] });
+export type BackfillResult = { ok: true; report: Record<string, number> } | (Failure & { report: Record<string, number> });
+export type WrittenResult = { ok: true; written: number } | Failure;
+export type CounterResult = { ok: true; value: number } | Failure;
+export type PingResult =
+  | { ok: true; serverNow: string; engine: DbAdapter['type']; activeType: DbAdapter['type']; savedType: DbAdapter['type']; connected: true }
+  | (Failure & { activeType: DbAdapter['type']; savedType: DbAdapter['type']; connected: boolean });
+
+function unknownDomain(key: unknown): Failure {
+  return { ok: false, error: `domaine inconnu : ${String(key)}` };
+}
+
+function isRecord(v: unknown): v is DomainRecord {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** An item the domain tables can take: a record whose `id` is set (0 and the empty text count). */
+function hasId(item: unknown): item is DomainRecord {
+  return isRecord(item) && item.id !== undefined && item.id !== null;
+}
+
+function writeItem(db: DbAdapter, dom: SharedDomain, item: DomainRecord): Promise<true> {
+  return upsertRow(db, dom.table, domainToRow(dom, item, db.type));
+}
+
+export async function dbSnapshot(known?: KnownFingerprints | null, opts?: SnapshotOptions | null): Promise<SnapshotResult> {
+  try {
+    return await readSnapshot(getDb(), known ?? {}, opts ?? {});
+  } catch (err) {
+    return { ...loggedFailure('[dbSnapshot]', err), tables: {}, fingerprints: {}, unchanged: {} };
+  }
+}
+
+/** Saving a deleted item revives it: the row takes the whole item and a NULL `deleted_at`. */
+export async function sharedDomainSave(key: unknown, item: unknown): Promise<Done> {
+  const dom = domainOf(key);
+  if (!dom) return unknownDomain(key);
+  if (!hasId(item)) return { ok: false, error: 'identifiant manquant' };
+  try {
+    await writeItem(getDb(), dom, item);
+    return { ok: true };
+  } catch (err) {
+    return loggedFailure(`[${dom.table}] écriture refusée :`, err);
+  }
+}
+
+/** The row stays, marked deleted; its absence reaches the other tills through their snapshots. */
+export async function sharedDomainDelete(key: unknown, id: unknown): Promise<Done> {
+  const dom = domainOf(key);
+  if (!dom) return unknownDomain(key);
+  try {
+    await softDelete(getDb(), dom.table, String(id));
+    return { ok: true };
+  } catch (err) {
+    return loggedFailure(`[${dom.table}] suppression refusée :`, err);
+  }
+}
+
+/** Every live item of a domain, for a till's initial upload; unreadable rows are dropped. */
+export async function sharedDomainGet(key: unknown): Promise<DomainItemsResult> {
+  const dom = domainOf(key);
+  if (!dom) return { ...unknownDomain(key), items: [] };
+  try {
+    const db = getDb();
+    const rows = await db.all(`SELECT * FROM ${qid(db, dom.table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
+    const items: DomainRecord[] = [];
+    for (const row of rows) {
+      const item = domainRowToItem(row);
+      if (item) items.push(item);
+    }
+    return { ok: true, items };
+  } catch (err) {
+    return { ...loggedFailure(`[${dom.table}] lecture impossible :`, err), items: [] };
+  }
+}
+
+/**
+ * One-time upload of what the database has never seen, deletions included: an id the table holds,
+ * live or deleted, is left as it stands. The ids are read once per domain, before its writes.
+ */
+export async function sharedDomainBackfill(payload: unknown): Promise<BackfillResult> {
+  const db = getDb();
+  const report: Record<string, number> = {};
+  if (!isRecord(payload)) return { ok: true, report };
+  try {
+    for (const [key, list] of Object.entries(payload)) {
+      const dom = domainOf(key);
+      if (!dom || !Array.isArray(list) || list.length === 0) continue;
+      const held = new Set((await db.all(`SELECT ${qid(db, 'id')} FROM ${qid(db, dom.table)}`)).map((r) => String(r.id)));
+      let written = 0;
+      for (const item of list) {
+        if (!hasId(item) || held.has(String(item.id))) continue;
+        try {
+          await writeItem(db, dom, item);
+          written++;
+        } catch (err) {
+          console.error(`[reprise ${dom.table}] ${String(item.id)} :`, errorMessage(err));
+        }
+      }
+      if (written > 0) report[key] = written;
+    }
+    return { ok: true, report };
+  } catch (err) {
+    return { ...loggedFailure('[reprise domaines]', err), report };
+  }
+}
+
+/**
+ * The voucher document and every quantity it moves, in one transaction. The document is inserted,
+ * never replaced: a voucher sent twice is refused by its key and moves nothing the second time.
+ */
+export async function stockVoucherApply(voucher: unknown): Promise<Done> {
+  if (!isRecord(voucher) || !voucher.id || !Array.isArray(voucher.lines)) {
+    console.error('[stock-voucher] refusé :', 'bon invalide');
+    return { ok: false, error: 'bon invalide' };
+  }
+  try {
+    const db = getDb();
+    await db.runTransaction(voucherSteps(db, voucher as StockVoucher));
+    return { ok: true };
+  } catch (err) {
+    return loggedFailure('[stock-voucher] refusé :', err);
+  }
+}
+
+/** Writes the till's quantities only into an empty table; once any till has, the database is authoritative. */
+export async function warehouseStockBackfill(map: unknown): Promise<WrittenResult> {
+  try {
+    const written = await backfillWarehouseStock(getDb(), isRecord(map) ? (map as WarehouseStock) : {});
+    return { ok: true, written };
+  } catch (err) {
+    return loggedFailure('[warehouse-stock] reprise :', err);
+  }
+}
+
+/**
+ * The next invoice number, in one statement: max(stored, floor) + 1. The floor is the largest number
+ * the till already knows, so a till joining the shared counter continues its own series.
+ */
+export async function invoiceNextNumber(name?: unknown, floor?: unknown): Promise<CounterResult> {
+  const counter = name === undefined || name === null || name === '' ? INVOICE_COUNTER : String(name);
+  try {
+    return { ok: true, value: await nextCounterValue(getDb(), counter, floor) };
+  } catch (err) {
+    return loggedFailure('[invoiceNextNumber]', err);
+  }
+}
+
+/**
+ * Whether the database answers now: in shared mode it decides whether the till may take payments.
+ * It only reads the status, never changes it nor starts a reconnection.
+ */
+export async function dbPing(): Promise<PingResult> {
+  try {
+    const db = getDb();
+    const now = await serverNow(db);
+    const status = getDbStatus();
+    return {
+      ok: true,
+      serverNow: now ?? '',
+      engine: db.type,
+      activeType: status.activeType,
+      savedType: status.savedType,
+      connected: true,
+    };
+  } catch (err) {
+    const status = getDbStatus();
+    return {
+      ok: false,
+      error: errorMessage(err),
+      activeType: status.activeType,
+      savedType: status.savedType,
+      connected: !!status.connected,
+    };
+  }
+}
+
+export const sharedChannelHandlers = {
+  dbSnapshot,
+  dbPing,
+  sharedDomainSave,
+  sharedDomainDelete,
+  sharedDomainGet,
+  sharedDomainBackfill,
+  stockVoucherApply,
+  warehouseStockBackfill,
+  invoiceNextNumber,
+} satisfies HandlerRecord;
