@@ -1,5 +1,5 @@
 // Suppliers and purchases. A purchase raises the stock of what it brings and sets the buy price.
-import { uid } from '../../utils/format.js';
+import { uid } from '../../utils/ids.js';
 import { toFiniteNumber as num } from '../../utils/numbers.js';
 import type { Product, Purchase, Supplier } from '../types.js';
 import { trackedCall } from './bridge.js';

@@ -3,14 +3,13 @@
 // once the database said yes, so a refusal leaves the store as it was.
 import { hostMethod } from '../../bridge/hostApi.js';
 import { refreshDbStatus } from '../../sync/dbStatus.js';
-import { sortByDate } from '../../sync/records.js';
-import { uid } from '../../utils/format.js';
+import { uid } from '../../utils/ids.js';
 import { toFiniteNumber as num } from '../../utils/numbers.js';
 import { roundCents } from '../../utils/roundCents.js';
 import { raiseConcurrentCloseAlert } from '../alerts.js';
-import { appStore, type AppState } from '../appStore.js';
+import type { AppState } from '../state.js';
 import {
-  mapDbOrderToSale, markLocalWrite, saleLineToOrderItem, saleToOrderRow, serializeSaleDoc,
+  markLocalWrite, saleLineToOrderItem, saleToOrderRow, serializeSaleDoc,
 } from '../conversions.js';
 import { countsInDrawer } from '../expenses.js';
 import { flushPersist, flushPersistSoon } from '../persist.js';
@@ -24,6 +23,7 @@ import type {
 import { applyLinesToWarehouse } from '../warehouseStock.js';
 import { dbAnswer, errorText, trackedCall } from './bridge.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
+import type { TimeClockActions } from './timeClock.js';
 import { saveSharedItem } from './shared.js';
 
 export const SALE_NOT_FOUND = 'vente introuvable';
@@ -336,7 +336,7 @@ function uniqueIds(ids: readonly unknown[]): string[] {
   return [...out];
 }
 
-export function createSalesActions({ set, get }: ActionContext): SalesActions {
+export function createSalesActions({ set, get }: ActionContext<TimeClockActions>): SalesActions {
   const refused = (tag: string, error: string): { ok: false; error: string } => {
     console.error(tag, error);
     void refreshDbStatus();
@@ -581,20 +581,4 @@ export function createSalesActions({ set, get }: ActionContext): SalesActions {
       set({ ticketCounter: 1 });
     },
   };
-}
-
-// ---------------------------------------------------------------- recovery from the database
-
-/** Brings back into the store the database's sales this till does not hold; null without the bridge. */
-export async function recoverSalesFromDb(): Promise<{ found: number; restored: number } | null> {
-  const getOrders = hostMethod('getOrders');
-  if (!getOrders) return null;
-  const rows = await getOrders();
-  const list = Array.isArray(rows) ? rows.filter((r) => typeof r === 'object' && r !== null) : [];
-  if (list.length === 0) return { found: 0, restored: 0 };
-  const held = new Set(appStore.getState().sales.map((s) => String(s.id)));
-  const missing = list.filter((r) => !held.has(String(r.id ?? ''))).map(mapDbOrderToSale);
-  appStore.setState((s) => ({ sales: sortByDate([...s.sales, ...missing], 'date'), salesVersion: s.salesVersion + 1 }));
-  flushPersist();
-  return { found: list.length, restored: missing.length };
 }

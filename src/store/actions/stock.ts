@@ -1,6 +1,6 @@
 // Warehouses, stock vouchers, raw materials and recipes. A voucher moves the database in one
 // transaction on the host; the store applies the same moves.
-import { uid } from '../../utils/format.js';
+import { uid } from '../../utils/ids.js';
 import { toFiniteNumber as num } from '../../utils/numbers.js';
 import { flushPersist } from '../persist.js';
 import { markLocalWrite } from '../conversions.js';
