@@ -131,7 +131,10 @@ function recipeKey(line: Pick<SaleLine, 'productId' | 'variantId'>): string {
   return line.variantId ? `${line.productId}_${line.variantId}` : String(line.productId);
 }
 
-/** Stock of the stock-tracked products moved by `sign` x each quantity; a sale never takes it below 0. */
+/**
+ * Stock of the stock-tracked products moved by `sign` x each quantity. It may go below 0, as in the
+ * database: the store shows what the database holds.
+ */
 function moveProductStock(products: Product[], moves: readonly Move[], sign: 1 | -1): Product[] {
   const byProduct = new Map<string, number>();
   for (const { line, qty } of moves) {
@@ -142,8 +145,7 @@ function moveProductStock(products: Product[], moves: readonly Move[], sign: 1 |
   return products.map((p) => {
     const qty = byProduct.get(String(p.id));
     if (qty === undefined || !p.hasStock) return p;
-    const next = num(p.stock) + sign * qty;
-    return { ...p, stock: sign < 0 ? Math.max(0, next) : next };
+    return { ...p, stock: num(p.stock) + sign * qty };
   });
 }
 
@@ -164,8 +166,7 @@ function moveRawMaterials(
   return materials.map((m) => {
     const qty = byMaterial.get(String(m.id));
     if (qty === undefined) return m;
-    const next = num(m.stock) + sign * qty;
-    return { ...m, stock: sign < 0 ? Math.max(0, next) : next };
+    return { ...m, stock: num(m.stock) + sign * qty };
   });
 }
 

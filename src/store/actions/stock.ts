@@ -144,7 +144,7 @@ export function createStockActions({ set, get }: ActionContext): StockActions {
       const entry = get().rawMaterialEntries.find((e) => sameId(e.id, id));
       if (!entry) return;
       const material = get().rawMaterials.find((m) => sameId(m.id, entry.materialId));
-      const lowered = material ? { ...material, stock: Math.max(0, num(material.stock) - num(entry.quantity)) } : null;
+      const lowered = material ? { ...material, stock: num(material.stock) - num(entry.quantity) } : null;
       set((s) => ({ rawMaterialEntries: s.rawMaterialEntries.filter((e) => e !== entry) }));
       if (lowered) replaceMaterial(lowered);
       deleteSharedItem('rawMaterialEntries', entry.id);
