@@ -6,7 +6,7 @@
 import type { DbStatus } from '../bridge/methods.js';
 import { emitToMain } from '../bridge/hub.js';
 import type { HandlerRecord } from '../bridge/registry.js';
-import { getDb, hasDb, initSQLite, mysqlPort, openMySQL, setCurrentDb, type DbAdapter, type DbConfig } from './db-adapter.js';
+import { getDb, hasDb, initSQLite, isConnectionError, mysqlPort, openMySQL, setCurrentDb, type DbAdapter, type DbConfig } from './db-adapter.js';
 import { readDbConfig } from './db-config.js';
 import { runMigrations } from './migrations.js';
 import { sqlitePath } from '../paths.js';
@@ -21,11 +21,7 @@ export const MYSQL_RETRY_MS = 15000;
 export const WATCHDOG_MS = 10000;
 export const WATCHDOG_TIMEOUT_MS = 5000;
 
-/** Codes that mean the link to the database is down, as opposed to a data error. */
-export const MYSQL_CONN_ERRORS: ReadonlySet<string> = new Set([
-  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EPIPE',
-  'PROTOCOL_CONNECTION_LOST', 'PROTOCOL_SEQUENCE_TIMEOUT', 'ER_SERVER_SHUTDOWN', 'DB_UNAVAILABLE',
-]);
+export { MYSQL_CONN_ERRORS, isConnectionError } from './db-adapter.js';
 
 /** The clock of the supervision, replaceable so tests can run the 2 s, 10 s and 15 s periods at will. */
 export interface SupervisionTimers {
@@ -106,11 +102,6 @@ function messageOf(err: unknown): string {
   return err == null ? '' : String(err);
 }
 
-export function isConnectionError(err: unknown): boolean {
-  if (!err || typeof err !== 'object') return false;
-  const { fatal, code } = err as { fatal?: unknown; code?: unknown };
-  return fatal === true || (typeof code === 'string' && MYSQL_CONN_ERRORS.has(code));
-}
 
 // A replaced adapter may still carry a query; it is closed once its pool has no connection out.
 function closeWhenIdle(adapter: DbAdapter, waitedMs = 0): void {

@@ -3,12 +3,11 @@
 // relative statements, so two tills selling the same article or to the same client both count.
 // Every change to a sale in service stamps `updated_at` with the server's clock, which is what makes
 // it visible to the other tills; only the backfill of older sales leaves the stamp alone.
-import type { ResultSetHeader } from 'mysql2/promise';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { clientDebtSteps } from '../catalog/catalog.js';
 import { cleanPoste, nextPendingNumber } from '../shared/counters.js';
-import { MySQLAdapter, SQLiteAdapter, changedRows, getDb, type DbAdapter, type Row, type TxStep } from '../db/db-adapter.js';
-import { isConnectionError, noteDbError } from '../db/db-status.js';
+import { changedRows, getDb, type DbAdapter, type Row, type TxStep } from '../db/db-adapter.js';
+import { noteDbError } from '../db/db-status.js';
 import {
   V7_ORDER_COLUMNS, docJson, itemInsertStep, lineProductId, lineQty, num, orderInsertStep, orderLines, orderParams,
   str, withoutEmptyDoc, type LineForm, type OrderForm, type SqlArg,
@@ -100,29 +99,11 @@ function saleSteps(db: DbAdapter, form: OrderForm): TxStep[] {
   return steps;
 }
 
-/** Attempts of a sale that the server chose as a deadlock victim: it rolled everything back, so it is safe to run again. */
-const DEADLOCK_ATTEMPTS = 3;
-
-function isDeadlock(err: unknown): boolean {
-  return (err as { code?: unknown } | null)?.code === 'ER_LOCK_DEADLOCK';
-}
-
-async function runSale(db: DbAdapter, steps: TxStep[]): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await db.runTransaction(steps);
-      return;
-    } catch (err) {
-      if (!isDeadlock(err) || attempt >= DEADLOCK_ATTEMPTS) throw err;
-    }
-  }
-}
-
 /** Records one sale. Rejects with the database's error when anything of it is refused: then nothing is recorded. */
 export async function addOrder(order: unknown): Promise<true> {
   try {
     const db = getDb();
-    await runSale(db, saleSteps(db, formOf(order)));
+    await db.runTransaction(saleSteps(db, formOf(order)));
   } catch (err) {
     logFailure('addOrder', err);
     noteDbError(err);
@@ -252,65 +233,24 @@ interface TolerantStep extends TxStep {
   onError?: (err: unknown) => void;
 }
 
-/** MySQL errors after which the server has already rolled the transaction back, or the link is gone. */
-function abortsMysqlTransaction(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return isConnectionError(err) || code === 'ER_LOCK_DEADLOCK' || code === 'ER_LOCK_WAIT_TIMEOUT';
-}
-
 /**
  * One transaction: `guard` first, then `follow` only when the guard changed a row. Returns the guard's
  * changed rows. This is what keeps a retried or doubled cancellation from restocking twice.
  */
 async function runGuarded(db: DbAdapter, guard: TxStep, follow: TolerantStep[]): Promise<number> {
-  if (db instanceof SQLiteAdapter) {
-    const conn = db.conn;
-    const tx = conn.transaction((): number => {
-      const changed = conn.prepare(guard.sql).run(...(guard.params ?? [])).changes;
-      if (changed === 0) return 0;
-      for (const step of follow) {
-        try {
-          conn.prepare(step.sql).run(...(step.params ?? []));
-        } catch (err) {
-          if (!step.onError || !conn.inTransaction) throw err;
-          step.onError(err);
-        }
+  return db.transaction(async (tx) => {
+    const changed = changedRows(await tx.run(guard.sql, guard.params));
+    if (changed === 0) return 0;
+    for (const step of follow) {
+      if (!step.onError) {
+        await tx.run(step.sql, step.params);
+        continue;
       }
-      return changed;
-    });
-    // IMMEDIATE: another process cannot slip a write between the guard and what follows.
-    return tx.immediate();
-  }
-  if (db instanceof MySQLAdapter) {
-    const conn = await db.pool.getConnection();
-    try {
-      await conn.beginTransaction();
-      try {
-        const [head] = await conn.execute(guard.sql, guard.params ?? []);
-        const changed = Number((head as ResultSetHeader).affectedRows ?? 0);
-        if (changed > 0) {
-          for (const step of follow) {
-            try {
-              await conn.execute(step.sql, step.params ?? []);
-            } catch (err) {
-              if (!step.onError || abortsMysqlTransaction(err)) throw err;
-              step.onError(err);
-            }
-          }
-        }
-        await conn.commit();
-        return changed;
-      } catch (err) {
-        await conn.rollback().catch(() => undefined);
-        throw err;
-      }
-    } finally {
-      conn.release();
+      const res = await tx.tryRun(step.sql, step.params);
+      if (!res.ok) step.onError(res.error);
     }
-  }
-  const changed = changedRows(await db.run(guard.sql, guard.params));
-  if (changed > 0) await db.runTransaction(follow);
-  return changed;
+    return changed;
+  });
 }
 
 interface RestockEntry extends StockMove {
