@@ -3,6 +3,7 @@
 import { type DbAdapter, type SqlValue, type TxStep } from '../db/db-adapter.js';
 import { DOMAIN_BY_KEY, domainToRow, type DomainRecord } from './shared-domains.js';
 import { nowExpr, qid } from './shared-sync.js';
+import { num, text } from '../common/coerce.js';
 
 /** The pseudo-warehouse of the general stock; it never has a row in `warehouse_stock`. */
 export const GENERAL_WAREHOUSE = '__general__';
@@ -22,15 +23,6 @@ export interface StockVoucher extends DomainRecord {
   toWarehouseId?: unknown;
   lines?: unknown;
   date?: unknown;
-}
-
-function num(v: unknown): number {
-  const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 /** Insert-or-add of (warehouse id, product id, signed quantity), stamped by the server. */
