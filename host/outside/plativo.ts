@@ -3,6 +3,8 @@
 // signed with the account key. Timer owned here: the 15 s order poll. Orders live in memory only.
 import { createHmac, randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
+import { errorMessage } from '../common/errors.js';
+import { log } from '../common/log.js';
 import { APP_VERSION } from '../brand.js';
 import { emitToMain } from '../bridge/hub.js';
 import type { AnswerOf } from '../bridge/methods.js';
@@ -13,6 +15,8 @@ import { callOutside, jsonRecord, NoAnswerError, type OutsideAnswer } from './ht
 import { readKeyedConfig, writeKeyedConfig } from './sealed-config.js';
 
 type Rec = Record<string, unknown>;
+
+const logger = log('Plativo');
 
 export const PLATIVO_CONFIG_KEY = 'plativo_config';
 export const PLATIVO_DEVICE_KEY = 'plativo_device_id';
@@ -45,7 +49,7 @@ let plativoPollTimer: NodeJS.Timeout | null = null;
 const trimBase = (url: string): string => url.replace(/\/$/, '');
 
 export function getPlativoConfig(): PlativoConfig {
-  const stored = readKeyedConfig(PLATIVO_CONFIG_KEY, 'apiKey', '[Plativo]');
+  const stored = readKeyedConfig(PLATIVO_CONFIG_KEY, 'apiKey', 'Plativo');
   if (!stored) return { enabled: false, apiKey: null, baseUrl: PLATIVO_DEFAULT_URL, org: null, linkedAt: null };
   return {
     enabled: stored.enabled === true,
@@ -139,8 +143,8 @@ export async function plativoRequest(cfg: PlativoConfig & { apiKey: string }, me
 }
 
 function logFailure(label: string, err: unknown): void {
-  if (err instanceof ServiceError) console.error(`[Plativo] ${label}`, err.status, err.raw.slice(0, 500));
-  else console.error(`[Plativo] ${label}`, (err as Error)?.message ?? String(err));
+  if (err instanceof ServiceError) logger.error(`${label}`, err.status, err.raw.slice(0, 500));
+  else logger.error(`${label}`, errorMessage(err));
 }
 
 export function broadcastPlativoOrders(): void {
