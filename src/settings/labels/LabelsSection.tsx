@@ -19,7 +19,7 @@ export interface LabelsSectionProps extends SectionPanelProps {
   random?: RandomSource;
 }
 
-export function LabelsSection({ random = Math.random }: LabelsSectionProps) {
+export function LabelsSection({ random }: LabelsSectionProps) {
   const language = appStore((s) => s.language);
   const categories = appStore((s) => s.categories);
   const products = appStore((s) => s.products);
@@ -49,7 +49,7 @@ export function LabelsSection({ random = Math.random }: LabelsSectionProps) {
 
   const print = () => {
     const store = appStore.getState();
-    for (const { id, barcode } of barcodesToAssign(store.products, quantities, random)) store.updateProduct(id, { barcode });
+    for (const { id, barcode } of barcodesToAssign(store.products, quantities, random ?? Math.random)) store.updateProduct(id, { barcode });
     setDialog(false);
     setTarget(null);
     setSheet(true);
