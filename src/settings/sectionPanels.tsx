@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 import { CompanySection } from './CompanySection.js';
 import { GeneralSection } from './GeneralSection.js';
+import { MarketplaceSection } from './marketplace/MarketplaceSection.js';
 import type { SectionPanelProps, SettingsSectionId } from './sections.js';
 import { TicketSection } from './TicketSection.js';
 
@@ -9,4 +10,5 @@ export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, Componen
   general: GeneralSection,
   company: CompanySection,
   ticket: TicketSection,
+  marketplace: MarketplaceSection,
 };
