@@ -1,11 +1,11 @@
 #!/usr/bin/env node
 // The screens reach the host only through hostApi: no module under src/ or components/ may import host/,
-// except the bridge's method table (plain data and types).
+// except the bridge's method table and its contract (plain data and types).
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve, dirname, relative } from 'node:path';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const allowed = new Set(['host/bridge/methods', 'host/bridge/methods.ts', 'host/bridge/methods.js']);
+const allowed = new Set(['methods', 'contract'].flatMap((m) => [`host/bridge/${m}`, `host/bridge/${m}.ts`, `host/bridge/${m}.js`]));
 const importRe = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|require\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g;
 
 function* walk(dir) {
@@ -33,7 +33,7 @@ for (const top of ['src', 'components']) {
   }
 }
 if (problems.length) {
-  console.error('Imports of the host from the screens (only host/bridge/methods is allowed):');
+  console.error('Imports of the host from the screens (only host/bridge/methods and host/bridge/contract are allowed):');
   for (const p of problems) console.error('  ' + p);
   process.exit(1);
 }

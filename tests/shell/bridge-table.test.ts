@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { METHODS, type MethodSpec } from '../../host/bridge/methods.js';
+import { METHODS, type MethodEntry } from '../../host/bridge/methods.js';
 import { buildHandlerTable } from '../../host/bridge/registry.js';
 import { HANDLER_RECORDS } from '../../host/handlers/index.js';
 
-const specs = Object.entries(METHODS as Record<string, MethodSpec>);
+const specs = Object.entries(METHODS as Record<string, MethodEntry>);
 
 describe('method table', () => {
   it('lists every method once, each on its own kebab-case channel', () => {

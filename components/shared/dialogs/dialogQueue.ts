@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 export type DialogIcon = 'info' | 'warning' | 'error' | 'success' | 'question';
 
-export interface DialogSpec {
+export interface DialogOptions {
   icon?: DialogIcon;
   title: string;
   body?: ReactNode;
@@ -12,7 +12,7 @@ export interface DialogSpec {
   confirmText?: string;
 }
 
-export interface ToastSpec {
+export interface ToastOptions {
   icon?: DialogIcon;
   title: string;
   text?: string;
@@ -20,12 +20,12 @@ export interface ToastSpec {
   durationMs: number;
 }
 
-export interface OpenDialog extends DialogSpec {
+export interface OpenDialog extends DialogOptions {
   id: number;
   close: () => void;
 }
 
-export interface OpenToast extends ToastSpec {
+export interface OpenToast extends ToastOptions {
   id: number;
 }
 
@@ -49,7 +49,7 @@ export const getDialogs = (): readonly OpenDialog[] => dialogs;
 export const getToasts = (): readonly OpenToast[] => toasts;
 
 /** Queues a modal; resolves when the user closes it. Dialogs show one at a time, oldest first. */
-export function showDialog(spec: DialogSpec): Promise<void> {
+export function showDialog(options: DialogOptions): Promise<void> {
   return new Promise<void>((resolve) => {
     const id = nextId++;
     const close = (): void => {
@@ -58,14 +58,14 @@ export function showDialog(spec: DialogSpec): Promise<void> {
       changed();
       resolve();
     };
-    dialogs = [...dialogs, { ...spec, id, close }];
+    dialogs = [...dialogs, { ...options, id, close }];
     changed();
   });
 }
 
-export function showToast(spec: ToastSpec): number {
+export function showToast(options: ToastOptions): number {
   const id = nextId++;
-  toasts = [...toasts, { ...spec, id }];
+  toasts = [...toasts, { ...options, id }];
   changed();
   return id;
 }
