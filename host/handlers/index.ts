@@ -1,6 +1,7 @@
 // Every handler record of the host, in one list. A concern's module exports its record
 // (`export const printHandlers = { … } satisfies HandlerRecord;`) and gets one line here;
 // a method given twice stops the start-up, a method given by nobody answers "non disponible".
+import type { RequestName, SendName } from '../bridge/methods.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { dbStatusHandlers } from '../db/db-status.js';
 import { archiveHandlers } from '../files/archive.js';
@@ -40,4 +41,23 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   poleDisplayHandlers,
   orderHandlers,
   orderReadHandlers,
+];
+
+/**
+ * The methods of the table whose concern has not landed on this host yet: they answer « non disponible ».
+ * A concern that registers its handlers takes its names out of this list.
+ */
+export const UNAVAILABLE_METHODS: readonly (RequestName | SendName)[] = [
+  // Phones
+  'waiterStatus', 'waiterSetConfig', 'waiterNewCode', 'waiterRemoveDevice', 'waiterPrintReply', 'waiterSettings',
+  // Extra windows and displays
+  'openKdsWindow', 'closeKdsWindow', 'openCustomerKdsWindow', 'closeCustomerKdsWindow', 'sendToKds', 'updateKdsStatus',
+  'kdsOrderDone', 'openCustomerDisplayWindow', 'closeCustomerDisplayWindow', 'listDisplays', 'moveCustomerDisplay',
+  'sendToCustomerDisplay', 'pickMediaFile',
+  // Remote activity tracking
+  'trackingRegister', 'trackingGetStatus', 'trackingPushNow', 'trackingDisable', 'trackingDebug', 'trackingSaleHint',
+  // Online-menu link
+  'plativoLink', 'plativoGetStatus', 'plativoDisable', 'plativoPushCatalog', 'plativoFetchOrders', 'plativoOrderAction',
+  // Updater
+  'getAppVersion', 'updateCheck', 'updateDownload', 'updateInstall',
 ];
