@@ -93,7 +93,7 @@ describe('hostApi contract: test double', () => {
   contractCases(startDouble);
 });
 
-// The real run needs host/testing/startHost.ts; until it lands this half is skipped.
+// The real run needs host/testing/startHost.ts; without it this half is skipped.
 describe.skipIf(!hostReady)('hostApi contract: real host on SQLite', () => {
   contractCases(startRealHost);
 });
