@@ -27,7 +27,12 @@ export interface Failure {
   ok: false;
   error: string;
 }
-/** {ok, …fields} on success; {ok false, error} on failure — or a refusal such as a conflict, which names itself and may carry no error text. */
+/** The answer of every new method: its fields on success, the error text on failure. */
+export type Answer<T extends object = object> = ({ ok: true } & T) | Failure;
+/**
+ * The older answers: {ok, …fields} on success; {ok false, error} on failure — or a refusal such as a
+ * conflict, which names itself and may carry no error text. New methods answer `Answer` instead.
+ */
 export type Ok<T extends object = object> =
   | ({ ok: true } & T)
   | ({ ok: false; error?: string; [extra: string]: unknown } & Partial<T>);
