@@ -21,6 +21,9 @@ import { printHandlers } from '../devices/print/print-handlers.js';
 import { poleDisplayHandlers } from '../devices/pole-display.js';
 import { orderHandlers } from '../sales/orders.js';
 import { orderReadHandlers } from '../sales/orders-read.js';
+import { trackingHandlers } from '../outside/tracking.js';
+import { plativoHandlers } from '../outside/plativo.js';
+import { updaterHandlers } from '../outside/updater.js';
 
 export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   dbStatusHandlers,
@@ -41,11 +44,14 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   poleDisplayHandlers,
   orderHandlers,
   orderReadHandlers,
+  trackingHandlers,
+  plativoHandlers,
+  updaterHandlers,
 ];
 
 /**
- * The methods of the table whose concern has not landed on this host yet: they answer « non disponible ».
- * A concern that registers its handlers takes its names out of this list.
+ * The methods of the table whose feature this build does not have yet: they answer « non disponible ».
+ * A feature that registers its handlers takes its names out of this list.
  */
 export const UNAVAILABLE_METHODS: readonly (RequestName | SendName)[] = [
   // Phones
@@ -54,10 +60,4 @@ export const UNAVAILABLE_METHODS: readonly (RequestName | SendName)[] = [
   'openKdsWindow', 'closeKdsWindow', 'openCustomerKdsWindow', 'closeCustomerKdsWindow', 'sendToKds', 'updateKdsStatus',
   'kdsOrderDone', 'openCustomerDisplayWindow', 'closeCustomerDisplayWindow', 'listDisplays', 'moveCustomerDisplay',
   'sendToCustomerDisplay', 'pickMediaFile',
-  // Remote activity tracking
-  'trackingRegister', 'trackingGetStatus', 'trackingPushNow', 'trackingDisable', 'trackingDebug', 'trackingSaleHint',
-  // Online-menu link
-  'plativoLink', 'plativoGetStatus', 'plativoDisable', 'plativoPushCatalog', 'plativoFetchOrders', 'plativoOrderAction',
-  // Updater
-  'getAppVersion', 'updateCheck', 'updateDownload', 'updateInstall',
 ];
