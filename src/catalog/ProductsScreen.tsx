@@ -13,7 +13,7 @@ import { CategoryFormModal } from './CategoryFormModal.js';
 import { ConfirmDeleteDialog } from './ConfirmDeleteDialog.js';
 import { refusedWhileDbDown } from './dbGuard.js';
 import {
-  STOCK_FILTERS, clampPage, filterProducts, pageCount, pageSlice, productsPerCategory, type StockFilter,
+  STOCK_FILTERS, clampPage, filterProducts, pageCount, pageSlice, productsPerCategory, searchTexts, type StockFilter,
 } from './productList.js';
 import { ProductsTable } from './ProductsTable.js';
 import { useQuickEdit, type QuickEditField } from './useQuickEdit.js';
@@ -45,9 +45,10 @@ export function ProductsScreen() {
   const [formKeyboard, setFormKeyboard] = useState<string | null>(null);
   const quick = useQuickEdit();
 
+  const texts = useMemo(() => searchTexts(products), [products]);
   const filtered = useMemo(
-    () => filterProducts(products, { search, categoryId: categoryFilter, stock: stockFilter }),
-    [products, search, categoryFilter, stockFilter],
+    () => filterProducts(products, { search, categoryId: categoryFilter, stock: stockFilter }, texts),
+    [products, texts, search, categoryFilter, stockFilter],
   );
   const pages = pageCount(filtered.length);
   const shownPage = clampPage(page, pages);

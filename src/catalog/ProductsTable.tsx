@@ -55,7 +55,7 @@ const ProductRow = memo(function ProductRow(props: RowProps) {
           aria-label={tr('Catégorie', 'الفئة')}
           value={String(p.categoryId ?? '')}
           onChange={(e) => props.onCategory(p, e.target.value)}
-          className="h-10 max-w-48 rounded-lg border border-slate-300 bg-white px-2"
+          className="h-10 w-44 rounded-lg border border-slate-300 bg-white px-2"
         >
           {props.categories.some((c) => String(c.id) === String(p.categoryId ?? '')) ? null : (
             <option value={String(p.categoryId ?? '')} disabled>—</option>
@@ -124,9 +124,9 @@ export function ProductsTable(props: ProductsTableProps) {
   const tr = (fr: string, ar: string) => textFor(language, fr, ar);
   const heads = [tr('Produit', 'المنتج'), tr('Catégorie', 'الفئة'), 'Code-barres', tr('Achat', 'الشراء'), tr('Vente', 'البيع'), 'Stock', 'Actions'];
   return (
-    <div className="overflow-hidden rounded-2xl bg-white shadow">
+    <div className="overflow-hidden rounded-2xl bg-white shadow [contain:content]">
       <div className="overflow-x-auto">
-        <table className="w-full text-start" data-testid="products-table">
+        <table className="w-full table-fixed text-start" data-testid="products-table">
           <thead className="bg-slate-100 text-sm text-slate-600">
             <tr>{heads.map((h) => <th key={h} className="px-3 py-3 text-start font-semibold">{h}</th>)}</tr>
           </thead>
@@ -140,8 +140,9 @@ export function ProductsTable(props: ProductsTableProps) {
               </tr>
             ) : (
               props.rows.map((p, i) => (
+                // Keyed by position: a new page or filter refills the same rows instead of rebuilding them.
                 <ProductRow
-                  key={p.id}
+                  key={i}
                   product={p}
                   shaded={(props.offset + i) % 2 === 1}
                   categories={props.categories}

@@ -39,17 +39,35 @@ export function passesStockFilter(p: Product, filter: StockFilter): boolean {
 
 const lower = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).toLowerCase();
 
-/** The products that pass, in catalogue order. The search text is used as typed, without trimming. */
-export function filterProducts(products: readonly Product[], filters: ProductFilters): Product[] {
+// The four searched fields, lower-cased, apart: a search never matches across two of them.
+const SEP = '\u0000';
+
+/** What the search looks into, one text per product, made once per list. */
+export function searchTexts(products: readonly Product[]): string[] {
+  return products.map((p) => `${lower(p.name)}${SEP}${lower(p.barcode)}${SEP}${lower(p.reference)}${SEP}${lower(p.marque)}`);
+}
+
+/**
+ * The products that pass, in catalogue order. The search text is used as typed, without trimming.
+ * `texts`, from `searchTexts` of the same list, saves lower-casing the catalogue at every key.
+ */
+export function filterProducts(products: readonly Product[], filters: ProductFilters, texts?: readonly string[]): Product[] {
   const needle = filters.search.toLowerCase();
   const category = filters.categoryId;
-  return products.filter((p) => {
-    if (category !== 'all' && String(p.categoryId ?? '') !== category) return false;
-    if (!passesStockFilter(p, filters.stock)) return false;
-    if (needle === '') return true;
-    return lower(p.name).includes(needle) || lower(p.barcode).includes(needle) ||
-      lower(p.reference).includes(needle) || lower(p.marque).includes(needle);
-  });
+  const out: Product[] = [];
+  for (let i = 0; i < products.length; i++) {
+    const p = products[i]!;
+    if (category !== 'all' && String(p.categoryId ?? '') !== category) continue;
+    if (!passesStockFilter(p, filters.stock)) continue;
+    if (needle !== '' && !needle.includes(SEP)) {
+      const hay = texts ? texts[i]! : `${lower(p.name)}${SEP}${lower(p.barcode)}${SEP}${lower(p.reference)}${SEP}${lower(p.marque)}`;
+      if (!hay.includes(needle)) continue;
+    } else if (needle !== '') {
+      continue;
+    }
+    out.push(p);
+  }
+  return out;
 }
 
 export function pageCount(count: number, size = PRODUCT_LIST_PAGE_SIZE): number {

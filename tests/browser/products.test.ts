@@ -137,6 +137,12 @@ describe('the products screen in Chromium', { timeout: 90_000 }, () => {
     }
     await page.getByRole('searchbox').fill('Vrac');
     await expect.poll(() => page.getByTestId('page-summary').textContent()).toMatch(/^Page 1 sur /);
+
+    await store(page, "(s) => s.setState({ language: 'ar' })");
+    await page.getByRole('heading', { name: 'المنتجات والفئات' }).waitFor();
+    expect(await page.getByTestId('page-summary').textContent()).toMatch(/^صفحة 1 من \d+ — \d+ منتج$/);
+    expect(await page.getByRole('tab').allTextContents()).toEqual(['المنتجات', 'الفئات']);
+    await page.screenshot({ path: join(SHOTS, 'products-ar.png') });
     await page.close();
   });
 
@@ -292,7 +298,7 @@ describe('the route guard', { timeout: 60_000 }, () => {
 
 // Last: a window opened after a deletion restores the disk mirror of an earlier one.
 describe('deletions in Chromium', { timeout: 60_000 }, () => {
-  it('deleting the 26th product on page 2 shows page 1 and no page bar; the dialog can be cancelled', async () => {
+  it('deleting the 26th product on page 2 shows page 1 and no page bar; a deleted category leaves its products', async () => {
     const page = await openProducts();
     await page.locator('select[name="category-filter"]').selectOption('boissons');
     await expect.poll(() => page.getByTestId('page-summary').textContent()).toBe('Page 1 sur 2 — 26 produits');
@@ -309,11 +315,8 @@ describe('deletions in Chromium', { timeout: 60_000 }, () => {
     expect(await rowIds(page)).toHaveLength(25);
     expect(await page.getByTestId('products-count').textContent()).toBe('25 produit(s)');
     await expect.poll(async () => (await host.api.getProducts()).some((p) => p.id === 'b26')).toBe(false);
-    await page.close();
-  });
 
-  it('deletes a category, leaving its products', async () => {
-    const page = await openProducts();
+    // A category goes, its products stay where they are.
     await page.getByRole('tab', { name: 'Catégories' }).click();
     await page.locator('[data-category-id="vrac"]').getByRole('button', { name: 'Supprimer' }).click();
     await page.getByRole('dialog').filter({ hasText: 'Supprimer cette catégorie ?' }).getByRole('button', { name: 'Supprimer' }).click();
@@ -322,4 +325,5 @@ describe('deletions in Chromium', { timeout: 60_000 }, () => {
     await expect.poll(async () => (await host.api.getCategories()).some((c) => c.id === 'vrac')).toBe(false);
     await page.close();
   });
+
 });
