@@ -2,6 +2,7 @@
 // `placeholderScreen(...)` of a row for the real component.
 import type { ComponentType } from 'react';
 import { ProductsScreen } from '../catalog/ProductsScreen.js';
+import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { PosRoute } from '../till/PosRoute.js';
 import { placeholderBoard, placeholderScreen } from './placeholders.js';
 import type { Role } from './RequireRole.js';
@@ -27,7 +28,7 @@ export const DISPLAY_SCREENS: Readonly<Record<string, ComponentType>> = {
 /** Children of "/", drawn inside the app layout. */
 export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/pos', screen: PosRoute, roles: STAFF, showBehind: true },
-  { path: '/settings', screen: placeholderScreen('SettingsScreen', 'Paramètres'), roles: ADMIN },
+  { path: '/settings', screen: SettingsScreen, roles: ADMIN },
   { path: '/stats', screen: placeholderScreen('StatsScreen', 'Statistiques'), roles: ADMIN },
   { path: '/employees', screen: placeholderScreen('EmployeesScreen', 'Employés'), roles: ADMIN },
   { path: '/clients', screen: placeholderScreen('ClientsScreen', 'Clients'), roles: STAFF },

@@ -1,0 +1,12 @@
+// The panels that are built. A section joins the hub's grid by adding its line here.
+import type { ComponentType } from 'react';
+import { CompanySection } from './CompanySection.js';
+import { GeneralSection } from './GeneralSection.js';
+import type { SectionPanelProps, SettingsSectionId } from './sections.js';
+import { TicketSection } from './TicketSection.js';
+
+export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, ComponentType<SectionPanelProps>>>> = {
+  general: GeneralSection,
+  company: CompanySection,
+  ticket: TicketSection,
+};
