@@ -33,9 +33,6 @@ afterAll(async () => {
 async function openProducts(): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, null);
   page.context().setDefaultTimeout(15_000);
-  // A fresh window of a till that already ran restores its store from the disk mirror, and says so.
-  const restored = page.getByRole('dialog').filter({ hasText: 'Données restaurées' });
-  await restored.waitFor({ timeout: 3_000 }).then(() => restored.getByRole('button', { name: 'OK' }).click(), () => undefined);
   await page.evaluate(() => (location.hash = '#/products'));
   const pad = page.getByTestId('pin-pad');
   for (const digit of ADMIN_PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
