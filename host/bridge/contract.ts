@@ -188,6 +188,12 @@ export interface RestockLine {
   warehouseId?: string | null;
 }
 
+/** Where a page of unclosed sales ends (`ordersUnclosed`): the date and id of its last sale. */
+export interface UnclosedCursor {
+  date: string;
+  id: string;
+}
+
 /** The period's totals, summed by the database; a cancelled sale counts in none of them. */
 export interface SalesTotals {
   tickets: number;

@@ -6,7 +6,7 @@ import type {
   CategoryForm, CategoryRow, ClientForm, ClientRow, DayTotal, DbSnapshot, DomainItem, EmployeeForm, EmployeeRow,
   EmporteOrder, EmporteOrderForm, EmporteOrderLight, ExpenseForm, ExpenseRow, PendingOrder, PendingOrderForm,
   PendingOrderLight, ProductForm, ProductRow, ProductTotal, RestockLine, SaleForm, SaleLineForm, SaleRow,
-  SaleRowWithLines, SalesTotals, SharedDomainKey, SnapshotFailure, Unchecked,
+  SaleRowWithLines, SalesTotals, SharedDomainKey, SnapshotFailure, Unchecked, UnclosedCursor,
 } from './contract.js';
 
 export type MethodKind = 'request' | 'send' | 'listener' | 'removal';
@@ -134,7 +134,7 @@ export const METHODS = {
     'order-cancel', 'id', 'newTotal', 'items', 'restock', 'doc', 'debt'),
   nextTicketNumber: request<[poste: unknown, resetTo?: number | null, span?: number],
     Ok<{ value: number; seq?: number; overflow?: boolean }>>('next-ticket-number', 'poste', 'resetTo', 'span'),
-  ordersSetZReport: request<[ids: Id[], zId: Id], Ok<{ updated: number; requested: number }>>(
+  ordersSetZReport: request<[ids: Id[], zId: Id], Ok<{ updated: number; requested: number; attached: Id[] }>>(
     'orders-set-z-report', 'ids', 'zId'),
   backfillOrders: request<[orders: SaleForm[], opts?: { insertOnly?: boolean }],
     Ok<{ updated: number; inserted: number; skipped: number; docFilled: number }>>('backfill-orders', 'orders', 'opts'),
@@ -235,7 +235,8 @@ export const METHODS = {
   ordersRange: request<[from: string, to: string, withItems?: boolean, filter?: { clientId?: Id }], Ok<{ orders: SaleRow[] }>>(
     'orders-range', 'from', 'to', 'withItems', 'filter'),
   ordersWorkingSet: request<[sinceIso: string], Ok<{ orders: SaleRowWithLines[] }>>('orders-working-set', 'sinceIso'),
-  ordersUnclosed: request<[opts?: { limit?: number; withItems?: boolean }], Ok<{ orders: SaleRow[]; truncated: boolean }>>(
+  ordersUnclosed: request<[opts?: { limit?: number; withItems?: boolean; after?: UnclosedCursor | null }],
+    Ok<{ orders: SaleRow[]; truncated: boolean; next?: UnclosedCursor | null }>>(
     'orders-unclosed', 'opts'),
   ordersStats: request<[from: string, to: string, offsetMinutes?: number], ({ ok: true; totals: SalesTotals; byDay: DayTotal[] }) | (Failure & { totals: {}; byDay: DayTotal[] })>(
     'orders-stats', 'from', 'to', 'offsetMinutes'),
