@@ -57,7 +57,8 @@ export async function readUnclosedSalesForZ(useDb: boolean): Promise<ZSalesRead 
   }
 }
 
-export type ZComputation = { ok: true; figures: ZFigures } | { ok: false; error: string };
+/** The figures, with the sales they were made of (a closing makes them again from those it holds). */
+export type ZComputation = { ok: true; figures: ZFigures; sales: ZInputSale[] } | { ok: false; error: string };
 
 /** The whole team's figures: every till's unclosed sales when the database is the source, else the store's. */
 export async function computeGlobalZReport(input: {
@@ -69,8 +70,9 @@ export async function computeGlobalZReport(input: {
   const base = { expensesTotal: input.expensesTotal, employees: input.employees, isGlobal: true };
   const read = await readUnclosedSalesForZ(input.shared);
   if (read && !read.ok) return read;
-  if (read) return { ok: true, figures: aggregateZFigures({ ...base, sales: read.sales, fromDb: true, truncated: false }) };
-  return { ok: true, figures: aggregateZFigures({ ...base, sales: input.fallbackSales.map(zSaleFromLocal), fromDb: false }) };
+  if (read) return { ok: true, sales: read.sales, figures: aggregateZFigures({ ...base, sales: read.sales, fromDb: true, truncated: false }) };
+  const sales = input.fallbackSales.map(zSaleFromLocal);
+  return { ok: true, sales, figures: aggregateZFigures({ ...base, sales, fromDb: false }) };
 }
 
 // ---------------------------------------------------------------- the Z ticket
