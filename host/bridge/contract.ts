@@ -591,3 +591,29 @@ export interface SnapshotFailure {
   fingerprints: {};
   unchanged: {};
 }
+
+// ---------------------------------------------------------------------------------------------
+// Mail: the SMTP settings the host keeps for the reports it sends.
+
+/** The SMTP settings as the screens see them: never the password, only whether one is stored. */
+export interface MailSettingsView {
+  host: string;
+  port: number;
+  /** TLS from the first byte (usually port 465); otherwise STARTTLS when the server offers it. */
+  secure: boolean;
+  user: string;
+  from: string;
+  to: string;
+  hasPassword: boolean;
+}
+
+/** What the settings section sends; an empty or absent password keeps the stored one. */
+export interface MailSettingsForm {
+  host?: string;
+  port?: number | string;
+  secure?: boolean;
+  user?: string;
+  password?: string;
+  from?: string;
+  to?: string;
+}

@@ -4,7 +4,8 @@
 // are named in `contract.ts`.
 import type {
   CategoryForm, CategoryRow, ClientForm, ClientRow, DayTotal, DbSnapshot, DomainItem, EmployeeForm, EmployeeRow,
-  EmporteOrder, EmporteOrderForm, EmporteOrderLight, ExpenseForm, ExpenseRow, PendingOrder, PendingOrderForm,
+  EmporteOrder, EmporteOrderForm, EmporteOrderLight, ExpenseForm, ExpenseRow, MailSettingsForm, MailSettingsView,
+  PendingOrder, PendingOrderForm,
   PendingOrderLight, ProductForm, ProductRow, ProductTotal, RestockLine, SaleForm, SaleLineForm, SaleRow,
   SaleRowWithLines, SalesTotals, SharedDomainKey, SnapshotFailure, Unchecked, UnclosedCursor,
 } from './contract.js';
@@ -324,6 +325,10 @@ export const METHODS = {
   onPlativoOrders: listener<[data: { orders: Rows; tracked: Rows; lastError: string | null; lastPoll: string | null }]>(
     'plativo-orders', 'data'),
   offPlativoOrders: removal('off-plativo-orders', 'onPlativoOrders'),
+
+  // Mail settings of the reports (the host keeps the password sealed)
+  mailSettingsGet: request<[], Answer<{ settings: MailSettingsView }>>('mail-settings-get'),
+  mailSettingsSave: request<[settings: MailSettingsForm], Answer<{ settings: MailSettingsView }>>('mail-settings-save', 'settings'),
 
   // Updater
   getAppVersion: request<[], string>('get-app-version'),

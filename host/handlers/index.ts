@@ -24,6 +24,7 @@ import { orderReadHandlers } from '../sales/orders-read.js';
 import { trackingHandlers } from '../outside/tracking.js';
 import { plativoHandlers } from '../outside/plativo.js';
 import { updaterHandlers } from '../outside/updater.js';
+import { mailHandlers } from '../mail/mail-settings.js';
 
 export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   dbStatusHandlers,
@@ -47,6 +48,7 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   trackingHandlers,
   plativoHandlers,
   updaterHandlers,
+  mailHandlers,
 ];
 
 /**
