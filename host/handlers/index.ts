@@ -24,6 +24,7 @@ import { orderReadHandlers } from '../sales/orders-read.js';
 import { trackingHandlers } from '../outside/tracking.js';
 import { plativoHandlers } from '../outside/plativo.js';
 import { updaterHandlers } from '../outside/updater.js';
+import { openExternalHandlers } from '../outside/open-external.js';
 import { mailHandlers } from '../mail/mail-settings.js';
 
 export const HANDLER_RECORDS: readonly HandlerRecord[] = [
@@ -48,6 +49,7 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   trackingHandlers,
   plativoHandlers,
   updaterHandlers,
+  openExternalHandlers,
   mailHandlers,
 ];
 

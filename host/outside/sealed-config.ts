@@ -1,5 +1,7 @@
 // The configurations of the outside links hold an account key: sealed at rest, unsealed only to make a
 // call, never returned to a screen or logged. A key still stored in clear is rewritten sealed on read.
+import { errorMessage } from '../common/errors.js';
+import { log } from '../common/log.js';
 import { isSealed, seal, unseal } from '../settings/secrets.js';
 import { settingsStore } from '../settings/settings-store.js';
 
@@ -15,7 +17,7 @@ export function readKeyedConfig(storeKey: string, keyField: string, tag: string)
     try {
       settingsStore.set(storeKey, { ...stored, [keyField]: seal(value) });
     } catch (err) {
-      console.error(`${tag} clé non scellée : ${(err as Error).message}`);
+      log(tag).error(`clé non scellée : ${errorMessage(err)}`);
     }
     return { ...stored };
   }
@@ -23,7 +25,7 @@ export function readKeyedConfig(storeKey: string, keyField: string, tag: string)
     return { ...stored, [keyField]: unseal(value) };
   } catch (err) {
     // The sealing key is gone (another machine, a wiped keyring): the link acts as not configured.
-    console.error(`${tag} clé illisible : ${(err as Error).message}`);
+    log(tag).error(`clé illisible : ${errorMessage(err)}`);
     return { ...stored, [keyField]: null };
   }
 }

@@ -4,6 +4,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { num } from '../common/coerce.js';
+import { errorMessage } from '../common/errors.js';
+import { log } from '../common/log.js';
 import { APP_VERSION } from '../brand.js';
 import { askWindow, hasWindow } from '../bridge/hub.js';
 import type { AnswerOf } from '../bridge/methods.js';
@@ -18,6 +21,8 @@ import { callOutside, jsonRecord, NoAnswerError, withTimeout } from './https-cli
 import { readKeyedConfig, writeKeyedConfig } from './sealed-config.js';
 
 type Rec = Record<string, unknown>;
+
+const logger = log('Tracking');
 
 export const TRACKING_CONFIG_KEY = 'tracking_config';
 export const LAST_SYNC_KEY = 'tracking_last_sync';
@@ -58,7 +63,7 @@ export function trackingApi(): string {
 }
 
 export function getTrackingConfig(): TrackingConfig {
-  const stored = readKeyedConfig(TRACKING_CONFIG_KEY, 'api_key', '[Tracking]');
+  const stored = readKeyedConfig(TRACKING_CONFIG_KEY, 'api_key', 'Tracking');
   if (!stored) return { enabled: false, api_key: null, user_id: null };
   return {
     enabled: stored.enabled === true,
@@ -154,7 +159,7 @@ async function mergeLegacySent(list: SentList): Promise<void> {
   }
   saveSent(list);
   await askWindow('main', 'storage.remove', [[LEGACY_KEY]], STEP_TIMEOUT_MS).catch(() => undefined);
-  console.log("[Tracking] ancienne liste d'envois reprise sur disque");
+  logger.info("ancienne liste d'envois reprise sur disque");
 }
 
 async function loadSent(key: string): Promise<SentList> {
@@ -191,7 +196,8 @@ interface LocalState {
   currency: string | null;
 }
 
-const present = (...values: unknown[]): unknown => values.find((v) => v !== undefined && v !== null);
+/** The first of several values that is there (0, false and the empty text count as there). */
+const firstPresent = (...values: unknown[]): unknown => values.find((v) => v !== undefined && v !== null);
 const orElse = (value: unknown, fallback: unknown): unknown =>
   value === undefined || value === null || value === false || value === 0 || value === '' ? fallback : value;
 const list = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((x): x is Rec => !!x && typeof x === 'object') : []);
@@ -217,7 +223,7 @@ async function readLocalState(): Promise<LocalState | null> {
   return {
     sales: list(state.sales),
     products: list(state.products).map((p) => ({
-      id: p.id, name: p.name, priceSell: p.priceSell, price: p.price, categoryId: present(p.categoryId, p.category_id),
+      id: p.id, name: p.name, priceSell: p.priceSell, price: p.price, categoryId: firstPresent(p.categoryId, p.category_id),
     })),
     categories: list(state.categories).map((c) => ({ id: c.id, name: c.name })),
     employees: list(state.employees).map((e) => ({ id: e.id, name: e.name, role: e.role })),
@@ -292,11 +298,6 @@ async function collectPending(key: string): Promise<Pending | null> {
 
 // ---- the payload -----------------------------------------------------------------------------------
 
-const num = (v: unknown, fallback = 0): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-};
-const text = (v: unknown): string | null => (v === undefined || v === null || v === '' ? null : String(v));
 
 /** A database sale in the shape of a store sale. */
 export function dbRowToCloudSale(row: Row & { items: Row[] }): Rec {
@@ -353,7 +354,7 @@ function buildPayload(p: Pending, sales: Rec[], batch: Batch): Rec {
   const catName = new Map(p.local.categories.map((c) => [String(c.id), c.name]));
   const empName = new Map(p.local.employees.map((e) => [String(e.id), e.name]));
   const saleRow = (s: Rec): Rec => {
-    const cashierId = present(s.cashierId, s.cashier_id, s.employeeId);
+    const cashierId = firstPresent(s.cashierId, s.cashier_id, s.employeeId);
     const lines = linesOf(s);
     return {
       local_id: String(s.id),
@@ -374,11 +375,11 @@ function buildPayload(p: Pending, sales: Rec[], batch: Batch): Rec {
   const saleItems: Rec[] = [];
   for (const s of sales) {
     for (const l of linesOf(s)) {
-      const price = num(present(l.price), 0);
-      const qty = num(present(l.qty, l.quantity), 1);
+      const price = num(firstPresent(l.price), 0);
+      const qty = num(firstPresent(l.qty, l.quantity), 1);
       saleItems.push({
         sale_local_id: String(s.id),
-        product_local_id: String(present(l.productId, l.id) ?? ''),
+        product_local_id: String(firstPresent(l.productId, l.id) ?? ''),
         product_name: orElse(l.name, ''),
         variant_name: orElse(l.variantName, orElse(l.variant_name, '')),
         quantity: qty,
@@ -391,7 +392,7 @@ function buildPayload(p: Pending, sales: Rec[], batch: Batch): Rec {
   return {
     meta: { currency: p.local.currency, timezone: Intl.DateTimeFormat().resolvedOptions().timeZone || null, version: APP_VERSION },
     products: batch.products.map((x) => ({
-      local_id: String(x.id), name: x.name, price: present(x.priceSell, x.price),
+      local_id: String(x.id), name: x.name, price: firstPresent(x.priceSell, x.price),
       category_name: x.categoryId !== undefined && x.categoryId !== null ? (catName.get(String(x.categoryId)) ?? '') : '',
     })),
     categories: batch.categories.map((c) => ({ local_id: String(c.id), name: c.name })),
@@ -401,15 +402,15 @@ function buildPayload(p: Pending, sales: Rec[], batch: Batch): Rec {
     z_reports: batch.zReports.map((z) => ({
       local_id: String(z.id),
       date: localYmd(z.date),
-      total_sales: present(z.grandTotal, z.totalSales, z.total_sales) ?? 0,
-      total_cash: present(z.totalCash, z.total_cash) ?? 0,
-      total_card: present(z.totalCard, z.total_card) ?? 0,
-      total_tickets: present(z.salesCount, z.totalTickets, z.total_tickets) ?? 0,
-      total_expenses: present(z.totalExpenses, z.total_expenses) ?? 0,
-      net_total: present(z.netTotal, z.net_total) ?? 0,
-      employee_name: present(z.employeeName, z.employee_name) ?? '',
-      commission: present(z.totalCommission) ?? null,
-      rest_to_pay: present(z.restToPay) ?? null,
+      total_sales: firstPresent(z.grandTotal, z.totalSales, z.total_sales) ?? 0,
+      total_cash: firstPresent(z.totalCash, z.total_cash) ?? 0,
+      total_card: firstPresent(z.totalCard, z.total_card) ?? 0,
+      total_tickets: firstPresent(z.salesCount, z.totalTickets, z.total_tickets) ?? 0,
+      total_expenses: firstPresent(z.totalExpenses, z.total_expenses) ?? 0,
+      net_total: firstPresent(z.netTotal, z.net_total) ?? 0,
+      employee_name: firstPresent(z.employeeName, z.employee_name) ?? '',
+      commission: firstPresent(z.totalCommission) ?? null,
+      rest_to_pay: firstPresent(z.restToPay) ?? null,
       commissions: list(z.employeesSales).filter((e) => num(e.commission) > 0)
         .map((e) => ({ name: e.name, total: round2(num(e.total)), commission: round2(num(e.commission)) })),
     })),
@@ -517,17 +518,17 @@ function failureReason(err: unknown): string {
 async function runSync(): Promise<SyncResult> {
   const cfg = getTrackingConfig();
   if (!configured(cfg)) {
-    console.log('[Tracking] skipped: not configured');
+    logger.info('skipped: not configured');
     return { ok: false, reason: 'not_configured' };
   }
   if (!(await isOnline())) {
-    console.log('[Tracking] skipped: offline');
+    logger.info('skipped: offline');
     return { ok: false, reason: 'offline' };
   }
   try {
     const p = await collectPending(cfg.api_key);
     if (!p) {
-      console.log('[Tracking] skipped: renderer not ready');
+      logger.info('skipped: renderer not ready');
       return { ok: false, reason: 'store_not_ready' };
     }
     const salesCap = capFor('sales');
@@ -549,24 +550,24 @@ async function runSync(): Promise<SyncResult> {
       employees: batch.employees.length, clients: batch.clients.length, z_reports: batch.zReports.length,
       time_clock: batch.timeClock.length, expenses: batch.expenses.length, expenses_deleted: batch.expenseDeletes.length,
     };
-    console.log('[Tracking] pending:', JSON.stringify(counts));
+    logger.info('pending:', JSON.stringify(counts));
     if (Object.values(counts).every((n) => n === 0)) {
       settingsStore.set(LAST_SYNC_KEY, new Date().toISOString());
       return { ok: true, synced: { products: 0, categories: 0, sales: 0, employees: 0, clients: 0, z_reports: 0 } };
     }
     const address = `${trackingApi()}/api/sync.php`;
-    console.log('[Tracking] POST', address);
+    logger.info('POST', address);
     const res = await callOutside(address, {
       method: 'POST',
       headers: { 'X-Api-Key': cfg.api_key, 'Content-Type': 'application/json' },
       body: JSON.stringify(buildPayload(p, sales, batch)),
       timeoutMs: SYNC_CALL_TIMEOUT_MS,
     });
-    console.log('[Tracking] response', res.status, res.text.slice(0, 500));
+    logger.info('response', res.status, res.text.slice(0, 500));
     if (res.status < 200 || res.status > 299) throw Object.assign(new Error('http'), { status: res.status, body: res.text });
     const answer = jsonRecord(res.text) ?? {};
     if (answer.status !== 'ok') {
-      console.log('[Tracking] remote error:', res.text.slice(0, 500));
+      logger.info('remote error:', res.text.slice(0, 500));
       return { ok: false, reason: String(orElse(answer.error, orElse(answer.message, 'remote_error'))) };
     }
     const synced = answer.synced && typeof answer.synced === 'object' ? (answer.synced as Rec) : {};
@@ -581,11 +582,11 @@ async function runSync(): Promise<SyncResult> {
     }
     saveSent(p.sent);
     settingsStore.set(LAST_SYNC_KEY, new Date().toISOString());
-    console.log('[Tracking] done:', JSON.stringify(synced));
+    logger.info('done:', JSON.stringify(synced));
     return { ok: true, synced };
   } catch (err) {
     const reason = err instanceof NoAnswerError ? err.message : failureReason(err);
-    console.error('[Tracking] doSync error:', reason);
+    logger.error('doSync error:', reason);
     return { ok: false, reason };
   }
 }
@@ -594,7 +595,7 @@ async function runSync(): Promise<SyncResult> {
 export function doSync(): Promise<SyncResult> {
   if (running) return running;
   const run = withTimeout(runSync(), SYNC_TIMEOUT_MS, 'synchronisation')
-    .catch((err: unknown): SyncResult => ({ ok: false, reason: (err as Error).message }))
+    .catch((err: unknown): SyncResult => ({ ok: false, reason: errorMessage(err) }))
     .then((result) => {
       if (result.ok) {
         syncFailures = 0;
@@ -651,7 +652,7 @@ async function register(data: unknown): Promise<AnswerOf<'trackingRegister'>> {
   const email = String(d.email ?? '');
   const shopName = String(d.shopName ?? '');
   const address = `${trackingApi()}/api/register.php`;
-  console.log('[Tracking] POST', address, email, shopName);
+  logger.info('POST', address, email, shopName);
   try {
     const res = await callOutside(address, {
       method: 'POST',
@@ -661,9 +662,9 @@ async function register(data: unknown): Promise<AnswerOf<'trackingRegister'>> {
     });
     const answer = jsonRecord(res.text) ?? {};
     const { api_key: apiKey, ...shown } = answer;
-    console.log('[Tracking] register response', res.status, JSON.stringify(shown));
+    logger.info('register response', res.status, JSON.stringify(shown));
     if (res.status < 200 || res.status > 299) {
-      console.error('[Tracking] register error', res.status, JSON.stringify(shown));
+      logger.error('register error', res.status, JSON.stringify(shown));
       return { ok: false, error: typeof shown.error === 'string' && shown.error ? shown.error : `HTTP ${res.status}` };
     }
     if (typeof apiKey === 'string' && apiKey) {
@@ -671,11 +672,11 @@ async function register(data: unknown): Promise<AnswerOf<'trackingRegister'>> {
       startSyncWorker();
       return { ...shown, ok: true };
     }
-    console.log('[Tracking] register: no api_key in response', JSON.stringify(shown));
+    logger.info('register: no api_key in response', JSON.stringify(shown));
     return { ok: false, error: typeof shown.error === 'string' && shown.error ? shown.error : 'Erreur inconnue' };
   } catch (err) {
-    const message = (err as Error).message;
-    console.error('[Tracking] register error', message);
+    const message = errorMessage(err);
+    logger.error('register error', message);
     return { ok: false, error: message };
   }
 }
@@ -705,7 +706,7 @@ async function status(): Promise<Rec> {
       },
     };
   } catch (err) {
-    console.error('[Tracking] status error:', (err as Error).message);
+    logger.error('status error:', errorMessage(err));
     return base;
   }
 }
@@ -725,7 +726,7 @@ async function debug(): Promise<Rec> {
     return { pending_orders: pendingOrders, pending_products: pendingProducts, sent_file: sentFile(),
       last_error: settingsStore.get(LAST_ERROR_KEY) ?? null };
   } catch (err) {
-    return { error: (err as Error).message };
+    return { error: errorMessage(err) };
   }
 }
 

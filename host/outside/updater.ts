@@ -6,6 +6,8 @@ import { createHash, createPublicKey, verify as verifySignature } from 'node:cry
 import { chmodSync, createWriteStream, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { errorMessage } from '../common/errors.js';
+import { log } from '../common/log.js';
 import { APP_VERSION } from '../brand.js';
 import { emitToMain } from '../bridge/hub.js';
 import type { AnswerOf } from '../bridge/methods.js';
@@ -15,6 +17,8 @@ import { outsideAddresses } from './addresses.js';
 import { callOutside, jsonRecord, openOutside } from './https-client.js';
 
 type Rec = Record<string, unknown>;
+
+const logger = log('mise à jour');
 
 const MANIFEST_TIMEOUT_MS = 10_000;
 export const QUIT_AFTER_INSTALL_MS = 2_500;
@@ -106,7 +110,7 @@ export async function fetchInstallerChecksum(exe: string, version: string | null
     }
     return null;
   } catch (err) {
-    console.warn('[mise à jour]', (err as Error).message);
+    logger.warn(errorMessage(err));
     return null;
   }
 }
@@ -122,7 +126,7 @@ export async function checkForUpdates(): Promise<AnswerOf<'updateCheck'>> {
     }
     return { ok: true, version: m.version, exe: typeof m.exe === 'string' ? m.exe : '' };
   } catch (err) {
-    const message = (err as Error).message;
+    const message = errorMessage(err);
     sendStatus({ status: 'error', message });
     return { ok: false, error: message };
   }
@@ -249,12 +253,12 @@ async function download(): Promise<AnswerOf<'updateDownload'>> {
     rmSync(dest, { force: true });
     renameSync(part, dest);
     chmodSync(dest, 0o700);
-    console.log(`[mise à jour] ${exe} vérifié : ${onDisk} octets, SHA-512 conforme`);
+    logger.info(`${exe} vérifié : ${onDisk} octets, SHA-512 conforme`);
     downloaded = { path: dest, version: m.version, signature };
     sendStatus({ status: 'downloaded', version: m.version });
     return { ok: true };
   } catch (err) {
-    const message = (err as Error).message;
+    const message = errorMessage(err);
     // A failed transfer leaves no half file behind under any name.
     if (part && message !== CUT_OFF) rmSync(part, { force: true });
     sendStatus({ status: 'error', message });
@@ -289,7 +293,7 @@ async function install(): Promise<AnswerOf<'updateInstall'>> {
     setTimeout(() => void requestQuit(), QUIT_AFTER_INSTALL_MS).unref();
     return { ok: true };
   } catch (err) {
-    const message = (err as Error).message;
+    const message = errorMessage(err);
     sendStatus({ status: 'error', message });
     return { ok: false, error: message };
   }

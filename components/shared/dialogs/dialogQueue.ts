@@ -12,6 +12,13 @@ export interface DialogOptions {
   confirmText?: string;
 }
 
+/** A question with two answers: the confirming one (red when `danger`) and the cancelling one. */
+export interface ChoiceOptions extends DialogOptions {
+  confirmText: string;
+  cancelText: string;
+  danger?: boolean;
+}
+
 export interface ToastOptions {
   icon?: DialogIcon;
   title: string;
@@ -23,6 +30,10 @@ export interface ToastOptions {
 export interface OpenDialog extends DialogOptions {
   id: number;
   close: () => void;
+  /** Present on a question: the cancelling answer and its label. */
+  cancel?: () => void;
+  cancelText?: string;
+  danger?: boolean;
 }
 
 export interface OpenToast extends ToastOptions {
@@ -59,6 +70,21 @@ export function showDialog(options: DialogOptions): Promise<void> {
       resolve();
     };
     dialogs = [...dialogs, { ...options, id, close }];
+    changed();
+  });
+}
+
+/** Queues a question; resolves true for the confirming answer, false for the cancelling one. */
+export function askChoice(options: ChoiceOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const id = nextId++;
+    const answer = (yes: boolean) => (): void => {
+      if (!dialogs.some((d) => d.id === id)) return;
+      dialogs = dialogs.filter((d) => d.id !== id);
+      changed();
+      resolve(yes);
+    };
+    dialogs = [...dialogs, { ...options, id, close: answer(true), cancel: answer(false) }];
     changed();
   });
 }

@@ -17,8 +17,14 @@ export interface CatalogActions {
   updateCategory(id: string, changes: Partial<Category>): void;
   deleteCategory(id: string): void;
   addProduct(product: Partial<Product>): Product;
-  updateProduct(id: string, changes: Partial<Product>): void;
+  /**
+   * `since`: the product as the store would hold it without this edit (a quick edit shows its keys
+   * in the store first); the relative stock change counts from it.
+   */
+  updateProduct(id: string, changes: Partial<Product>, since?: Partial<Product>): void;
   deleteProduct(id: string): void;
+  /** Shows an edit in progress in the store only; the database write follows with `updateProduct`. */
+  previewProduct(id: string, changes: Partial<Product>): void;
 }
 
 /** The given id as text, else a new one. */
@@ -77,9 +83,10 @@ export function referenceActions<F extends RefField>(
       save(table.add, table.labels[0], stored as unknown as SavedRecord);
       return stored;
     },
-    update(id: string, changes: Partial<R>): void {
+    update(id: string, changes: Partial<R>, since?: Partial<R>): void {
       const normalized = normalize(changes);
-      const before = list().find((r) => sameId(r.id, id)) as unknown as Rec | undefined;
+      const stored = list().find((r) => sameId(r.id, id)) as unknown as Rec | undefined;
+      const before = stored && since ? { ...stored, ...(normalize(since) as unknown as Rec) } : stored;
       const { list: next, merged } = mergeById(list(), id, normalized);
       if (merged) set({ [field]: next } as Partial<AppState>);
       const record = (merged ?? { ...normalized, id }) as unknown as SavedRecord;
@@ -94,6 +101,10 @@ export function referenceActions<F extends RefField>(
     remove(id: string): void {
       set({ [field]: list().filter((r) => !sameId(r.id, id)) } as Partial<AppState>);
       trackedCall(table.remove, table.labels[2], String(id));
+    },
+    preview(id: string, changes: Partial<R>): void {
+      const { list: next, merged } = mergeById(list(), id, normalize(changes));
+      if (merged) set({ [field]: next } as Partial<AppState>);
     },
   };
 }
@@ -115,5 +126,6 @@ export function createCatalogActions(ctx: ActionContext): CatalogActions {
     addProduct: products.add,
     updateProduct: products.update,
     deleteProduct: products.remove,
+    previewProduct: products.preview,
   };
 }
