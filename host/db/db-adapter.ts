@@ -177,6 +177,9 @@ function sqliteArgs(params: SqlParams): unknown[] {
   return [];
 }
 
+/** Statements kept prepared per SQLite connection; the host's statements are a few hundred texts. */
+const STATEMENT_CACHE = 500;
+
 export class SQLiteAdapter implements DbAdapter {
   readonly type = 'sqlite' as const;
   readonly conn: Database.Database;
@@ -233,18 +236,38 @@ export class SQLiteAdapter implements DbAdapter {
     return this.runNow(sql, params);
   }
 
+  /** Prepared statements by text: preparing costs about as much as running a small insert. */
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private stmt(sql: string): Database.Statement {
+    let st = this.statements.get(sql);
+    if (st) {
+      // Most recently used last, so the oldest is the one dropped.
+      this.statements.delete(sql);
+    } else {
+      st = this.conn.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE) this.statements.delete(this.statements.keys().next().value!);
+    }
+    this.statements.set(sql, st);
+    return st;
+  }
+
   private getNow(sql: string, params?: SqlParams): Row | undefined {
-    return this.conn.prepare(sql).get(...sqliteArgs(params)) as Row | undefined;
+    return this.stmt(sql).get(...sqliteArgs(params)) as Row | undefined;
   }
 
   private allNow(sql: string, params?: SqlParams): Row[] {
-    return this.conn.prepare(sql).all(...sqliteArgs(params)) as Row[];
+    return this.stmt(sql).all(...sqliteArgs(params)) as Row[];
   }
 
   private runNow(sql: string, params?: SqlParams): RunResult {
-    const r = this.conn.prepare(sql).run(...sqliteArgs(params));
+    const r = this.stmt(sql).run(...sqliteArgs(params));
     return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
   }
+
+  private readonly runSteps = (list: TxStep[]): void => {
+    for (const step of list) this.stmt(step.sql).run(...sqliteArgs(step.params ?? []));
+  };
 
   async backupTo(file: string): Promise<void> {
     while (this.openTx) await this.openTx;
@@ -253,10 +276,7 @@ export class SQLiteAdapter implements DbAdapter {
 
   async runTransaction(steps: TxStep[]): Promise<void> {
     while (this.openTx) await this.openTx;
-    const tx = this.conn.transaction((list: TxStep[]) => {
-      for (const step of list) this.conn.prepare(step.sql).run(...sqliteArgs(step.params ?? []));
-    });
-    tx(steps);
+    this.conn.transaction(this.runSteps)(steps);
   }
 
   async transaction<T>(work: (tx: TxHandle) => Promise<T>, _opts?: TxOptions): Promise<T> {
@@ -280,6 +300,7 @@ export class SQLiteAdapter implements DbAdapter {
   }
 
   async close(): Promise<void> {
+    this.statements.clear();
     if (this.conn.open) this.conn.close();
   }
 }
