@@ -60,6 +60,8 @@ export interface DbAdapter {
   transaction<T>(work: (tx: TxHandle) => Promise<T>, opts?: TxOptions): Promise<T>;
   /** Releases the engine once nothing uses it any more (the host never calls it on the current adapter). */
   close(): Promise<void>;
+  /** Writes (and transactions) this adapter has started: what this host read before may be stale once it moves. */
+  readonly writeCount: number;
 }
 
 /** The database configuration record. */
@@ -216,8 +218,11 @@ export class SQLiteAdapter implements DbAdapter {
   private openTx: Promise<void> | null = null;
   private readonly handle: TxHandle;
 
+  writeCount = 0;
+
   async exec(script: string): Promise<void> {
     while (this.openTx) await this.openTx;
+    this.writeCount++;
     this.conn.exec(script);
   }
 
@@ -233,6 +238,7 @@ export class SQLiteAdapter implements DbAdapter {
 
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
     while (this.openTx) await this.openTx;
+    this.writeCount++;
     return this.runNow(sql, params);
   }
 
@@ -276,6 +282,7 @@ export class SQLiteAdapter implements DbAdapter {
 
   async runTransaction(steps: TxStep[]): Promise<void> {
     while (this.openTx) await this.openTx;
+    this.writeCount++;
     this.conn.transaction(this.runSteps)(steps);
   }
 
@@ -283,6 +290,7 @@ export class SQLiteAdapter implements DbAdapter {
     while (this.openTx) await this.openTx;
     let done!: () => void;
     this.openTx = new Promise<void>((resolve) => { done = resolve; });
+    this.writeCount++;
     try {
       this.conn.exec('BEGIN IMMEDIATE');
       try {
@@ -318,9 +326,16 @@ export class MySQLAdapter implements DbAdapter {
     return { sql: text, values: values.map((v) => (v === undefined ? null : v)) };
   }
 
+  writeCount = 0;
+
   async exec(script: string): Promise<void> {
     const pieces = script.split(';').map((p) => p.trim()).filter((p) => p.length > 0);
-    for (const piece of pieces) await this.pool.query(piece);
+    try {
+      for (const piece of pieces) await this.pool.query(piece);
+    } finally {
+      // Counted once done: a read begun meanwhile is then known to be older than the write.
+      this.writeCount++;
+    }
   }
 
   async get(sql: string, params?: SqlParams): Promise<Row | null> {
@@ -336,8 +351,12 @@ export class MySQLAdapter implements DbAdapter {
 
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
     const p = this.prepare(sql, params);
-    const [header] = await this.pool.execute(p.sql, p.values);
-    return header as unknown as RunResult;
+    try {
+      const [header] = await this.pool.execute(p.sql, p.values);
+      return header as unknown as RunResult;
+    } finally {
+      this.writeCount++;
+    }
   }
 
   async runTransaction(steps: TxStep[]): Promise<void> {
@@ -374,6 +393,14 @@ export class MySQLAdapter implements DbAdapter {
   }
 
   async transaction<T>(work: (tx: TxHandle) => Promise<T>, opts?: TxOptions): Promise<T> {
+    try {
+      return await this.transactionOnce(work, opts);
+    } finally {
+      this.writeCount++;
+    }
+  }
+
+  private async transactionOnce<T>(work: (tx: TxHandle) => Promise<T>, opts?: TxOptions): Promise<T> {
     const conn = await this.pool.getConnection();
     const lock = opts?.lock;
     // A named lock per database, so two shops sharing one server never wait on each other.
