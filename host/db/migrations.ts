@@ -353,6 +353,13 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
       await guarded('migration v20', 'index des ventes:', () =>
         index(db, 'orders', 'idx_orders_cover', ['date', 'order_status', 'updated_at', 'payment_method', 'total', 'id']),
       );
+      // The lines of a period's sales, found from each sale and summed per product without reading the rows.
+      // MySQL's key is limited to 3072 bytes: the name stays out of it there.
+      await guarded('migration v20', 'index des lignes:', () =>
+        index(db, 'order_items', 'idx_order_items_cover', [
+          'order_id', 'product_id', 'quantity', 'total', ...(db.type === 'mysql' ? [] : ['product_name']),
+        ]),
+      );
       for (const t of LIVE_TABLES_V20) {
         await guarded('migration v20', `index ${t}:`, () => index(db, t, `idx_${t}_live`, ['deleted_at', 'updated_at']));
       }
