@@ -166,7 +166,7 @@ export const METHODS = {
     'catalog-cleanup', 'payload'),
 
   // Shared mode
-  dbSnapshot: request<[known?: Record<string, string>, opts?: { orderWindowDays?: number }], Rec>('db-snapshot', 'known', 'opts'),
+  dbSnapshot: request<[known?: Record<string, string>, opts?: { orderWindowDays?: number; changes?: boolean }], Rec>('db-snapshot', 'known', 'opts'),
   dbPing: request<[], Ok<{ serverNow: string; engine: DbEngine; activeType: DbEngine; savedType: DbEngine; connected: boolean }>>(
     'db-ping'),
   sharedDomainSave: request<[key: string, item: Rec], Ok>('shared-domain-save', 'key', 'item'),

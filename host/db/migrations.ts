@@ -347,8 +347,11 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 20,
-    description: 'Index couvrants : empreintes des tables partagées et totaux des ventes sans lire les lignes',
+    description: 'Index couvrants (empreintes, rapports) ; date de la photo des produits (products.image_at)',
     async up(db) {
+      // A poll sends a product's picture only when the picture itself changed, not at every stock move.
+      await addColumns(db, 'products', [['image_at', TIME]]);
+      await db.run('UPDATE products SET image_at = updated_at WHERE image_at IS NULL');
       // The poll's COUNT and MAX(updated_at) over live rows, and the sales totals of a period, read the index only.
       await guarded('migration v20', 'index des ventes:', () =>
         index(db, 'orders', 'idx_orders_cover', ['date', 'order_status', 'updated_at', 'payment_method', 'total', 'id']),

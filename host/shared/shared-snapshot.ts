@@ -3,6 +3,7 @@
 import type { DbAdapter, Row, SqlValue } from '../db/db-adapter.js';
 import { SHARED_DOMAINS, domainRowToItem, type DomainRecord, type SharedDomain } from './shared-domains.js';
 import { qid } from './shared-sync.js';
+import { tableColumns } from '../db/schema.js';
 import { num, text } from '../common/coerce.js';
 import { errorMessage } from '../common/errors.js';
 import { log } from '../common/log.js';
@@ -30,9 +31,17 @@ export interface SnapshotWindow {
   to: string;
 }
 
+/** What changed in a table since the revision the till holds: rows to put in place, ids to remove. */
+export interface TableChanges {
+  rows: Row[];
+  deleted: string[];
+}
+
 export interface DbSnapshot {
   ok: true;
   tables: Record<string, Row[]>;
+  /** Tables answered by their changes only (asked for, and the till held an older fingerprint of them). */
+  changes?: Record<string, TableChanges>;
   fingerprints: Record<string, string>;
   unchanged: Record<string, true>;
   everHad: Record<string, boolean>;
@@ -42,6 +51,8 @@ export interface DbSnapshot {
 
 export interface SnapshotOptions {
   orderWindowDays?: unknown;
+  /** The till merges changes: a table it holds an older fingerprint of comes as its changes only. */
+  changes?: unknown;
 }
 
 export type KnownFingerprints = Record<string, unknown>;
@@ -100,10 +111,11 @@ export function salesWindow(days: unknown, now = Date.now()): SnapshotWindow {
   };
 }
 
-async function readSales(db: DbAdapter, win: SnapshotWindow): Promise<Row[]> {
+async function readSales(db: DbAdapter, win: SnapshotWindow, since?: string): Promise<Row[]> {
+  const stamped = since === undefined ? '' : ` AND ${qid(db, 'updated_at')} >= ?`;
   const sales = await db.all(
-    `SELECT * FROM ${qid(db, 'orders')} WHERE ${liveSalesWhere(db)} ORDER BY ${qid(db, 'date')} ASC`,
-    [win.from, win.to],
+    `SELECT * FROM ${qid(db, 'orders')} WHERE ${liveSalesWhere(db)}${stamped} ORDER BY ${qid(db, 'date')} ASC`,
+    since === undefined ? [win.from, win.to] : [win.from, win.to, since],
   );
   const byId = new Map<string, Row[]>();
   for (const sale of sales) {
@@ -225,6 +237,80 @@ export function forgetFingerprints(db: DbAdapter): void {
 }
 
 /**
+ * How far before the latest stamp the till holds its changes are read again: a transaction stamps
+ * its rows before it commits, so a row may become visible after a newer one was already read.
+ */
+export const CHANGES_MARGIN_MS = 10_000;
+
+const STAMP = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?)(Z?)$/;
+
+/**
+ * The stamp from which a till holding fingerprint `known` (`count:latest stamp`) is sent changes
+ * rather than the whole table, in the stamp's own form; null when it holds none or an unreadable one.
+ */
+export function changesSince(known: unknown): string | null {
+  if (typeof known !== 'string') return null;
+  const m = STAMP.exec(known.slice(known.indexOf(':') + 1));
+  if (!m) return null;
+  // The stamp is read as a wall-clock time and written back in its own form: its zone never matters.
+  const ms = Date.parse(`${m[1]}T${m[2]}Z`);
+  if (!Number.isFinite(ms)) return null;
+  const iso = new Date(ms - CHANGES_MARGIN_MS).toISOString();
+  return m[3] === 'Z' ? iso : iso.replace('T', ' ').replace('Z', '');
+}
+
+const columnLists = new WeakMap<DbAdapter, Map<string, string[]>>();
+
+/** The table's columns but its picture, read once per database. */
+async function columnsBut(db: DbAdapter, table: string, left: string): Promise<string[]> {
+  let byTable = columnLists.get(db);
+  if (!byTable) columnLists.set(db, (byTable = new Map()));
+  let cols = byTable.get(table);
+  if (!cols) {
+    cols = [...(await tableColumns(db, table))].filter((c) => c !== left);
+    if (cols.length > 0) byTable.set(table, cols);
+  }
+  return cols;
+}
+
+/** A reference table's rows stamped since `since`; a product's picture only when the picture itself was. */
+async function tableChanges(db: DbAdapter, table: string, since: string): Promise<TableChanges> {
+  const updated = qid(db, 'updated_at');
+  let select = '*';
+  if (table === 'products') {
+    const cols = await columnsBut(db, 'products', 'image');
+    const fresh = `(${qid(db, 'image_at')} IS NULL OR ${qid(db, 'image_at')} >= ?)`;
+    select = `${cols.map((c) => qid(db, c)).join(', ')}, CASE WHEN ${fresh} THEN 1 ELSE 0 END AS image_sent, CASE WHEN ${fresh} THEN ${qid(db, 'image')} END AS ${qid(db, 'image')}`;
+  }
+  const params = table === 'products' ? [since, since, since] : [since];
+  const rows = await db.all(`SELECT ${select} FROM ${qid(db, table)} WHERE ${updated} >= ?`, params);
+  const out: TableChanges = { rows: [], deleted: [] };
+  for (const row of rows) {
+    if (table === 'products') {
+      if (Number(row.image_sent) !== 1) delete row.image;
+      delete row.image_sent;
+      delete row.image_at;
+    }
+    if (row.deleted_at !== null && row.deleted_at !== undefined) out.deleted.push(String(row.id));
+    else out.rows.push(row);
+  }
+  return out;
+}
+
+/** The window's sales stamped since `since`, with their lines; cancelled ones, and ones moved out of the window, as removals. */
+async function salesChanges(db: DbAdapter, win: SnapshotWindow, since: string): Promise<TableChanges> {
+  const stamped = await db.all(
+    `SELECT ${qid(db, 'id')}, ${qid(db, 'date')}, ${qid(db, 'order_status')} FROM ${qid(db, 'orders')} WHERE ${qid(db, 'updated_at')} >= ?`,
+    [since],
+  );
+  const deleted = stamped
+    .filter((r) => r.order_status === 'cancelled' || String(r.date) < win.from || String(r.date) > win.to)
+    .map((r) => String(r.id));
+  const rows = await readSales(db, win, since);
+  return { rows, deleted };
+}
+
+/**
  * The snapshot of everything a till in shared mode mirrors. The fingerprints are read before the
  * contents, so what is sent is at least as new as its fingerprint and a write in between comes again
  * at the next poll. A missing warehouse or domain table leaves out only that part.
@@ -236,6 +322,7 @@ export async function readSnapshot(
 ): Promise<DbSnapshot> {
   const have: KnownFingerprints = known && typeof known === 'object' ? known : {};
   const fps = await fingerprintsFor(db, windowDays(options?.orderWindowDays));
+  const deltas = options?.changes === true;
   const win = fps.window;
   const snap: DbSnapshot = {
     ok: true,
@@ -252,6 +339,11 @@ export async function readSnapshot(
     snap.fingerprints[table] = fp;
     if (isKnown(have, table, fp)) {
       snap.unchanged[table] = true;
+      continue;
+    }
+    const since = deltas ? changesSince(have[table]) : null;
+    if (since !== null) {
+      (snap.changes ??= {})[table] = await tableChanges(db, table, since);
       continue;
     }
     const rows = await db.all(`SELECT * FROM ${qid(db, table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
@@ -274,7 +366,9 @@ export async function readSnapshot(
   }
 
   snap.fingerprints.orders = fps.orders;
+  const salesSince = deltas ? changesSince(have.orders) : null;
   if (isKnown(have, 'orders', fps.orders)) snap.unchanged.orders = true;
+  else if (salesSince !== null) (snap.changes ??= {}).orders = await salesChanges(db, win, salesSince);
   else snap.tables.orders = await readSales(db, win);
 
   for (const dom of SHARED_DOMAINS) {
