@@ -2,7 +2,7 @@
 // (live row count and latest server stamp) differs from the one the till handed back.
 import type { DbAdapter, Row, SqlValue } from '../db/db-adapter.js';
 import { SHARED_DOMAINS, domainRowToItem, type DomainRecord, type SharedDomain } from './shared-domains.js';
-import { qid } from './shared-sync.js';
+import { nowExpr, qid } from './shared-sync.js';
 import { tableColumns } from '../db/schema.js';
 import { num, text } from '../common/coerce.js';
 import { errorMessage } from '../common/errors.js';
@@ -175,6 +175,8 @@ const WAREHOUSE_FP_SQL = (db: DbAdapter) => {
 
 /** Every fingerprint a poll compares, read in one pass; a table that cannot be read has none. */
 export interface Fingerprints {
+  /** The server's clock when the pass began, in its stamps' own form. */
+  at: string;
   window: SnapshotWindow;
   tables: Record<string, string>;
   orders: string;
@@ -184,7 +186,8 @@ export interface Fingerprints {
 
 async function readFingerprints(db: DbAdapter, days: number): Promise<Fingerprints> {
   const win = salesWindow(days);
-  const fps: Fingerprints = { window: win, tables: {}, orders: '', warehouse: null, domains: new Map() };
+  const at = text((await db.get(`SELECT ${nowExpr(db)} AS now`))?.now);
+  const fps: Fingerprints = { at, window: win, tables: {}, orders: '', warehouse: null, domains: new Map() };
   for (const table of SYNC_TABLES) fps.tables[table] = await tableFingerprint(db, table);
   try {
     const row = await db.get(WAREHOUSE_FP_SQL(db));
@@ -237,20 +240,23 @@ export function forgetFingerprints(db: DbAdapter): void {
 }
 
 /**
- * How far before the latest stamp the till holds its changes are read again: a transaction stamps
- * its rows before it commits, so a row may become visible after a newer one was already read.
+ * How far before the till's last pass its changes are read again: a transaction stamps its rows
+ * before it commits, so a row stamped just before the pass may have become visible only after it.
  */
 export const CHANGES_MARGIN_MS = 10_000;
+
+/** The key of the fingerprints under which a till that merges changes hands back the time of its last pass. */
+export const SINCE_KEY = '@since';
 
 const STAMP = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?)(Z?)$/;
 
 /**
- * The stamp from which a till holding fingerprint `known` (`count:latest stamp`) is sent changes
- * rather than the whole table, in the stamp's own form; null when it holds none or an unreadable one.
+ * The stamp from which a till whose last pass began at `known` (the server's clock) is sent changes
+ * rather than whole tables, in the clock's own form; null when it gives none or an unreadable one.
  */
 export function changesSince(known: unknown): string | null {
   if (typeof known !== 'string') return null;
-  const m = STAMP.exec(known.slice(known.indexOf(':') + 1));
+  const m = STAMP.exec(known);
   if (!m) return null;
   // The stamp is read as a wall-clock time and written back in its own form: its zone never matters.
   const ms = Date.parse(`${m[1]}T${m[2]}Z`);
@@ -322,7 +328,8 @@ export async function readSnapshot(
 ): Promise<DbSnapshot> {
   const have: KnownFingerprints = known && typeof known === 'object' ? known : {};
   const fps = await fingerprintsFor(db, windowDays(options?.orderWindowDays));
-  const deltas = options?.changes === true;
+  const since = options?.changes === true ? changesSince(have[SINCE_KEY]) : null;
+  const held = (table: string) => since !== null && Object.prototype.hasOwnProperty.call(have, table);
   const win = fps.window;
   const snap: DbSnapshot = {
     ok: true,
@@ -341,9 +348,8 @@ export async function readSnapshot(
       snap.unchanged[table] = true;
       continue;
     }
-    const since = deltas ? changesSince(have[table]) : null;
-    if (since !== null) {
-      (snap.changes ??= {})[table] = await tableChanges(db, table, since);
+    if (held(table)) {
+      (snap.changes ??= {})[table] = await tableChanges(db, table, since!);
       continue;
     }
     const rows = await db.all(`SELECT * FROM ${qid(db, table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
@@ -366,9 +372,8 @@ export async function readSnapshot(
   }
 
   snap.fingerprints.orders = fps.orders;
-  const salesSince = deltas ? changesSince(have.orders) : null;
   if (isKnown(have, 'orders', fps.orders)) snap.unchanged.orders = true;
-  else if (salesSince !== null) (snap.changes ??= {}).orders = await salesChanges(db, win, salesSince);
+  else if (held('orders')) (snap.changes ??= {}).orders = await salesChanges(db, win, since!);
   else snap.tables.orders = await readSales(db, win);
 
   for (const dom of SHARED_DOMAINS) {
@@ -387,5 +392,6 @@ export async function readSnapshot(
     }
   }
 
+  if (options?.changes === true && fps.at !== '') snap.fingerprints[SINCE_KEY] = fps.at;
   return snap;
 }

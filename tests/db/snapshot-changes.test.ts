@@ -52,7 +52,7 @@ describe.each(ENGINES)('snapshot changes on %s', (engine) => {
     expect(ids(products?.rows)).toEqual(['p-jus', 'p-msemen', 'p-the']);
     expect(products?.rows.every((r) => !('image' in r))).toBe(true);
     const sales = last.changes?.orders?.rows ?? [];
-    // chg-0 was stamped within the margin before the till's latest stamp: it comes again.
+    // chg-0 was stamped within the margin before the till's last pass: it comes again.
     expect(ids(sales)).toEqual(['chg-0', 'chg-1']);
     expect(sales.find((r) => r.id === 'chg-1')?.items).toHaveLength(3);
   });
