@@ -18,6 +18,9 @@ import {
   stopMysqlRetry, type SupervisionTimers,
 } from './db/db-status.js';
 import { HANDLER_RECORDS } from './handlers/index.js';
+import { schedulePlativoAtReady } from './outside/plativo.js';
+import { scheduleTrackingAtReady } from './outside/tracking.js';
+import { checkForUpdates } from './outside/updater.js';
 import { userDataDir } from './paths.js';
 import { openSettingsStore } from './settings/settings-store.js';
 import { findChromium } from './shell/chromium.js';
@@ -37,9 +40,8 @@ export const UPDATE_CHECK_DELAY_MS = 5000;
 // update check): each does nothing until the till has that feature.
 const registerDisplayWatchers = (): void => undefined;
 const startWaiterServerIfEnabled = async (): Promise<void> => undefined;
-const checkForUpdates = async (): Promise<void> => undefined;
-/** Ready hooks that do not wait for the database (tracking, online menu). */
-const independentReadyHooks: ReadonlyArray<() => void> = [];
+/** Ready hooks that do not wait for the database: tracking 10 s later, online-menu polling 8 s later. */
+const independentReadyHooks: ReadonlyArray<() => void> = [scheduleTrackingAtReady, schedulePlativoAtReady];
 
 export interface HostOptions {
   /** The user-data folder (MIRVELA_USER_DATA is set to it for every module). */

@@ -492,5 +492,3 @@ export async function initMySQL(config: DbConfig): Promise<MySQLAdapter> {
 export function setCurrentDb(adapter: DbAdapter): void {
   current = adapter;
 }
-
-export { testMySQL, migrateSQLiteToMySQL } from './mysql-tools.js';

@@ -1,14 +1,17 @@
 // What a till in shared mode polls: each table is read again only when its fingerprint
 // (live row count and latest server stamp) differs from the one the till handed back.
+import type {
+  DbSnapshot, DomainItem, SaleRowWithLines, SnapshotDomain, SnapshotTableChanges, SnapshotTables, SnapshotWindow, WarehouseStockRow,
+} from '../bridge/contract.js';
 import type { DbAdapter, Row, SqlValue } from '../db/db-adapter.js';
-import { SHARED_DOMAINS, domainRowToItem, type DomainRecord, type SharedDomain } from './shared-domains.js';
+import { SHARED_DOMAINS, domainRowToItem, type SharedDomain } from './shared-domains.js';
 import { nowExpr, qid } from './shared-sync.js';
 import { tableColumns } from '../db/schema.js';
 import { num, text } from '../common/coerce.js';
 import { errorMessage } from '../common/errors.js';
 import { log } from '../common/log.js';
 
-export const SYNC_TABLES: readonly string[] = Object.freeze(['categories', 'products', 'employees', 'clients', 'expenses']);
+export const SYNC_TABLES = Object.freeze(['categories', 'products', 'employees', 'clients', 'expenses'] as const) satisfies readonly (keyof SnapshotTables)[];
 
 const logger = log('dbSnapshot');
 const DAY_MS = 86_400_000;
@@ -18,35 +21,13 @@ const MAX_WINDOW_DAYS = 36_500;
 // Lines are fetched for this many sales per query.
 const ITEMS_BATCH = 500;
 
-export interface DomainEntry {
-  items: DomainRecord[];
-  record: boolean;
-  windowed: boolean;
-  dateFrom: string | null;
-  everHad: boolean;
-}
+export type { DbSnapshot, SnapshotWindow };
+export type DomainEntry = SnapshotDomain;
 
-export interface SnapshotWindow {
-  from: string;
-  to: string;
-}
-
-/** What changed in a table since the revision the till holds: rows to put in place, ids to remove. */
+/** What changed in a table since the till's last pass: rows to put in place, ids to remove. */
 export interface TableChanges {
   rows: Row[];
   deleted: string[];
-}
-
-export interface DbSnapshot {
-  ok: true;
-  tables: Record<string, Row[]>;
-  /** Tables answered by their changes only (asked for, and the till held an older fingerprint of them). */
-  changes?: Record<string, TableChanges>;
-  fingerprints: Record<string, string>;
-  unchanged: Record<string, true>;
-  everHad: Record<string, boolean>;
-  domains: Record<string, DomainEntry>;
-  window: SnapshotWindow;
 }
 
 export interface SnapshotOptions {
@@ -111,7 +92,7 @@ export function salesWindow(days: unknown, now = Date.now()): SnapshotWindow {
   };
 }
 
-async function readSales(db: DbAdapter, win: SnapshotWindow, since?: string): Promise<Row[]> {
+async function readSales(db: DbAdapter, win: SnapshotWindow, since?: string): Promise<SaleRowWithLines[]> {
   const stamped = since === undefined ? '' : ` AND ${qid(db, 'updated_at')} >= ?`;
   const sales = await db.all(
     `SELECT * FROM ${qid(db, 'orders')} WHERE ${liveSalesWhere(db)}${stamped} ORDER BY ${qid(db, 'date')} ASC`,
@@ -132,7 +113,7 @@ async function readSales(db: DbAdapter, win: SnapshotWindow, since?: string): Pr
     );
     for (const line of lines) byId.get(String(line.order_id))?.push(line);
   }
-  return sales;
+  return sales as SaleRowWithLines[];
 }
 
 /** The place a shared domain's rows are read from, and its fingerprint query over the same rows. */
@@ -157,7 +138,7 @@ function domainQueries(db: DbAdapter, dom: SharedDomain, win: SnapshotWindow): {
 /** One shared domain's rows as store records; the caller adds it only when the whole read succeeded. */
 async function readDomainEntry(db: DbAdapter, dom: SharedDomain, win: SnapshotWindow): Promise<DomainEntry> {
   const [sql, params] = domainQueries(db, dom, win).rows;
-  const items: DomainRecord[] = [];
+  const items: DomainItem[] = [];
   for (const row of await db.all(sql, params)) {
     const item = domainRowToItem(row);
     if (item) items.push(item);
@@ -349,11 +330,11 @@ export async function readSnapshot(
       continue;
     }
     if (held(table)) {
-      (snap.changes ??= {})[table] = await tableChanges(db, table, since!);
+      (snap.changes ??= {})[table] = (await tableChanges(db, table, since!)) as never;
       continue;
     }
     const rows = await db.all(`SELECT * FROM ${qid(db, table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
-    snap.tables[table] = rows;
+    (snap.tables as Record<string, Row[]>)[table] = rows;
     snap.everHad[table] = rows.length > 0 || (await tableEverHad(db, table));
   }
 
@@ -363,7 +344,7 @@ export async function readSnapshot(
     else {
       try {
         const t = qid(db, 'warehouse_stock');
-        snap.tables.warehouse_stock = await db.all(`SELECT ${qid(db, 'warehouse_id')}, ${qid(db, 'product_id')}, ${qid(db, 'qty')} FROM ${t}`);
+        snap.tables.warehouse_stock = (await db.all(`SELECT ${qid(db, 'warehouse_id')}, ${qid(db, 'product_id')}, ${qid(db, 'qty')} FROM ${t}`)) as WarehouseStockRow[];
       } catch (err) {
         delete snap.fingerprints.warehouse_stock;
         logger.warn('warehouse_stock illisible :', errorMessage(err));
@@ -373,7 +354,7 @@ export async function readSnapshot(
 
   snap.fingerprints.orders = fps.orders;
   if (isKnown(have, 'orders', fps.orders)) snap.unchanged.orders = true;
-  else if (held('orders')) (snap.changes ??= {}).orders = await salesChanges(db, win, since!);
+  else if (held('orders')) (snap.changes ??= {}).orders = (await salesChanges(db, win, since!)) as SnapshotTableChanges['orders'];
   else snap.tables.orders = await readSales(db, win);
 
   for (const dom of SHARED_DOMAINS) {
