@@ -1,7 +1,8 @@
 // Host memory around one full snapshot of a busy shop (10 000 products, 50 000 sales of two lines):
 // resident size at rest, its peak while the snapshot is read and sent, and 15 s later
 // (goals: peak under 300 MB, back within 50 MB of rest). The host runs in this process with its
-// bridge client, so the figures include the client's copy of the answer: an upper bound.
+// bridge client, so the figures include the client's copy of the answer and its socket buffers
+// (about 170 MB held while the client stays open): an upper bound for the host.
 // Run by hand: npx tsx bench/host-memory.ts [sqlite|mysql]   (MariaDB from MIRVELA_TEST_MYSQL_*)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
