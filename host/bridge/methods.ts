@@ -179,7 +179,7 @@ export const METHODS = {
     'catalog-cleanup', 'payload'),
 
   // Shared mode
-  dbSnapshot: request<[known?: Record<string, string>, opts?: { orderWindowDays?: number }], DbSnapshot | SnapshotFailure>(
+  dbSnapshot: request<[known?: Record<string, string>, opts?: { orderWindowDays?: number; changes?: boolean }], DbSnapshot | SnapshotFailure>(
     'db-snapshot', 'known', 'opts'),
   dbPing: request<[], Ok<{ serverNow: string; engine: DbEngine; activeType: DbEngine; savedType: DbEngine; connected: boolean }>>(
     'db-ping'),
