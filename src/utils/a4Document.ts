@@ -7,7 +7,7 @@ import { currencyLabel, escapeHtml, safeImageDataUrl } from './format.js';
 import { toFiniteNumber as num } from './numbers.js';
 import { companyIdentity, formatAmountFr, type CompanyIdentity } from './saleDocuments.js';
 
-export type A4Document = Partial<Omit<VenteDocument, 'items'>> & {
+export type A4Document = Partial<Omit<VenteDocument, 'items' | 'type'>> & {
   type: string;
   items?: ReadonlyArray<Partial<VenteDocumentLine>> | null;
 };

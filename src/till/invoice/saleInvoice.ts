@@ -113,26 +113,33 @@ export function saleDiscountPercent(sale: Pick<Sale, 'items' | 'deliveryFee' | '
 /**
  * Brings the invoice's total with tax to what the customer paid: the unit prices before tax are
  * rounded to 4 decimals and the line amounts to the cent, which can leave a cent or two apart. The
- * largest line takes the difference, a fraction of a centime on its unit price.
+ * largest line takes the difference, a fraction of a centime on its unit price. Some totals cannot be
+ * met to the cent once the amount before tax and the VAT are each rounded (3 × 9.99 with tax at 20 %
+ * gives 29.96 or 29.98): the closest one is kept.
  */
 export function settleOnPaidTotal(lines: VenteDocumentLine[], discount: number, paid: number): VenteDocumentLine[] {
   const target = roundCents(paid);
-  let out = lines;
-  for (let round = 0; round < 4; round++) {
-    const diff = roundCents(target - computeDocumentTotals(out, discount).totalTTC);
-    if (Math.abs(diff) < 0.005) break;
-    let k = -1;
-    out.forEach((l, i) => {
-      if (l.qty > 0 && (k < 0 || Math.abs(l.montantHT) > Math.abs(out[k].montantHT))) k = i;
-    });
-    if (k < 0) break;
-    const line = out[k];
-    const factor = (1 - discount / 100) * (1 + line.tvaRate / 100);
-    if (!(factor > 0)) break;
-    const prixHT = round4((line.montantHT + diff / factor) / line.qty);
-    out = out.map((l, i) => (i === k ? withLineAmount({ ...l, prixHT }) : l));
+  const gap = (ls: VenteDocumentLine[]) => Math.abs(roundCents(target - computeDocumentTotals(ls, discount).totalTTC));
+  let k = -1;
+  lines.forEach((l, i) => {
+    if (l.qty > 0 && (k < 0 || Math.abs(l.montantHT) > Math.abs(lines[k].montantHT))) k = i;
+  });
+  if (k < 0 || gap(lines) < 0.005) return lines;
+  const line = lines[k];
+  let best = lines;
+  let bestGap = gap(lines);
+  // Amounts before tax a few cents around the line's own, closest first.
+  for (const cents of [1, -1, 2, -2, 3, -3, 4, -4]) {
+    const prixHT = round4((line.montantHT + cents / 100) / line.qty);
+    const tried = lines.map((l, i) => (i === k ? withLineAmount({ ...l, prixHT }) : l));
+    const g = gap(tried);
+    if (g < bestGap - 0.001) {
+      best = tried;
+      bestGap = g;
+      if (g < 0.005) break;
+    }
   }
-  return out;
+  return best;
 }
 
 export interface InvoiceClient {
