@@ -240,7 +240,7 @@ ${stampHtml}
 <div class="client"><div><div class="label">Client / Facturé à</div>${clientLeft}</div><div><div class="label">Informations fiscales</div>${fiscal}</div></div>
 <table class="items"><thead><tr>${heads.map((h) => `<th>${h}</th>`).join('')}</tr></thead><tbody>${rows.join('')}</tbody></table>
 <table class="summary"><tr><th>Brute HT</th><th>Remise</th><th>Montant remise</th><th>Net HT</th></tr>
-<tr><td>${formatAmountFr(totals.bruteHT)} ${cur}</td><td>${hasDiscount ? `${esc(String(discount))} %` : '—'}</td>
+<tr><td>${formatAmountFr(totals.bruteHT)} ${cur}</td><td>${hasDiscount ? `${esc(String(Math.round(discount * 100) / 100).replace('.', ','))} %` : '—'}</td>
 <td>${hasDiscount ? `<span class="red">- ${formatAmountFr(totals.remiseMontant)} ${cur}</span>` : '<span class="grey">—</span>'}</td>
 <td>${formatAmountFr(totals.totalHT)} ${cur}</td></tr></table>
 <div class="totals"><div class="words"><div class="label">Arrêtée à la somme de :</div><div><i>${esc(words)}.</i></div>
