@@ -1,9 +1,10 @@
 // The invoice of a till sale, written once across all tills: its row id comes from the sale, so the
 // table's key lets one facture per sale in, whichever till is first. The second is told which exists.
 import type { HandlerRecord } from '../bridge/registry.js';
+import { text } from '../common/coerce.js';
 import { loggedFailure } from '../catalog/catalog.js';
 import { changedRows, getDb, type DbAdapter } from '../db/db-adapter.js';
-import { isDuplicateKey } from '../open-orders/pending-schema.js';
+import { isDuplicateKey } from '../db/sql-builders.js';
 import { domainOf, domainRowToItem, domainToRow, type DomainRecord } from './shared-domains.js';
 import { nowExpr, qid } from './shared-sync.js';
 
@@ -16,10 +17,6 @@ const MAX_ID = 200;
 /** The row id of a sale's facture (the screens build the same). */
 export function invoiceIdForSale(saleId: string): string {
   return `facture-${saleId}`;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v).trim();
 }
 
 async function readRow(db: DbAdapter, table: string, id: string): Promise<Record<string, unknown> | null> {
@@ -37,8 +34,8 @@ export async function saleInvoiceIssue(invoice: unknown): Promise<SaleInvoiceRes
     return { ok: false, error: 'facture illisible' };
   }
   const rec = invoice as DomainRecord;
-  const saleId = text(rec.sourceSaleId);
-  const numero = text(rec.numero);
+  const saleId = text(rec.sourceSaleId).trim();
+  const numero = text(rec.numero).trim();
   if (rec.type !== 'facture') return { ok: false, error: "ce document n'est pas une facture" };
   if (!saleId || saleId.length > MAX_ID) return { ok: false, error: 'vente de la facture manquante' };
   if (!/^FAC-\d{4}-\d+$/.test(numero)) return { ok: false, error: 'numéro de facture invalide' };
@@ -67,7 +64,7 @@ export async function saleInvoiceIssue(invoice: unknown): Promise<SaleInvoiceRes
     );
     if (changedRows(revived) > 0) return { ok: true, invoice: item };
     const stored = domainRowToItem(await readRow(db, dom.table, String(item.id)));
-    if (stored && text(stored.numero) === numero) return { ok: true, invoice: stored };
+    if (stored && text(stored.numero).trim() === numero) return { ok: true, invoice: stored };
     return {
       ok: false,
       exists: true,
@@ -75,7 +72,7 @@ export async function saleInvoiceIssue(invoice: unknown): Promise<SaleInvoiceRes
       ...(stored ? { invoice: stored } : {}),
     };
   } catch (err) {
-    return loggedFailure('[vente_documents] facture refusée :', err);
+    return loggedFailure('vente_documents', err, 'facture refusée :');
   }
 }
 

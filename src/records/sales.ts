@@ -24,6 +24,8 @@ export interface CartLine {
   color?: string;
   details?: string;
   deliveredQty?: number;
+  /** The online-menu order this line came from. */
+  plativoOrderId?: string;
 }
 
 export type LineDiscountType = 'percent' | 'amount' | string;

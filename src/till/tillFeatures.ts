@@ -1,13 +1,13 @@
 // What the till screen hands to the features built beside it: payment, printing, displays, shared
-// and take-away orders, tables, held carts, sales of the day and the day closing. The buttons of the
-// cart panel and the side bar call these hooks; a hook not supplied yet only says so in the log.
+// and take-away orders, tables, held carts, sales of the day and the day closing. The till's actions
+// (actions/registry.ts) call these hooks and are drawn only when the hooks they need are supplied.
 import { createElement, Fragment, type ReactNode } from 'react';
 import type { CartLine, Product, Sale, SentItem, Table } from '../store/types.js';
 import type { PendingOrdersView, PendingRecord } from '../sync/pendingOrders.js';
 import type { TillLineFigures, TillTotals } from '../utils/ticketTotals.js';
 import type { CodeIndex, DisplayedCatalogue } from './catalogue.js';
 import type { TicketContext } from './tillDerived.js';
-import type { TillNotice, TillState, TillStore } from './tillState.js';
+import type { TillNotice, TillPanel, TillState, TillStore } from './tillState.js';
 
 type Rec = Record<string, any>;
 
@@ -136,31 +136,14 @@ export interface TillFeatures {
   useScreenEffects?(till: Till): void;
   /** The dialogs and panels of these features, drawn over the till. */
   renderOverlays?(till: Till): ReactNode;
-}
-
-/** Runs a hook when it is there; otherwise notes in the log which button has nothing behind it yet. */
-export function runFeature<K extends keyof TillFeatures>(
-  features: TillFeatures,
-  name: K,
-  call: (fn: NonNullable<TillFeatures[K]>) => unknown,
-): void {
-  const fn = features[name];
-  if (typeof fn !== 'function') {
-    console.warn(`[caisse] « ${String(name)} » n'est pas branché sur ce poste`);
-    return;
-  }
-  const fail = (err: unknown) => console.error(`[caisse] ${String(name)}`, err);
-  try {
-    const result = call(fn as NonNullable<TillFeatures[K]>);
-    if (result instanceof Promise) result.catch(fail);
-  } catch (err) {
-    fail(err);
-  }
+  /** The panels `renderOverlays` draws: an action that opens another panel is not drawn. */
+  panels?: readonly TillPanel[];
 }
 
 /**
  * The features of several parts as one set: each hook comes from the first part that supplies it;
- * the screen effects and the overlays of every part run, in the order of the parts.
+ * the screen effects and the overlays of every part run, in the order of the parts, and the
+ * panels of every part are drawn.
  */
 export function composeTillFeatures(...parts: readonly TillFeatures[]): TillFeatures {
   const merged: Record<string, unknown> = {};
@@ -170,6 +153,8 @@ export function composeTillFeatures(...parts: readonly TillFeatures[]): TillFeat
     }
   }
   const features = merged as TillFeatures;
+  const panels = [...new Set(parts.flatMap((p) => p.panels ?? []))];
+  if (panels.length > 0) features.panels = panels;
   const effects = parts.flatMap((p) => (p.useScreenEffects ? [p.useScreenEffects] : []));
   const overlays = parts.flatMap((p) => (p.renderOverlays ? [p.renderOverlays] : []));
   // The list is fixed once made: every render calls the same hooks in the same order.

@@ -89,7 +89,7 @@ describe('the A4 document page', () => {
     expect(text).toContain('IF : 1234•ICE : 001122334455667');
     expect(text).not.toContain('Coordonnées bancaires');
     const discounted = flat(page({ items: [line(1, { montantHT: 150, prixHT: 150 })], remiseGlobale: 20 / 3 }).dom);
-    expect(discounted).toContain('150,00 Dhs6,67 %- 10,00 Dhs140,00 Dhs');
+    expect(discounted).toContain('150,00 Dhs6,67 % - 10,00 Dhs 140,00 Dhs');
     const zeroPaid = flat(page({ reglements: [{ id: 'p', date: '', mode: 'espece', montant: 0 }] }).dom);
     expect(zeroPaid).toMatch(/Mode de règlement : (Observations|Total HT)/);
   });
