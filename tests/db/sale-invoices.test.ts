@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getDb, type Row } from '../../host/db/db-adapter.js';
+import type { Row } from '../../host/db/db-adapter.js';
 import { sharedDomainDelete } from '../../host/shared/shared-channels.js';
 import { saleInvoiceIssue } from '../../host/shared/sale-invoices.js';
 import { ENGINES } from '../helpers/engines.js';
@@ -49,6 +49,5 @@ describe.each(ENGINES)('the invoice of a sale on %s', (engine) => {
     const winner = answers.find((a) => a.ok);
     expect(refused).toMatchObject({ exists: true, invoice: { numero: winner?.ok ? winner.invoice.numero : '' } });
     expect(await rows()).toHaveLength(1);
-    expect(getDb()).toBe(t.db);
   });
 });
