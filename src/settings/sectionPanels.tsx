@@ -4,6 +4,7 @@ import { CompanySection } from './CompanySection.js';
 import { GeneralSection } from './GeneralSection.js';
 import { LabelsSection } from './labels/LabelsSection.js';
 import { PrintersSection } from './printers/PrintersSection.js';
+import { MarketplaceSection } from './marketplace/MarketplaceSection.js';
 import type { SectionPanelProps, SettingsSectionId } from './sections.js';
 import { TicketSection } from './TicketSection.js';
 
@@ -13,4 +14,5 @@ export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, Componen
   labels: LabelsSection,
   print: PrintersSection,
   ticket: TicketSection,
+  marketplace: MarketplaceSection,
 };
