@@ -10,6 +10,7 @@ import type { Category, Product } from '../store/types.js';
 import { currencyLabel } from '../utils/format.js';
 import { CategoriesGrid } from './CategoriesGrid.js';
 import { CategoryFormModal } from './CategoryFormModal.js';
+import { ProductFormModal } from './ProductFormModal.js';
 import { ConfirmDeleteDialog } from './ConfirmDeleteDialog.js';
 import { refusedWhileDbDown } from './dbGuard.js';
 import {
@@ -26,6 +27,7 @@ type PendingDelete = { kind: 'product'; id: string } | { kind: 'category'; id: s
 
 /** Null when closed; `category` null for a new one. */
 type CategoryForm = { category: Category | null } | null;
+type ProductForm = { product: Product | null; opening: number } | null;
 
 export function ProductsScreen() {
   const language = appStore((s) => s.language);
@@ -43,6 +45,8 @@ export function ProductsScreen() {
   const [pendingDelete, setPendingDelete] = useState<PendingDelete | null>(null);
   const [categoryForm, setCategoryForm] = useState<CategoryForm>(null);
   const [formKeyboard, setFormKeyboard] = useState<string | null>(null);
+  const [productForm, setProductForm] = useState<ProductForm>(null);
+  const [quickColour, setQuickColour] = useState('bg-blue-500');
   const quick = useQuickEdit();
 
   const texts = useMemo(() => searchTexts(products), [products]);
@@ -74,6 +78,13 @@ export function ProductsScreen() {
     const stored = appStore.getState().products.find((p) => String(p.id) === String(product.id));
     if (stored) appStore.getState().updateProduct(stored.id, { ...stored, categoryId });
   }, []);
+
+  // The form opens on the product as the store holds it; a quick edit in progress is saved first.
+  const openProductForm = useCallback((product: Product | null) => {
+    quick.close();
+    const stored = product ? appStore.getState().products.find((p) => String(p.id) === String(product.id)) ?? product : null;
+    setProductForm({ product: stored, opening: Date.now() });
+  }, [quick.close]);
 
   const askDeleteProduct = useCallback((p: Product) => setPendingDelete({ kind: 'product', id: String(p.id) }), []);
 
@@ -107,6 +118,13 @@ export function ProductsScreen() {
           </p>
         </div>
         <div className="flex flex-wrap gap-2">
+          {activeTab === 'products' ? (
+            <button type="button" onClick={() => openProductForm(null)}
+              className="flex h-12 items-center gap-2 rounded-xl bg-[var(--brand-primary)] px-4 font-semibold text-white active:scale-95">
+              <Plus aria-hidden="true" size={20} />
+              {tr('Ajouter', 'إضافة')}
+            </button>
+          ) : null}
           {activeTab === 'categories' ? (
             <button type="button" onClick={() => setCategoryForm({ category: null })}
               className="flex h-12 items-center gap-2 rounded-xl bg-[var(--brand-primary)] px-4 font-semibold text-white active:scale-95">
@@ -160,6 +178,7 @@ export function ProductsScreen() {
             onQuickEdit={openQuickEdit}
             onCategory={changeCategory}
             onDelete={askDeleteProduct}
+            onOpenForm={openProductForm}
           />
         </>
       ) : null}
@@ -172,6 +191,19 @@ export function ProductsScreen() {
           language={language}
           onEdit={(c) => setCategoryForm({ category: c })}
           onDelete={(c) => setPendingDelete({ kind: 'category', id: String(c.id) })}
+        />
+      ) : null}
+
+      {productForm ? (
+        <ProductFormModal
+          key={productForm.opening}
+          product={productForm.product}
+          language={language}
+          keyboardTarget={formKeyboard}
+          onKeyboardTarget={setFormKeyboard}
+          quickColour={quickColour}
+          onQuickColour={setQuickColour}
+          onClose={() => setProductForm(null)}
         />
       ) : null}
 
