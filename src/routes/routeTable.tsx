@@ -1,5 +1,5 @@
-// Every route of the windows. Screens of later subsystems are stand-ins until they land: swap the
-// `placeholderScreen(...)` of a row for the real component.
+// Every route of the windows. A screen this build does not have yet is a stand-in: swap the
+// `placeholderScreen(...)` of its row for the real component.
 import type { ComponentType } from 'react';
 import { ProductsScreen } from '../catalog/ProductsScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';

@@ -24,7 +24,7 @@ let screens: BuiltScreens;
 /** Every `updateProduct` the host received, with its options. */
 const updates: Array<{ prod: Record<string, unknown>; opts: unknown }> = [];
 
-type P = Record<string, unknown>;
+type P = { id: string; name: string } & Record<string, unknown>;
 const SPECIAL: P[] = [
   { id: 'cola', name: 'ABC Cola', categoryId: 'plats', priceSell: 8 },
   { id: 'ref', name: 'Eau', reference: 'R-Abc', categoryId: 'plats' },
@@ -62,7 +62,7 @@ beforeAll(async () => {
     screensDir,
     handlers: {
       updateProduct: (prod, opts) => {
-        updates.push({ prod, opts });
+        updates.push({ prod: prod as unknown as Record<string, unknown>, opts });
         return saveProduct(prod, opts);
       },
     },
@@ -196,7 +196,7 @@ describe('the products screen in Chromium', { timeout: 90_000 }, () => {
     const keyboard = page.getByTestId('virtual-keyboard');
     await keyboard.getByRole('button', { name: /Tout sélectionner/ }).click();
     await keyboard.locator('[data-skbtn="1"]').first().click();
-    expect(await host.api.addOrder(oneLineSale('sale-during-edit', 'stock4', 2, { cashierId: 'e-mounir' }))).toBe(true);
+    expect(await host.api.addOrder(oneLineSale('sale-during-edit', 'stock4', 2, { cashierId: 'e-mounir' }) as never)).toBe(true);
     expect((await dbProduct('stock4')).stock).toBe(2);
     await keyboard.locator('[data-skbtn="0"]').first().click();
     // Another cell closes this edit and opens the next one.
