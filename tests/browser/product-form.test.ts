@@ -42,7 +42,7 @@ const store = <T>(page: Page, fn: string): Promise<T> =>
 const dbProducts = () => host.api.getProducts();
 
 /** A product of the category "Divers", straight into the database. */
-async function seedProduct(product: Record<string, unknown>): Promise<void> {
+async function seedProduct(product: { id: string } & Record<string, unknown>): Promise<void> {
   await host.api.addCategory({ id: 'divers', name: 'Divers', color: 'bg-teal-500' });
   await host.api.addProduct({ categoryId: 'divers', ...product });
 }
@@ -188,7 +188,7 @@ describe('the product form in Chromium', { timeout: 90_000 }, () => {
     await seedProduct({ id: 'neg', name: 'Négatif', priceSell: 5, hasStock: true, stock: -3 });
     const page = await openProducts();
     await openEdit(page, 'Stocké');
-    expect(await host.api.addOrder(oneLineSale('sale-while-open', 'st', 3, { cashierId: 'e-mounir' }))).toBe(true);
+    expect(await host.api.addOrder(oneLineSale('sale-while-open', 'st', 3, { cashierId: 'e-mounir' }) as never)).toBe(true);
     await form(page).locator('input[name="name"]').fill('Stocké bis');
     await submit(page, 'Enregistrer');
     await expect.poll(async () => (await dbProduct('st'))?.name).toBe('Stocké bis');
