@@ -4,21 +4,21 @@
 import { Plus, Search } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { VirtualKeyboard } from '../../components/shared/VirtualKeyboard.js';
+import { PRODUCT_LIST_PAGE_SIZE } from '../constants/products.js';
 import { textFor } from '../i18n/index.js';
 import { appStore } from '../store/appStore.js';
 import type { Category, Product } from '../store/types.js';
 import { currencyLabel } from '../utils/format.js';
 import { CategoriesGrid } from './CategoriesGrid.js';
 import { CategoryFormModal } from './CategoryFormModal.js';
-import { ProductFormModal } from './ProductFormModal.js';
 import { ConfirmDeleteDialog } from './ConfirmDeleteDialog.js';
 import { refusedWhileDbDown } from './dbGuard.js';
 import {
   STOCK_FILTERS, clampPage, filterProducts, pageCount, pageSlice, productsPerCategory, searchTexts, type StockFilter,
 } from './productList.js';
+import { ProductFormModal } from './ProductFormModal.js';
 import { ProductsTable } from './ProductsTable.js';
 import { useQuickEdit, type QuickEditField } from './useQuickEdit.js';
-import { PRODUCT_LIST_PAGE_SIZE } from '../constants/products.js';
 
 // The raw-materials tab joins these once its screens exist.
 export type ProductsTab = 'products' | 'categories';
@@ -62,6 +62,7 @@ export function ProductsScreen() {
   }, [shownPage, page]);
   const rows = useMemo(() => pageSlice(filtered, shownPage), [filtered, shownPage]);
   const activeTab = tab;
+  // Counted only while the cards are shown: a quick edit changes the products at every key.
   const counts = useMemo(
     () => (activeTab === 'categories' ? productsPerCategory(products) : new Map<string, number>()),
     [products, activeTab],
