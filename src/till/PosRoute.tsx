@@ -7,11 +7,16 @@ import { appStore } from '../store/appStore.js';
 import { pushPlativoStatusForCart } from './online/onlineActions.js';
 import { onlineFeatures } from './online/onlineFeatures.js';
 import { paymentFeatures } from './payment/paymentFeatures.js';
+import { pendingFeatures, pendingPaymentHooks } from './pending/pendingFeatures.js';
 import { PosScreen, type PosRouteState, type PosScreenProps } from './PosScreen.js';
 import { composeTillFeatures } from './tillFeatures.js';
 
 /** Made once for the window: every till screen it opens shares them. */
-const TILL_FEATURES = composeTillFeatures(paymentFeatures({ pushPlativoStatusForCart }), onlineFeatures());
+const TILL_FEATURES = composeTillFeatures(
+  paymentFeatures({ pushPlativoStatusForCart, ...pendingPaymentHooks }),
+  onlineFeatures(),
+  pendingFeatures(),
+);
 
 export function PosRoute(props: PosScreenProps) {
   const navigationState = useNavigationState<PosRouteState & Record<string, unknown>>();

@@ -55,7 +55,8 @@ export interface Till {
   flushPendingSave(options?: unknown): Promise<unknown>;
   appendToSaveChain(work: () => Promise<unknown>, tag: string): void;
   setOpenPending(order: PendingRecord | null): void;
-  closePendingAfterPayment(): void;
+  /** Closes the open shared order as paid by the sale just recorded. */
+  closePendingAfterPayment(saleId?: string | null): void;
   returnToTablePlan(): void;
   forgetTable(): void;
   freeCurrentTable(): void;
@@ -87,6 +88,8 @@ export interface PendingHoldOptions {
   printReceipt?: boolean;
   sendKitchen?: boolean;
   openIfNeeded?: boolean;
+  /** Stays on the till afterwards: no return to the table plan, no PIN. */
+  stay?: boolean;
 }
 
 export interface TillFeatures {

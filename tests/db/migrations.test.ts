@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
 import { buildLegacyV8, LEGACY_ROWS } from '../helpers/legacyFixture.js';
-import { getDbVersion, runMigrations, setDbVersion, VERSIONED_MIGRATIONS } from '../../host/db/migrations.js';
+import { CURRENT_DB_VERSION, getDbVersion, runMigrations, setDbVersion, VERSIONED_MIGRATIONS } from '../../host/db/migrations.js';
 import { verifySecret } from '../../host/auth/credentials.js';
 import { BASE_TABLES, DOMAIN_TABLES, expectedColumns, liveColumns, liveIndexes } from './schema-expected.js';
 import { blindToColumns, failingOn } from './schema-faults.js';
@@ -112,7 +112,7 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     expect(await runMigrations(t.db)).toEqual([]);
 
     expect(migrationLines(lines)).toEqual(expectedMigrationLines(8));
-    expect(await getDbVersion(t.db)).toBe(19);
+    expect(await getDbVersion(t.db)).toBe(CURRENT_DB_VERSION);
     await expectIndexes(t.db);
 
     // A credit carried by the older versions becomes the authoritative debt; no credit, no debt.
@@ -251,7 +251,7 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     const again = captureLogs();
     expect(await runMigrations(t.db)).toEqual([]);
     expect(migrationLines(again)).toEqual(expectedMigrationLines(8));
-    expect(await getDbVersion(t.db)).toBe(19);
+    expect(await getDbVersion(t.db)).toBe(CURRENT_DB_VERSION);
     await expectCurrentSchema(t.db);
   });
 
@@ -262,7 +262,7 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     await expect(runMigrations(faulty)).rejects.toThrow('injected');
     expect(await getDbVersion(t.db)).toBe(10);
     await runMigrations(t.db);
-    expect(await getDbVersion(t.db)).toBe(19);
+    expect(await getDbVersion(t.db)).toBe(CURRENT_DB_VERSION);
   });
 
   it('tolerates every addition failing as a duplicate, as for a till that lost the race', async () => {
@@ -272,7 +272,7 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     await setDbVersion(t.db, 0);
     const lines = captureLogs();
     await runMigrations(blindToColumns(t.db));
-    expect(await getDbVersion(t.db)).toBe(19);
+    expect(await getDbVersion(t.db)).toBe(CURRENT_DB_VERSION);
     expect(lines.filter((l) => l.includes('ensureColumn'))).toEqual([]);
     expect(await t.db.all('SELECT id FROM employees')).toEqual([{ id: '1' }]);
     await expectCurrentSchema(t.db);

@@ -12,6 +12,13 @@ export interface DialogSpec {
   confirmText?: string;
 }
 
+/** One answer of a question dialog; the first choice is the safe one, drawn first. */
+export interface DialogChoice {
+  label: string;
+  value: string;
+  tone?: 'primary' | 'danger' | 'plain';
+}
+
 export interface ToastSpec {
   icon?: DialogIcon;
   title: string;
@@ -23,6 +30,9 @@ export interface ToastSpec {
 export interface OpenDialog extends DialogSpec {
   id: number;
   close: () => void;
+  /** A question: its buttons, each closing the dialog with its value. */
+  choices?: readonly DialogChoice[];
+  choose?: (value: string) => void;
 }
 
 export interface OpenToast extends ToastSpec {
@@ -59,6 +69,22 @@ export function showDialog(spec: DialogSpec): Promise<void> {
       resolve();
     };
     dialogs = [...dialogs, { ...spec, id, close }];
+    changed();
+  });
+}
+
+/** Queues a question; resolves with the value of the button pressed. It closes only by a button. */
+export function askDialog(spec: DialogSpec & { choices: readonly DialogChoice[] }): Promise<string> {
+  return new Promise<string>((resolve) => {
+    const id = nextId++;
+    const choose = (value: string): void => {
+      if (!dialogs.some((d) => d.id === id)) return;
+      dialogs = dialogs.filter((d) => d.id !== id);
+      changed();
+      resolve(value);
+    };
+    const fallback = spec.choices[0]?.value ?? '';
+    dialogs = [...dialogs, { ...spec, id, close: () => choose(fallback), choose }];
     changed();
   });
 }
