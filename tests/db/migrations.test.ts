@@ -62,19 +62,19 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     t = undefined;
   });
 
-  it('takes an empty database to version 19 with the full schema, indexes and a hashed administrator', async () => {
+  it('takes an empty database to the current version with the full schema, indexes and a hashed administrator', async () => {
     t = await freshDb(engine);
     const lines = captureLogs();
     const added = await runMigrations(t.db);
 
     expect(added).toEqual([]);
-    // Nineteen migrations, each once and in order: a pair of lines for each of v1 to v19.
-    expect(VERSIONED_MIGRATIONS.map((m) => m.version)).toEqual(Array.from({ length: 19 }, (_, i) => i + 1));
-    expect(migrationLines(lines)).toHaveLength(38);
+    // Every migration, each once and in order: a pair of lines for each version.
+    expect(VERSIONED_MIGRATIONS.map((m) => m.version)).toEqual(Array.from({ length: CURRENT_DB_VERSION }, (_, i) => i + 1));
+    expect(migrationLines(lines)).toHaveLength(2 * CURRENT_DB_VERSION);
     expect(migrationLines(lines)).toEqual(expectedMigrationLines(0));
     expect(migrationLines(lines).slice(0, 2)).toEqual(['[DB] Running migration v1: Initial schema + seed admin', '[DB] Migration v1 done.']);
     expect(lines.some((l) => l.startsWith('[schéma]'))).toBe(false);
-    expect((await t.db.get(`SELECT value FROM settings WHERE ${key(t.db)} = 'db_version'`))?.value).toBe('19');
+    expect((await t.db.get(`SELECT value FROM settings WHERE ${key(t.db)} = 'db_version'`))?.value).toBe(String(CURRENT_DB_VERSION));
     await expectCurrentSchema(t.db);
     await expectIndexes(t.db);
 
@@ -170,8 +170,8 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
   });
 
   it.each([
-    ['at 19 runs nothing', '19'],
-    ['above 19 runs nothing and keeps its value', '25'],
+    ['at the current version runs nothing', String(CURRENT_DB_VERSION)],
+    ['above the current version runs nothing and keeps its value', String(CURRENT_DB_VERSION + 6)],
   ])('a database %s but still reconciles', async (_label, stored) => {
     t = await freshDb(engine);
     captureLogs();

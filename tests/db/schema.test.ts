@@ -38,7 +38,7 @@ describe.each([
     expect(byTable.pending_counters).toEqual(['business_day', 'last_number']);
     expect(byTable.app_counters).toEqual(['value', 'updated_at']);
     expect(byTable.warehouse_stock).toEqual(['warehouse_id', 'product_id', 'qty', 'updated_at']);
-    expect(byTable.pending_orders).toHaveLength(28);
+    expect(byTable.pending_orders).toHaveLength(32);
     expect(byTable.emporte_orders).toHaveLength(19);
   });
 
