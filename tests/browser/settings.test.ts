@@ -78,6 +78,12 @@ describe('settings hub', () => {
     await page.getByRole('heading', { name: 'Général' }).waitFor();
     expect(await grid(page).count()).toBe(0);
     await backBar(page).getByRole('button', { name: 'Retour' }).click();
+    await grid(page).getByRole('button', { name: /Imprimantes/ }).click();
+    await page.getByRole('heading', { name: 'Configuration des imprimantes', level: 2 }).waitFor();
+    await page.getByRole('checkbox', { name: 'Impression par catégorie' }).check({ force: true });
+    await page.getByRole('button', { name: 'Groupe', exact: true }).click();
+    await page.screenshot({ path: join(SHOTS, 'settings-printers.png'), fullPage: true });
+    await backBar(page).getByRole('button', { name: 'Retour' }).click();
     await grid(page).waitFor();
 
     // The labels follow the language at once.

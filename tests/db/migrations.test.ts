@@ -68,9 +68,8 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     const added = await runMigrations(t.db);
 
     expect(added).toEqual([]);
-    // Every migration, each once and in order: a pair of lines for each version.
-    expect(VERSIONED_MIGRATIONS.map((m) => m.version)).toEqual(Array.from({ length: CURRENT_DB_VERSION }, (_, i) => i + 1));
-    expect(migrationLines(lines)).toHaveLength(2 * CURRENT_DB_VERSION);
+    // Every migration once and in order, numbered from 1 without a gap: a pair of lines for each.
+    expect(VERSIONED_MIGRATIONS.map((m) => m.version)).toEqual(VERSIONED_MIGRATIONS.map((_, i) => i + 1));
     expect(migrationLines(lines)).toEqual(expectedMigrationLines(0));
     expect(migrationLines(lines).slice(0, 2)).toEqual(['[DB] Running migration v1: Initial schema + seed admin', '[DB] Migration v1 done.']);
     expect(lines.some((l) => l.startsWith('[schéma]'))).toBe(false);
@@ -105,7 +104,7 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     }
   });
 
-  it('runs only 9 to 19 on a version 8 database, with the data rules of each', async () => {
+  it('runs only 9 onwards on a version 8 database, with the data rules of each', async () => {
     t = await freshDb(engine);
     await buildLegacyV8(t.db);
     const lines = captureLogs();

@@ -3,12 +3,6 @@ import { Modal } from '../Modal.js';
 import { DialogIcon } from './DialogIcon.js';
 import { dismissToast, getDialogs, getToasts, subscribeDialogs, type OpenToast } from './dialogQueue.js';
 
-const CHOICE_TONES = {
-  primary: 'bg-[#0033A8] text-white',
-  danger: 'bg-red-600 text-white',
-  plain: 'bg-slate-200 text-slate-900',
-} as const;
-
 /** The oldest open dialog, drawn over the screens. */
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribeDialogs, getDialogs, getDialogs);
@@ -23,28 +17,20 @@ export function DialogHost() {
           {dialog.title}
         </h2>
         {dialog.body ? <div className="space-y-2 text-slate-700">{dialog.body}</div> : null}
-        {dialog.choices && dialog.choose ? (
-          <div className="mt-2 flex flex-wrap justify-center gap-3">
-            {dialog.choices.map((c) => (
-              <button
-                key={c.value}
-                type="button"
-                className={`min-h-12 min-w-32 rounded-xl px-6 text-lg font-semibold active:scale-95 ${CHOICE_TONES[c.tone ?? 'plain']}`}
-                onClick={() => dialog.choose?.(c.value)}
-              >
-                {c.label}
-              </button>
-            ))}
-          </div>
-        ) : (
+        <div className="mt-2 flex flex-wrap justify-center gap-3">
           <button
             type="button"
-            className="mt-2 min-h-12 min-w-32 rounded-xl bg-[#0033A8] px-6 text-lg font-semibold text-white active:scale-95"
+            className={`min-h-12 min-w-32 rounded-xl px-6 text-lg font-semibold text-white active:scale-95 ${dialog.danger ? 'bg-red-600' : 'bg-[#0033A8]'}`}
             onClick={dialog.close}
           >
             {dialog.confirmText ?? 'OK'}
           </button>
-        )}
+          {dialog.cancel ? (
+            <button type="button" className="min-h-12 min-w-32 rounded-xl bg-slate-200 px-6 text-lg font-semibold text-slate-800 active:scale-95" onClick={dialog.cancel}>
+              {dialog.cancelText}
+            </button>
+          ) : null}
+        </div>
       </div>
     </Modal>
   );

@@ -3,7 +3,7 @@
 // claim before it is cashed. Tills agree only through the database: the lock is advisory, the
 // revision and the payment claim are what keep two tills from overwriting or cashing twice.
 import { createElement, Fragment, type ReactNode } from 'react';
-import { askDialog, showDialog, showToast } from '../../../components/shared/dialogs/dialogQueue.js';
+import { askChoice, showDialog, showToast } from '../../../components/shared/dialogs/dialogQueue.js';
 import { appStore } from '../../store/appStore.js';
 import type { CartLine } from '../../store/types.js';
 import {
@@ -157,21 +157,19 @@ export async function resolvePendingConflict(till: Till, answer: PendingSaveAnsw
   }
   const storedLines = lines(stored.items);
   const total = `${linesTotal(storedLines).toFixed(2)} ${currencyLabel()}`;
-  const choice = await askDialog({
+  const theirs = await askChoice({
     icon: 'warning',
     title: `Commande n° ${stored.orderNumber ?? record.orderNumber} modifiée ailleurs`,
     body: body(
       para(`Une autre caisse a modifié cette commande (${storedLines.length} ligne(s), ${total}).`),
       para('Quelle version garder ?'),
     ),
-    choices: [
-      { label: 'Version de la caisse', value: 'theirs', tone: 'plain' },
-      { label: 'La mienne', value: 'mine', tone: 'primary' },
-    ],
+    confirmText: 'Version de la caisse',
+    cancelText: 'La mienne',
   });
   const open = till.held.pendingOrder;
   if (!open || open.id !== record.id) return;
-  if (choice === 'theirs') {
+  if (theirs) {
     adoptPendingOrder(till, stored);
     appStore.getState().setCart(storedLines);
     // The cart now is the stored version: nothing of it needs writing back.
@@ -239,16 +237,15 @@ export async function openPendingOrder(till: Till, id: string, options: { silent
     if (till.held.pendingOrder && till.held.pendingOrder.id !== id) await till.flushPendingSave();
     let lock = await lockPending(id, false);
     if (!lock.ok && lock.locked) {
-      const choice = await askDialog({
+      const force = await askChoice({
         icon: 'warning',
         title: 'Commande déjà ouverte',
         body: `Cette commande est en cours de modification sur « ${String(lock.by ?? '')} ». L'ouvrir ici peut écraser son travail.`,
-        choices: [
-          { label: 'Annuler', value: 'cancel', tone: 'plain' },
-          { label: 'Ouvrir quand même', value: 'force', tone: 'danger' },
-        ],
+        confirmText: 'Ouvrir quand même',
+        cancelText: 'Annuler',
+        danger: true,
       });
-      if (choice !== 'force') return false;
+      if (!force) return false;
       lock = await lockPending(id, true);
     }
     const locked = lock.ok && Boolean(lock.order);
@@ -366,16 +363,15 @@ export async function holdPendingOrder(till: Till, options: PendingHoldOptions =
 export async function cancelPendingOrder(till: Till): Promise<void> {
   const record = till.held.pendingOrder;
   if (!record) return;
-  const choice = await askDialog({
+  const confirmed = await askChoice({
     icon: 'warning',
     title: `Annuler la commande n° ${record.orderNumber} ?`,
     body: "Elle sera fermée sans encaissement. Elle reste consultable dans l'historique.",
-    choices: [
-      { label: 'Retour', value: 'back', tone: 'plain' },
-      { label: 'Annuler la commande', value: 'cancel', tone: 'danger' },
-    ],
+    confirmText: 'Annuler la commande',
+    cancelText: 'Retour',
+    danger: true,
   });
-  if (choice !== 'cancel' || till.held.pendingOrder?.id !== record.id) return;
+  if (!confirmed || till.held.pendingOrder?.id !== record.id) return;
   till.cancelPendingSave();
   await till.held.saveChain;
   if (hasRev(till.held.pendingOrder ?? record)) await closePending(String(record.id), 'cancelled');

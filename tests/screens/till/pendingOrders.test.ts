@@ -105,8 +105,8 @@ describe('saving the open order', () => {
     await flush();
     const dialog = getDialogs()[0]!;
     expect(dialog.title).toBe('Commande n° 1004 modifiée ailleurs');
-    expect(dialog.choices?.map((c) => c.label)).toEqual(['Version de la caisse', 'La mienne']);
-    dialog.choose!('mine');
+    expect([dialog.confirmText, dialog.cancelText]).toEqual(['Version de la caisse', 'La mienne']);
+    dialog.cancel!();
     await saved;
     expect(saves.map(([o, opts]) => [o.rev, o.items.length, opts?.force])).toEqual([[4, 3, false], [7, 3, true]]);
     expect(till.held.pendingOrder).toMatchObject({ rev: 8 });
@@ -119,7 +119,7 @@ describe('cashing the open order', () => {
   let claim: Rec = { ok: true };
   let closes: Rec[] = [];
   const w = usePaymentWorld(() => ({
-    pendingGet: () => ({ ok: true, order: stored() }),
+    pendingGet: () => ({ ok: true, order: stored() }) as never,
     pendingClaim: () => claim as never,
     pendingRelease: () => ({ ok: true }),
     pendingClose: () => (closes.shift() ?? { ok: true }) as never,
