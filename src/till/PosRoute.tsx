@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { useNavigationState } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
 import { pushPlativoStatusForCart } from './online/onlineActions.js';
+import { emporteFeatures } from './emporte/emporteFeatures.js';
 import { onlineFeatures } from './online/onlineFeatures.js';
 import { paymentFeatures } from './payment/paymentFeatures.js';
 import { pendingFeatures, pendingPaymentHooks } from './pending/pendingFeatures.js';
@@ -16,6 +17,7 @@ const TILL_FEATURES = composeTillFeatures(
   paymentFeatures({ pushPlativoStatusForCart, ...pendingPaymentHooks }),
   onlineFeatures(),
   pendingFeatures(),
+  emporteFeatures(),
 );
 
 export function PosRoute(props: PosScreenProps) {

@@ -126,6 +126,8 @@ export interface TillFeatures {
   /** The take-away pair "Envoyer" / "Payer". */
   sendEmporteOrder?(till: Till): void | Promise<void>;
   payEmporteOrder?(till: Till): void | Promise<void>;
+  /** Drops the loaded take-away order from the cart; false when the user chose to stay. */
+  leaveEmporteOrder?(till: Till): Promise<boolean>;
   /** Counts of the take-away list ("En attente" badge). */
   emporteListCount?(till: Till): number;
   refreshEmporteList?(till: Till): void;
