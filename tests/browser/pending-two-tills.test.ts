@@ -2,82 +2,37 @@
 // database, each in a Chromium context of its own, working on the same shared pending orders: the
 // lock and its takeover, the revision conflict, holding an emptied order, cashing an order closed
 // elsewhere, and two tills cashing one order at the same moment.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getDb } from '../../host/db/db-adapter.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
-import { startHostProcess, type HostProcess } from '../helpers/till-processes.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';
+import { cartLength, dialogButton, PIN, startTwoHosts, tile, type TwoHosts } from './two-hosts.js';
 
-const PIN = '4321';
-const WINDOWS_B = 6;
-
-let work: string;
-let database: string;
-let hostA: StartedHost;
-let hostB: HostProcess;
-let browser: Browser;
-let screens: BuiltScreens;
-let addressesB: string[];
-
-const rows = (sql: string, params: unknown[] = []) => getDb().all(sql, params as never);
+let world: TwoHosts;
+const rows = (sql: string, params: unknown[] = []) => world.rows(sql, params);
 const orderCount = async () => Number((await rows('SELECT COUNT(*) AS n FROM orders'))[0]!.n);
 const pendingRow = async (number: number) => (await rows('SELECT * FROM pending_orders WHERE order_number = ?', [number]))[0] ?? null;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-pending-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  const config = await createMysqlDatabase('pending_tills');
-  database = config.database;
-  hostA = await startHost({ userData: join(work, 'host-a'), screensDir, dbConfig: config });
-  await hostA.api.addCategory({ id: 'cat', name: 'Plats', color: '#f59e0b' });
-  await hostA.api.addProduct({ id: 'msemen', name: 'Msemen', categoryId: 'cat', priceSell: 20, priceBuy: 1, hasStock: true, stock: 50 });
-  await hostA.api.addProduct({ id: 'harira', name: 'Harira', categoryId: 'cat', priceSell: 15, priceBuy: 1, hasStock: true, stock: 50 });
-  await hostA.api.addEmployee({ id: 'e-admin', name: 'Samira', role: 'admin', pin: PIN, permissions: ['all'], allowCredit: true, allowVente: true });
-  hostB = await startHostProcess({ userData: join(work, 'host-b'), screensDir, dbConfig: config }, WINDOWS_B);
-  addressesB = [...hostB.addresses];
-  browser = await launchChromium();
+  world = await startTwoHosts('pending-tills', 2, async (api) => {
+    await api.addCategory({ id: 'cat', name: 'Plats', color: '#f59e0b' });
+    await api.addProduct({ id: 'msemen', name: 'Msemen', categoryId: 'cat', priceSell: 20, priceBuy: 1, hasStock: true, stock: 50 });
+    await api.addProduct({ id: 'harira', name: 'Harira', categoryId: 'cat', priceSell: 15, priceBuy: 1, hasStock: true, stock: 50 });
+    await api.addEmployee({ id: 'e-admin', name: 'Samira', role: 'admin', pin: PIN, permissions: ['all'], allowCredit: true, allowVente: true });
+  });
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await hostB?.stop();
-  await hostA?.stop();
-  if (database) await dropMysqlDatabase(database);
-  if (work) rmSync(work, { recursive: true, force: true });
+  await world?.stop();
 });
 
-/** A till window signed in, in multi-till mode with the lock on, on host A or host B. */
-async function openTill(on: 'A' | 'B', poste: number): Promise<Page> {
-  const address = on === 'A' ? hostA.host.launchAddress('main') : addressesB.shift()!;
-  const { page, homeTill } = await openHome(browser, address, screens, 2);
-  await page.evaluate((p) => {
-    const store = (window as any).__mirvela.appStore;
-    store.getState().setMultiPosteSettings({ enabled: true, poste: p, posteName: `Caisse ${p}`, lockOrders: true, refreshSeconds: 1 });
+/** A till window in multi-till mode with the lock on, on host A or host B. */
+function openTill(on: 'A' | 'B', poste: number): Promise<Page> {
+  return world.openTill(on, `
+    store.getState().setMultiPosteSettings({ enabled: true, poste: ${poste}, posteName: 'Caisse ${poste}', lockOrders: true, refreshSeconds: 1 });
     store.getState().setTicketSettings({ ...store.getState().ticketSettings, printMainTicket: false, printKitchenTicket: false });
-  }, poste);
-  // A fresh window on a host that already served one gets its storage back from the host's copy.
-  const restored = page.getByRole('dialog').filter({ hasText: 'Données restaurées' });
-  if (await restored.waitFor({ timeout: 2_000 }).then(() => true, () => false)) await restored.getByRole('button', { name: 'OK' }).click();
-  await homeTill.click();
-  const pad = page.getByTestId('pin-pad');
-  await pad.or(page.getByTestId('pos-screen')).first().waitFor();
-  if (await pad.isVisible()) for (const digit of PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
-  await page.getByTestId('pos-screen').waitFor();
-  // A restored storage brings back the cart the last window left.
-  await page.evaluate(() => (window as any).__mirvela.appStore.getState().clearCart());
-  return page;
+  `);
 }
 
-const tile = (page: Page, name: string) => page.locator(`button[title="${name}"]`).first();
 const sharedOrders = (page: Page) => page.getByTestId('side-buttons').getByRole('button', { name: /^Commandes/ });
-const cartLength = (page: Page) => page.evaluate(() => (window as any).__mirvela.appStore.getState().cart.length as number);
-const dialogButton = (page: Page, name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
 
 /** Opens a new shared order from the list and puts one product in it; gives its number once saved. */
 async function newOrderWith(page: Page, product: string): Promise<number> {
@@ -134,7 +89,7 @@ describe('shared pending orders between two tills', () => {
     const a = await openTill('A', 1);
     const number = await newOrderWith(a, 'Msemen');
     const id = String((await pendingRow(number))!.id);
-    expect(await hostA.api.pendingClose(id, 'cancelled')).toMatchObject({ ok: true });
+    expect(await world.hostA.api.pendingClose(id, 'cancelled')).toMatchObject({ ok: true });
     const sales = await orderCount();
     const counter = await a.evaluate(() => (window as any).__mirvela.appStore.getState().ticketCounter);
 
