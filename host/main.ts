@@ -25,7 +25,7 @@ import { acquireInstanceLock } from './shell/instance-lock.js';
 import { flushScreenStorage, isQuitting, requestQuit, setQuitRoutine } from './shell/lifecycle.js';
 import { MAIN_BACKGROUND } from './shell/pages.js';
 import { startShellServer, type ShellServer } from './shell/server.js';
-import { closeAllWindows, configureWindows, getWindow, openWindow, windowAddress } from './shell/windows.js';
+import { closeAllWindows, configureWindows, getWindow, headlessAddress, openWindow, windowAddress } from './shell/windows.js';
 
 /** The fixed port of the screens' origin (their local storage belongs to it); MIRVELA_PORT or --port changes it. */
 export const DEFAULT_PORT = 41873;
@@ -198,7 +198,10 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
   setTimeout(() => {
     if (isInstalledBuild()) checkForUpdates().catch(() => undefined);
   }, UPDATE_CHECK_DELAY_MS).unref();
-  console.log(`[shell] ${BRAND.name} prête sur ${server.origin}`);
+  // Only an address with a live code opens a linked page: the plain origin shows "pas reliée".
+  const address = headless ? headlessAddress('main') : null;
+  console.log(address ? `[shell] ${BRAND.name} prête : ouvrez ${address} dans un navigateur Chromium.`
+    : `[shell] ${BRAND.name} prête : fenêtre principale ouverte.`);
 
   return {
     port: server.port,

@@ -38,6 +38,18 @@ export interface EmporteListFigures {
   pageSize: number;
 }
 
+/** A PIN or badge typed on a pad, for the host to check; `roles` narrows who may match, `employeeId` names the one expected. */
+export interface CredentialRequest {
+  kind: 'pin' | 'badge';
+  secret: string;
+  /** The pad: 'sign-in', 'manager', 'z', 'admin', 'quit'… (logged with a failure; 'sign-in' also records who is signed in). */
+  purpose: string;
+  roles?: string[] | null;
+  employeeId?: string | null;
+}
+/** The employee the code belongs to, without credentials (`has_pin`, `has_tag` instead), or why not; `lockedMs` while locked. */
+export type CredentialCheck = { ok: true; employee: Rec } | { ok: false; error: string; lockedMs?: number };
+
 export interface PrintFailure {
   printer: string;
   reason: string;
@@ -109,7 +121,15 @@ export const METHODS = {
   dbRetry: request<[], DbStatus>('db-retry'),
   onDbDisconnected: listenerWithUnsubscribe<[status: DbStatus]>('db-disconnected', 'status'),
   onDbReconnected: listenerWithUnsubscribe<[status: DbStatus]>('db-reconnected', 'status'),
-  closeApp: send('close-app'),
+  /** Quits the host once an administrator's or manager's PIN is checked. */
+  closeApp: request<[pin: string], Ok>('close-app', 'pin'),
+
+  // PIN and badge checks (the hashes never leave the host)
+  verifyCredential: request<[req: CredentialRequest], CredentialCheck>('verify-credential', 'req'),
+  credentialTaken: request<[kind: 'pin' | 'badge', secret: string, exceptId?: Id | null], Ok<{ taken: boolean }>>(
+    'credential-taken', 'kind', 'secret', 'exceptId'),
+  defaultPinStatus: request<[], Ok<{ inUse: boolean }>>('default-pin-status'),
+  signOut: send('sign-out'),
 
   // Sale writes
   getOrders: request<[], Rows>('get-orders'),

@@ -7,6 +7,8 @@ import { changedRows, getDb, type DbAdapter, type Row, type SqlValue, type TxSte
 import { errorMessage } from '../db/schema.js';
 import { nowExpr, qid, softDelete, upsertRow } from '../shared/shared-sync.js';
 import { protectStoredCredentials } from '../auth/stored-credentials.js';
+import { rememberStaff } from '../auth/pin-check.js';
+import { publicEmployees } from '../auth/public-staff.js';
 
 export type RefRecord = Record<string, unknown>;
 export type RowParams = Record<string, SqlValue>;
@@ -221,16 +223,23 @@ export const getProducts = async (): Promise<Row[]> => liveRows(getDb(), 'produc
 export const getClients = async (): Promise<Row[]> => liveRows(getDb(), 'clients');
 export const getExpenses = async (): Promise<Row[]> => liveRows(getDb(), 'expenses');
 
-/** Staff credentials leave the host only as hashes: one found in clear (an older till wrote it) is hashed in place first. */
-export async function getEmployees(): Promise<Row[]> {
+/** The staff rows with their hashes, for the host only; one found in clear (an older till wrote it) is hashed in place first. */
+export async function readStaffRows(): Promise<Row[]> {
   const db = getDb();
   const rows = await liveRows(db, 'employees');
   if (!rows.some((r) => CREDENTIAL_COLUMNS.some((c) => isClear(r[c])))) return rows;
   await protectStoredCredentials(db);
   const again = await liveRows(db, 'employees');
-  // A clear value written again in between is withheld rather than shown.
+  // A clear value written again in between is withheld rather than used.
   for (const r of again) for (const c of CREDENTIAL_COLUMNS) if (isClear(r[c])) r[c] = c === 'pin' ? '' : null;
   return again;
+}
+
+/** Staff credentials never leave the host: the screens learn only whether each employee has a PIN or a badge. */
+export async function getEmployees(): Promise<Row[]> {
+  const rows = await readStaffRows();
+  rememberStaff(rows);
+  return publicEmployees(rows);
 }
 
 /** The save of a table whose row is its builder's, answering the record given. */
@@ -305,16 +314,31 @@ async function storedCredential(value: string): Promise<string> {
   return hashSecret(value);
 }
 
-/** The answer carries the stored hashes, never the clear PIN or badge it was given. */
+/**
+ * A PIN or badge typed on the staff screen arrives in clear and is hashed here; a record without
+ * them (`pin` absent, as the screens hold no credential) keeps the stored ones. The answer carries
+ * neither the clear value nor the hash: `hasPin` and `hasTag` say what is stored.
+ */
 export function saveEmployee(emp: RefRecord): Promise<RefRecord> {
   return loggedSave('save-employee', async () => {
+    const db = getDb();
     const row = employeeParams(emp);
-    row.pin = await storedCredential(String(row.pin));
-    if (row.tag_id !== null) row.tag_id = await storedCredential(String(row.tag_id));
-    await upsertRow(getDb(), 'employees', row);
+    const keepPin = (!present(emp.pin) || emp.pin === '') && emp.clearPin !== true;
+    const keepTag = (!present(emp.tagId) || emp.tagId === '') && emp.clearTag !== true;
+    const before = keepPin || keepTag
+      ? await db.get(`SELECT ${qid(db, 'pin')}, ${qid(db, 'tag_id')} FROM employees WHERE ${qid(db, 'id')} = ?`, [row.id!])
+      : undefined;
+    row.pin = keepPin && before ? String(before.pin ?? '') : await storedCredential(String(row.pin));
+    if (keepTag && before) row.tag_id = (before.tag_id as string | null) ?? null;
+    else if (row.tag_id !== null) row.tag_id = await storedCredential(String(row.tag_id));
+    await upsertRow(db, 'employees', row);
     const answer: RefRecord = { ...emp };
-    if ('pin' in emp) answer.pin = row.pin;
-    if ('tagId' in emp) answer.tagId = row.tag_id;
+    delete answer.pin;
+    delete answer.tagId;
+    delete answer.clearPin;
+    delete answer.clearTag;
+    answer.hasPin = row.pin !== '';
+    answer.hasTag = row.tag_id !== null && row.tag_id !== '';
     return answer;
   });
 }

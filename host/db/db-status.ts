@@ -11,7 +11,6 @@ import { readDbConfig } from './db-config.js';
 import { runMigrations } from './migrations.js';
 import { sqlitePath } from '../paths.js';
 import { nowExpr } from '../shared/shared-sync.js';
-import { requestQuit } from '../shell/lifecycle.js';
 
 export type { DbStatus };
 
@@ -293,7 +292,4 @@ export function dbNowExpr(): string {
 export const dbStatusHandlers = {
   dbStatus: () => getDbStatus(),
   dbRetry: () => retryMysqlNow(),
-  closeApp: () => {
-    void requestQuit();
-  },
 } satisfies HandlerRecord;

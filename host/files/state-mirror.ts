@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { writeFileAtomic } from './atomic-file.js';
 import { documentsDataDir } from '../paths.js';
 import type { HandlerRecord } from '../bridge/registry.js';
+import { withoutCredentialHashes } from '../auth/public-staff.js';
 
 export const MIRROR_FILE = 'etat-caisse.json';
 export const MIRROR_EMPTY = 'état vide — miroir non écrit';
@@ -119,7 +120,7 @@ export async function stateMirrorWrite(record: unknown): Promise<MirrorWriteResu
     if (typeof main !== 'string' || Array.from(main).length < 2) return { ok: false, error: MIRROR_EMPTY };
     const file = mirrorFile();
     const tmp = `${file}.tmp`;
-    writeFlushed(tmp, JSON.stringify({ ...rec, machine: machineId() }));
+    writeFlushed(tmp, withoutCredentialHashes(JSON.stringify({ ...rec, machine: machineId() })));
     if (existsSync(file)) {
       try {
         writeFileAtomic(`${file}.bak`, readFileSync(file), 0o600);
@@ -143,7 +144,7 @@ export async function stateMirrorRead(): Promise<MirrorReadResult> {
       if (!existsSync(candidate)) continue;
       let parsed: unknown;
       try {
-        parsed = JSON.parse(readFileSync(candidate, 'utf8'));
+        parsed = JSON.parse(withoutCredentialHashes(readFileSync(candidate, 'utf8')));
       } catch (err) {
         console.warn(`[miroir] lecture de ${candidate} :`, message(err));
         continue;

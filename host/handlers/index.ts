@@ -20,6 +20,7 @@ import { printHandlers } from '../devices/print/print-handlers.js';
 import { poleDisplayHandlers } from '../devices/pole-display.js';
 import { orderHandlers } from '../sales/orders.js';
 import { orderReadHandlers } from '../sales/orders-read.js';
+import { pinCheckHandlers } from '../auth/pin-check.js';
 
 export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   dbStatusHandlers,
@@ -40,4 +41,5 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   poleDisplayHandlers,
   orderHandlers,
   orderReadHandlers,
+  pinCheckHandlers,
 ];

@@ -3,6 +3,8 @@
 import type { DbAdapter, Row } from '../db/db-adapter.js';
 import { SHARED_DOMAINS, domainRowToItem, type DomainRecord, type SharedDomain } from './shared-domains.js';
 import { qid } from './shared-sync.js';
+import { rememberStaff } from '../auth/pin-check.js';
+import { publicEmployees } from '../auth/public-staff.js';
 
 export const SYNC_TABLES: readonly string[] = Object.freeze(['categories', 'products', 'employees', 'clients', 'expenses']);
 
@@ -226,7 +228,8 @@ export async function readSnapshot(
       continue;
     }
     const rows = await db.all(`SELECT * FROM ${qid(db, table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
-    snap.tables[table] = rows;
+    if (table === 'employees') rememberStaff(rows);
+    snap.tables[table] = table === 'employees' ? publicEmployees(rows) : rows;
     snap.everHad[table] = rows.length > 0 || (await tableEverHad(db, table));
   }
 

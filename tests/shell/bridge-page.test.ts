@@ -47,7 +47,7 @@ describe('hostApi in a page opened by the host', () => {
   });
   const callsOf = (name: string) => calls.filter(([n]) => n === name).map(([, a]) => a);
 
-  it('publishes 126 requests, 10 sends, 10 listeners and 4 removals, and takes the code out of the address', async () => {
+  it('publishes 130 requests, 10 sends, 10 listeners and 4 removals, and takes the code out of the address', async () => {
     const page = await openWindow(h, 'main');
     const seen = await page.evaluate(async (rows) => {
       const api = (window as any).hostApi;
@@ -70,7 +70,7 @@ describe('hostApi in a page opened by the host', () => {
       };
     }, table);
     expect(seen).toEqual({
-      type: 'object', frozen: true, keys: 150, counts: { request: 126, send: 10, listener: 10, removal: 4 },
+      type: 'object', frozen: true, keys: 154, counts: { request: 130, send: 10, listener: 10, removal: 4 },
       hash: '#/', hasToken: true,
     });
     await expect.poll(() => callsOf('closeApp').length).toBe(1);
@@ -180,10 +180,12 @@ describe('hostApi in a page opened by the host', () => {
     await kds.context().close();
   });
 
-  it('publishes no bridge in a page opened without a launch code', async () => {
+  it('publishes no bridge in a page opened without a launch code, and shows the "pas reliée" page instead', async () => {
     const page = await (await browser.newContext()).newPage();
-    await page.goto(`${h.host.origin}/index.html#/`);
+    await page.goto(`${h.host.origin}/index.html#/`, { waitUntil: 'commit' });
+    await page.getByText("Cette fenêtre n'est pas reliée à la caisse").first().waitFor();
     expect(await page.evaluate(() => typeof (window as any).hostApi)).toBe('undefined');
+    await page.goto('about:blank');
     await page.setContent('<p>ticket</p>');
     expect(await page.evaluate(() => typeof (window as any).hostApi)).toBe('undefined');
     await page.context().close();
