@@ -25,6 +25,7 @@ import { applyLinesToWarehouse } from '../warehouseStock.js';
 import { dbAnswer, errorText, trackedCall } from './bridge.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
 import { saveSharedItem } from './shared.js';
+import { linkDownRefusal } from '../../bridge/hostLink.js';
 
 export const SALE_NOT_FOUND = 'vente introuvable';
 export const SALE_IN_Z = 'vente déjà clôturée dans un Z';
@@ -345,6 +346,8 @@ export function createSalesActions({ set, get }: ActionContext): SalesActions {
 
   return {
     async addSale(draft) {
+      const linkDown = linkDownRefusal();
+      if (linkDown) return linkDown;
       const { presetId, ...rest } = draft;
       const id = presetId !== undefined && presetId !== null && String(presetId) !== '' ? String(presetId) : uid();
       const given = rest.ticketNumber;
@@ -395,6 +398,8 @@ export function createSalesActions({ set, get }: ActionContext): SalesActions {
     },
 
     async removeSale(saleId, returnedItems) {
+      const linkDown = linkDownRefusal();
+      if (linkDown) return linkDown;
       const date = nowIso();
       const first = computeSaleCancellation(get(), saleId, returnedItems, date);
       if (!first) return { ok: false, error: SALE_NOT_FOUND };
@@ -492,6 +497,8 @@ export function createSalesActions({ set, get }: ActionContext): SalesActions {
     },
 
     async closeDay(employeeId, figures, extraSaleIds) {
+      const linkDown = linkDownRefusal();
+      if (linkDown) return linkDown;
       const state = get();
       const forAll = employeeId === ALL_EMPLOYEES;
       const report: ZReport = { ...figures, id: uid(), date: nowIso(), employeeId };
