@@ -53,6 +53,8 @@ export type CredentialCheck = { ok: true; employee: Rec } | { ok: false; error: 
 export interface PrintFailure {
   printer: string;
   reason: string;
+  /** What failed: a ticket (absent) or the drawer's opening command. */
+  kind?: 'ticket' | 'drawer';
 }
 
 export interface DisplayItem {

@@ -8,6 +8,7 @@ import { emitToMain } from '../bridge/hub.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { getDb, hasDb, initSQLite, mysqlPort, openMySQL, setCurrentDb, type DbAdapter, type DbConfig } from './db-adapter.js';
 import { readDbConfig } from './db-config.js';
+import { unknownDatabaseText } from './mysql-tools.js';
 import { runMigrations } from './migrations.js';
 import { sqlitePath } from '../paths.js';
 import { nowExpr } from '../shared/shared-sync.js';
@@ -170,7 +171,7 @@ export async function initDatabase(): Promise<void> {
         console.log(`[DB] Connecté à MySQL ${config.host ?? ''}:${config.port || 3306}/${config.database ?? ''}`);
         return;
       } catch (err) {
-        last = messageOf(err);
+        last = (err as { code?: unknown })?.code === 'ER_BAD_DB_ERROR' ? unknownDatabaseText(config) : messageOf(err);
         console.warn(`[DB] Tentative MySQL ${n}/${START_ATTEMPTS} échouée: ${last}`);
         if (n < START_ATTEMPTS) await timers.sleep(START_ATTEMPT_PAUSE_MS);
       }
@@ -200,7 +201,9 @@ function attemptMysql(config: DbConfig): Promise<boolean> {
       },
       (err) => {
         // A database brought online meanwhile keeps its status.
-        if (!status.connected) status.error = messageOf(err) || 'MySQL indisponible';
+        if (!status.connected) {
+          status.error = (err as { code?: unknown })?.code === 'ER_BAD_DB_ERROR' ? unknownDatabaseText(config) : messageOf(err) || 'MySQL indisponible';
+        }
         return false;
       },
     ).finally(() => {
