@@ -31,6 +31,15 @@ function split<T extends Partial<Employee>>(fields: T): { kept: T; sent: Rec } {
   const kept = { ...fields } as T;
   if (typeof sent.pin === 'string') kept.hasPin = true;
   if (typeof sent.tagId === 'string') kept.hasTag = true;
+  // An empty PIN or badge given on purpose removes it at the host.
+  if (fields.pin === '') {
+    kept.hasPin = false;
+    sent.clearPin = true;
+  }
+  if (fields.tagId === '') {
+    kept.hasTag = false;
+    sent.clearTag = true;
+  }
   delete kept.pin;
   delete kept.tagId;
   return { kept, sent };
@@ -47,7 +56,7 @@ export function createPeopleActions(ctx: ActionContext): PeopleActions {
     async addEmployee(employee) {
       const id = idOrNew(employee.id);
       const { kept, sent } = split(employee);
-      const record = withoutCredentials({ ...kept, id } as Employee);
+      const record = withoutCredentials({ ...kept, pin: '', tagId: '', id } as Employee);
       set((s) => ({ employees: [...s.employees, record] }));
       trackedCall('addEmployee', 'nouvel employé', { ...record, ...sent, id } as unknown as Rec);
       return record;
