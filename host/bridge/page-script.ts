@@ -99,11 +99,16 @@ const BODY = String.raw`
   }
   // The host answers its heartbeat at once; a host that is silent for too long counts as lost,
   // even while its socket stays open (a hung or stopped process).
+  var lastBeat = 0;
   function beat() {
     if (refused) return;
+    var t = Date.now();
+    // A page that was itself too busy to beat on time has not heard the host yet: judge next time.
+    var onTime = !lastBeat || t - lastBeat < C.heartbeatMs * 3;
+    lastBeat = t;
     if (open && socket) {
       try { socket.send('{"t":"ping"}'); } catch (e) { /* the close handler follows */ }
-      if (Date.now() - lastHeard > C.linkLostMs) setLink('down');
+      if (onTime && t - lastHeard > C.linkLostMs) setLink('down');
     }
     setTimeout(beat, C.heartbeatMs);
   }

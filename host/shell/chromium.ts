@@ -102,6 +102,7 @@ async function firstPageTarget(cdp: CdpPipe): Promise<string> {
 export async function handOverCredential(cdp: CdpPipe, page: { url: string; origin: string; code: string }): Promise<HandedOver> {
   const targetId = await firstPageTarget(cdp);
   const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+  await cdp.send('Page.enable', {}, sessionId);
   const { identifier } = await cdp.send<{ identifier: string }>(
     'Page.addScriptToEvaluateOnNewDocument', { source: launchScript(page.origin, page.code) }, sessionId);
   await cdp.send('Page.navigate', { url: page.url }, sessionId);
