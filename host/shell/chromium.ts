@@ -112,6 +112,8 @@ export async function handOverCredential(cdp: CdpPipe, page: { url: string; orig
 /** The spent code leaves the window's scripts once the page is linked. */
 export async function withdrawCredential(cdp: CdpPipe, handed: HandedOver): Promise<void> {
   await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: handed.scriptId }, handed.sessionId);
+  // The bootstrap page leaves the history: Back never returns to it, and a page may close its own window.
+  await cdp.send('Page.resetNavigationHistory', {}, handed.sessionId);
 }
 
 export function chromiumArgs(spec: LaunchSpec): string[] {
