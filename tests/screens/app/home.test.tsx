@@ -98,6 +98,18 @@ describe('home screen', () => {
     expect(screen.getByTestId('pin-pad')).toBeTruthy();
   });
 
+  it('says in one line while an administrator still has the built-in PIN, and where to change it', async () => {
+    const double = createHostApiDouble();
+    double.handle('defaultPinStatus', () => ({ ok: true, inUse: true }));
+    double.install();
+    render(<HomeScreen />);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(screen.getByTestId('default-pin-notice').textContent).toBe(
+      "Le code PIN d'origine de l'administrateur est toujours actif : changez-le dans Employés.");
+  });
+
   it('lays six route tiles on 4 columns and 3 rows when wide, on 2 scrolling columns when narrow', () => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1280);
     const { unmount } = render(<HomeScreen />);
