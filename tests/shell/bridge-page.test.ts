@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket as WsClient } from 'ws';
 import { askWindow, emitTo, emitToAll, emitToMain, setHandlerTable } from '../../host/bridge/hub.js';
 import { METHODS, type MethodSpec } from '../../host/bridge/methods.js';
 import { buildHandlerTable, type HandlerRecord } from '../../host/bridge/registry.js';
@@ -169,12 +170,20 @@ describe('hostApi in a page opened by the host', () => {
     const kds = await openWindow(h, 'kds');
     expect((await kds.evaluate(() => Object.keys((window as any).hostApi))).sort()).toEqual([...ROLE_METHODS.kds].sort());
     const before = callsOf('resetData').length;
-    const answer = await kds.evaluate(() => new Promise((resolve) => {
-      const token = sessionStorage.getItem('hostapi.session');
-      const ws = new WebSocket(`ws://${location.host}/bridge`, ['mirvela-bridge', `t.${token}`]);
-      ws.onopen = () => ws.send(JSON.stringify({ t: 'call', id: 1, c: 'reset-data', a: [{ sales: true }] }));
-      ws.onmessage = (ev) => resolve(JSON.parse(ev.data));
-    }));
+    // The window's own token, used by a forged client (it takes the session over: the page steps aside).
+    const token = await kds.evaluate(() => sessionStorage.getItem('hostapi.session'));
+    const answer = await new Promise((resolve, reject) => {
+      const ws = new WsClient(`ws://127.0.0.1:${h.host.port}/bridge`, ['mirvela-bridge', `t.${token}`], { origin: h.host.origin });
+      ws.once('error', reject);
+      ws.once('open', () => ws.send(JSON.stringify({ t: 'call', id: 1, c: 'reset-data', a: [{ sales: true }] })));
+      ws.on('message', (data) => {
+        const frame = JSON.parse(data.toString());
+        if (frame.t === 'result') {
+          resolve(frame);
+          ws.close();
+        }
+      });
+    });
     expect(answer).toMatchObject({ t: 'result', id: 1, ok: false, e: { code: 'FORBIDDEN' } });
     expect(callsOf('resetData')).toHaveLength(before);
     await kds.context().close();
