@@ -3,6 +3,8 @@
 // UTF-8 text, 16-byte random salt, 32-byte key. The derivation runs on libuv's pool, off the event loop.
 import { pbkdf2, randomBytes, timingSafeEqual } from 'node:crypto';
 import { settingsStore } from '../settings/settings-store.js';
+import { log } from '../common/log.js';
+import { errorMessage } from '../common/errors.js';
 
 export const SECRET_SCHEME = 'pbkdf2-sha256';
 /** The cost of every new hash; older, cheaper ones are rehashed at their next successful check. */
@@ -70,7 +72,7 @@ export function defaultAdminPin(): string {
     const v = settingsStore.get<unknown>('default_admin_pin');
     if ((typeof v === 'string' || typeof v === 'number') && String(v).trim() !== '') return String(v).trim();
   } catch (err) {
-    console.warn('[storage] réglage default_admin_pin illisible :', err instanceof Error ? err.message : String(err));
+    log('storage').warn('réglage default_admin_pin illisible :', errorMessage(err));
   }
   return DEFAULT_ADMIN_PIN;
 }

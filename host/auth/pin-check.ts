@@ -12,6 +12,8 @@ import { requestQuit } from '../shell/lifecycle.js';
 import { defaultAdminPin, hashSecret, needsRehash, verifySecret } from './credentials.js';
 import { employeeKey, lockedFor, lockedMessage, recordFailure, recordSuccess, windowKey } from './pin-guard.js';
 import { publicEmployee } from './public-staff.js';
+import { log } from '../common/log.js';
+import { errorMessage } from '../common/errors.js';
 
 type Row = Record<string, unknown>;
 
@@ -35,7 +37,7 @@ async function staffRows(): Promise<Row[]> {
     return rows;
   } catch (err) {
     if (lastKnownStaff.length === 0) throw err;
-    console.warn(`[auth] base injoignable, vérification sur la liste du personnel en mémoire : ${(err as Error).message}`);
+    log('auth').warn(`base injoignable, vérification sur la liste du personnel en mémoire : ${errorMessage(err)}`);
     return lastKnownStaff;
   }
 }
@@ -67,7 +69,7 @@ async function upgrade(row: Row, col: 'pin' | 'tag_id', secret: string): Promise
     await db.run(`UPDATE employees SET ${q} = ? WHERE id = ? AND ${q} = ?`, [hash, String(row.id), String(old)]);
     row[col] = hash;
   } catch (err) {
-    console.warn(`[auth] empreinte non renforcée : ${(err as Error).message}`);
+    log('auth').warn(`empreinte non renforcée : ${errorMessage(err)}`);
   }
 }
 
@@ -168,7 +170,7 @@ export const pinCheckHandlers = {
     try {
       return { ok: true, inUse: await defaultPinInUse() };
     } catch (err) {
-      return { ok: false, error: (err as Error).message };
+      return { ok: false, error: errorMessage(err) };
     }
   },
   signOut: () => signedOut(),

@@ -6,6 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../files/atomic-file.js';
 import { userDataDir } from '../paths.js';
+import { log } from '../common/log.js';
+import { errorMessage } from '../common/errors.js';
 
 export const FREE_FAILURES = 5;
 export const FIRST_LOCK_MS = 30_000;
@@ -51,7 +53,7 @@ function load(): Map<string, Entry> {
       }
     }
   } catch (err) {
-    console.warn(`[auth] compteur d'essais illisible, repris à zéro : ${(err as Error).message}`);
+    log('auth').warn(`compteur d'essais illisible, repris à zéro : ${errorMessage(err)}`);
   }
   return entries;
 }
@@ -63,7 +65,7 @@ function save(map: Map<string, Entry>): void {
   try {
     writeFileAtomic(file(), JSON.stringify(out));
   } catch (err) {
-    console.error(`[auth] compteur d'essais non enregistré : ${(err as Error).message}`);
+    log('auth').error(`compteur d'essais non enregistré : ${errorMessage(err)}`);
   }
 }
 
@@ -105,7 +107,7 @@ export function recordFailure(keys: readonly string[], where: { window: string; 
     map.set(key, e);
   }
   save(map);
-  console.warn(`[auth] code refusé à ${new Date(now).toISOString()} : fenêtre ${where.window}, ${where.pad}`
+  log('auth').warn(`code refusé à ${new Date(now).toISOString()} : fenêtre ${where.window}, ${where.pad}`
     + (lock > 0 ? `, bloqué ${Math.round(lock / 1000)} s` : ''));
   return lock;
 }

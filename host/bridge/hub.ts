@@ -3,10 +3,12 @@
 // windows, and the host's own questions to a page with a time-out.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { WebSocket } from 'ws';
-import { METHODS, type ArgsOf, type ListenerName, type MethodSpec } from './methods.js';
+import { METHODS, type ArgsOf, type ListenerName, type MethodEntry } from './methods.js';
 import { frameText, type InboundFrame, type PageOp, type WireError } from './protocol.js';
 import { BridgeError, buildHandlerTable, notAvailable, type HandlerTable } from './registry.js';
 import { roleAllows, WINDOW_ROLES, type WindowRole } from './roles.js';
+import { log } from '../common/log.js';
+import { errorMessage } from '../common/errors.js';
 
 /** Who holds a session: a window role and the window it was issued to. */
 export interface SessionInfo {
@@ -21,8 +23,8 @@ interface Connection {
   readonly asks: Map<number, { resolve(v: unknown): void; reject(e: Error): void; timer: NodeJS.Timeout }>;
 }
 
-const byChannel = new Map<string, { name: string; spec: MethodSpec }>(
-  Object.entries(METHODS as Record<string, MethodSpec>).map(([name, spec]) => [spec.channel, { name, spec }]),
+const byChannel = new Map<string, { name: string; method: MethodEntry }>(
+  Object.entries(METHODS as Record<string, MethodEntry>).map(([name, method]) => [method.channel, { name, method }]),
 );
 
 // The window whose call a handler is answering, for the handlers that care who asks (PIN checks).
@@ -61,7 +63,7 @@ function notify(session: SessionInfo, up: boolean): void {
     try {
       l(session, up);
     } catch (err) {
-      console.error('[hostApi] suivi des fenêtres :', (err as Error).message);
+      log('hostApi').error('suivi des fenêtres :', errorMessage(err));
     }
   }
 }
@@ -74,7 +76,7 @@ function write(conn: Connection, frame: { t: string; id?: number; [k: string]: u
   } catch (err) {
     // A value JSON cannot carry (a cycle): the caller still gets an answer, a failure.
     if (frame.t !== 'result') return false;
-    text = frameText({ t: 'result', id: frame.id, ok: false, e: { message: `Réponse illisible : ${(err as Error).message}` } });
+    text = frameText({ t: 'result', id: frame.id, ok: false, e: { message: `Réponse illisible : ${errorMessage(err)}` } });
   }
   try {
     conn.socket.send(text);
@@ -101,7 +103,7 @@ function argsOf(frame: { a?: unknown[]; u?: number[] }, arity: number): unknown[
 }
 
 function refuse(session: SessionInfo, name: string): BridgeError {
-  console.warn(`[hostApi] refusé : « ${name} » depuis la fenêtre ${session.role}`);
+  log('hostApi').warn(`refusé : « ${name} » depuis la fenêtre ${session.role}`);
   return new BridgeError('FORBIDDEN', `Opération « ${name} » refusée pour cette fenêtre.`);
 }
 
@@ -109,11 +111,11 @@ async function answerCall(conn: Connection, frame: Extract<InboundFrame, { t: 'c
   let reply: { t: 'result'; id: number } & Record<string, unknown>;
   try {
     const entry = byChannel.get(String(frame.c));
-    if (!entry || entry.spec.kind !== 'request') throw new BridgeError('UNKNOWN', `Canal inconnu : ${String(frame.c)}`);
+    if (!entry || entry.method.kind !== 'request') throw new BridgeError('UNKNOWN', `Canal inconnu : ${String(frame.c)}`);
     if (!roleAllows(conn.session.role, entry.name)) throw refuse(conn.session, entry.name);
     const fn = handlers.get(entry.name);
     if (!fn) throw notAvailable(entry.name);
-    const args = argsOf(frame, entry.spec.args.length);
+    const args = argsOf(frame, entry.method.args.length);
     const value = await caller.run(conn.session, () => fn(...args));
     reply = { t: 'result', id: frame.id, ok: true, v: value };
   } catch (err) {
@@ -124,22 +126,22 @@ async function answerCall(conn: Connection, frame: Extract<InboundFrame, { t: 'c
 
 async function runSend(conn: Connection, frame: Extract<InboundFrame, { t: 'send' }>): Promise<void> {
   const entry = byChannel.get(String(frame.c));
-  if (!entry || entry.spec.kind !== 'send') return;
+  if (!entry || entry.method.kind !== 'send') return;
   if (!roleAllows(conn.session.role, entry.name)) {
     refuse(conn.session, entry.name);
     return;
   }
   const fn = handlers.get(entry.name);
   if (!fn) {
-    if (!warnedMissing.has(entry.name)) console.warn(`[hostApi] ${notAvailable(entry.name).message} Envoi ignoré.`);
+    if (!warnedMissing.has(entry.name)) log('hostApi').warn(`${notAvailable(entry.name).message} Envoi ignoré.`);
     warnedMissing.add(entry.name);
     return;
   }
   try {
-    const args = argsOf(frame, entry.spec.args.length);
+    const args = argsOf(frame, entry.method.args.length);
     await caller.run(conn.session, () => fn(...args));
   } catch (err) {
-    console.error(`[${entry.name}] error:`, (err as Error)?.message ?? err);
+    log(entry.name).error(`error:`, errorMessage(err));
   }
 }
 
@@ -223,12 +225,12 @@ export function connectedSessions(): SessionInfo[] {
 
 /** Sends an event to the windows of the given roles, in that order; a role the event is not for is skipped. */
 export function emitTo<N extends ListenerName>(roles: readonly WindowRole[], name: N, ...args: ArgsOf<N>): number {
-  const spec = METHODS[name] as MethodSpec;
+  const method = METHODS[name] as MethodEntry;
   let sent = 0;
   for (const role of roles) {
     if (!roleAllows(role, name)) continue;
     for (const conn of connections) {
-      if (conn.session.role === role && write(conn, { t: 'event', c: spec.channel, a: args })) sent++;
+      if (conn.session.role === role && write(conn, { t: 'event', c: method.channel, a: args })) sent++;
     }
   }
   return sent;

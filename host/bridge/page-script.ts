@@ -5,7 +5,7 @@
 // sessionStorage, so a reload reconnects), and forwards calls as JSON copies. A page without a
 // credential, or whose credential the host refuses, never runs the screens: it shows the
 // "pas reliée" page and writes nothing. `hostLink` tells the screens whether the host answers.
-import { METHODS, type MethodSpec } from './methods.js';
+import { METHODS, type MethodEntry } from './methods.js';
 import {
   BRIDGE_PATH, BRIDGE_PROTOCOL, CODE_PREFIX, FLUSH_EVENT, HEARTBEAT_MS, LAUNCH_GLOBAL, LINK_LOST_MS, TOKEN_PREFIX,
 } from './protocol.js';
@@ -17,9 +17,9 @@ export const STARTUP_ERROR_PATH = '/startup-error.html';
 type TableRow = [name: string, kind: string, channel: string, arity: number, extra: boolean | string[] | null];
 
 function tableRows(): TableRow[] {
-  const specs = METHODS as Record<string, MethodSpec>;
-  return Object.entries(specs).map(([name, s]) => {
-    const extra = s.kind === 'listener' ? s.unsubscribe : s.kind === 'removal' ? s.clears.map((l) => specs[l]!.channel) : null;
+  const entries = METHODS as Record<string, MethodEntry>;
+  return Object.entries(entries).map(([name, s]) => {
+    const extra = s.kind === 'listener' ? s.unsubscribe : s.kind === 'removal' ? s.clears.map((l) => entries[l]!.channel) : null;
     return [name, s.kind, s.channel, s.args.length, extra];
   });
 }

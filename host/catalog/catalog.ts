@@ -4,37 +4,27 @@
 import type { HandlerRecord } from '../bridge/registry.js';
 import { hashSecret, isSecretHash } from '../auth/credentials.js';
 import { changedRows, getDb, type DbAdapter, type Row, type SqlValue, type TxStep } from '../db/db-adapter.js';
-import { errorMessage } from '../db/schema.js';
+import { errorMessage } from '../common/errors.js';
+import { bit, json, num, present } from '../common/coerce.js';
 import { nowExpr, qid, softDelete, upsertRow } from '../shared/shared-sync.js';
 import { protectStoredCredentials } from '../auth/stored-credentials.js';
+import { log } from '../common/log.js';
+import type {
+  CategoryForm, CategoryRow, ClientForm, ClientRow, EmployeeForm, EmployeeRow, ExpenseForm, ExpenseRow, ProductForm, ProductRow,
+  PublicEmployeeRow, Unchecked,
+} from '../bridge/contract.js';
 import { rememberStaff } from '../auth/pin-check.js';
 import { publicEmployees } from '../auth/public-staff.js';
 
-export type RefRecord = Record<string, unknown>;
 export type RowParams = Record<string, SqlValue>;
 
 export const KNOWN_ID_TABLES: readonly string[] = Object.freeze(['products', 'categories', 'employees', 'clients', 'expenses']);
 
 // ---- Value rules of the row builders ----
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
 /** `a`, or `b` when `a` is absent or NULL. */
 function orElse(a: unknown, b: unknown): unknown {
   return present(a) ? a : b;
-}
-
-/** NULL for an absent, NULL or non-JSON value; otherwise its JSON text. */
-export function jsonOrNull(v: unknown): string | null {
-  if (!present(v)) return null;
-  try {
-    const text = JSON.stringify(v);
-    return typeof text === 'string' ? text : null;
-  } catch {
-    return null;
-  }
 }
 
 /** A value as SQL may bind it: text, finite number or NULL (booleans as 1/0, records as JSON text). */
@@ -43,26 +33,12 @@ function bindable(v: unknown): SqlValue {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v === 'boolean') return v ? 1 : 0;
   if (typeof v === 'bigint') return String(v);
-  return jsonOrNull(v);
+  return json(v);
 }
 
 /** NULL for an absent value, NULL or the empty text; any other value kept (0 and false stay). */
 export function nul(v: unknown): SqlValue {
   return !present(v) || v === '' ? null : bindable(v);
-}
-
-/** 1 for a true value in the JSON sense (any list or object, even empty), else 0. */
-export function flag(v: unknown): 0 | 1 {
-  return v ? 1 : 0;
-}
-
-/** The value read as a finite number, else the fallback; NaN never reaches a column. */
-export function finiteNum(v: unknown, fallback = 0): number {
-  if (v === null || v === false) return 0;
-  if (v === true) return 1;
-  if (typeof v !== 'number' && typeof v !== 'string') return fallback;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : fallback;
 }
 
 function idText(v: unknown): string {
@@ -77,15 +53,15 @@ function required(v: unknown): SqlValue {
 
 // ---- Row builders ----
 
-export function categoryParams(c: RefRecord): RowParams {
+export function categoryParams(c: Unchecked<CategoryForm>): RowParams {
   return {
     id: idText(c.id),
     name: required(c.name),
     color: nul(c.color),
     icon: nul(c.icon),
     image: nul(c.image),
-    hasStock: flag(c.hasStock),
-    hasExpiry: flag(c.hasExpiry),
+    hasStock: bit(c.hasStock),
+    hasExpiry: bit(c.hasExpiry),
     barcode: nul(c.barcode),
     taxRateId: nul(c.taxRateId),
     deleted_at: null,
@@ -93,49 +69,50 @@ export function categoryParams(c: RefRecord): RowParams {
 }
 
 /** The column `price` holds the purchase price, which the record calls `priceBuy`. */
-export function productParams(p: RefRecord): RowParams {
-  const purchase = finiteNum(orElse(p.priceBuy, p.price), 0);
+export function productParams(p: Unchecked<ProductForm>): RowParams {
+  const purchase = num(orElse(p.priceBuy, p.price), 0);
   return {
     id: idText(p.id),
     name: required(p.name),
     price: purchase,
-    priceSell: finiteNum(p.priceSell, purchase),
-    stock: finiteNum(p.stock, 0),
+    // A sell price sent as NULL is 0, an absent one the purchase price.
+    priceSell: p.priceSell === null ? 0 : num(p.priceSell, purchase),
+    stock: num(p.stock, 0),
     barcode: nul(p.barcode),
     category_id: nul(orElse(p.categoryId, p.category_id)),
     image: nul(p.image),
     description: nul(p.description),
     unit: nul(orElse(p.unite, p.unit)),
-    soldByWeight: flag(p.soldByWeight),
+    soldByWeight: bit(p.soldByWeight),
     weightUnit: present(p.weightUnit) ? bindable(p.weightUnit) : 'kg',
-    allowPriceChange: flag(p.allowPriceChange),
-    variants: p.variants ? jsonOrNull(p.variants) : null,
-    wizard: p.wizard ? jsonOrNull(p.wizard) : null,
+    allowPriceChange: bit(p.allowPriceChange),
+    variants: p.variants ? json(p.variants) : null,
+    wizard: p.wizard ? json(p.wizard) : null,
     expiryDate: nul(p.expiryDate),
     reference: nul(p.reference),
     marque: nul(p.marque),
     color: nul(p.color),
-    hasStock: flag(p.hasStock),
-    hasExpiry: flag(p.hasExpiry),
+    hasStock: bit(p.hasStock),
+    hasExpiry: bit(p.hasExpiry),
     taxRateId: nul(p.taxRateId),
     deleted_at: null,
   };
 }
 
 /** The row as the record gives it; `saveEmployee` replaces a clear PIN or badge by its hash before writing. */
-export function employeeParams(e: RefRecord): RowParams {
+export function employeeParams(e: Unchecked<EmployeeForm>): RowParams {
   return {
     id: idText(e.id),
     name: required(e.name),
     role: e.role ? bindable(e.role) : 'cashier',
     pin: present(e.pin) ? String(e.pin) : '',
-    permissions: jsonOrNull(e.permissions),
+    permissions: json(e.permissions),
     tag_id: nul(e.tagId),
     allow_credit: e.allowCredit === false ? 0 : 1,
-    allow_vente: flag(e.allowVente),
-    allow_discount: flag(e.allowDiscount),
-    max_discount_percent: finiteNum(e.maxDiscountPercent, 0),
-    commission: jsonOrNull(e.commission),
+    allow_vente: bit(e.allowVente),
+    allow_discount: bit(e.allowDiscount),
+    max_discount_percent: num(e.maxDiscountPercent, 0),
+    commission: json(e.commission),
     warehouse_id: nul(e.warehouseId),
     deleted_at: null,
   };
@@ -145,17 +122,17 @@ export function employeeParams(e: RefRecord): RowParams {
  * What the client owes is `debt`; `credit` is written with the same value for the exports, and never
  * read. `saveClient` writes both only for a new client.
  */
-export function clientParams(c: RefRecord): RowParams {
-  const debt = finiteNum(c.debt, 0);
+export function clientParams(c: Unchecked<ClientForm>): RowParams {
+  const debt = num(c.debt, 0);
   return {
     id: idText(c.id),
     name: required(c.name),
     phone: nul(c.phone),
     email: nul(c.email),
-    loyalty_points: finiteNum(c.loyalty_points, 0),
+    loyalty_points: num(c.loyalty_points, 0),
     credit: debt,
     debt,
-    remise: finiteNum(c.remise, 0),
+    remise: num(c.remise, 0),
     societe: nul(c.societe),
     ice: nul(c.ice),
     if_num: nul(c.if_),
@@ -166,21 +143,21 @@ export function clientParams(c: RefRecord): RowParams {
 }
 
 /** Expense fields without a column of their own, kept in `details` in this order. */
-export const EXPENSE_DETAIL_FIELDS: readonly string[] = Object.freeze([
+export const EXPENSE_DETAIL_FIELDS: readonly (keyof ExpenseForm)[] = Object.freeze<(keyof ExpenseForm)[]>([
   'paymentMethod', 'fromDrawer', 'beneficiary', 'note', 'recurringId', 'period', 'employeeId', 'employeeName', 'updatedAt',
 ]);
 
-export function expenseParams(x: RefRecord): RowParams {
+export function expenseParams(x: Unchecked<ExpenseForm>): RowParams {
   const details: Record<string, unknown> = {};
   for (const f of EXPENSE_DETAIL_FIELDS) if (x[f] !== undefined) details[f] = x[f];
   return {
     id: idText(x.id),
     name: required(x.name),
-    amount: finiteNum(x.amount, 0),
+    amount: num(x.amount, 0),
     date: required(x.date),
     category: nul(x.category),
     z_report_id: nul(orElse(x.zReportId, x.z_report_id)),
-    details: jsonOrNull(details) ?? '{}',
+    details: json(details) ?? '{}',
     deleted_at: null,
   };
 }
@@ -195,10 +172,10 @@ async function rowExists(db: DbAdapter, table: string, id: SqlValue): Promise<bo
   return !!(await db.get(`SELECT ${qid(db, 'id')} FROM ${qid(db, table)} WHERE ${qid(db, 'id')} = ?`, [id]));
 }
 
-/** The failure record of an operation that answers one, after logging it under its tag. */
-export function loggedFailure(tag: string, err: unknown): { ok: false; error: string } {
+/** The failure record of an operation that answers one, after logging it under its tag (and `note`). */
+export function loggedFailure(tag: string, err: unknown, note = ''): { ok: false; error: string } {
   const error = errorMessage(err);
-  console.error(tag, error);
+  log(tag).error(note, error);
   return { ok: false, error };
 }
 
@@ -207,7 +184,7 @@ async function loggedSave<T>(op: string, write: () => Promise<T>): Promise<T> {
   try {
     return await write();
   } catch (err) {
-    console.error(`[${op}] échec :`, errorMessage(err));
+    log(op).error(`échec :`, errorMessage(err));
     throw err;
   }
 }
@@ -218,39 +195,39 @@ function isClear(v: unknown): boolean {
   return typeof v === 'string' && v !== '' && !isSecretHash(v);
 }
 
-export const getCategories = async (): Promise<Row[]> => liveRows(getDb(), 'categories');
-export const getProducts = async (): Promise<Row[]> => liveRows(getDb(), 'products');
-export const getClients = async (): Promise<Row[]> => liveRows(getDb(), 'clients');
-export const getExpenses = async (): Promise<Row[]> => liveRows(getDb(), 'expenses');
+export const getCategories = async (): Promise<CategoryRow[]> => liveRows(getDb(), 'categories') as Promise<CategoryRow[]>;
+export const getProducts = async (): Promise<ProductRow[]> => liveRows(getDb(), 'products') as Promise<ProductRow[]>;
+export const getClients = async (): Promise<ClientRow[]> => liveRows(getDb(), 'clients') as Promise<ClientRow[]>;
+export const getExpenses = async (): Promise<ExpenseRow[]> => liveRows(getDb(), 'expenses') as Promise<ExpenseRow[]>;
 
 /** The staff rows with their hashes, for the host only; one found in clear (an older till wrote it) is hashed in place first. */
-export async function readStaffRows(): Promise<Row[]> {
+export async function readStaffRows(): Promise<EmployeeRow[]> {
   const db = getDb();
   const rows = await liveRows(db, 'employees');
-  if (!rows.some((r) => CREDENTIAL_COLUMNS.some((c) => isClear(r[c])))) return rows;
+  if (!rows.some((r) => CREDENTIAL_COLUMNS.some((c) => isClear(r[c])))) return rows as EmployeeRow[];
   await protectStoredCredentials(db);
   const again = await liveRows(db, 'employees');
   // A clear value written again in between is withheld rather than used.
   for (const r of again) for (const c of CREDENTIAL_COLUMNS) if (isClear(r[c])) r[c] = c === 'pin' ? '' : null;
-  return again;
+  return again as EmployeeRow[];
 }
 
 /** Staff credentials never leave the host: the screens learn only whether each employee has a PIN or a badge. */
-export async function getEmployees(): Promise<Row[]> {
+export async function getEmployees(): Promise<PublicEmployeeRow[]> {
   const rows = await readStaffRows();
-  rememberStaff(rows);
-  return publicEmployees(rows);
+  rememberStaff(rows as unknown as Row[]);
+  return publicEmployees(rows as unknown as Row[]) as unknown as PublicEmployeeRow[];
 }
 
 /** The save of a table whose row is its builder's, answering the record given. */
-function plainSave(op: string, table: string, build: (r: RefRecord) => RowParams): (r: RefRecord) => Promise<RefRecord> {
+function plainSave<F>(op: string, table: string, build: (r: Unchecked<F>) => RowParams): (r: Unchecked<F>) => Promise<Unchecked<F>> {
   return (record) => loggedSave(op, async () => {
     await upsertRow(getDb(), table, build(record));
     return record;
   });
 }
 
-export const saveCategory = plainSave('save-category', 'categories', categoryParams);
+export const saveCategory = plainSave<CategoryForm>('save-category', 'categories', categoryParams);
 
 /** An explicit change given with a save: a finite number other than 0, else none. */
 function deltaOf(v: unknown): number {
@@ -273,7 +250,7 @@ export function clientDebtSteps(db: DbAdapter, clientId: string, delta: number):
  * another till's credit sale. A payment or a correction made on the screen comes as `debtDelta`.
  * Only a new client takes its debt from the record.
  */
-export function saveClient(client: RefRecord, opts?: { debtDelta?: unknown } | null): Promise<RefRecord> {
+export function saveClient(client: Unchecked<ClientForm>, opts?: { debtDelta?: unknown } | null): Promise<Unchecked<ClientForm>> {
   return loggedSave('save-client', async () => {
     const db = getDb();
     const row = clientParams(client);
@@ -293,7 +270,7 @@ export function saveClient(client: RefRecord, opts?: { debtDelta?: unknown } | n
  * stock moves only by relative changes (sales, cancellations, vouchers, and the `stockDelta` of a
  * save, made by `productStockAdjust`). Only a new product takes its stock from the record.
  */
-export function saveProduct(prod: RefRecord, opts?: { stockDelta?: unknown } | null): Promise<RefRecord> {
+export function saveProduct(prod: Unchecked<ProductForm>, opts?: { stockDelta?: unknown } | null): Promise<Unchecked<ProductForm>> {
   return loggedSave('save-product', async () => {
     const db = getDb();
     const row = productParams(prod);
@@ -316,10 +293,11 @@ async function storedCredential(value: string): Promise<string> {
 
 /**
  * A PIN or badge typed on the staff screen arrives in clear and is hashed here; a record without
- * them (`pin` absent, as the screens hold no credential) keeps the stored ones. The answer carries
- * neither the clear value nor the hash: `hasPin` and `hasTag` say what is stored.
+ * them (`pin` absent or empty, as the screens hold no credential) keeps the stored ones, unless
+ * `clearPin` or `clearTag` asks to remove them. The answer carries neither the clear value nor the
+ * hash: `hasPin` and `hasTag` say what is stored.
  */
-export function saveEmployee(emp: RefRecord): Promise<RefRecord> {
+export function saveEmployee(emp: Unchecked<EmployeeForm>): Promise<Unchecked<EmployeeForm>> {
   return loggedSave('save-employee', async () => {
     const db = getDb();
     const row = employeeParams(emp);
@@ -332,7 +310,7 @@ export function saveEmployee(emp: RefRecord): Promise<RefRecord> {
     if (keepTag && before) row.tag_id = (before.tag_id as string | null) ?? null;
     else if (row.tag_id !== null) row.tag_id = await storedCredential(String(row.tag_id));
     await upsertRow(db, 'employees', row);
-    const answer: RefRecord = { ...emp };
+    const answer: Unchecked<EmployeeForm> = { ...emp };
     delete answer.pin;
     delete answer.tagId;
     delete answer.clearPin;
@@ -344,7 +322,7 @@ export function saveEmployee(emp: RefRecord): Promise<RefRecord> {
 }
 
 /** A save never clears the Z report that closed the expense: without it the next Z would count it again. */
-export function saveExpense(exp: RefRecord): Promise<RefRecord> {
+export function saveExpense(exp: Unchecked<ExpenseForm>): Promise<Unchecked<ExpenseForm>> {
   return loggedSave('save-expense', async () => {
     const row = expenseParams(exp);
     if (row.z_report_id === null) delete row.z_report_id;
@@ -367,7 +345,7 @@ export type StockAdjustResult = { ok: true; changed: number } | { ok: false; err
 
 /** A stock change made by hand, as a relative change: sales made meanwhile on other tills still count. */
 export async function productStockAdjust(id: unknown, delta: unknown): Promise<StockAdjustResult> {
-  const amount = finiteNum(delta, NaN);
+  const amount = num(delta, NaN);
   if (!present(id) || !(typeof delta === 'number' || typeof delta === 'string') || !Number.isFinite(amount)) {
     return { ok: false, error: 'variation de stock invalide' };
   }
@@ -379,7 +357,7 @@ export async function productStockAdjust(id: unknown, delta: unknown): Promise<S
     );
     return { ok: true, changed: changedRows(res) };
   } catch (err) {
-    return loggedFailure('[product-stock] échec :', err);
+    return loggedFailure('product-stock', err, 'échec :');
   }
 }
 
@@ -427,7 +405,7 @@ export async function resetData(options?: ResetOptions | null): Promise<ResetRes
         report[table] = changedRows(res);
       } catch (err) {
         // An older database may lack the table.
-        console.warn(`[resetData] ${table} :`, errorMessage(err));
+        log('resetData').warn(`${table} :`, errorMessage(err));
       }
     }
     if (opts.sales) {
@@ -435,10 +413,10 @@ export async function resetData(options?: ResetOptions | null): Promise<ResetRes
       report.order_items = changedRows(await db.run(`DELETE FROM ${qid(db, 'order_items')}`));
       report.orders = changedRows(await db.run(`DELETE FROM ${qid(db, 'orders')}`));
     }
-    console.log('[resetData]', JSON.stringify(report));
+    log('resetData').info('', JSON.stringify(report));
     return { ok: true, report };
   } catch (err) {
-    return { ...loggedFailure('[resetData]', err), report };
+    return { ...loggedFailure('resetData', err), report };
   }
 }
 
@@ -458,7 +436,7 @@ export async function dbKnownIds(tables?: unknown): Promise<KnownIdsResult> {
     }
     return { ok: true, ids };
   } catch (err) {
-    return { ...loggedFailure('[dbKnownIds]', err), ids };
+    return { ...loggedFailure('dbKnownIds', err), ids };
   }
 }
 

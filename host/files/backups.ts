@@ -8,6 +8,7 @@ import { documentsDataDir } from '../paths.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { errorMessage as message } from '../common/errors.js';
 import { withoutCredentialHashes } from '../auth/public-staff.js';
+import { log } from '../common/log.js';
 
 export interface FileFilter {
   name: string;
@@ -86,7 +87,7 @@ export async function backupData(data: unknown): Promise<BackupResult> {
     writeFileAtomic(choice.filePath, text, 0o600);
     return { success: true, filePath: choice.filePath };
   } catch (err) {
-    console.error('[sauvegarde] manuelle :', message(err));
+    log('sauvegarde').error('manuelle :', message(err));
     return { success: false, error: message(err) };
   }
 }
@@ -103,7 +104,7 @@ export async function restoreData(): Promise<RestoreResult> {
     // A file from an older version may carry staff hashes: they never reach the screens.
     return { success: true, content: withoutCredentialHashes(readFileSync(file, 'utf8')) };
   } catch (err) {
-    console.error('[sauvegarde] restauration :', message(err));
+    log('sauvegarde').error('restauration :', message(err));
     return { success: false, error: message(err) };
   }
 }
@@ -117,7 +118,7 @@ export async function autoBackupData(data: unknown): Promise<BackupResult> {
     writeFileAtomic(file, text, 0o600);
     return { success: true, filePath: file };
   } catch (err) {
-    console.error('[sauvegarde] automatique :', message(err));
+    log('sauvegarde').error('automatique :', message(err));
     return { success: false, error: message(err) };
   }
 }

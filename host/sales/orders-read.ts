@@ -1,13 +1,16 @@
 // Sales read straight from the database, for every till: row reads (a range, a till's working set,
 // what the next Z report covers, a page) and aggregates the database sums with its indexes, so a
 // screen never loads years of lines to add them up. A cancelled sale counts in none of them.
+import type { DayTotal, DomainItem, ProductTotal, SaleRow, SaleRowWithLines, SalesTotals } from '../bridge/contract.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { getDb, type DbAdapter, type Row } from '../db/db-adapter.js';
 import { noteDbError } from '../db/db-status.js';
-import { str } from './order-schema.js';
-import { errorMessage } from '../db/schema.js';
+import { text, textOrNull, wholeIn } from '../common/coerce.js';
+import { marks } from '../db/sql-builders.js';
+import { errorMessage } from '../common/errors.js';
 import { domainRowToItem, type DomainRecord } from '../shared/shared-domains.js';
 import { qid } from '../shared/shared-sync.js';
+import { log } from '../common/log.js';
 
 /** Ids per line query: an IN list the servers accept, and two queries where one per sale took minutes. */
 export const ITEMS_CHUNK = 400;
@@ -24,19 +27,9 @@ const UNCLOSED = "(z_report_id IS NULL OR z_report_id = '')";
 const UNSETTLED_DELIVERY = "(livreur_id IS NOT NULL AND livreur_id <> '' AND (livreur_settled IS NULL OR livreur_settled = 0))";
 const IN_RANGE = 'date >= ? AND date <= ?';
 
-/**
- * A bounded whole number for statement text: the whole number at the start of the value's decimal
- * text, `def` when there is none, clamped to min..max. Only such numbers are ever written into SQL.
- */
-export function intIn(value: unknown, def: number, min: number, max: number): number {
-  let n = parseInt(String(value ?? ''), 10);
-  if (!Number.isFinite(n)) n = def;
-  return Math.min(max, Math.max(min, n));
-}
-
 /** The unclosed read's limit: 0 or no number means the default, then 1..20 000. */
 export function unclosedLimit(value: unknown): number {
-  const n = parseInt(String(value ?? ''), 10);
+  const n = parseInt(text(value), 10);
   return Math.min(UNCLOSED_MAX, Math.max(1, !Number.isFinite(n) || n === 0 ? UNCLOSED_DEFAULT : n));
 }
 
@@ -55,9 +48,6 @@ function bound(v: unknown): string | null {
   return v === undefined || v === null ? null : String(v);
 }
 
-function marks(n: number): string {
-  return Array.from({ length: n }, () => '?').join(', ');
-}
 
 /** Gives every row its `items`, read in chunks; with `skipDocs`, a row that carries its document keeps an empty list. */
 export async function attachLines<T extends Row>(db: DbAdapter, rows: T[], skipDocs: boolean): Promise<(T & { items: Row[] })[]> {
@@ -68,7 +58,7 @@ export async function attachLines<T extends Row>(db: DbAdapter, rows: T[], skipD
     (row as Row).items = items;
     const id = String(row.id);
     lists.set(id, items);
-    if (!skipDocs || str(row.doc) === null) wanted.push(id);
+    if (!skipDocs || textOrNull(row.doc) === null) wanted.push(id);
   }
   for (let i = 0; i < wanted.length; i += ITEMS_CHUNK) {
     const chunk = wanted.slice(i, i + ITEMS_CHUNK);
@@ -99,26 +89,31 @@ async function answer<T extends object, E extends object>(
     return { ok: true, ...(await read()) };
   } catch (err) {
     const error = errorMessage(err);
-    console.error(`[${op}] ${error}`);
+    log(op).error(`${error}`);
     if (opts.noteLoss) noteDbError(err);
     return { ok: false, error, ...empty };
   }
 }
 
-export type OrdersAnswer = ({ ok: true; orders: Row[] }) | Failed<{ orders: Row[] }>;
+export type OrdersAnswer<R extends SaleRow = SaleRow> = ({ ok: true; orders: R[] }) | Failed<{ orders: R[] }>;
+
+/** The `orders` rows a statement reads. */
+async function saleRows(db: DbAdapter, sql: string, params?: (string | null)[]): Promise<SaleRow[]> {
+  return (await db.all(sql, params)) as SaleRow[];
+}
 
 /** Every non-cancelled sale of all tills in [from, to], oldest first, optionally of one client. */
 export function ordersRange(from: unknown, to: unknown, withItems?: unknown, filter?: unknown): Promise<OrdersAnswer> {
-  return answer('ordersRange', { orders: [] as Row[] }, async () => {
+  return answer('ordersRange', { orders: [] as SaleRow[] }, async () => {
     const db = getDb();
-    const clientId = str((filter as { clientId?: unknown } | null | undefined)?.clientId);
+    const clientId = textOrNull((filter as { clientId?: unknown } | null | undefined)?.clientId);
     const params: (string | null)[] = [bound(from), bound(to)];
     let where = `${IN_RANGE} AND ${NOT_CANCELLED}`;
     if (clientId !== null) {
       where += ' AND client_id = ?';
       params.push(clientId);
     }
-    const orders = await db.all(`SELECT * FROM orders WHERE ${where} ORDER BY date ASC`, params);
+    const orders = await saleRows(db, `SELECT * FROM orders WHERE ${where} ORDER BY date ASC`, params);
     if (withItems && orders.length > 0) await attachOrderItems(orders, db);
     return { orders };
   });
@@ -129,17 +124,17 @@ export function ordersRange(from: unknown, to: unknown, withItems?: unknown, fil
  * drop out), then the newest of the older sales a Z report or a driver's settlement still awaits, up
  * to the cap. Oldest first, with lines.
  */
-export function ordersWorkingSet(sinceIso: unknown): Promise<OrdersAnswer> {
-  return answer('ordersWorkingSet', { orders: [] as Row[] }, async () => {
+export function ordersWorkingSet(sinceIso: unknown): Promise<OrdersAnswer<SaleRowWithLines>> {
+  return answer('ordersWorkingSet', { orders: [] as SaleRowWithLines[] }, async () => {
     const db = getDb();
-    const since = str(sinceIso);
+    const since = textOrNull(sinceIso);
     const recent = since === null
       ? []
-      : await db.all(`SELECT * FROM orders WHERE ${NOT_CANCELLED} AND date >= ? ORDER BY date ASC`, [since]);
+      : await saleRows(db, `SELECT * FROM orders WHERE ${NOT_CANCELLED} AND date >= ? ORDER BY date ASC`, [since]);
     const room = WORKING_SET_CAP - recent.length;
-    let older: Row[] = [];
+    let older: SaleRow[] = [];
     if (room > 0) {
-      older = await db.all(
+      older = await saleRows(db, 
         `SELECT * FROM orders WHERE ${NOT_CANCELLED} AND ${since === null ? '' : 'date < ? AND '}(${UNCLOSED} OR ${UNSETTLED_DELIVERY})
          ORDER BY date DESC LIMIT ${room}`,
         since === null ? [] : [since],
@@ -150,15 +145,16 @@ export function ordersWorkingSet(sinceIso: unknown): Promise<OrdersAnswer> {
   }, { noteLoss: true });
 }
 
-export type UnclosedAnswer = ({ ok: true; orders: Row[]; truncated: boolean }) | Failed<{ orders: Row[] }>;
+export type UnclosedAnswer = ({ ok: true; orders: SaleRow[]; truncated: boolean }) | Failed<{ orders: SaleRow[] }>;
 
 /** The matter of the next Z report, all tills: the newest unclosed sales up to the limit, in date order. */
 export function ordersUnclosed(opts?: unknown): Promise<UnclosedAnswer> {
-  return answer('ordersUnclosed', { orders: [] as Row[] }, async () => {
+  return answer('ordersUnclosed', { orders: [] as SaleRow[] }, async () => {
     const db = getDb();
     const o = (opts && typeof opts === 'object' ? opts : {}) as { limit?: unknown; withItems?: unknown };
     const limit = unclosedLimit(o.limit);
-    const rows = await db.all(
+    const rows = await saleRows(
+      db,
       `SELECT * FROM orders WHERE ${NOT_CANCELLED} AND ${UNCLOSED} ORDER BY date DESC LIMIT ${limit + 1}`,
     );
     const truncated = rows.length > limit;
@@ -168,25 +164,14 @@ export function ordersUnclosed(opts?: unknown): Promise<UnclosedAnswer> {
   });
 }
 
-export interface SalesTotals {
-  tickets: number;
-  grand_total: number;
-  cash: number;
-  card: number;
-  credit: number;
-}
-export interface DayTotal {
-  day: string | null;
-  tickets: number;
-  total: number;
-}
+export type { DayTotal, ProductTotal, SalesTotals };
 export type StatsAnswer = ({ ok: true; totals: SalesTotals; byDay: DayTotal[] }) | Failed<{ totals: object; byDay: DayTotal[] }>;
 
 /** Totals by payment method and by day of the till's time zone; the bounds apply to the stored UTC text. */
 export function ordersStats(from: unknown, to: unknown, offsetMinutes?: unknown): Promise<StatsAnswer> {
   return answer('ordersStats', { totals: {}, byDay: [] as DayTotal[] }, async () => {
     const db = getDb();
-    const shift = intIn(offsetMinutes, 0, -MAX_SHIFT_MINUTES, MAX_SHIFT_MINUTES);
+    const shift = wholeIn(offsetMinutes, 0, -MAX_SHIFT_MINUTES, MAX_SHIFT_MINUTES);
     const where = `${IN_RANGE} AND ${NOT_CANCELLED}`;
     const params = [bound(from), bound(to)];
     const byMethod = (m: string) => `COALESCE(SUM(CASE WHEN payment_method = '${m}' THEN total ELSE 0 END), 0) AS ${m}`;
@@ -217,19 +202,13 @@ export function ordersStats(from: unknown, to: unknown, offsetMinutes?: unknown)
   });
 }
 
-export interface ProductTotal {
-  product_id: string | null;
-  product_name: string | null;
-  qty: number;
-  total: number;
-}
 export type ByProductAnswer = ({ ok: true; rows: ProductTotal[] }) | Failed<{ rows: ProductTotal[] }>;
 
 /** Quantities and amounts per product over the lines of the period's sales, most sold first. */
 export function ordersByProduct(from: unknown, to: unknown, limit?: unknown): Promise<ByProductAnswer> {
   return answer('ordersByProduct', { rows: [] as ProductTotal[] }, async () => {
     const db = getDb();
-    const n = intIn(limit, 500, 1, 5000);
+    const n = wholeIn(limit, 500, 1, 5000);
     const rows = await db.all(
       `SELECT i.product_id AS product_id, MAX(i.product_name) AS product_name,
               COALESCE(SUM(i.quantity), 0) AS qty, COALESCE(SUM(i.total), 0) AS total
@@ -250,39 +229,39 @@ export function ordersByProduct(from: unknown, to: unknown, limit?: unknown): Pr
 }
 
 export type PageAnswer =
-  | ({ ok: true; orders: Row[]; total: number; limit: number; offset: number })
-  | Failed<{ orders: Row[]; total: number }>;
+  | ({ ok: true; orders: SaleRow[]; total: number; limit: number; offset: number })
+  | Failed<{ orders: SaleRow[]; total: number }>;
 
 /** One page of the period's sales, newest first, with the count that tells which page of how many. */
 export function ordersPage(from: unknown, to: unknown, opts?: unknown): Promise<PageAnswer> {
-  return answer('ordersPage', { orders: [] as Row[], total: 0 }, async () => {
+  return answer('ordersPage', { orders: [] as SaleRow[], total: 0 }, async () => {
     const db = getDb();
     const o = (opts && typeof opts === 'object' ? opts : {}) as { limit?: unknown; offset?: unknown; withItems?: unknown };
-    const limit = intIn(o.limit, 100, 1, 1000);
-    const offset = intIn(o.offset, 0, 0, 10_000_000);
+    const limit = wholeIn(o.limit, 100, 1, 1000);
+    const offset = wholeIn(o.offset, 0, 0, 10_000_000);
     const where = `${IN_RANGE} AND ${NOT_CANCELLED}`;
     const params = [bound(from), bound(to)];
     const count = await db.get(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`, params);
-    const orders = await db.all(`SELECT * FROM orders WHERE ${where} ORDER BY date DESC LIMIT ${limit} OFFSET ${offset}`, params);
+    const orders = await saleRows(db, `SELECT * FROM orders WHERE ${where} ORDER BY date DESC LIMIT ${limit} OFFSET ${offset}`, params);
     if (o.withItems && orders.length > 0) await attachOrderItems(orders, db);
     return { orders, total: Number(count?.n ?? 0), limit, offset };
   });
 }
 
-export type DrawerAnswer = ({ ok: true; items: DomainRecord[] }) | Failed<{ items: DomainRecord[] }>;
+export type DrawerAnswer = ({ ok: true; items: DomainItem[] }) | Failed<{ items: DomainItem[] }>;
 
 /** Drawer-log entries of the period, newest first; the entry lives in `data`, unreadable rows are dropped. */
 export function drawerRange(from: unknown, to: unknown, limit?: unknown): Promise<DrawerAnswer> {
-  return answer('drawerRange', { items: [] as DomainRecord[] }, async () => {
+  return answer('drawerRange', { items: [] as DomainItem[] }, async () => {
     const db = getDb();
-    const n = intIn(limit, 5000, 1, 50_000);
+    const n = wholeIn(limit, 5000, 1, 50_000);
     const date = qid(db, 'date');
     const rows = await db.all(
       `SELECT * FROM ${qid(db, 'drawer_log')} WHERE ${qid(db, 'deleted_at')} IS NULL AND ${date} >= ? AND ${date} <= ?
        ORDER BY ${date} DESC LIMIT ${n}`,
       [bound(from), bound(to)],
     );
-    const items = rows.map((r) => domainRowToItem(r)).filter((it): it is DomainRecord => it !== null);
+    const items = rows.map((r) => domainRowToItem(r)).filter((it): it is DomainItem => it !== null);
     return { items };
   });
 }

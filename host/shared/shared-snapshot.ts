@@ -1,14 +1,20 @@
 // What a till in shared mode polls: each table is read again only when its fingerprint
 // (live row count and latest server stamp) differs from the one the till handed back.
+import type {
+  DbSnapshot, DomainItem, SaleRowWithLines, SnapshotDomain, SnapshotTables, SnapshotWindow, WarehouseStockRow,
+} from '../bridge/contract.js';
 import type { DbAdapter, Row } from '../db/db-adapter.js';
 import { SHARED_DOMAINS, domainRowToItem, type DomainRecord, type SharedDomain } from './shared-domains.js';
 import { qid } from './shared-sync.js';
+import { num, text } from '../common/coerce.js';
+import { errorMessage } from '../common/errors.js';
+import { log } from '../common/log.js';
 import { rememberStaff } from '../auth/pin-check.js';
 import { publicEmployees } from '../auth/public-staff.js';
 
-export const SYNC_TABLES: readonly string[] = Object.freeze(['categories', 'products', 'employees', 'clients', 'expenses']);
+export const SYNC_TABLES = Object.freeze(['categories', 'products', 'employees', 'clients', 'expenses'] as const) satisfies readonly (keyof SnapshotTables)[];
 
-const LOG_TAG = '[dbSnapshot]';
+const logger = log('dbSnapshot');
 const DAY_MS = 86_400_000;
 const DEFAULT_WINDOW_DAYS = 62;
 // A window wider than this would take the dates out of what Date can write.
@@ -16,28 +22,8 @@ const MAX_WINDOW_DAYS = 36_500;
 // Lines are fetched for this many sales per query.
 const ITEMS_BATCH = 500;
 
-export interface DomainEntry {
-  items: DomainRecord[];
-  record: boolean;
-  windowed: boolean;
-  dateFrom: string | null;
-  everHad: boolean;
-}
-
-export interface SnapshotWindow {
-  from: string;
-  to: string;
-}
-
-export interface DbSnapshot {
-  ok: true;
-  tables: Record<string, Row[]>;
-  fingerprints: Record<string, string>;
-  unchanged: Record<string, true>;
-  everHad: Record<string, boolean>;
-  domains: Record<string, DomainEntry>;
-  window: SnapshotWindow;
-}
+export type { DbSnapshot, SnapshotWindow };
+export type DomainEntry = SnapshotDomain;
 
 export interface SnapshotOptions {
   orderWindowDays?: unknown;
@@ -45,16 +31,8 @@ export interface SnapshotOptions {
 
 export type KnownFingerprints = Record<string, unknown>;
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-function stampText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 function fingerprintOf(row: Row | null | undefined): string {
-  return `${Number(row?.n ?? 0)}:${stampText(row?.m)}`;
+  return `${Number(row?.n ?? 0)}:${text(row?.m)}`;
 }
 
 /** On MySQL a DATETIME(3) column compares with the form without T and Z. */
@@ -94,7 +72,7 @@ function isKnown(known: KnownFingerprints, table: string, fp: string): boolean {
 }
 
 function windowDays(value: unknown): number {
-  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  const n = num(value, NaN);
   if (!Number.isFinite(n) || n <= 0) return DEFAULT_WINDOW_DAYS;
   return Math.min(n, MAX_WINDOW_DAYS);
 }
@@ -107,7 +85,7 @@ export function salesWindow(days: unknown, now = Date.now()): SnapshotWindow {
   };
 }
 
-async function readSales(db: DbAdapter, win: SnapshotWindow): Promise<Row[]> {
+async function readSales(db: DbAdapter, win: SnapshotWindow): Promise<SaleRowWithLines[]> {
   const sales = await db.all(
     `SELECT * FROM ${qid(db, 'orders')} WHERE ${liveSalesWhere(db)} ORDER BY ${qid(db, 'date')} ASC`,
     [win.from, win.to],
@@ -127,7 +105,7 @@ async function readSales(db: DbAdapter, win: SnapshotWindow): Promise<Row[]> {
     );
     for (const line of lines) byId.get(String(line.order_id))?.push(line);
   }
-  return sales;
+  return sales as SaleRowWithLines[];
 }
 
 interface DomainRead {
@@ -161,7 +139,7 @@ export async function readDomain(
   }
   if (isKnown(known, dom.table, fingerprint)) return { fingerprint, unchanged: true };
 
-  const items: DomainRecord[] = [];
+  const items: DomainItem[] = [];
   for (const row of await rows()) {
     const item = domainRowToItem(row);
     if (item) items.push(item);
@@ -195,7 +173,7 @@ async function readWarehouseStock(db: DbAdapter, known: KnownFingerprints, snap:
   }
   const rows = await db.all(`SELECT ${qid(db, 'warehouse_id')}, ${qid(db, 'product_id')}, ${qid(db, 'qty')} FROM ${t}`);
   snap.fingerprints.warehouse_stock = fp;
-  snap.tables.warehouse_stock = rows;
+  snap.tables.warehouse_stock = rows as WarehouseStockRow[];
 }
 
 /**
@@ -229,14 +207,14 @@ export async function readSnapshot(
     }
     const rows = await db.all(`SELECT * FROM ${qid(db, table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
     if (table === 'employees') rememberStaff(rows);
-    snap.tables[table] = table === 'employees' ? publicEmployees(rows) : rows;
+    (snap.tables as Record<string, Row[]>)[table] = table === 'employees' ? publicEmployees(rows) : rows;
     snap.everHad[table] = rows.length > 0 || (await tableEverHad(db, table));
   }
 
   try {
     await readWarehouseStock(db, have, snap);
   } catch (err) {
-    console.warn(`${LOG_TAG} warehouse_stock illisible :`, errorText(err));
+    logger.warn('warehouse_stock illisible :', errorMessage(err));
   }
 
   const ordersFp = await ordersFingerprint(db, win.from, win.to);
@@ -251,7 +229,7 @@ export async function readSnapshot(
       if (read.unchanged) snap.unchanged[dom.table] = true;
       else if (read.entry) snap.domains[dom.key] = read.entry;
     } catch (err) {
-      console.warn(`${LOG_TAG} ${dom.table} illisible :`, errorText(err));
+      logger.warn(`${dom.table} illisible :`, errorMessage(err));
     }
   }
 

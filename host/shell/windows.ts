@@ -11,6 +11,8 @@ import { ROLE_ROUTES, type WindowRole } from '../bridge/roles.js';
 import type { CdpPipe } from './cdp.js';
 import { handOverCredential, launchChromium, withdrawCredential, type HandedOver } from './chromium.js';
 import { LAUNCH_CODE_TTL_MS, type Gate } from './gate.js';
+import { log } from '../common/log.js';
+import { errorMessage } from '../common/errors.js';
 
 /** How long a page may be away from the bridge (a reload) before its window counts as dead. */
 export const RECONNECT_GRACE_MS = 3000;
@@ -127,7 +129,7 @@ abstract class BaseWindow implements HostWindow {
       try {
         l();
       } catch (err) {
-        console.error(`[shell] fermeture de la fenêtre ${this.role} :`, (err as Error).message);
+        log('shell').error(`fermeture de la fenêtre ${this.role} :`, errorMessage(err));
       }
     }
     if (windows.size === 0) this.s.onAllClosed();
@@ -150,7 +152,7 @@ class HeadlessWindow extends BaseWindow {
     this.s.gate.revokeCodes(this.id);
     const code = this.s.gate.issueLaunchCode(this.role, this.id, LAUNCH_CODE_TTL_MS);
     this.current = windowAddress(this.s.gate.origin, this.role, code, this.options.path);
-    console.log(`[shell] Fenêtre ${this.role} sans écran : ouvrez ${this.current} dans un navigateur Chromium`
+    log('shell').info(`Fenêtre ${this.role} sans écran : ouvrez ${this.current} dans un navigateur Chromium`
       + ' (adresse valable une fois, 10 minutes).');
     if (this.expiry) clearTimeout(this.expiry);
     this.expiry = setTimeout(() => {
@@ -213,7 +215,7 @@ class ChromiumWindow extends BaseWindow {
     this.linkWait = setTimeout(() => {
       this.linkWait = null;
       if (this.proc !== proc || this.destroyed || this.closing || this.isLinked()) return;
-      console.warn(`[shell] la fenêtre ${this.role} n'a pas été reliée à l'hôte — relance avec un nouveau code.`);
+      log('shell').warn(`la fenêtre ${this.role} n'a pas été reliée à l'hôte — relance avec un nouveau code.`);
       this.restarting = true;
       void this.stopProcess();
     }, LINK_WAIT_MS);
@@ -226,7 +228,7 @@ class ChromiumWindow extends BaseWindow {
       });
     } catch (err) {
       if (this.proc !== proc || this.destroyed || this.closing) return;
-      console.warn(`[shell] fenêtre ${this.role} : code de lancement non transmis (${(err as Error).message}) — relance.`);
+      log('shell').warn(`fenêtre ${this.role} : code de lancement non transmis (${errorMessage(err)}) — relance.`);
       this.clearLinkWait();
       this.restarting = true;
       void this.stopProcess();
@@ -246,7 +248,7 @@ class ChromiumWindow extends BaseWindow {
     this.proc = proc;
     this.cdp = cdp;
     proc.once('error', (err) => {
-      console.error(`[shell] Chromium n'a pas pu démarrer : ${err.message}`);
+      log('shell').error(`Chromium n'a pas pu démarrer : ${err.message}`);
       if (this.proc === proc) this.markClosed();
     });
     proc.once('exit', (code, signal) => this.exited(proc, code, signal));
@@ -267,7 +269,7 @@ class ChromiumWindow extends BaseWindow {
       return this.relaunchSoon();
     }
     if (code === 0 && !signal) return this.markClosed(); // closed by the user
-    console.warn(`[shell] fenêtre ${this.role} arrêtée (${signal ?? `code ${code}`}) — relance.`);
+    log('shell').warn(`fenêtre ${this.role} arrêtée (${signal ?? `code ${code}`}) — relance.`);
     this.relaunchSoon();
   }
 
@@ -284,7 +286,7 @@ class ChromiumWindow extends BaseWindow {
 
   protected lost(): void {
     if (!this.proc || this.closing) return;
-    console.warn(`[shell] la fenêtre ${this.role} ne répond plus — relance.`);
+    log('shell').warn(`la fenêtre ${this.role} ne répond plus — relance.`);
     this.restarting = true;
     void this.stopProcess();
   }
@@ -295,7 +297,7 @@ class ChromiumWindow extends BaseWindow {
     if (!proc || proc.exitCode !== null || proc.signalCode !== null) return Promise.resolve();
     return new Promise((done) => {
       const kill = setTimeout(() => {
-        console.warn(`[shell] la fenêtre ${this.role} ne s'est pas fermée à temps : arrêt forcé.`);
+        log('shell').warn(`la fenêtre ${this.role} ne s'est pas fermée à temps : arrêt forcé.`);
         proc.kill('SIGKILL');
       }, CLOSE_TIMEOUT_MS);
       proc.once('exit', () => {

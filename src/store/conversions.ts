@@ -1,17 +1,19 @@
-// Store records ⇄ database rows, the follow-up of store-first writes, the local-write guard of shared
-// mode, and the factory-state test.
+// Store records ⇄ database rows, the follow-up of store-first writes, and the local-write guard of
+// shared mode.
 // Rows arrive with snake-case columns as the host reads them; MariaDB hands DECIMAL back as text,
 // so every amount goes through a number conversion.
+import type {
+  CategoryRow, ClientRow, EmployeeRow, PublicEmployeeRow, ExpenseRow, ProductRow, SaleColumn, SaleForm, SaleLineColumn, SaleLineForm,
+  SaleLineRow, SaleRow, Unchecked,
+} from '../bridge/hostApi.js';
 import { toNumberOr } from '../utils/numbers.js';
 import { raiseDbWriteAlert } from './alerts.js';
-import { appStore } from './appStore.js';
 import type {
   Category, Client, Employee, EmployeeCommission, Expense, Product, ProductVariant, ProductWizard, Sale, SaleLine,
   TaxBreakdownEntry,
 } from './types.js';
 
 type Row = Record<string, unknown>;
-type StoreView = { sales: readonly unknown[]; products: readonly { id: string; name: string }[]; categories: readonly { id: string; name: string }[] };
 
 // ---------------------------------------------------------------- small readers
 
@@ -120,7 +122,7 @@ export function serializeSaleDoc(sale: Sale | null | undefined): string | null {
 }
 
 /** The order payload that `addOrder` and `backfillOrders` take. */
-export function saleToOrderRow(sale: Sale): Record<string, unknown> {
+export function saleToOrderRow(sale: Sale): SaleForm {
   const s = sale as Sale & Row;
   return {
     id: s.id,
@@ -165,9 +167,9 @@ export function saleToOrderRow(sale: Sale): Record<string, unknown> {
 }
 
 /** One line of the order payload; the seller goes along only when the line has one. */
-export function saleLineToOrderItem(line: SaleLine): Record<string, unknown> {
+export function saleLineToOrderItem(line: SaleLine): SaleLineForm {
   const l = line as SaleLine & Row;
-  const item: Record<string, unknown> = {
+  const item: SaleLineForm = {
     productId: l.productId ?? l.id ?? null,
     name: l.name,
     qty: l.qty ?? l.quantity ?? 1,
@@ -192,13 +194,13 @@ export function saleLineToOrderItem(line: SaleLine): Record<string, unknown> {
   return item;
 }
 
-const LINE_TEXTS: ReadonlyArray<readonly [keyof SaleLine, string]> = [
+const LINE_TEXTS: ReadonlyArray<readonly [keyof SaleLine, SaleLineColumn]> = [
   ['variantName', 'variant_name'], ['variantId', 'variant_id'], ['cartItemId', 'cart_item_id'],
   ['kitchenExtras', 'kitchen_extras'], ['serviceId', 'service_id'], ['serviceName', 'service_name'],
   ['color', 'color'], ['details', 'details'], ['sellerId', 'seller_id'], ['sellerName', 'seller_name'],
 ];
 
-function lineFromRow(row: Row): SaleLine {
+function lineFromRow(row: Unchecked<SaleLineRow>): SaleLine {
   const line: Row = {
     productId: text(row.product_id),
     name: text(row.product_name),
@@ -218,18 +220,18 @@ function taxBreakdownOf(v: unknown): TaxBreakdownEntry[] {
   return Array.isArray(parsed) ? (parsed as TaxBreakdownEntry[]) : [];
 }
 
-const OPTIONAL_NUMBERS: ReadonlyArray<readonly [keyof Sale, string]> = [
+const OPTIONAL_NUMBERS: ReadonlyArray<readonly [keyof Sale, SaleColumn]> = [
   ['amountReceived', 'amount_received'], ['change', 'change_amount'], ['oldCredit', 'old_credit'],
   ['newCredit', 'new_credit'], ['advancePayment', 'advance_payment'],
 ];
-const OPTIONAL_TEXTS: ReadonlyArray<readonly [keyof Sale, string]> = [
+const OPTIONAL_TEXTS: ReadonlyArray<readonly [keyof Sale, SaleColumn]> = [
   ['orderStatus', 'order_status'], ['paymentStatus', 'payment_status'], ['deliveryDate', 'delivery_date'],
   ['orderCode', 'order_code'], ['tableLabel', 'table_label'], ['livreurId', 'livreur_id'],
   ['livreurName', 'livreur_name'], ['warehouseId', 'warehouse_id'],
 ];
 
 /** The sale as the columns alone describe it (a row without document, or an unreadable one). */
-export function orderRowToSale(row: Row): Sale {
+export function orderRowToSale(row: Unchecked<SaleRow>): Sale {
   const sale: Row = {
     id: text(row.id),
     date: text(row.date),
@@ -263,7 +265,7 @@ export function orderRowToSale(row: Row): Sale {
 }
 
 /** The stored document is the sale; the columns, written later by other tills, win where they hold a value. */
-export function mapDbOrderToSale(row: Row): Sale {
+export function mapDbOrderToSale(row: Unchecked<SaleRow>): Sale {
   const columns = orderRowToSale(row);
   const doc = parseJson(row.doc);
   if (!isRecord(doc)) return columns;
@@ -281,14 +283,13 @@ export function mapDbOrderToSale(row: Row): Sale {
 
 // ---------------------------------------------------------------- reference tables
 
-export { normalizeProductNumbers } from '../catalog/records.js';
-
 function listOf<T>(v: unknown): T[] {
   const parsed = parseJson(v);
   return Array.isArray(parsed) ? (parsed as T[]) : [];
 }
 
-export function productFromRow(row: Row): Product {
+/** A row of `products`; an older store's record may still carry `categoryId`. */
+export function productFromRow(row: Unchecked<ProductRow & { categoryId: string }>): Product {
   const product: Row = {
     id: text(row.id),
     name: text(row.name),
@@ -316,7 +317,7 @@ export function productFromRow(row: Row): Product {
   return product as unknown as Product;
 }
 
-export function categoryFromRow(row: Row): Category {
+export function categoryFromRow(row: Unchecked<CategoryRow>): Category {
   const category: Row = {
     id: text(row.id),
     name: text(row.name),
@@ -337,7 +338,7 @@ export function parseCommission(value: unknown): EmployeeCommission | undefined 
   return isRecord(parsed) ? (parsed as unknown as EmployeeCommission) : undefined;
 }
 
-export function employeeFromRow(row: Row): Employee {
+export function employeeFromRow(row: Unchecked<PublicEmployeeRow & Pick<EmployeeRow, 'pin' | 'tag_id'>>): Employee {
   const allowCredit = row.allow_credit;
   const employee: Row = {
     id: text(row.id),
@@ -360,7 +361,7 @@ export function employeeFromRow(row: Row): Employee {
   return employee as unknown as Employee;
 }
 
-export function clientFromRow(row: Row): Client {
+export function clientFromRow(row: Unchecked<ClientRow>): Client {
   return {
     id: text(row.id),
     name: text(row.name),
@@ -377,7 +378,7 @@ export function clientFromRow(row: Row): Client {
   };
 }
 
-export function expenseFromRow(row: Row): Expense {
+export function expenseFromRow(row: Unchecked<ExpenseRow>): Expense {
   const details = parseJson(row.details);
   const expense: Row = {
     ...(isRecord(details) ? details : {}),
@@ -389,22 +390,4 @@ export function expenseFromRow(row: Row): Expense {
   };
   if (present(row.z_report_id)) expense.zReportId = String(row.z_report_id);
   return expense as unknown as Expense;
-}
-
-// ---------------------------------------------------------------- factory state
-
-const DEMO_PRODUCTS = [['1', 'Espresso'], ['2', 'Cappuccino'], ['3', "Jus d'Orange"], ['4', 'Croissant']];
-const DEMO_CATEGORIES = [['1', 'Cafés'], ['2', 'Boissons Froides'], ['3', 'Pâtisseries']];
-
-function samePairs(items: readonly { id: string; name: string }[], expected: string[][]): boolean {
-  const have = new Set(items.map((i) => `${String(i.id)}\u0000${String(i.name)}`));
-  const want = new Set(expected.map(([id, name]) => `${id}\u0000${name}`));
-  return have.size === want.size && items.length === expected.length && [...want].every((k) => have.has(k));
-}
-
-/** True for a store that never sold and holds no catalogue of its own (none, or only the old demo one). */
-export function isFactoryState(state: StoreView = appStore.getState()): boolean {
-  if (state.sales.length > 0) return false;
-  if (state.products.length === 0 && state.categories.length === 0) return true;
-  return samePairs(state.products, DEMO_PRODUCTS) && samePairs(state.categories, DEMO_CATEGORIES);
 }

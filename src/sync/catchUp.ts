@@ -3,7 +3,8 @@
 // already filled, and a store at factory state takes the database's lists instead of pushing its own.
 import { hostMethod } from '../bridge/hostApi.js';
 import { appStore, type AppState } from '../store/appStore.js';
-import { isFactoryState, saleToOrderRow } from '../store/conversions.js';
+import { saleToOrderRow } from '../store/conversions.js';
+import { isFactoryState } from '../store/factoryState.js';
 import { isPinAdmin } from '../store/staff.js';
 import type { Category, Employee, Sale } from '../store/types.js';
 import type { DbEngine } from '../../host/bridge/methods.js';
@@ -53,7 +54,7 @@ export async function catchUpCategoryColumns(): Promise<void> {
     for (const local of appStore.getState().categories as (Category & Row)[]) {
       const row = byId.get(idOf(local));
       if (!row || !CATEGORY_COLUMNS.some((c) => isSet(local[c]) && isNull(row[c]))) continue;
-      const update: Rec = {
+      const update: Rec & { id: string } = {
         id: row.id, name: row.name, color: row.color, icon: row.icon, hasStock: row.hasStock, hasExpiry: row.hasExpiry,
       };
       for (const c of CATEGORY_COLUMNS) update[c] = !isNull(row[c]) ? row[c] : isSet(local[c]) ? local[c] : null;

@@ -21,7 +21,7 @@ let screens: BuiltScreens;
 async function seed(api: StartedHost['api']): Promise<void> {
   await api.addCategory({ id: 'plats', name: 'Plats', color: 'bg-orange-500' });
   await api.addCategory({ id: 'boissons', name: 'Boissons', color: 'bg-blue-500' });
-  const add = (p: Record<string, unknown>) => api.addProduct({ categoryId: 'plats', priceBuy: 1, ...p });
+  const add = (p: Record<string, unknown> & { id: string }) => api.addProduct({ categoryId: 'plats', priceBuy: 1, ...p });
   await add({ id: 'coca', name: 'Coca', priceSell: 12, barcode: '111,222', categoryId: 'boissons' });
   await add({ id: 'yaourt', name: 'Yaourt', priceSell: 6, hasExpiry: true, expiryDate: '2020-01-01' });
   await add({ id: 'tajine', name: 'Tajine', priceSell: 100 });
@@ -217,7 +217,8 @@ describe('the till in Chromium', { timeout: 60_000 }, () => {
   it('the server role hides the cash sale, Z, advanced sale and drawer; in Arabic the till runs right to left', async () => {
     const page = await openTill("(s) => s.getState().setMultiPosteSettings({ enabled: true, posteRole: 'serveur' })");
     await tile(page, 'Coca').click();
-    await page.getByRole('button', { name: /Envoyer en cuisine/ }).waitFor();
+    await page.getByTestId('cart-line').waitFor();
+    await page.getByRole('button', { name: /^Lock/ }).waitFor();
     for (const name of ['Vente Espèce', 'Z Report', 'Vente Avancée', 'Tiroir Caisse']) {
       expect(await page.getByRole('button', { name: new RegExp(`^${name}`) }).count()).toBe(0);
     }

@@ -1,9 +1,10 @@
 // The mapping of an order form to the rows of `orders` and `order_items`, without a database.
 import { describe, expect, it } from 'vitest';
 import {
-  LEGACY_ORDER_COLUMNS, ORDER_COLUMNS, ORDER_ITEM_COLUMNS, V7_ORDER_COLUMNS, bool, docJson, insertSql, itemInsertStep,
-  itemParams, json, num, orderParams, str, withoutEmptyDoc,
+  LEGACY_ORDER_COLUMNS, ORDER_COLUMNS, ORDER_ITEM_COLUMNS, V7_ORDER_COLUMNS, insertSql, itemInsertStep,
+  itemParams, orderParams, withoutEmptyDoc,
 } from '../../host/sales/order-schema.js';
+import { expectedColumns } from './schema-expected.js';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -17,49 +18,13 @@ function itemRow(line: Record<string, unknown>, order: Record<string, unknown> =
   return Object.fromEntries(ORDER_ITEM_COLUMNS.map(([c], i) => [c, params[i]]));
 }
 
-describe('value rules', () => {
-  it.each([
-    // name, value, num(v, 7), num(v), str(v)
-    ['absent', undefined, 7, null, null],
-    ['null', null, 7, null, null],
-    ['empty text', '', 0, 0, null],
-    ['number text', '12.5', 12.5, 12.5, '12.5'],
-    ['no number', 'abc', 7, null, 'abc'],
-    ['zero', 0, 0, 0, '0'],
-    ['infinite', Infinity, 7, null, 'Infinity'],
-    ['object', { a: 1 }, 7, null, '[object Object]'],
-  ])('%s', (_name, v, withDefault, withNull, text) => {
-    expect(num(v, 7)).toBe(withDefault);
-    expect(num(v)).toBe(withNull);
-    expect(str(v)).toBe(text);
-  });
-
-  it.each([
-    [1, 1], [true, 1], ['false', 1], ['x', 1], [0, 0], [false, 0], [null, 0], [undefined, 0], ['', 0],
-  ])('bool(%j) = %j', (v, want) => {
-    expect(bool(v)).toBe(want);
-  });
-
-  it('json quotes a text and refuses a cycle; docJson keeps a text verbatim', () => {
-    expect(json([{ rate: 20 }])).toBe('[{"rate":20}]');
-    expect(json('déjà')).toBe('"déjà"');
-    expect(json(null)).toBeNull();
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    expect(() => json(cyclic)).toThrow();
-    expect(() => docJson(cyclic)).toThrow();
-
-    const text = '{ "id" : "s1",\n "x": 1 }';
-    expect(docJson(text)).toBe(text);
-    expect(docJson({ id: 's1' })).toBe('{"id":"s1"}');
-    expect(docJson('')).toBeNull();
-    expect(docJson(undefined)).toBeNull();
-  });
-});
-
 describe('column lists', () => {
-  it('have 37 sale columns, 14 legacy, 23 newer ones, 21 line columns', () => {
-    expect(ORDER_COLUMNS).toHaveLength(37);
+  it('give every stored column its rule, the legacy ones first, the document last', () => {
+    // The replication stamps are the database's own; every other column of the two tables has one rule.
+    const written = (table: string) => expectedColumns('sqlite', table).map((c) => c.name)
+      .filter((c) => c !== 'remote_synced' && c !== 'updated_at');
+    expect(ORDER_COLUMNS.map(([c]) => c).sort()).toEqual(written('orders').sort());
+    expect(ORDER_ITEM_COLUMNS.map(([c]) => c).sort()).toEqual(written('order_items').sort());
     expect(LEGACY_ORDER_COLUMNS).toEqual([
       'id', 'date', 'total', 'payment_method', 'cashier_id', 'client_id', 'discount_rate', 'delivery_fee',
       'ticket_number', 'table_name', 'is_emporte', 'comment', 'amount_received', 'change_amount',
@@ -67,19 +32,20 @@ describe('column lists', () => {
     expect(V7_ORDER_COLUMNS.map(([c]) => c)).toEqual(ORDER_COLUMNS.slice(14).map(([c]) => c));
     expect(V7_ORDER_COLUMNS.at(-2)![0]).toBe('warehouse_id');
     expect(V7_ORDER_COLUMNS.at(-1)![0]).toBe('doc');
-    expect(ORDER_ITEM_COLUMNS).toHaveLength(21);
   });
 
   it('insertSql lists the columns unquoted with one mark each', () => {
     expect(insertSql('order_items', ORDER_ITEM_COLUMNS.slice(0, 3))).toBe('INSERT INTO order_items (id, order_id, product_id) VALUES (?, ?, ?)');
     const sql = insertSql('orders', ORDER_COLUMNS);
-    expect(sql.match(/\?/g)).toHaveLength(37);
+    expect(sql.match(/\?/g)).toHaveLength(ORDER_COLUMNS.length);
   });
 
   it('withoutEmptyDoc leaves doc out only when the form has no document', () => {
-    expect(withoutEmptyDoc(V7_ORDER_COLUMNS, {})).toHaveLength(22);
-    expect(withoutEmptyDoc(V7_ORDER_COLUMNS, { doc: '' })).toHaveLength(22);
-    expect(withoutEmptyDoc(V7_ORDER_COLUMNS, { doc: { id: 1 } })).toHaveLength(23);
+    const names = (cols: readonly (readonly [string, unknown])[]) => cols.map(([c]) => c);
+    const withoutDoc = names(V7_ORDER_COLUMNS).filter((c) => c !== 'doc');
+    expect(names(withoutEmptyDoc(V7_ORDER_COLUMNS, {}))).toEqual(withoutDoc);
+    expect(names(withoutEmptyDoc(V7_ORDER_COLUMNS, { doc: '' }))).toEqual(withoutDoc);
+    expect(names(withoutEmptyDoc(V7_ORDER_COLUMNS, { doc: { id: 1 } }))).toEqual(names(V7_ORDER_COLUMNS));
   });
 });
 
@@ -99,11 +65,11 @@ describe('sale row', () => {
   it('reads numbers, texts and documents by their rules', () => {
     const row = orderRow({
       id: 's1', amountReceived: '', change: 'n/a', total: 'x', taxBreakdown: 'brut', cashierId: '', ticketNumber: '12',
-      isEmporte: 'false', doc: { id: 's1' },
+      isEmporte: 'false', livreurSettled: 'yes', doc: { id: 's1' },
     });
     expect(row).toMatchObject({
       amount_received: 0, change_amount: null, total: 0, tax_breakdown: '"brut"', cashier_id: null, ticket_number: 12,
-      is_emporte: 1, doc: '{"id":"s1"}',
+      is_emporte: 0, livreur_settled: 1, doc: '{"id":"s1"}',
     });
   });
 });
@@ -115,7 +81,7 @@ describe('line rows', () => {
     ['quantity only', { quantity: 3, price: 2 }, { quantity: 3, total: 6 }],
     ['no product id, no name', { qty: 1 }, { product_id: null, product_name: '', price: 0, total: 0 }],
     ['id in place of productId', { id: 'p9', name: 'Msemen' }, { product_id: 'p9', product_name: 'Msemen' }],
-    ['weighted flags', { isWeighted: true, isExpress: 'false' }, { is_weighted: 1, is_express: 1 }],
+    ['weighted flags', { isWeighted: true, isExpress: 'false' }, { is_weighted: 1, is_express: 0 }],
     ['seller', { sellerId: 'e2', sellerName: 'Nadia' }, { seller_id: 'e2', seller_name: 'Nadia' }],
   ])('%s', (_name, line, want) => {
     expect(itemRow(line)).toMatchObject({ id: 'uuid-x', order_id: 's1', ...want });

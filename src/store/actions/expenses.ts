@@ -1,5 +1,5 @@
 // Expenses and their recurring templates. An expense already covered by a Z stays as it was closed.
-import { uid } from '../../utils/format.js';
+import { uid } from '../../utils/ids.js';
 import type { Expense, RecurringExpenseTemplate } from '../types.js';
 import { trackedCall } from './bridge.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
@@ -48,7 +48,7 @@ export function createExpensesActions({ set, get }: ActionContext): ExpensesActi
         updatedAt: nowIso(),
       } as Expense;
       set((s) => ({ expenses: [...s.expenses, stored] }));
-      trackedCall('addExpense', 'nouvelle dépense', stored as unknown as Rec);
+      trackedCall('addExpense', 'nouvelle dépense', stored);
       return stored;
     },
 
@@ -59,7 +59,7 @@ export function createExpensesActions({ set, get }: ActionContext): ExpensesActi
       if (!differs(candidate, current)) return;
       const stored: Expense = { ...candidate, updatedAt: nowIso() };
       set((s) => ({ expenses: s.expenses.map((e) => (e === current ? stored : e)) }));
-      trackedCall('updateExpense', 'modification de dépense', stored as unknown as Rec);
+      trackedCall('updateExpense', 'modification de dépense', stored);
     },
 
     removeExpense(id) {

@@ -1,6 +1,7 @@
 // Staff and customers: store first, then the database write. A PIN or badge typed on the staff
 // screen goes to the host alone, which hashes and keeps it; the store keeps only whether one exists.
 import { removesLastAdmin, withoutCredentials } from '../staff.js';
+import type { EmployeeForm } from '../../bridge/hostApi.js';
 import type { Client, Employee } from '../types.js';
 import { trackedCall } from './bridge.js';
 import { idOrNew, mergeById, referenceActions } from './catalog.js';
@@ -58,7 +59,7 @@ export function createPeopleActions(ctx: ActionContext): PeopleActions {
       const { kept, sent } = split(employee);
       const record = withoutCredentials({ ...kept, pin: '', tagId: '', id } as Employee);
       set((s) => ({ employees: [...s.employees, record] }));
-      trackedCall('addEmployee', 'nouvel employé', { ...record, ...sent, id } as unknown as Rec);
+      trackedCall('addEmployee', 'nouvel employé', { ...record, ...sent, id } as EmployeeForm);
       return record;
     },
 
@@ -75,7 +76,7 @@ export function createPeopleActions(ctx: ActionContext): PeopleActions {
         return;
       }
       if (merged) set({ employees: list.map(withoutCredentials) });
-      trackedCall('updateEmployee', 'modification d’employé', { ...(merged ?? { ...kept, id }), ...sent, id } as unknown as Rec);
+      trackedCall('updateEmployee', 'modification d’employé', { ...(merged ?? { ...kept, id }), ...sent, id } as EmployeeForm);
     },
 
     deleteEmployee(id) {

@@ -5,6 +5,7 @@ import { applyLanguage } from '../../i18n/language.js';
 import { employeeFromRow } from '../conversions.js';
 import type { Employee } from '../types.js';
 import type { ActionContext } from './context.js';
+import type { TimeClockActions } from './timeClock.js';
 
 /** A sign-in's outcome: true, or false with the host's message (a lock) when it has one. */
 export type SignInVerdict = true | { ok: false; message: string | null };
@@ -37,7 +38,7 @@ async function hostMatch(employees: readonly Employee[], kind: 'pin' | 'badge', 
   }
 }
 
-export function createSignInActions({ set, get }: ActionContext): SignInActions {
+export function createSignInActions({ set, get }: ActionContext<TimeClockActions>): SignInActions {
   const signIn = (employee: Employee, source: 'pin' | 'badge') => {
     set({ currentUser: employee });
     get().autoClockIn(employee, source);

@@ -1,6 +1,6 @@
 // Warehouses, stock vouchers, raw materials and recipes. A voucher moves the database in one
 // transaction on the host; the store applies the same moves.
-import { uid } from '../../utils/format.js';
+import { uid } from '../../utils/ids.js';
 import { toFiniteNumber as num } from '../../utils/numbers.js';
 import { flushPersist } from '../persist.js';
 import { markLocalWrite } from '../conversions.js';
@@ -9,8 +9,6 @@ import { bumpWarehouseQty, GENERAL_WAREHOUSE } from '../warehouseStock.js';
 import { trackedCall } from './bridge.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
 import { deleteSharedItem, saveSharedItem } from './shared.js';
-
-type Rec = Record<string, unknown>;
 
 export interface StockActions {
   saveWarehouse(warehouse: Warehouse): void;
@@ -88,7 +86,7 @@ export function createStockActions({ set, get }: ActionContext): StockActions {
           }),
         };
       });
-      trackedCall('stockVoucherApply', 'bon de stock', stored as unknown as Rec);
+      trackedCall('stockVoucherApply', 'bon de stock', stored);
       markLocalWrite();
       flushPersist();
       return stored;
@@ -144,7 +142,7 @@ export function createStockActions({ set, get }: ActionContext): StockActions {
       const entry = get().rawMaterialEntries.find((e) => sameId(e.id, id));
       if (!entry) return;
       const material = get().rawMaterials.find((m) => sameId(m.id, entry.materialId));
-      const lowered = material ? { ...material, stock: Math.max(0, num(material.stock) - num(entry.quantity)) } : null;
+      const lowered = material ? { ...material, stock: num(material.stock) - num(entry.quantity) } : null;
       set((s) => ({ rawMaterialEntries: s.rawMaterialEntries.filter((e) => e !== entry) }));
       if (lowered) replaceMaterial(lowered);
       deleteSharedItem('rawMaterialEntries', entry.id);
