@@ -48,7 +48,7 @@ describe('hostApi in a page opened by the host', () => {
   });
   const callsOf = (name: string) => calls.filter(([n]) => n === name).map(([, a]) => a);
 
-  it('publishes 130 requests, 10 sends, 10 listeners and 4 removals, and takes the code out of the address', async () => {
+  it('publishes 131 requests, 10 sends, 10 listeners and 4 removals, and takes the code out of the address', async () => {
     const page = await openWindow(h, 'main');
     const seen = await page.evaluate(async (rows) => {
       const api = (window as any).hostApi;
@@ -71,7 +71,7 @@ describe('hostApi in a page opened by the host', () => {
       };
     }, table);
     expect(seen).toEqual({
-      type: 'object', frozen: true, keys: 154, counts: { request: 130, send: 10, listener: 10, removal: 4 },
+      type: 'object', frozen: true, keys: 155, counts: { request: 131, send: 10, listener: 10, removal: 4 },
       hash: '#/', hasToken: true,
     });
     await expect.poll(() => callsOf('closeApp').length).toBe(1);
@@ -171,10 +171,11 @@ describe('hostApi in a page opened by the host', () => {
     expect((await kds.evaluate(() => Object.keys((window as any).hostApi))).sort()).toEqual([...ROLE_METHODS.kds].sort());
     const before = callsOf('resetData').length;
     // The window's own token, used by a forged client (it takes the session over: the page steps aside).
-    const token = await kds.evaluate(() => sessionStorage.getItem('hostapi.session'));
+    const token = await (await kds.waitForFunction(() => sessionStorage.getItem('hostapi.session'))).jsonValue();
     const answer = await new Promise((resolve, reject) => {
       const ws = new WsClient(`ws://127.0.0.1:${h.host.port}/bridge`, ['mirvela-bridge', `t.${token}`], { origin: h.host.origin });
       ws.once('error', reject);
+      ws.once('close', (code) => reject(new Error(`fermé (${code}) avant la réponse`)));
       ws.once('open', () => ws.send(JSON.stringify({ t: 'call', id: 1, c: 'reset-data', a: [{ sales: true }] })));
       ws.on('message', (data) => {
         const frame = JSON.parse(data.toString());
