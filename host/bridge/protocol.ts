@@ -17,7 +17,7 @@ export const CODE_PREFIX = 'c.';
 export const TOKEN_PREFIX = 't.';
 /** The page's heartbeat period, and the silence after which it counts the host as lost. */
 export const HEARTBEAT_MS = 250;
-export const LINK_LOST_MS = 1000;
+export const LINK_LOST_MS = 1500;
 /** The property an init script of the host's own window sets before any page script runs. */
 export const LAUNCH_GLOBAL = '__mirvelaLaunch';
 /** Largest frame accepted: a JSON backup of a busy shop is tens of megabytes. */

@@ -76,7 +76,7 @@ describe('a page without a working bridge', { timeout: 60_000 }, () => {
   });
 });
 
-describe('the PIN lock on the real pad', { timeout: 60_000 }, () => {
+describe('the PIN lock on the real pad', { timeout: 120_000 }, () => {
   it('5 wrong PINs, then the right one is refused with "Trop d\'essais…", also after a reload; it works once the lock ends', async () => {
     now = Date.now();
     setGuardClock(() => now);

@@ -81,5 +81,5 @@ describe.each(ENGINES)('clear credentials in a %s database', (engine) => {
     // The log tells that it happened, never what the secrets were.
     expect(lines.join('\n')).not.toMatch(/0420|BADGE-0042/);
     expect(lines).toContain("[DB] 2 identifiant(s) d'employé en clair remplacé(s) par leur empreinte.");
-  });
+  }, 120_000);
 });

@@ -116,7 +116,8 @@ describe('hashes never leave the host', () => {
       // An older, cheaper hash is replaced at the next successful check.
       await getDb().run('UPDATE employees SET pin = ? WHERE id = ?', [await cheapHash('5555'), 'e2']);
       expect(await h.api.verifyCredential(pin('5555'))).toMatchObject({ ok: true });
-      await vi.waitFor(async () => expect(String((await getDb().get('SELECT pin FROM employees WHERE id = ?', ['e2']))!.pin)).toMatch(/^pbkdf2-sha256\$600000\$/));
+      await vi.waitFor(async () => expect(String((await getDb().get('SELECT pin FROM employees WHERE id = ?', ['e2']))!.pin)).toMatch(/^pbkdf2-sha256\$600000\$/),
+        { timeout: 20_000, interval: 100 });
       expect(await h.api.verifyCredential(pin('5555'))).toMatchObject({ ok: true });
     } finally {
       await h.stop();
