@@ -68,6 +68,10 @@ export async function openHome(
   await page.goto(address);
   const homeTill = page.getByRole('button', { name: /Accès Caisse/ });
   await homeTill.waitFor({ timeout: 15_000 });
+  // A window after the first of a suite may find the host's disk mirror of the one before (it is
+  // written 8 s after a start) and say so: the notice is dismissed, as a cashier would.
+  const restored = page.getByRole('dialog').filter({ hasText: 'Données restaurées' });
+  await restored.waitFor({ timeout: 1_500 }).then(() => restored.getByRole('button', { name: 'OK' }).click(), () => undefined);
   await exposeStore(page, screens);
   await page.waitForFunction(
     (n) => (window as any).__mirvela.appStore.getState().products.length === n,
