@@ -187,7 +187,8 @@ describe('hostApi in a page opened by the host', () => {
     });
     expect(answer).toMatchObject({ t: 'result', id: 1, ok: false, e: { code: 'FORBIDDEN' } });
     expect(callsOf('resetData')).toHaveLength(before);
-    await kds.context().close();
+    // The page steps aside (it reloads into the "pas reliée" page): its context is closed without waiting on it.
+    await Promise.race([kds.context().close().catch(() => undefined), new Promise((r) => setTimeout(r, 5_000))]);
   });
 
   it('publishes no bridge in a page opened without a launch code, and shows the "pas reliée" page instead', async () => {
