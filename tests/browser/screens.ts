@@ -60,7 +60,8 @@ export async function openHome(
   browser: Browser,
   address: string,
   screens: BuiltScreens,
-  products: number,
+  /** The catalogue size to wait for; null does not wait for the catalogue. */
+  products: number | null,
 ): Promise<{ page: Page; homeTill: Locator }> {
   const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
   const page = await context.newPage();
@@ -68,16 +69,18 @@ export async function openHome(
   await page.goto(address);
   const homeTill = page.getByRole('button', { name: /Accès Caisse/ });
   await homeTill.waitFor({ timeout: 15_000 });
-  // A window after the first of a suite may find the host's disk mirror of the one before (it is
-  // written 8 s after a start) and say so: the notice is dismissed, as a cashier would.
+  // A fresh window of a till that already ran restores its store from the disk mirror and says so
+  // in a dialog over the home screen; the tests go on past it.
   const restored = page.getByRole('dialog').filter({ hasText: 'Données restaurées' });
   await restored.waitFor({ timeout: 1_500 }).then(() => restored.getByRole('button', { name: 'OK' }).click(), () => undefined);
   await exposeStore(page, screens);
-  await page.waitForFunction(
-    (n) => (window as any).__mirvela.appStore.getState().products.length === n,
-    products,
-    { timeout: 15_000 },
-  );
+  if (products !== null) {
+    await page.waitForFunction(
+      (n) => (window as any).__mirvela.appStore.getState().products.length === n,
+      products,
+      { timeout: 15_000 },
+    );
+  }
   return { page, homeTill };
 }
 

@@ -36,13 +36,10 @@ function contractCases(start: () => Promise<Target>) {
     await t?.stop();
   });
 
-  it('offers every method of the table with its kind', () => {
+  it('offers every method of the table, and nothing beside it', () => {
     for (const name of METHOD_NAMES) expect(typeof t.api[name], name).toBe('function');
-    const kinds = Object.values(METHODS as Record<string, MethodEntry>).map((s) => s.kind);
-    expect(kinds.filter((k) => k === 'request')).toHaveLength(131);
-    expect(kinds.filter((k) => k === 'send')).toHaveLength(10);
-    expect(kinds.filter((k) => k === 'listener')).toHaveLength(10);
-    expect(kinds.filter((k) => k === 'removal')).toHaveLength(4);
+    const offered = Object.keys(t.api).filter((k) => typeof (t.api as unknown as Record<string, unknown>)[k] === 'function');
+    expect(offered.sort()).toEqual([...METHOD_NAMES].sort());
   });
 
   it('keeps this machine\'s settings key by key, by copy', async () => {
