@@ -22,6 +22,7 @@ import { printHandlers } from '../devices/print/print-handlers.js';
 import { poleDisplayHandlers } from '../devices/pole-display.js';
 import { orderHandlers } from '../sales/orders.js';
 import { orderReadHandlers } from '../sales/orders-read.js';
+import { pinCheckHandlers } from '../auth/pin-check.js';
 import { trackingHandlers } from '../outside/tracking.js';
 import { plativoHandlers } from '../outside/plativo.js';
 import { updaterHandlers } from '../outside/updater.js';
@@ -48,6 +49,7 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   poleDisplayHandlers,
   orderHandlers,
   orderReadHandlers,
+  pinCheckHandlers,
   trackingHandlers,
   plativoHandlers,
   updaterHandlers,

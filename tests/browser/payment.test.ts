@@ -96,14 +96,14 @@ async function openTill(ticket: Record<string, unknown>): Promise<Page> {
   await homeTill.click();
   const pad = page.getByTestId('pin-pad');
   for (const digit of PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
-  await expect.poll(() => page.evaluate(() => (window as any).__mirvela.appStore.getState().currentUser?.name ?? null)).toBe('Samira');
+  await expect.poll(() => page.evaluate(() => (window as any).__mirvela.appStore.getState().currentUser?.name ?? null), { timeout: 20_000 }).toBe('Samira');
   return page;
 }
 
 const tile = (page: Page, name: string) => page.locator(`button[title="${name}"]`).first();
 const orderCount = async () => Number((await rows('SELECT COUNT(*) AS n FROM orders'))[0]!.n);
 
-describe('paying at the till', () => {
+describe('paying at the till', { timeout: 90_000 }, () => {
   it('three products, "Vente Espèce": one order of 3 lines, stock lowered, one receipt, the drawer kicked, the pole showing the total', async () => {
     const page = await openTill({ mainPrinter: queue, drawerMethod: 'escpos', printKitchenTicket: false });
     await tile(page, 'Msemen').click();

@@ -94,11 +94,11 @@ async function identify(till: Till, employee: Employee | null): Promise<boolean>
 }
 
 export async function zPinMatches(till: Till, code: string): Promise<boolean> {
-  return identify(till, await findEmployeeByPin(appStore.getState().employees, code));
+  return identify(till, await findEmployeeByPin(appStore.getState().employees, code, 'z'));
 }
 
 export async function zTagMatches(till: Till, tag: string): Promise<boolean> {
-  return identify(till, await findEmployeeByTag(appStore.getState().employees, tag));
+  return identify(till, await findEmployeeByTag(appStore.getState().employees, tag, 'z'));
 }
 
 export function pinAccepted(till: Till): void {

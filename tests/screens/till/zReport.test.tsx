@@ -4,6 +4,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createHostApiDouble } from '../../../src/bridge/hostApiDouble.js';
+import { verifyAgainstStore } from '../../helpers/credentialCheck.js';
 import { appStore } from '../../../src/store/appStore.js';
 import type { CartLine, Sale } from '../../../src/store/types.js';
 import { zReportFeatures } from '../../../src/till/zReport/zFeatures.js';
@@ -41,6 +42,8 @@ function host() {
     stateMirrorWrite: () => ({ ok: true, filePath: '/x', bytes: 1 }),
   });
   double.install();
+  // The host's PIN check, against the fixture's test hashes.
+  double.handle('verifyCredential', verifyAgainstStore);
   return double;
 }
 
