@@ -74,6 +74,8 @@ export async function openHome(
   const restored = page.getByRole('dialog').filter({ hasText: 'Données restaurées' });
   await restored.waitFor({ timeout: 1_500 }).then(() => restored.getByRole('button', { name: 'OK' }).click(), () => undefined);
   await exposeStore(page, screens);
+  // A window restored from the disk mirror may come back signed in; every test signs in itself.
+  await page.evaluate(() => (window as any).__mirvela.appStore.setState({ currentUser: null }));
   if (products !== null) {
     await page.waitForFunction(
       (n) => (window as any).__mirvela.appStore.getState().products.length === n,
