@@ -441,6 +441,11 @@ export interface PendingOrder {
   saleId: string | null;
   createdAt: string;
   updatedAt: string;
+  /** The sale a till is recording for this order, while it cashes it; null when none. */
+  claimSaleId: string | null;
+  claimPoste: string | null;
+  claimBy: string | null;
+  claimAt: string | null;
 }
 
 export interface LinePreview {
@@ -573,9 +578,17 @@ export interface SnapshotWindow {
   to: string;
 }
 
+/**
+ * A table's changes since the till's last pass, for a till that merges them: rows to put in place
+ * (a product row comes without `image` when its picture did not change) and ids to remove.
+ */
+export type SnapshotTableChanges = { [T in keyof SnapshotTables]?: { rows: NonNullable<SnapshotTables[T]>; deleted: string[] } };
+
 export interface DbSnapshot {
   ok: true;
   tables: SnapshotTables;
+  /** Tables answered by their changes only (asked for, and the till held them at its last pass). */
+  changes?: SnapshotTableChanges;
   fingerprints: Record<string, string>;
   unchanged: Record<string, true>;
   everHad: Record<string, boolean>;

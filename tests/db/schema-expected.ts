@@ -41,7 +41,8 @@ const TABLES: Record<string, string> = {
     hasExpiry | TINYINT(1) DEFAULT 0 | =
     updated_at | TEXT | DATETIME(3)
     deleted_at | TEXT | DATETIME(3)
-    taxRateId | VARCHAR(255) | =`,
+    taxRateId | VARCHAR(255) | =
+    image_at | TEXT | DATETIME(3)`,
   employees: `
     id | TEXT PRIMARY KEY | VARCHAR(255) PRIMARY KEY
     name | TEXT NOT NULL | VARCHAR(255) NOT NULL
@@ -190,7 +191,11 @@ const TABLES: Record<string, string> = {
     rev | INTEGER DEFAULT 1 | INT DEFAULT 1
     sale_id | TEXT | VARCHAR(255)
     created_at | TEXT | VARCHAR(40)
-    updated_at | TEXT | VARCHAR(40)`,
+    updated_at | TEXT | VARCHAR(40)
+    claim_sale_id | TEXT | VARCHAR(255)
+    claim_poste | TEXT | VARCHAR(64)
+    claim_by | TEXT | VARCHAR(255)
+    claim_at | TEXT | VARCHAR(40)`,
   pending_counters: `
     poste | INTEGER PRIMARY KEY | INT PRIMARY KEY
     business_day | TEXT | VARCHAR(10)
