@@ -642,3 +642,19 @@ export interface MailSettingsForm {
   from?: string;
   to?: string;
 }
+
+/** One attachment, as content only: a file or an address is never read on the screens' word. */
+export interface MailAttachment {
+  filename: string;
+  content: string;
+  /** How `content` is written; utf8 by default. */
+  encoding?: 'base64' | 'utf8';
+  contentType?: string;
+}
+
+/** A report mail: the host sends it to the recipient of its mail settings. */
+export interface MailMessage {
+  subject: string;
+  html: string;
+  attachments?: MailAttachment[];
+}

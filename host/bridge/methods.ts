@@ -4,7 +4,7 @@
 // are named in `contract.ts`.
 import type {
   CategoryForm, CategoryRow, ClientForm, ClientRow, DayTotal, DbSnapshot, DomainItem, EmployeeForm, PublicEmployeeRow,
-  EmporteOrder, EmporteOrderForm, EmporteOrderLight, ExpenseForm, ExpenseRow, MailSettingsForm, MailSettingsView,
+  EmporteOrder, EmporteOrderForm, EmporteOrderLight, ExpenseForm, ExpenseRow, MailMessage, MailSettingsForm, MailSettingsView,
   PendingOrder, PendingOrderForm,
   PendingOrderLight, ProductForm, ProductRow, ProductTotal, RestockLine, SaleForm, SaleLineForm, SaleRow,
   SaleRowWithLines, SalesTotals, SharedDomainKey, SnapshotFailure, Unchecked, UnclosedCursor,
@@ -357,6 +357,8 @@ export const METHODS = {
   // Mail settings of the reports (the host keeps the password sealed)
   mailSettingsGet: request<[], Answer<{ settings: MailSettingsView }>>('mail-settings-get'),
   mailSettingsSave: request<[settings: MailSettingsForm], Answer<{ settings: MailSettingsView }>>('mail-settings-save', 'settings'),
+  /** Sends a report mail through the host's SMTP settings, to their recipient. */
+  mailSend: request<[message: MailMessage], Answer>('mail-send', 'message'),
 
   // Updater
   getAppVersion: request<[], string>('get-app-version'),

@@ -28,6 +28,7 @@ import { plativoHandlers } from '../outside/plativo.js';
 import { updaterHandlers } from '../outside/updater.js';
 import { openExternalHandlers } from '../outside/open-external.js';
 import { mailHandlers } from '../mail/mail-settings.js';
+import { mailSendHandlers } from '../mail/mail-send.js';
 
 export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   dbStatusHandlers,
@@ -55,6 +56,7 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   updaterHandlers,
   openExternalHandlers,
   mailHandlers,
+  mailSendHandlers,
 ];
 
 /**
