@@ -5,6 +5,8 @@ import type { HandlerRecord } from '../bridge/registry.js';
 import { hashSecret, isSecretHash } from '../auth/credentials.js';
 import { changedRows, getDb, type DbAdapter, type Row, type SqlValue, type TxStep } from '../db/db-adapter.js';
 import { errorMessage } from '../db/schema.js';
+import { logText, publicError, publicMessage } from '../common/errors.js';
+import { checkAmount, checkFiniteDeep, checkIfPresent, checkSigned } from '../common/number-checks.js';
 import { nowExpr, qid, softDelete, upsertRow } from '../shared/shared-sync.js';
 import { protectStoredCredentials } from '../auth/stored-credentials.js';
 
@@ -195,9 +197,9 @@ async function rowExists(db: DbAdapter, table: string, id: SqlValue): Promise<bo
 
 /** The failure record of an operation that answers one, after logging it under its tag. */
 export function loggedFailure(tag: string, err: unknown): { ok: false; error: string } {
-  const error = errorMessage(err);
-  console.error(tag, error);
-  return { ok: false, error };
+  console.error(tag, logText(err));
+  const op = /^\[([^\]]+)\]/.exec(tag)?.[1] ?? tag;
+  return { ok: false, error: publicMessage(op, err) };
 }
 
 /** A save logs its failure under its own tag, then fails the request with the same error. */
@@ -205,9 +207,80 @@ async function loggedSave<T>(op: string, write: () => Promise<T>): Promise<T> {
   try {
     return await write();
   } catch (err) {
-    console.error(`[${op}] échec :`, errorMessage(err));
-    throw err;
+    console.error(`[${op}] échec :`, logText(err));
+    throw publicError(op, err);
   }
+}
+
+// ---- Numbers and changed fields ----
+
+/** The record's numbers, checked before anything is written: `amounts` from 0 up, `signed` either way. */
+function checkRecordNumbers(record: RefRecord, what: string, amounts: readonly string[], signed: readonly string[] = []): void {
+  checkFiniteDeep(record, what);
+  for (const f of amounts) checkIfPresent(record[f], (v) => checkAmount(v, `le champ ${f} de ${what}`));
+  for (const f of signed) checkIfPresent(record[f], (v) => checkSigned(v, `le champ ${f} de ${what}`));
+}
+
+/** An explicit relative change given with a save, checked; 0 when none is given. */
+function checkedDelta(v: unknown, what: string): number {
+  return v === undefined || v === null ? 0 : checkSigned(v, what);
+}
+
+/** The record's fields and the column each is stored in; a field not listed is never written by a partial save. */
+const CATEGORY_FIELDS: Readonly<Record<string, string>> = {
+  name: 'name', color: 'color', icon: 'icon', image: 'image', hasStock: 'hasStock', hasExpiry: 'hasExpiry',
+  barcode: 'barcode', taxRateId: 'taxRateId',
+};
+const PRODUCT_FIELDS: Readonly<Record<string, string>> = {
+  name: 'name', priceBuy: 'price', price: 'price', priceSell: 'priceSell', barcode: 'barcode', categoryId: 'category_id',
+  category_id: 'category_id', image: 'image', description: 'description', unite: 'unit', unit: 'unit',
+  soldByWeight: 'soldByWeight', weightUnit: 'weightUnit', allowPriceChange: 'allowPriceChange', variants: 'variants',
+  wizard: 'wizard', expiryDate: 'expiryDate', reference: 'reference', marque: 'marque', color: 'color',
+  hasStock: 'hasStock', hasExpiry: 'hasExpiry', taxRateId: 'taxRateId',
+};
+const EMPLOYEE_FIELDS: Readonly<Record<string, string>> = {
+  name: 'name', role: 'role', pin: 'pin', permissions: 'permissions', tagId: 'tag_id', allowCredit: 'allow_credit',
+  allowVente: 'allow_vente', allowDiscount: 'allow_discount', maxDiscountPercent: 'max_discount_percent',
+  commission: 'commission', warehouseId: 'warehouse_id',
+};
+const CLIENT_FIELDS: Readonly<Record<string, string>> = {
+  name: 'name', phone: 'phone', email: 'email', loyalty_points: 'loyalty_points', remise: 'remise', societe: 'societe',
+  ice: 'ice', if_: 'if_num', rc: 'rc', address: 'address',
+};
+
+/** The columns of the fields the user changed; null when the save gives no list (the whole record is written). */
+function changedColumns(fields: unknown, map: Readonly<Record<string, string>>): string[] | null {
+  if (!Array.isArray(fields)) return null;
+  const cols = new Set<string>();
+  for (const f of fields) {
+    const c = Object.prototype.hasOwnProperty.call(map, String(f)) ? map[String(f)] : undefined;
+    if (c) cols.add(c);
+  }
+  return [...cols];
+}
+
+/**
+ * Writes the row: only `columns` of a stored row when a list is given (two tills changing different
+ * fields of one row both keep their change), the whole row otherwise or for a new row.
+ */
+async function writeRow(db: DbAdapter, table: string, row: RowParams, columns: string[] | null): Promise<void> {
+  if (columns !== null && (await rowExists(db, table, row.id!))) {
+    if (columns.length === 0) return;
+    const sets = [...columns.map((c) => `${qid(db, c)} = ?`), `${qid(db, 'updated_at')} = ${nowExpr(db)}`];
+    await db.run(
+      `UPDATE ${qid(db, table)} SET ${sets.join(', ')} WHERE ${qid(db, 'id')} = ?`,
+      [...columns.map((c) => row[c] ?? null), row.id!],
+    );
+    return;
+  }
+  await upsertRow(db, table, row);
+}
+
+export interface SaveOptions {
+  /** The record's fields the user changed: only their columns are written on a stored row. */
+  fields?: unknown;
+  stockDelta?: unknown;
+  debtDelta?: unknown;
 }
 
 const CREDENTIAL_COLUMNS = ['pin', 'tag_id'] as const;
@@ -233,19 +306,12 @@ export async function getEmployees(): Promise<Row[]> {
   return again;
 }
 
-/** The save of a table whose row is its builder's, answering the record given. */
-function plainSave(op: string, table: string, build: (r: RefRecord) => RowParams): (r: RefRecord) => Promise<RefRecord> {
-  return (record) => loggedSave(op, async () => {
-    await upsertRow(getDb(), table, build(record));
-    return record;
+export function saveCategory(cat: RefRecord, opts?: SaveOptions | null): Promise<RefRecord> {
+  return loggedSave('save-category', async () => {
+    checkRecordNumbers(cat, 'la catégorie', []);
+    await writeRow(getDb(), 'categories', categoryParams(cat), changedColumns(opts?.fields, CATEGORY_FIELDS));
+    return cat;
   });
-}
-
-export const saveCategory = plainSave('save-category', 'categories', categoryParams);
-
-/** An explicit change given with a save: a finite number other than 0, else none. */
-function deltaOf(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
 /**
@@ -264,16 +330,17 @@ export function clientDebtSteps(db: DbAdapter, clientId: string, delta: number):
  * another till's credit sale. A payment or a correction made on the screen comes as `debtDelta`.
  * Only a new client takes its debt from the record.
  */
-export function saveClient(client: RefRecord, opts?: { debtDelta?: unknown } | null): Promise<RefRecord> {
+export function saveClient(client: RefRecord, opts?: SaveOptions | null): Promise<RefRecord> {
   return loggedSave('save-client', async () => {
+    checkRecordNumbers(client, 'le client', ['remise'], ['debt', 'loyalty_points']);
+    const delta = checkedDelta(opts?.debtDelta, 'la variation de la dette');
     const db = getDb();
     const row = clientParams(client);
     if (await rowExists(db, 'clients', row.id!)) {
       delete row.debt;
       delete row.credit;
     }
-    await upsertRow(db, 'clients', row);
-    const delta = deltaOf(opts?.debtDelta);
+    await writeRow(db, 'clients', row, changedColumns(opts?.fields, CLIENT_FIELDS));
     if (delta !== 0) await db.runTransaction(clientDebtSteps(db, String(row.id), delta));
     return client;
   });
@@ -284,13 +351,14 @@ export function saveClient(client: RefRecord, opts?: { debtDelta?: unknown } | n
  * stock moves only by relative changes (sales, cancellations, vouchers, and the `stockDelta` of a
  * save, made by `productStockAdjust`). Only a new product takes its stock from the record.
  */
-export function saveProduct(prod: RefRecord, opts?: { stockDelta?: unknown } | null): Promise<RefRecord> {
+export function saveProduct(prod: RefRecord, opts?: SaveOptions | null): Promise<RefRecord> {
   return loggedSave('save-product', async () => {
+    checkRecordNumbers(prod, 'le produit', ['price', 'priceBuy', 'priceSell'], ['stock']);
+    const delta = checkedDelta(opts?.stockDelta, 'la variation de stock');
     const db = getDb();
     const row = productParams(prod);
     if (await rowExists(db, 'products', row.id!)) delete row.stock;
-    await upsertRow(db, 'products', row);
-    const delta = deltaOf(opts?.stockDelta);
+    await writeRow(db, 'products', row, changedColumns(opts?.fields, PRODUCT_FIELDS));
     if (delta !== 0) {
       const moved = await productStockAdjust(row.id, delta);
       if (!moved.ok) throw new Error(moved.error);
@@ -306,12 +374,13 @@ async function storedCredential(value: string): Promise<string> {
 }
 
 /** The answer carries the stored hashes, never the clear PIN or badge it was given. */
-export function saveEmployee(emp: RefRecord): Promise<RefRecord> {
+export function saveEmployee(emp: RefRecord, opts?: SaveOptions | null): Promise<RefRecord> {
   return loggedSave('save-employee', async () => {
+    checkRecordNumbers(emp, 'l’employé', ['maxDiscountPercent']);
     const row = employeeParams(emp);
     row.pin = await storedCredential(String(row.pin));
     if (row.tag_id !== null) row.tag_id = await storedCredential(String(row.tag_id));
-    await upsertRow(getDb(), 'employees', row);
+    await writeRow(getDb(), 'employees', row, changedColumns(opts?.fields, EMPLOYEE_FIELDS));
     const answer: RefRecord = { ...emp };
     if ('pin' in emp) answer.pin = row.pin;
     if ('tagId' in emp) answer.tagId = row.tag_id;
@@ -322,6 +391,7 @@ export function saveEmployee(emp: RefRecord): Promise<RefRecord> {
 /** A save never clears the Z report that closed the expense: without it the next Z would count it again. */
 export function saveExpense(exp: RefRecord): Promise<RefRecord> {
   return loggedSave('save-expense', async () => {
+    checkRecordNumbers(exp, 'la dépense', ['amount']);
     const row = expenseParams(exp);
     if (row.z_report_id === null) delete row.z_report_id;
     await upsertRow(getDb(), 'expenses', row);
@@ -348,6 +418,7 @@ export async function productStockAdjust(id: unknown, delta: unknown): Promise<S
     return { ok: false, error: 'variation de stock invalide' };
   }
   try {
+    checkSigned(amount, 'la variation de stock');
     const db = getDb();
     const res = await db.run(
       `UPDATE ${qid(db, 'products')} SET ${qid(db, 'stock')} = ${qid(db, 'stock')} + ?, ${qid(db, 'updated_at')} = ${nowExpr(db)} WHERE ${qid(db, 'id')} = ?`,

@@ -170,9 +170,64 @@ export class SQLiteAdapter implements DbAdapter {
   }
 }
 
+/** Longest wait for one MySQL statement (or for a connection to run it on). */
+export const MYSQL_STATEMENT_TIMEOUT_MS = 10_000;
+export const MYSQL_TIMEOUT_CODE = 'PROTOCOL_SEQUENCE_TIMEOUT';
+
+/** What the host's supervision hears of each MySQL statement: a failure, and a success with its start time. */
+export interface MysqlLinkListener {
+  failed(err: unknown, adapter: DbAdapter): void;
+  succeeded(startedAt: number, adapter: DbAdapter): void;
+}
+
+let linkListener: MysqlLinkListener | null = null;
+
+export function setMysqlLinkListener(listener: MysqlLinkListener | null): void {
+  linkListener = listener;
+}
+
+function timeoutError(ms: number): Error {
+  const err = new Error(`MySQL ne répond pas : aucune réponse en ${Math.round(ms / 1000)} s, opération interrompue.`) as Error & {
+    code: string;
+    fatal: boolean;
+  };
+  err.code = MYSQL_TIMEOUT_CODE;
+  err.fatal = true;
+  return err;
+}
+
+/** `work` or a time-out failure after `ms`; `onTimeout` runs once when the time-out wins. */
+function withDeadline<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      try {
+        onTimeout();
+      } finally {
+        reject(timeoutError(ms));
+      }
+    }, ms);
+    work.then(
+      (v) => {
+        if (late) return;
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        if (late) return;
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
 export class MySQLAdapter implements DbAdapter {
   readonly type = 'mysql' as const;
   readonly pool: mysql.Pool;
+  /** Per statement; tests shorten it. */
+  statementTimeoutMs = MYSQL_STATEMENT_TIMEOUT_MS;
 
   constructor(pool: mysql.Pool) {
     this.pool = pool;
@@ -183,9 +238,53 @@ export class MySQLAdapter implements DbAdapter {
     return { sql: text, values: values.map((v) => (v === undefined ? null : v)) };
   }
 
+  /** A pooled connection, or a time-out failure; one that arrives too late goes back to the pool. */
+  private connection(): Promise<mysql.PoolConnection> {
+    const pending = this.pool.getConnection();
+    return withDeadline(pending, this.statementTimeoutMs, () => {
+      pending.then((c) => c.release(), () => undefined);
+    });
+  }
+
+  /**
+   * One statement on `conn` within the time-out. A connection whose statement timed out is destroyed:
+   * its late answer must never be read as the answer of the next statement.
+   */
+  private async statement<T>(conn: mysql.PoolConnection, run: () => Promise<T>): Promise<T> {
+    const startedAt = Date.now();
+    try {
+      const out = await withDeadline(run(), this.statementTimeoutMs, () => conn.destroy());
+      linkListener?.succeeded(startedAt, this);
+      return out;
+    } catch (err) {
+      linkListener?.failed(err, this);
+      throw err;
+    }
+  }
+
+  /** One statement on a connection of its own, released afterwards (destroyed after a time-out). */
+  private async single<T>(run: (conn: mysql.PoolConnection) => Promise<T>): Promise<T> {
+    let conn: mysql.PoolConnection;
+    try {
+      conn = await this.connection();
+    } catch (err) {
+      linkListener?.failed(err, this);
+      throw err;
+    }
+    let destroyed = false;
+    try {
+      return await this.statement(conn, () => run(conn));
+    } catch (err) {
+      destroyed = (err as { code?: unknown }).code === MYSQL_TIMEOUT_CODE;
+      throw err;
+    } finally {
+      if (!destroyed) conn.release();
+    }
+  }
+
   async exec(script: string): Promise<void> {
     const pieces = script.split(';').map((p) => p.trim()).filter((p) => p.length > 0);
-    for (const piece of pieces) await this.pool.query(piece);
+    for (const piece of pieces) await this.single((c) => c.query(piece));
   }
 
   async get(sql: string, params?: SqlParams): Promise<Row | null> {
@@ -195,33 +294,65 @@ export class MySQLAdapter implements DbAdapter {
 
   async all(sql: string, params?: SqlParams): Promise<Row[]> {
     const p = this.prepare(sql, params);
-    const [rows] = await this.pool.execute(p.sql, p.values);
+    const [rows] = await this.single((c) => c.execute(p.sql, p.values));
     return Array.isArray(rows) ? (rows as Row[]) : [];
   }
 
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
     const p = this.prepare(sql, params);
-    const [header] = await this.pool.execute(p.sql, p.values);
+    const [header] = await this.single((c) => c.execute(p.sql, p.values));
     return header as unknown as RunResult;
   }
 
-  async runTransaction(steps: TxStep[]): Promise<void> {
-    const conn = await this.pool.getConnection();
+  /**
+   * Runs `work` inside one transaction on one connection; every statement it sends through `exec`
+   * has the time-out. Committed when `work` resolves, rolled back when it fails.
+   */
+  async transaction<T>(work: (exec: (sql: string, params?: SqlValue[]) => Promise<RunResult>) => Promise<T>): Promise<T> {
+    let conn: mysql.PoolConnection;
     try {
-      await conn.beginTransaction();
+      conn = await this.connection();
+    } catch (err) {
+      linkListener?.failed(err, this);
+      throw err;
+    }
+    let destroyed = false;
+    const guarded = async <R>(run: () => Promise<R>): Promise<R> => {
       try {
-        for (const step of steps) {
-          const p = this.prepare(step.sql, step.params ?? []);
-          await conn.execute(p.sql, p.values);
-        }
-        await conn.commit();
+        return await this.statement(conn, run);
       } catch (err) {
-        await conn.rollback().catch(() => undefined);
+        if ((err as { code?: unknown }).code === MYSQL_TIMEOUT_CODE) destroyed = true;
+        throw err;
+      }
+    };
+    try {
+      await guarded(() => conn.beginTransaction());
+      try {
+        const out = await work(async (sql, params) => {
+          const p = this.prepare(sql, params ?? []);
+          const [header] = await guarded(() => conn.execute(p.sql, p.values));
+          return header as unknown as RunResult;
+        });
+        await guarded(() => conn.commit());
+        return out;
+      } catch (err) {
+        if (!destroyed) {
+          await withDeadline(conn.rollback(), this.statementTimeoutMs, () => {
+            destroyed = true;
+            conn.destroy();
+          }).catch(() => undefined);
+        }
         throw err;
       }
     } finally {
-      conn.release();
+      if (!destroyed) conn.release();
     }
+  }
+
+  async runTransaction(steps: TxStep[]): Promise<void> {
+    await this.transaction(async (exec) => {
+      for (const step of steps) await exec(step.sql, step.params ?? []);
+    });
   }
 
   async close(): Promise<void> {

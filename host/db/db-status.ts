@@ -6,7 +6,9 @@
 import type { DbStatus } from '../bridge/methods.js';
 import { emitToMain } from '../bridge/hub.js';
 import type { HandlerRecord } from '../bridge/registry.js';
-import { getDb, hasDb, initSQLite, mysqlPort, openMySQL, setCurrentDb, type DbAdapter, type DbConfig } from './db-adapter.js';
+import {
+  getDb, hasDb, initSQLite, mysqlPort, openMySQL, setCurrentDb, setMysqlLinkListener, type DbAdapter, type DbConfig,
+} from './db-adapter.js';
 import { readDbConfig } from './db-config.js';
 import { runMigrations } from './migrations.js';
 import { sqlitePath } from '../paths.js';
@@ -232,9 +234,13 @@ export function isMysqlRetryArmed(): boolean {
   return stopRetry !== null;
 }
 
+/** When the current loss was noted (ms): only a statement started after it proves the link is back. */
+let downSince = 0;
+
 export function markMysqlDown(err: unknown): void {
   if (status.savedType !== 'mysql' || !status.connected) return;
   status.connected = false;
+  downSince = Date.now();
   status.error = messageOf(err) || 'MySQL ne répond plus';
   console.warn(`[DB] MySQL ne répond plus : ${status.error}`);
   emitToMain('onDbDisconnected', getDbStatus());
@@ -245,6 +251,27 @@ export function markMysqlDown(err: unknown): void {
 export function noteDbError(err: unknown): void {
   if (isConnectionError(err)) markMysqlDown(err);
 }
+
+/**
+ * A statement of the current adapter succeeded: a link seen lost is back at once, without waiting
+ * for the next retry tick. A statement started before the loss proves nothing.
+ */
+export function noteDbSuccess(startedAt: number, adapter: DbAdapter): void {
+  if (status.connected || status.savedType !== 'mysql' || attempt) return;
+  if (startedAt < downSince || !hasDb() || getDb() !== adapter) return;
+  setOnline('mysql');
+  stopMysqlRetry();
+  console.log('[DB] MySQL répond de nouveau — la caisse repasse en ligne.');
+  emitToMain('onDbReconnected', getDbStatus());
+  startWaiterServerAfterReturn();
+}
+
+setMysqlLinkListener({
+  failed(err, adapter) {
+    if (hasDb() && getDb() === adapter) noteDbError(err);
+  },
+  succeeded: noteDbSuccess,
+});
 
 /** The screens' "Réessayer": one immediate attempt on an offline MySQL till, none otherwise. */
 export async function retryMysqlNow(): Promise<DbStatus> {

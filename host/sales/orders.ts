@@ -3,18 +3,20 @@
 // relative statements, so two tills selling the same article or to the same client both count.
 // Every change to a sale in service stamps `updated_at` with the server's clock, which is what makes
 // it visible to the other tills; only the backfill of older sales leaves the stamp alone.
-import type { ResultSetHeader } from 'mysql2/promise';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { clientDebtSteps } from '../catalog/catalog.js';
 import { cleanPoste, nextPendingNumber } from '../shared/counters.js';
 import { MySQLAdapter, SQLiteAdapter, changedRows, getDb, type DbAdapter, type Row, type TxStep } from '../db/db-adapter.js';
 import { isConnectionError, noteDbError } from '../db/db-status.js';
 import {
-  V7_ORDER_COLUMNS, docJson, itemInsertStep, lineProductId, lineQty, num, orderInsertStep, orderLines, orderParams,
+  ORDER_COLUMNS, V7_ORDER_COLUMNS, docJson, itemInsertStep, lineProductId, lineQty, num, orderInsertStep, orderLines, orderParams,
   str, withoutEmptyDoc, type LineForm, type OrderForm, type SqlArg,
 } from './order-schema.js';
 import { NOT_CANCELLED, attachLines, intIn } from './orders-read.js';
-import { errorMessage, logFailure } from '../common/errors.js';
+import { errorMessage, logFailure, publicError } from '../common/errors.js';
+import {
+  checkAmount, checkFiniteDeep, checkIfPresent, checkQuantity, checkSigned, finiteValue, isInputRefused,
+} from '../common/number-checks.js';
 import { nowExpr } from '../shared/shared-sync.js';
 import { saleWarehouseStep } from '../shared/warehouse-stock.js';
 
@@ -118,15 +120,101 @@ async function runSale(db: DbAdapter, steps: TxStep[]): Promise<void> {
   }
 }
 
-/** Records one sale. Rejects with the database's error when anything of it is refused: then nothing is recorded. */
+/** Amounts of a sale: from 0 to the ceiling. */
+const SALE_AMOUNTS = ['total', 'baseTotal', 'discountAmount', 'deliveryFee', 'totalHT', 'totalTaxAmount', 'amountReceived', 'advancePayment'] as const;
+/** Signed figures of a sale (the change, the client's credit before and after, the debt moved). */
+const SALE_SIGNED = ['change', 'oldCredit', 'newCredit', 'clientDebtDelta', 'discountRate', 'ticketNumber'] as const;
+
+/** A field the screens sent: present, even as null (a NaN crosses the bridge as null). */
+function sent(rec: Record<string, unknown>, field: string): boolean {
+  return Object.prototype.hasOwnProperty.call(rec, field) && rec[field] !== undefined;
+}
+
+/**
+ * Refuses, before anything is written, a sale carrying a number outside its bounds: a quantity at
+ * or below 0 would raise the stock, an overflowing amount would make a debt beyond repair.
+ */
+export function checkSaleNumbers(form: OrderForm): void {
+  checkFiniteDeep(form, 'la vente');
+  if (sent(form, 'total')) checkAmount(form.total, 'le total de la vente');
+  for (const f of SALE_AMOUNTS) if (f !== 'total') checkIfPresent(form[f], (v) => checkAmount(v, `le champ ${f} de la vente`));
+  for (const f of SALE_SIGNED) checkIfPresent(form[f], (v) => checkSigned(v, `le champ ${f} de la vente`));
+  orderLines(form).forEach((line, i) => {
+    const name = str(line.name);
+    const what = `la ligne ${i + 1}${name ? ` (${name.slice(0, 40)})` : ''}`;
+    if (sent(line, 'qty') || sent(line, 'quantity')) checkQuantity(line.qty ?? line.quantity, `la quantité de ${what}`);
+    if (sent(line, 'price')) checkAmount(line.price, `le prix de ${what}`);
+    checkIfPresent(line.deliveredQty, (v) => finiteValue(v, `la quantité livrée de ${what}`));
+  });
+}
+
+export const SALE_CONFLICT = 'SALE_CONFLICT';
+
+function isDuplicateKey(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ER_DUP_ENTRY' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+function sameNumber(a: unknown, b: unknown): boolean {
+  const x = Number(a ?? 0);
+  const y = Number(b ?? 0);
+  return Math.abs(x - y) <= 1e-9 * Math.max(1, Math.abs(x), Math.abs(y));
+}
+
+function sameText(a: unknown, b: unknown): boolean {
+  return (a === null || a === undefined ? null : String(a)) === (b === null || b === undefined ? null : String(b));
+}
+
+function lineKey(productId: unknown, qty: unknown, price: unknown): string {
+  return `${productId === null || productId === undefined ? '' : String(productId)}|${Number(qty)}|${Number(price)}`;
+}
+
+/**
+ * Whether the stored sale of this id is the one the form describes (a resend whose answer was lost):
+ * the same date, total, payment, client, ticket number and lines.
+ */
+async function storedSaleMatches(db: DbAdapter, form: OrderForm & { id: string }): Promise<boolean | null> {
+  const row = await db.get('SELECT date, total, payment_method, client_id, ticket_number FROM orders WHERE id = ?', [form.id]);
+  if (!row) return null;
+  const want = new Map(ORDER_COLUMNS.map(([c, rule]) => [c, rule(form)] as const));
+  if (!sameText(row.date, want.get('date')) || !sameText(row.payment_method, want.get('payment_method'))) return false;
+  if (!sameText(row.client_id, want.get('client_id'))) return false;
+  if (!sameNumber(row.total, want.get('total')) || !sameNumber(row.ticket_number, want.get('ticket_number'))) return false;
+  const stored = (await db.all('SELECT product_id, quantity, price FROM order_items WHERE order_id = ?', [form.id]))
+    .map((r) => lineKey(r.product_id, r.quantity, r.price)).sort();
+  const given = orderLines(form).map((l) => lineKey(lineProductId(l), lineQty(l), num(l.price, 0))).sort();
+  return stored.length === given.length && stored.every((k, i) => k === given[i]);
+}
+
+/**
+ * Records one sale. A sale sent again with the same id (its answer was lost) answers true when the
+ * stored one has the same content, and nothing moves a second time; the same id with another
+ * content is refused as a conflict. Rejects with a French message when anything is refused: then
+ * nothing is recorded.
+ */
 export async function addOrder(order: unknown): Promise<true> {
   try {
     const db = getDb();
-    await runSale(db, saleSteps(db, formOf(order)));
+    const form = formOf(order);
+    checkSaleNumbers(form);
+    try {
+      await runSale(db, saleSteps(db, form));
+    } catch (err) {
+      if (!isDuplicateKey(err)) throw err;
+      const same = await storedSaleMatches(db, form);
+      if (same === null) throw err;
+      if (!same) {
+        throw Object.assign(
+          new Error(`Conflit : une autre vente est déjà enregistrée sous l’identifiant ${form.id}, avec un autre contenu. Rien n’a été enregistré.`),
+          { code: SALE_CONFLICT },
+        );
+      }
+      console.log(`[addOrder] vente ${form.id} renvoyée : déjà enregistrée, rien n’a bougé une seconde fois.`);
+    }
   } catch (err) {
     logFailure('addOrder', err);
-    noteDbError(err);
-    throw err;
+    if (!isInputRefused(err)) noteDbError(err);
+    throw publicError('addOrder', err);
   }
   return true;
 }
@@ -162,6 +250,7 @@ export async function backfillOrders(orders: unknown, opts?: unknown): Promise<B
     if (raw === null || id === null) continue;
     try {
       const form: OrderForm = { ...raw, id };
+      checkSaleNumbers(form);
       const stored = await db.get('SELECT id FROM orders WHERE id = ?', [id]);
       if (stored && insertOnly) {
         const doc = docJson(form.doc);
@@ -282,31 +371,20 @@ async function runGuarded(db: DbAdapter, guard: TxStep, follow: TolerantStep[]):
     return tx.immediate();
   }
   if (db instanceof MySQLAdapter) {
-    const conn = await db.pool.getConnection();
-    try {
-      await conn.beginTransaction();
-      try {
-        const [head] = await conn.execute(guard.sql, guard.params ?? []);
-        const changed = Number((head as ResultSetHeader).affectedRows ?? 0);
-        if (changed > 0) {
-          for (const step of follow) {
-            try {
-              await conn.execute(step.sql, step.params ?? []);
-            } catch (err) {
-              if (!step.onError || abortsMysqlTransaction(err)) throw err;
-              step.onError(err);
-            }
+    return db.transaction(async (exec) => {
+      const changed = changedRows(await exec(guard.sql, guard.params ?? []));
+      if (changed > 0) {
+        for (const step of follow) {
+          try {
+            await exec(step.sql, step.params ?? []);
+          } catch (err) {
+            if (!step.onError || abortsMysqlTransaction(err)) throw err;
+            step.onError(err);
           }
         }
-        await conn.commit();
-        return changed;
-      } catch (err) {
-        await conn.rollback().catch(() => undefined);
-        throw err;
       }
-    } finally {
-      conn.release();
-    }
+      return changed;
+    });
   }
   const changed = changedRows(await db.run(guard.sql, guard.params));
   if (changed > 0) await db.runTransaction(follow);
@@ -349,6 +427,22 @@ function restockSteps(db: DbAdapter, entries: RestockEntry[]): TolerantStep[] {
   return steps;
 }
 
+/** The numbers of a cancellation, checked before anything is written. */
+function checkCancelNumbers(newTotal: unknown, items: unknown, restock: unknown, debt: unknown): void {
+  checkFiniteDeep([newTotal, items, restock, debt], 'l’annulation');
+  if (newTotal !== null) checkAmount(newTotal, 'le nouveau total');
+  if (Array.isArray(items)) checkSaleNumbers({ items });
+  if (Array.isArray(restock)) {
+    for (const raw of restock) {
+      const e = raw && typeof raw === 'object' ? (raw as LineForm) : null;
+      // An entry at or below 0 is passed over, as before; only an impossible figure stops the cancellation.
+      const qty = e && e.qty !== undefined && e.qty !== null ? finiteValue(e.qty, 'la quantité remise en stock') : 0;
+      if (qty > 0) checkQuantity(qty, 'la quantité remise en stock');
+    }
+  }
+  if (debt && typeof debt === 'object') checkIfPresent((debt as OrderForm).clientDebtDelta, (v) => checkSigned(v, 'la dette rendue'));
+}
+
 export type CancelAnswer = { ok: true; changed: number } | { ok: false; error: string };
 
 /** The client's debt given back by a cancellation: `{clientId, clientDebtDelta}`, the delta negative. */
@@ -373,6 +467,7 @@ export async function orderCancel(
   const saleKey = String(id ?? '');
   const whole = newTotal === undefined || newTotal === null;
   try {
+    checkCancelNumbers(whole ? null : newTotal, items, restock, debt);
     const db = getDb();
     const now = nowExpr(db);
     // The debt is never a tolerant step: a refused debt change undoes the whole cancellation.
@@ -420,7 +515,7 @@ export async function orderCancel(
     return { ok: true, changed: 0 };
   } catch (err) {
     const error = logFailure('orderCancel', err);
-    noteDbError(err);
+    if (!isInputRefused(err)) noteDbError(err);
     return { ok: false, error };
   }
 }

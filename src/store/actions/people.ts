@@ -60,7 +60,8 @@ export function createPeopleActions(ctx: ActionContext): PeopleActions {
         return;
       }
       if (merged) set({ employees: list });
-      trackedCall('updateEmployee', 'modification d’employé', (merged ?? { ...safe, id }) as unknown as Rec);
+      const fields = Object.keys(safe).filter((k) => k !== 'id');
+      trackedCall('updateEmployee', 'modification d’employé', (merged ?? { ...safe, id }) as unknown as Rec, { fields });
     },
 
     deleteEmployee(id) {
