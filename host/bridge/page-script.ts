@@ -3,7 +3,7 @@
 // It runs before any screen script: it takes the launch code out of the address, swaps it for a
 // session token (kept in sessionStorage, so a reload reconnects), and forwards calls as JSON copies.
 import { METHODS, type MethodSpec } from './methods.js';
-import { BRIDGE_PATH, BRIDGE_PROTOCOL, CODE_PREFIX, FLUSH_EVENT, TOKEN_PREFIX } from './protocol.js';
+import { BRIDGE_PATH, BRIDGE_PROTOCOL, CODE_PREFIX, FLUSH_EVENT, FRAME_TOO_LARGE_CLOSE, MAX_FRAME_BYTES, TOKEN_PREFIX, frameTooLargeMessage } from './protocol.js';
 import { ROLE_METHODS, ROLE_ROUTES, WINDOW_ROLES } from './roles.js';
 
 export const PAGE_SCRIPT_PATH = '/hostapi.js';
@@ -84,7 +84,7 @@ const BODY = String.raw`
     };
     ws.onmessage = function (ev) { onFrame(ev.data); };
     ws.onerror = function () {};
-    ws.onclose = function () {
+    ws.onclose = function (ev) {
       if (socket !== ws) return;
       socket = null;
       open = false;
@@ -92,7 +92,10 @@ const BODY = String.raw`
         if (pending[id].sent) {
           var p = pending[id];
           delete pending[id];
-          p.reject(new Error("Liaison avec l'hôte interrompue"));
+          var lost;
+          if (ev && ev.code === C.tooLargeClose) lost = tooLargeError();
+          else { lost = new Error("Liaison avec l'hôte interrompue"); lost.code = 'LINK_LOST'; }
+          p.reject(lost);
         }
       }
       later();
@@ -175,11 +178,22 @@ const BODY = String.raw`
     if (u.length) out.u = u;
     return out;
   }
+  // UTF-8 size of a frame, counted only when it could be too large (a character takes at most 3 bytes).
+  function tooLarge(text) {
+    if (text.length * 3 <= C.maxFrame) return false;
+    return new TextEncoder().encode(text).length > C.maxFrame;
+  }
+  function tooLargeError() {
+    var err = new Error(C.tooLarge);
+    err.code = 'FRAME_TOO_LARGE';
+    return err;
+  }
   function call(frame) {
     return new Promise(function (resolve, reject) {
       var id = nextId++, text;
       frame.id = id;
       try { text = JSON.stringify(frame); } catch (e) { reject(e); return; }
+      if (tooLarge(text)) { reject(tooLargeError()); return; }
       pending[id] = { resolve: resolve, reject: reject, sent: false };
       post(text, id);
     });
@@ -194,6 +208,7 @@ const BODY = String.raw`
     return function () {
       var p = pack(arguments, arity), text;
       try { text = JSON.stringify({ t: 'send', c: channel, a: p.a, u: p.u }); } catch (e) { console.error('[hostApi]', e); return; }
+      if (tooLarge(text)) { console.error('[hostApi]', C.tooLarge); return; }
       post(text, 0);
     };
   }
@@ -245,6 +260,9 @@ export function pageScript(): string {
     tokenKey: 'hostapi.session',
     flushEvent: FLUSH_EVENT,
     startupErrorPath: STARTUP_ERROR_PATH,
+    maxFrame: MAX_FRAME_BYTES,
+    tooLargeClose: FRAME_TOO_LARGE_CLOSE,
+    tooLarge: frameTooLargeMessage(),
   };
   cached = BODY
     .replace('__TABLE__', () => JSON.stringify(tableRows()))

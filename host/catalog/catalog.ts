@@ -221,9 +221,9 @@ function checkRecordNumbers(record: RefRecord, what: string, amounts: readonly s
   for (const f of signed) checkIfPresent(record[f], (v) => checkSigned(v, `le champ ${f} de ${what}`));
 }
 
-/** An explicit relative change given with a save, checked; 0 when none is given. */
+/** An explicit relative change given with a save, as a number, checked; 0 when none is given. */
 function checkedDelta(v: unknown, what: string): number {
-  return v === undefined || v === null ? 0 : checkSigned(v, what);
+  return typeof v === 'number' ? checkSigned(v, what) : 0;
 }
 
 /** The record's fields and the column each is stored in; a field not listed is never written by a partial save. */

@@ -1,9 +1,10 @@
-// The number of the next ticket. A till alone counts in its store; in shared mode the number comes
-// from this till's counter row in the database, and when it cannot be drawn the sale is refused:
-// a local number would be issued again by the database counter to the next sale.
+// The number of the next ticket. A till alone on its SQLite file counts in its store; on MySQL (shared
+// mode or not: two tills may use one database with multi-till off) the number comes from this till's
+// counter row in the database, and when it cannot be drawn the sale is refused: a local number would
+// be issued again by the database counter, or by the other till, to another sale.
 import { hostMethod } from '../bridge/hostApi.js';
 import { appStore } from '../store/appStore.js';
-import { DB_DOWN_TITLE, dbDownMessage, getDbHealth } from './dbStatus.js';
+import { DB_DOWN_TITLE, dbDownMessage, getDbHealth, getDbStatus, refreshDbStatus } from './dbStatus.js';
 import { getNumberSpan, getPosteNumber } from './poste.js';
 import { errorText } from './records.js';
 import { getSharedDbState } from './sharedState.js';
@@ -17,9 +18,17 @@ export class TicketNumberRefused extends Error {
   }
 }
 
+/** The ticket numbers come from the database counter: shared mode, or a MySQL database at all. */
+export function ticketsFromDatabase(): boolean {
+  if (getSharedDbState().shared) return true;
+  const status = getDbStatus();
+  return status?.savedType === 'mysql' || status?.activeType === 'mysql';
+}
+
 export async function claimTicketNumber(): Promise<number> {
   const current = Math.max(1, Math.trunc(Number(appStore.getState().ticketCounter)) || 1);
-  if (!getSharedDbState().shared) return current;
+  if (getDbStatus() === null && hostMethod('dbStatus')) await refreshDbStatus();
+  if (!ticketsFromDatabase()) return current;
   const next = hostMethod('nextTicketNumber');
   let reason: unknown = 'numérotation indisponible';
   if (next) {

@@ -38,7 +38,7 @@ describe('product and category actions', () => {
     expect(host.callsOf('deleteProduct')).toEqual([[added.id]]);
   });
 
-  it('a stock edit sends the difference beside the record, since the host keeps a stored stock', async () => {
+  it('a stock edit sends the difference beside the record and the changed fields, since the host keeps a stored stock', async () => {
     const { appStore, host, state } = await storeWithHost({ updateProduct: (p) => p });
     appStore.setState({ products: [product('p1', { hasStock: true, stock: 10.3 })] });
     state().updateProduct('p1', { stock: 10.1 });
@@ -47,9 +47,8 @@ describe('product and category actions', () => {
     await settle();
     expect(state().products[0].stock).toBe(15);
     expect(host.callsOf('updateProduct').map(([p, opts]) => [(p as Product).stock, opts])).toEqual([
-      [10.1, { stockDelta: -0.2 }], [15, { stockDelta: 4.9 }], [15, undefined],
+      [10.1, { fields: [], stockDelta: -0.2 }], [15, { fields: [], stockDelta: 4.9 }], [15, { fields: ['name'] }],
     ]);
-    expect(host.callsOf('updateProduct')[2]).toHaveLength(1);
   });
 
   it('a refused write is told once to the user and the store keeps its change', async () => {
