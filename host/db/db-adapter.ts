@@ -1,5 +1,6 @@
 // The one asynchronous interface over the till's SQLite file and the shared MySQL server.
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import mysql from 'mysql2/promise';
 
 export type DbType = 'sqlite' | 'mysql';
@@ -27,7 +28,7 @@ export interface DbAdapter {
   get(sql: string, params?: SqlParams): Promise<Row | undefined | null>;
   all(sql: string, params?: SqlParams): Promise<Row[]>;
   run(sql: string, params?: SqlParams): Promise<RunResult>;
-  backupTo?(file: string): Promise<void>;
+  backupTo?(file: string, timeoutMs?: number): Promise<void>;
   runTransaction(steps: TxStep[]): Promise<void>;
   /** Releases the engine once nothing uses it any more (the host never calls it on the current adapter). */
   close(): Promise<void>;
@@ -123,6 +124,18 @@ function sqliteArgs(params: SqlParams): unknown[] {
   return [];
 }
 
+/** Longest wait for a copy of the SQLite file. */
+export const SQLITE_BACKUP_TIMEOUT_MS = 60_000;
+
+/** The database file and its -wal and -shm companions readable and writable by their owner only. */
+export function ownerOnly(path: string): void {
+  for (const f of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      chmodSync(f, 0o600);
+    } catch { /* absent companion */ }
+  }
+}
+
 export class SQLiteAdapter implements DbAdapter {
   readonly type = 'sqlite' as const;
   readonly conn: Database.Database;
@@ -130,11 +143,25 @@ export class SQLiteAdapter implements DbAdapter {
 
   constructor(path: string) {
     this.path = path;
+    const onDisk = path !== '' && path !== ':memory:' && !path.startsWith('file:');
+    // Created by the owner only: the engine gives its -wal and -shm files the mode of the database file.
+    if (onDisk && !existsSync(path)) closeSync(openSync(path, 'a', 0o600));
     this.conn = new Database(path);
     this.conn.pragma('foreign_keys = ON');
     this.conn.pragma('journal_mode = WAL');
     this.conn.pragma('synchronous = FULL');
     this.conn.pragma('busy_timeout = 5000');
+    if (onDisk) ownerOnly(path);
+  }
+
+  /**
+   * The file must pass the engine's quick check before any sale is taken on it; the problems found,
+   * none when it is sound.
+   */
+  quickCheck(): string[] {
+    const rows = this.conn.pragma('quick_check') as Record<string, unknown>[];
+    const found = rows.map((r) => String(Object.values(r)[0]));
+    return found.length === 1 && found[0] === 'ok' ? [] : found;
   }
 
   async exec(script: string): Promise<void> {
@@ -154,8 +181,22 @@ export class SQLiteAdapter implements DbAdapter {
     return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
   }
 
-  async backupTo(file: string): Promise<void> {
-    await this.conn.backup(file);
+  /**
+   * A copy of the database taken in one step: a copy in small steps starts again each time another
+   * connection writes, and never finishes on a busy till. Fails with a French message after `timeoutMs`.
+   */
+  async backupTo(file: string, timeoutMs = SQLITE_BACKUP_TIMEOUT_MS): Promise<void> {
+    const started = Date.now();
+    await this.conn.backup(file, {
+      progress: () => {
+        if (Date.now() - started > timeoutMs) {
+          throw new Error(`Copie de la base interrompue : pas terminée en ${Math.round(timeoutMs / 1000)} s.`);
+        }
+        // Every remaining page in the next step.
+        return 0x7fffffff;
+      },
+    });
+    ownerOnly(file);
   }
 
   async runTransaction(steps: TxStep[]): Promise<void> {

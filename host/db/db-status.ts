@@ -7,9 +7,10 @@ import type { DbStatus } from '../bridge/methods.js';
 import { emitToMain } from '../bridge/hub.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import {
-  getDb, hasDb, initSQLite, mysqlPort, openMySQL, setCurrentDb, setMysqlLinkListener, type DbAdapter, type DbConfig,
+  SQLiteAdapter, getDb, hasDb, mysqlPort, openMySQL, setCurrentDb, setMysqlLinkListener, type DbAdapter, type DbConfig,
 } from './db-adapter.js';
 import { readDbConfig } from './db-config.js';
+import { listSafetySnapshots, safetyRoot } from './db-safety.js';
 import { runMigrations } from './migrations.js';
 import { sqlitePath } from '../paths.js';
 import { nowExpr } from '../shared/shared-sync.js';
@@ -185,9 +186,33 @@ export async function initDatabase(): Promise<void> {
     startMysqlRetry(config);
     return;
   }
-  const adapter = initSQLite(sqlitePath());
+  const path = sqlitePath();
+  const adapter = new SQLiteAdapter(path);
+  let problems: string[];
+  try {
+    problems = adapter.quickCheck();
+  } catch (err) {
+    problems = [messageOf(err)];
+  }
+  if (problems.length > 0) {
+    await adapter.close().catch(() => undefined);
+    console.error(`[DB] ${path} échoue au contrôle d'intégrité : ${problems.slice(0, 5).join(' ; ')}`);
+    throw new Error(damagedFileMessage(path, problems));
+  }
+  setCurrentDb(adapter);
   await runMigrations(adapter);
   setOnline('sqlite');
+}
+
+/** The start-up page's text for a damaged file: no sale is taken on it, and where the latest verified copy is. */
+export function damagedFileMessage(path: string, problems: readonly string[]): string {
+  const [latest] = listSafetySnapshots(safetyRoot(), 1);
+  const copy = latest
+    ? `Dernière copie de sécurité vérifiée : ${latest.dir} (du ${latest.createdAt}).`
+    : `Aucune copie de sécurité vérifiée dans ${safetyRoot()}.`;
+  return `Le fichier de la base ${path} est endommagé (contrôle d’intégrité : ${problems.slice(0, 3).join(' ; ')}). `
+    + `Aucune vente n’est prise sur ce fichier. ${copy} `
+    + 'Remplacez le fichier par cette copie (caisse fermée), puis cliquez sur « Réessayer ».';
 }
 
 /** One attempt at a time: a retry tick or a "Réessayer" that finds one running waits for it. */
