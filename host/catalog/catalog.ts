@@ -6,7 +6,7 @@ import { hashSecret, isSecretHash } from '../auth/credentials.js';
 import { changedRows, getDb, type DbAdapter, type Row, type SqlValue, type TxStep } from '../db/db-adapter.js';
 import { errorMessage } from '../db/schema.js';
 import { logText, publicError, publicMessage } from '../common/errors.js';
-import { checkAmount, checkFiniteDeep, checkIfPresent, checkSigned } from '../common/number-checks.js';
+import { checkAmount, checkFiniteDeep, checkIfPresent, checkSigned, fieldLabel } from '../common/number-checks.js';
 import { nowExpr, qid, softDelete, upsertRow } from '../shared/shared-sync.js';
 import { protectStoredCredentials } from '../auth/stored-credentials.js';
 
@@ -215,10 +215,10 @@ async function loggedSave<T>(op: string, write: () => Promise<T>): Promise<T> {
 // ---- Numbers and changed fields ----
 
 /** The record's numbers, checked before anything is written: `amounts` from 0 up, `signed` either way. */
-function checkRecordNumbers(record: RefRecord, what: string, amounts: readonly string[], signed: readonly string[] = []): void {
-  checkFiniteDeep(record, what);
-  for (const f of amounts) checkIfPresent(record[f], (v) => checkAmount(v, `le champ ${f} de ${what}`));
-  for (const f of signed) checkIfPresent(record[f], (v) => checkSigned(v, `le champ ${f} de ${what}`));
+function checkRecordNumbers(record: RefRecord, of: string, amounts: readonly string[], signed: readonly string[] = []): void {
+  checkFiniteDeep(record, `la fiche ${of}`);
+  for (const f of amounts) checkIfPresent(record[f], (v) => checkAmount(v, `${fieldLabel(f)} ${of}`));
+  for (const f of signed) checkIfPresent(record[f], (v) => checkSigned(v, `${fieldLabel(f)} ${of}`));
 }
 
 /** An explicit relative change given with a save, as a number, checked; 0 when none is given. */
@@ -308,7 +308,7 @@ export async function getEmployees(): Promise<Row[]> {
 
 export function saveCategory(cat: RefRecord, opts?: SaveOptions | null): Promise<RefRecord> {
   return loggedSave('save-category', async () => {
-    checkRecordNumbers(cat, 'la catégorie', []);
+    checkRecordNumbers(cat, 'de la catégorie', []);
     await writeRow(getDb(), 'categories', categoryParams(cat), changedColumns(opts?.fields, CATEGORY_FIELDS));
     return cat;
   });
@@ -332,7 +332,7 @@ export function clientDebtSteps(db: DbAdapter, clientId: string, delta: number):
  */
 export function saveClient(client: RefRecord, opts?: SaveOptions | null): Promise<RefRecord> {
   return loggedSave('save-client', async () => {
-    checkRecordNumbers(client, 'le client', ['remise'], ['debt', 'loyalty_points']);
+    checkRecordNumbers(client, 'du client', ['remise'], ['debt', 'loyalty_points']);
     const delta = checkedDelta(opts?.debtDelta, 'la variation de la dette');
     const db = getDb();
     const row = clientParams(client);
@@ -353,7 +353,7 @@ export function saveClient(client: RefRecord, opts?: SaveOptions | null): Promis
  */
 export function saveProduct(prod: RefRecord, opts?: SaveOptions | null): Promise<RefRecord> {
   return loggedSave('save-product', async () => {
-    checkRecordNumbers(prod, 'le produit', ['price', 'priceBuy', 'priceSell'], ['stock']);
+    checkRecordNumbers(prod, 'du produit', ['price', 'priceBuy', 'priceSell'], ['stock']);
     const delta = checkedDelta(opts?.stockDelta, 'la variation de stock');
     const db = getDb();
     const row = productParams(prod);
@@ -376,7 +376,7 @@ async function storedCredential(value: string): Promise<string> {
 /** The answer carries the stored hashes, never the clear PIN or badge it was given. */
 export function saveEmployee(emp: RefRecord, opts?: SaveOptions | null): Promise<RefRecord> {
   return loggedSave('save-employee', async () => {
-    checkRecordNumbers(emp, 'l’employé', ['maxDiscountPercent']);
+    checkRecordNumbers(emp, 'de l’employé', ['maxDiscountPercent']);
     const row = employeeParams(emp);
     row.pin = await storedCredential(String(row.pin));
     if (row.tag_id !== null) row.tag_id = await storedCredential(String(row.tag_id));
@@ -391,7 +391,7 @@ export function saveEmployee(emp: RefRecord, opts?: SaveOptions | null): Promise
 /** A save never clears the Z report that closed the expense: without it the next Z would count it again. */
 export function saveExpense(exp: RefRecord): Promise<RefRecord> {
   return loggedSave('save-expense', async () => {
-    checkRecordNumbers(exp, 'la dépense', ['amount']);
+    checkRecordNumbers(exp, 'de la dépense', ['amount']);
     const row = expenseParams(exp);
     if (row.z_report_id === null) delete row.z_report_id;
     await upsertRow(getDb(), 'expenses', row);

@@ -76,7 +76,8 @@ export function logText(err: unknown): string {
 
 /** Logs a handler's failure in full under its operation's tag and gives back the French message for its answer. */
 export function logFailure(op: string, err: unknown): string {
-  console.error(`[${op}] ${logText(err)}`);
+  console.error(`[${op}] ${errorMessage(err)}`);
+  if (!isPublic(err)) console.error(`[${op}] détail : ${logText(err)}`);
   return publicMessage(op, err);
 }
 

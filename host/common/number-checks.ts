@@ -22,6 +22,20 @@ export function isInputRefused(err: unknown): err is InputRefused {
 
 const NOTHING = ' Rien n’a été enregistré.';
 
+/** The record fields as the screens name them. */
+const FIELD_LABELS: Readonly<Record<string, string>> = {
+  total: 'le total', baseTotal: 'le total brut', discountAmount: 'la remise', deliveryFee: 'les frais de livraison',
+  totalHT: 'le total HT', totalTaxAmount: 'la TVA', amountReceived: 'le montant reçu', advancePayment: 'l’acompte',
+  change: 'la monnaie rendue', oldCredit: 'l’ancien crédit', newCredit: 'le nouveau crédit',
+  clientDebtDelta: 'la variation de la dette du client', discountRate: 'le taux de remise', ticketNumber: 'le numéro de ticket',
+  price: 'le prix d’achat', priceBuy: 'le prix d’achat', priceSell: 'le prix de vente', stock: 'le stock', debt: 'la dette',
+  remise: 'la remise', loyalty_points: 'les points de fidélité', maxDiscountPercent: 'la remise maximale', amount: 'le montant',
+};
+
+export function fieldLabel(field: string): string {
+  return FIELD_LABELS[field] ?? `le champ ${field}`;
+}
+
 function shown(v: unknown): string {
   if (typeof v === 'number') return String(v);
   if (v === null) return 'vide';

@@ -282,7 +282,7 @@ export function noteDbError(err: unknown): void {
  * for the next retry tick. A statement started before the loss proves nothing.
  */
 export function noteDbSuccess(startedAt: number, adapter: DbAdapter): void {
-  if (status.connected || status.savedType !== 'mysql' || attempt) return;
+  if (status.connected || status.savedType !== 'mysql') return;
   if (startedAt < downSince || !hasDb() || getDb() !== adapter) return;
   setOnline('mysql');
   stopMysqlRetry();

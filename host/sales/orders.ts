@@ -15,7 +15,7 @@ import {
 import { NOT_CANCELLED, attachLines, intIn } from './orders-read.js';
 import { errorMessage, logFailure, publicError } from '../common/errors.js';
 import {
-  checkAmount, checkFiniteDeep, checkIfPresent, checkQuantity, checkSigned, finiteValue, isInputRefused,
+  checkAmount, checkFiniteDeep, checkIfPresent, checkQuantity, checkSigned, fieldLabel, finiteValue, isInputRefused,
 } from '../common/number-checks.js';
 import { nowExpr } from '../shared/shared-sync.js';
 import { saleWarehouseStep } from '../shared/warehouse-stock.js';
@@ -137,8 +137,8 @@ function sent(rec: Record<string, unknown>, field: string): boolean {
 export function checkSaleNumbers(form: OrderForm): void {
   checkFiniteDeep(form, 'la vente');
   if (sent(form, 'total')) checkAmount(form.total, 'le total de la vente');
-  for (const f of SALE_AMOUNTS) if (f !== 'total') checkIfPresent(form[f], (v) => checkAmount(v, `le champ ${f} de la vente`));
-  for (const f of SALE_SIGNED) checkIfPresent(form[f], (v) => checkSigned(v, `le champ ${f} de la vente`));
+  for (const f of SALE_AMOUNTS) if (f !== 'total') checkIfPresent(form[f], (v) => checkAmount(v, `${fieldLabel(f)} de la vente`));
+  for (const f of SALE_SIGNED) checkIfPresent(form[f], (v) => checkSigned(v, `${fieldLabel(f)} de la vente`));
   orderLines(form).forEach((line, i) => {
     const name = str(line.name);
     const what = `la ligne ${i + 1}${name ? ` (${name.slice(0, 40)})` : ''}`;
