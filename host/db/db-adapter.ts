@@ -50,10 +50,16 @@ export const DB_UNAVAILABLE_MESSAGE =
   'Base de données injoignable : MySQL est configuré mais ne répond pas. Démarrez le serveur MySQL, puis réessayez.';
 
 let current: DbAdapter | null = null;
+/** Why no database is open, when it is not the MySQL server (a damaged local file). */
+let unavailableMessage = DB_UNAVAILABLE_MESSAGE;
+
+export function setDbUnavailableMessage(message: string | null): void {
+  unavailableMessage = message ?? DB_UNAVAILABLE_MESSAGE;
+}
 
 export function getDb(): DbAdapter {
   if (!current) {
-    const err = new Error(DB_UNAVAILABLE_MESSAGE) as Error & { code: string };
+    const err = new Error(unavailableMessage) as Error & { code: string };
     err.code = DB_UNAVAILABLE;
     throw err;
   }
@@ -67,6 +73,7 @@ export function hasDb(): boolean {
 /** Test and shutdown hook: forget the current adapter (closing it is the caller's choice). */
 export function clearDbForTests(): void {
   current = null;
+  unavailableMessage = DB_UNAVAILABLE_MESSAGE;
 }
 
 /** Rows changed by a write, on either engine. */
@@ -430,7 +437,7 @@ export function createMySQLPool(config: DbConfig): mysql.Pool {
 /** Opens the SQLite file (created when absent) and makes it the current database. */
 export function initSQLite(dbPath: string): SQLiteAdapter {
   const adapter = new SQLiteAdapter(dbPath);
-  current = adapter;
+  setCurrentDb(adapter);
   return adapter;
 }
 
@@ -456,6 +463,7 @@ export async function initMySQL(config: DbConfig): Promise<MySQLAdapter> {
 /** Makes an already open adapter current (configuration changes that opened it first). */
 export function setCurrentDb(adapter: DbAdapter): void {
   current = adapter;
+  unavailableMessage = DB_UNAVAILABLE_MESSAGE;
 }
 
 export { testMySQL, migrateSQLiteToMySQL } from './mysql-tools.js';

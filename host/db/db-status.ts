@@ -7,7 +7,7 @@ import type { DbStatus } from '../bridge/methods.js';
 import { emitToMain } from '../bridge/hub.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import {
-  SQLiteAdapter, getDb, hasDb, mysqlPort, openMySQL, setCurrentDb, setMysqlLinkListener, type DbAdapter, type DbConfig,
+  SQLiteAdapter, getDb, hasDb, mysqlPort, openMySQL, setCurrentDb, setDbUnavailableMessage, setMysqlLinkListener, type DbAdapter, type DbConfig,
 } from './db-adapter.js';
 import { readDbConfig } from './db-config.js';
 import { listSafetySnapshots, safetyRoot } from './db-safety.js';
@@ -197,12 +197,16 @@ export async function initDatabase(): Promise<void> {
   if (problems.length > 0) {
     await adapter.close().catch(() => undefined);
     console.error(`[DB] ${path} échoue au contrôle d'intégrité : ${problems.slice(0, 5).join(' ; ')}`);
+    setDbUnavailableMessage(DAMAGED_FILE_REFUSAL);
     throw new Error(damagedFileMessage(path, problems));
   }
   setCurrentDb(adapter);
   await runMigrations(adapter);
   setOnline('sqlite');
 }
+
+export const DAMAGED_FILE_REFUSAL =
+  'Base de données locale endommagée : aucune vente n’est prise sur ce fichier. Suivez les indications de la page de démarrage.';
 
 /** The start-up page's text for a damaged file: no sale is taken on it, and where the latest verified copy is. */
 export function damagedFileMessage(path: string, problems: readonly string[]): string {
