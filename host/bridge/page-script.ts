@@ -181,7 +181,15 @@ const BODY = String.raw`
   // UTF-8 size of a frame, counted only when it could be too large (a character takes at most 3 bytes).
   function tooLarge(text) {
     if (text.length * 3 <= C.maxFrame) return false;
-    return new TextEncoder().encode(text).length > C.maxFrame;
+    var n = 0;
+    for (var i = 0; i < text.length && n <= C.maxFrame; i++) {
+      var c = text.charCodeAt(i);
+      if (c < 0x80) n += 1;
+      else if (c < 0x800) n += 2;
+      else if (c >= 0xd800 && c < 0xdc00) { n += 4; i++; }
+      else n += 3;
+    }
+    return n > C.maxFrame;
   }
   function tooLargeError() {
     var err = new Error(C.tooLarge);
