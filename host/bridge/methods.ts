@@ -122,6 +122,7 @@ export const METHODS = {
     'order-cancel', 'id', 'newTotal', 'items', 'restock', 'doc', 'debt'),
   nextTicketNumber: request<[poste: unknown, resetTo?: number | null, span?: number],
     Ok<{ value: number; seq?: number; overflow?: boolean }>>('next-ticket-number', 'poste', 'resetTo', 'span'),
+  ticketNumberPeek: request<[poste: unknown, span?: number], Ok<{ value: number }>>('ticket-number-peek', 'poste', 'span'),
   ordersSetZReport: request<[ids: Id[], zId: Id], Ok<{ updated: number; requested: number }>>(
     'orders-set-z-report', 'ids', 'zId'),
   backfillOrders: request<[orders: Rows, opts?: { insertOnly?: boolean }],

@@ -17,7 +17,7 @@ import { errorMessage, logFailure, publicError } from '../common/errors.js';
 import {
   checkAmount, checkFiniteDeep, checkIfPresent, checkQuantity, checkSigned, fieldLabel, finiteValue, isInputRefused,
 } from '../common/number-checks.js';
-import { nowExpr } from '../shared/shared-sync.js';
+import { cleanSpan, nowExpr } from '../shared/shared-sync.js';
 import { saleWarehouseStep } from '../shared/warehouse-stock.js';
 
 /** Ids per statement: an IN list of ten thousand ids would exceed the servers' limits. */
@@ -548,6 +548,27 @@ export async function nextTicketNumber(poste: unknown, resetTo?: unknown, span?:
   }
 }
 
+export type PeekAnswer = { ok: true; value: number } | { ok: false; error: string };
+
+/**
+ * The number the till's next drawing will give, without drawing it: what the cart header shows, so
+ * that it is the number the sale will record (another till on the same till number may still take it first).
+ */
+export async function ticketNumberPeek(poste: unknown, span?: unknown): Promise<PeekAnswer> {
+  try {
+    const db = getDb();
+    const p = cleanPoste(poste);
+    const width = cleanSpan(span);
+    const day = new Date().toISOString().slice(0, 10);
+    const row = await db.get('SELECT business_day, last_number FROM pending_counters WHERE poste = ?', [p]);
+    const stored = row?.business_day === null || row?.business_day === undefined ? null : String(row.business_day);
+    const last = stored !== null && stored >= day ? Number(row?.last_number ?? 0) : 0;
+    return { ok: true, value: p * width + (Number.isFinite(last) ? last : 0) + 1 };
+  } catch (err) {
+    return { ok: false, error: logFailure('nextTicketNumber', err) };
+  }
+}
+
 export type ZReportAnswer =
   | { ok: true; updated: number; requested: number }
   | { ok: false; error: string; updated: number; requested: number };
@@ -592,5 +613,6 @@ export const orderHandlers = {
   ordersSettleLivreur,
   orderCancel,
   nextTicketNumber,
+  ticketNumberPeek,
   ordersSetZReport,
 } satisfies HandlerRecord;

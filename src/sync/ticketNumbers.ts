@@ -48,3 +48,20 @@ export async function claimTicketNumber(): Promise<number> {
   const health = getDbHealth();
   throw new TicketNumberRefused(dbDownMessage({ ...health, error: health.error ?? (errorText(reason) || null) }));
 }
+
+/**
+ * On MySQL the store's counter is only what the cart header shows: it takes the number the database
+ * counter will give next, so the header announces the number the sale records.
+ */
+export async function refreshTicketCounter(): Promise<void> {
+  if (getDbStatus() === null && hostMethod('dbStatus')) await refreshDbStatus();
+  const peek = hostMethod('ticketNumberPeek');
+  if (!peek || !ticketsFromDatabase()) return;
+  try {
+    const answer = await peek(getPosteNumber(), getNumberSpan());
+    const value = answer && answer.ok ? Number(answer.value) : 0;
+    if (Number.isFinite(value) && value > 0) appStore.setState({ ticketCounter: value });
+  } catch (err) {
+    console.warn('[base] numéro de ticket à venir', errorText(err));
+  }
+}
