@@ -1,8 +1,13 @@
-// How a failure becomes the text the screens and the log show. The log gets the whole error; the
-// screens get a French sentence naming the operation, never an engine's or a library's own text.
+// How a failure becomes the text the screens and the log show: one rule for every host module. The log
+// gets the whole error; the screens get a French sentence naming the operation, never an engine's or a
+// library's own text.
+import { log } from './log.js';
 
+/** The failure's message (an Error's, or any record's text `message`), the empty text for nothing, else its text form. */
 export function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  if (err === undefined || err === null) return '';
+  const message = (err as { message?: unknown }).message;
+  return typeof message === 'string' ? message : String(err);
 }
 
 /** Codes of failures whose message the host wrote in French for the screens. */
@@ -76,8 +81,8 @@ export function logText(err: unknown): string {
 
 /** Logs a handler's failure in full under its operation's tag and gives back the French message for its answer. */
 export function logFailure(op: string, err: unknown): string {
-  console.error(`[${op}] ${errorMessage(err)}`);
-  if (!isPublic(err)) console.error(`[${op}] détail : ${logText(err)}`);
+  log(op).error(errorMessage(err));
+  if (!isPublic(err)) log(op).error(`détail : ${logText(err)}`);
   return publicMessage(op, err);
 }
 

@@ -22,6 +22,27 @@ export interface TxStep {
   params?: SqlValue[];
 }
 
+/** What a statement of a transaction may do; the same calls as the adapter's, on the transaction's connection. */
+export interface TxHandle {
+  readonly type: DbType;
+  get(sql: string, params?: SqlParams): Promise<Row | undefined | null>;
+  all(sql: string, params?: SqlParams): Promise<Row[]>;
+  run(sql: string, params?: SqlParams): Promise<RunResult>;
+  /**
+   * A statement whose refusal the work may pass over: the error comes back instead of being thrown.
+   * Still throws when the engine has given the transaction up (deadlock, lost link, rollback by SQLite).
+   */
+  tryRun(sql: string, params?: SqlParams): Promise<{ ok: true; result: RunResult } | { ok: false; error: unknown }>;
+}
+
+export interface TxOptions {
+  /**
+   * A lock held across tills for the whole work (MySQL: a named lock of this database, waited for
+   * up to `waitSeconds`, then an Error with `busyMessage`). SQLite's write lock already serialises it.
+   */
+  lock?: { name: string; waitSeconds: number; busyMessage: string };
+}
+
 export interface DbAdapter {
   readonly type: DbType;
   exec(script: string): Promise<void>;
@@ -29,7 +50,15 @@ export interface DbAdapter {
   all(sql: string, params?: SqlParams): Promise<Row[]>;
   run(sql: string, params?: SqlParams): Promise<RunResult>;
   backupTo?(file: string, timeoutMs?: number): Promise<void>;
+  /** The steps in one transaction; on MySQL, run again when the server chose it as a deadlock victim. */
   runTransaction(steps: TxStep[]): Promise<void>;
+  /**
+   * `work` in one transaction, committed when it resolves and rolled back when it throws. SQLite takes
+   * the write lock first (BEGIN IMMEDIATE), so nothing slips between a read and the write it decides.
+   * On MySQL a deadlock victim is run again (the server undid all of it), so `work` must do nothing
+   * outside `tx` that cannot be repeated. `work` uses `tx` only: the adapter waits for it to finish.
+   */
+  transaction<T>(work: (tx: TxHandle) => Promise<T>, opts?: TxOptions): Promise<T>;
   /** Releases the engine once nothing uses it any more (the host never calls it on the current adapter). */
   close(): Promise<void>;
 }
@@ -43,6 +72,31 @@ export interface DbConfig {
   password?: string;
   database?: string;
   sqlitePath?: string;
+}
+
+/** Codes that mean the link to the database is down, as opposed to a data error. */
+export const MYSQL_CONN_ERRORS: ReadonlySet<string> = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EPIPE',
+  'PROTOCOL_CONNECTION_LOST', 'PROTOCOL_SEQUENCE_TIMEOUT', 'ER_SERVER_SHUTDOWN', 'DB_UNAVAILABLE',
+]);
+
+export function isConnectionError(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false;
+  const { fatal, code } = err as { fatal?: unknown; code?: unknown };
+  return fatal === true || (typeof code === 'string' && MYSQL_CONN_ERRORS.has(code));
+}
+
+/** Attempts of a transaction that the server chose as a deadlock victim: it rolled everything back. */
+export const DEADLOCK_ATTEMPTS = 3;
+
+function isDeadlock(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'ER_LOCK_DEADLOCK';
+}
+
+/** MySQL errors after which the server has already rolled the transaction back, or the link is gone. */
+function abortsMysqlTransaction(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return isConnectionError(err) || code === 'ER_LOCK_DEADLOCK' || code === 'ER_LOCK_WAIT_TIMEOUT';
 }
 
 export const DB_UNAVAILABLE = 'DB_UNAVAILABLE';
@@ -150,6 +204,21 @@ export class SQLiteAdapter implements DbAdapter {
 
   constructor(path: string) {
     this.path = path;
+    this.handle = {
+      type: 'sqlite',
+      get: async (sql, params) => this.getNow(sql, params),
+      all: async (sql, params) => this.allNow(sql, params),
+      run: async (sql, params) => this.runNow(sql, params),
+      tryRun: async (sql, params) => {
+        try {
+          return { ok: true, result: this.runNow(sql, params) };
+        } catch (error) {
+          // SQLite undoes the whole transaction on some failures (disk full, I/O): then nothing may go on.
+          if (!this.conn.inTransaction) throw error;
+          return { ok: false, error };
+        }
+      },
+    };
     const onDisk = path !== '' && path !== ':memory:' && !path.startsWith('file:');
     // Created by the owner only: the engine gives its -wal and -shm files the mode of the database file.
     if (onDisk && !existsSync(path)) closeSync(openSync(path, 'a', 0o600));
@@ -171,19 +240,42 @@ export class SQLiteAdapter implements DbAdapter {
     return found.length === 1 && found[0] === 'ok' ? [] : found;
   }
 
+  /**
+   * The transaction whose work is in progress on this one connection: every other call waits for it,
+   * or its statements would land inside that transaction (and vanish with its rollback).
+   */
+  private openTx: Promise<void> | null = null;
+  private readonly handle: TxHandle;
+
   async exec(script: string): Promise<void> {
+    while (this.openTx) await this.openTx;
     this.conn.exec(script);
   }
 
   async get(sql: string, params?: SqlParams): Promise<Row | undefined> {
-    return this.conn.prepare(sql).get(...sqliteArgs(params)) as Row | undefined;
+    while (this.openTx) await this.openTx;
+    return this.getNow(sql, params);
   }
 
   async all(sql: string, params?: SqlParams): Promise<Row[]> {
-    return this.conn.prepare(sql).all(...sqliteArgs(params)) as Row[];
+    while (this.openTx) await this.openTx;
+    return this.allNow(sql, params);
   }
 
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
+    while (this.openTx) await this.openTx;
+    return this.runNow(sql, params);
+  }
+
+  private getNow(sql: string, params?: SqlParams): Row | undefined {
+    return this.conn.prepare(sql).get(...sqliteArgs(params)) as Row | undefined;
+  }
+
+  private allNow(sql: string, params?: SqlParams): Row[] {
+    return this.conn.prepare(sql).all(...sqliteArgs(params)) as Row[];
+  }
+
+  private runNow(sql: string, params?: SqlParams): RunResult {
     const r = this.conn.prepare(sql).run(...sqliteArgs(params));
     return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
   }
@@ -193,6 +285,7 @@ export class SQLiteAdapter implements DbAdapter {
    * connection writes, and never finishes on a busy till. Fails with a French message after `timeoutMs`.
    */
   async backupTo(file: string, timeoutMs = SQLITE_BACKUP_TIMEOUT_MS): Promise<void> {
+    while (this.openTx) await this.openTx;
     const started = Date.now();
     await this.conn.backup(file, {
       progress: () => {
@@ -207,10 +300,31 @@ export class SQLiteAdapter implements DbAdapter {
   }
 
   async runTransaction(steps: TxStep[]): Promise<void> {
+    while (this.openTx) await this.openTx;
     const tx = this.conn.transaction((list: TxStep[]) => {
       for (const step of list) this.conn.prepare(step.sql).run(...sqliteArgs(step.params ?? []));
     });
     tx(steps);
+  }
+
+  async transaction<T>(work: (tx: TxHandle) => Promise<T>, _opts?: TxOptions): Promise<T> {
+    while (this.openTx) await this.openTx;
+    let done!: () => void;
+    this.openTx = new Promise<void>((resolve) => { done = resolve; });
+    try {
+      this.conn.exec('BEGIN IMMEDIATE');
+      try {
+        const out = await work(this.handle);
+        this.conn.exec('COMMIT');
+        return out;
+      } catch (err) {
+        if (this.conn.inTransaction) this.conn.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      this.openTx = null;
+      done();
+    }
   }
 
   async close(): Promise<void> {
@@ -244,6 +358,10 @@ function timeoutError(ms: number): Error {
   return err;
 }
 
+function isTimeout(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === MYSQL_TIMEOUT_CODE;
+}
+
 /** `work` or a time-out failure after `ms`; `onTimeout` runs once when the time-out wins. */
 function withDeadline<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -271,6 +389,12 @@ function withDeadline<T>(work: Promise<T>, ms: number, onTimeout: () => void): P
   });
 }
 
+/** One pooled connection and whether a statement's time-out destroyed it. */
+interface Link {
+  conn: mysql.PoolConnection;
+  destroyed: boolean;
+}
+
 export class MySQLAdapter implements DbAdapter {
   readonly type = 'mysql' as const;
   readonly pool: mysql.Pool;
@@ -286,22 +410,32 @@ export class MySQLAdapter implements DbAdapter {
     return { sql: text, values: values.map((v) => (v === undefined ? null : v)) };
   }
 
-  /** A pooled connection, or a time-out failure; one that arrives too late goes back to the pool. */
-  private connection(): Promise<mysql.PoolConnection> {
+  /** A pooled connection within the time-out; one that arrives too late goes back to the pool. */
+  private async link(): Promise<Link> {
     const pending = this.pool.getConnection();
-    return withDeadline(pending, this.statementTimeoutMs, () => {
-      pending.then((c) => c.release(), () => undefined);
-    });
+    try {
+      const conn = await withDeadline(pending, this.statementTimeoutMs, () => {
+        pending.then((c) => c.release(), () => undefined);
+      });
+      return { conn, destroyed: false };
+    } catch (err) {
+      linkListener?.failed(err, this);
+      throw err;
+    }
   }
 
   /**
-   * One statement on `conn` within the time-out. A connection whose statement timed out is destroyed:
-   * its late answer must never be read as the answer of the next statement.
+   * One statement on the link within its time-out (`extraMs` more for a statement that waits by
+   * design, a named lock). A connection whose statement timed out is destroyed: its late answer
+   * must never be read as the answer of the next statement.
    */
-  private async statement<T>(conn: mysql.PoolConnection, run: () => Promise<T>): Promise<T> {
+  private async statement<T>(link: Link, run: () => Promise<T>, extraMs = 0): Promise<T> {
     const startedAt = Date.now();
     try {
-      const out = await withDeadline(run(), this.statementTimeoutMs, () => conn.destroy());
+      const out = await withDeadline(run(), this.statementTimeoutMs + extraMs, () => {
+        link.destroyed = true;
+        link.conn.destroy();
+      });
       linkListener?.succeeded(startedAt, this);
       return out;
     } catch (err) {
@@ -310,23 +444,17 @@ export class MySQLAdapter implements DbAdapter {
     }
   }
 
-  /** One statement on a connection of its own, released afterwards (destroyed after a time-out). */
+  private release(link: Link): void {
+    if (!link.destroyed) link.conn.release();
+  }
+
+  /** One statement on a connection of its own. */
   private async single<T>(run: (conn: mysql.PoolConnection) => Promise<T>): Promise<T> {
-    let conn: mysql.PoolConnection;
+    const link = await this.link();
     try {
-      conn = await this.connection();
-    } catch (err) {
-      linkListener?.failed(err, this);
-      throw err;
-    }
-    let destroyed = false;
-    try {
-      return await this.statement(conn, () => run(conn));
-    } catch (err) {
-      destroyed = (err as { code?: unknown }).code === MYSQL_TIMEOUT_CODE;
-      throw err;
+      return await this.statement(link, () => run(link.conn));
     } finally {
-      if (!destroyed) conn.release();
+      this.release(link);
     }
   }
 
@@ -352,55 +480,83 @@ export class MySQLAdapter implements DbAdapter {
     return header as unknown as RunResult;
   }
 
-  /**
-   * Runs `work` inside one transaction on one connection; every statement it sends through `exec`
-   * has the time-out. Committed when `work` resolves, rolled back when it fails.
-   */
-  async transaction<T>(work: (exec: (sql: string, params?: SqlValue[]) => Promise<RunResult>) => Promise<T>): Promise<T> {
-    let conn: mysql.PoolConnection;
-    try {
-      conn = await this.connection();
-    } catch (err) {
-      linkListener?.failed(err, this);
-      throw err;
-    }
-    let destroyed = false;
-    const guarded = async <R>(run: () => Promise<R>): Promise<R> => {
-      try {
-        return await this.statement(conn, run);
-      } catch (err) {
-        if ((err as { code?: unknown }).code === MYSQL_TIMEOUT_CODE) destroyed = true;
-        throw err;
-      }
+  async runTransaction(steps: TxStep[]): Promise<void> {
+    await this.transaction(async (tx) => {
+      for (const step of steps) await tx.run(step.sql, step.params ?? []);
+    });
+  }
+
+  private handleOn(link: Link): TxHandle {
+    const all = async (sql: string, params?: SqlParams): Promise<Row[]> => {
+      const p = this.prepare(sql, params);
+      const [rows] = await this.statement(link, () => link.conn.execute(p.sql, p.values));
+      return Array.isArray(rows) ? (rows as Row[]) : [];
     };
+    const run = async (sql: string, params?: SqlParams): Promise<RunResult> => {
+      const p = this.prepare(sql, params);
+      const [header] = await this.statement(link, () => link.conn.execute(p.sql, p.values));
+      return header as unknown as RunResult;
+    };
+    return {
+      type: 'mysql',
+      all,
+      run,
+      get: async (sql, params) => (await all(sql, params))[0] ?? null,
+      tryRun: async (sql, params) => {
+        try {
+          return { ok: true, result: await run(sql, params) };
+        } catch (error) {
+          if (abortsMysqlTransaction(error)) throw error;
+          return { ok: false, error };
+        }
+      },
+    };
+  }
+
+  async transaction<T>(work: (tx: TxHandle) => Promise<T>, opts?: TxOptions): Promise<T> {
+    const link = await this.link();
+    const { conn } = link;
+    const lock = opts?.lock;
+    // A named lock per database, so two shops sharing one server never wait on each other.
+    const lockName = "CONCAT(?, MD5(DATABASE()))";
     try {
-      await guarded(() => conn.beginTransaction());
+      if (lock) {
+        const [rows] = await this.statement(
+          link,
+          () => conn.query(`SELECT GET_LOCK(${lockName}, ?) AS got`, [`mirvela_${lock.name}_`, lock.waitSeconds]),
+          lock.waitSeconds * 1000,
+        );
+        if (Number((rows as Array<{ got: unknown }>)[0]?.got) !== 1) throw new Error(lock.busyMessage);
+      }
       try {
-        const out = await work(async (sql, params) => {
-          const p = this.prepare(sql, params ?? []);
-          const [header] = await guarded(() => conn.execute(p.sql, p.values));
-          return header as unknown as RunResult;
-        });
-        await guarded(() => conn.commit());
-        return out;
-      } catch (err) {
-        if (!destroyed) {
-          await withDeadline(conn.rollback(), this.statementTimeoutMs, () => {
-            destroyed = true;
+        const tx = this.handleOn(link);
+        for (let attempt = 1; ; attempt++) {
+          await this.statement(link, () => conn.beginTransaction());
+          try {
+            const out = await work(tx);
+            await this.statement(link, () => conn.commit());
+            return out;
+          } catch (err) {
+            if (!link.destroyed) {
+              await withDeadline(conn.rollback(), this.statementTimeoutMs, () => {
+                link.destroyed = true;
+                conn.destroy();
+              }).catch(() => undefined);
+            }
+            if (link.destroyed || isTimeout(err) || !isDeadlock(err) || attempt >= DEADLOCK_ATTEMPTS) throw err;
+          }
+        }
+      } finally {
+        if (lock && !link.destroyed) {
+          await withDeadline(conn.query(`SELECT RELEASE_LOCK(${lockName})`, [`mirvela_${lock.name}_`]), this.statementTimeoutMs, () => {
+            link.destroyed = true;
             conn.destroy();
           }).catch(() => undefined);
         }
-        throw err;
       }
     } finally {
-      if (!destroyed) conn.release();
+      this.release(link);
     }
-  }
-
-  async runTransaction(steps: TxStep[]): Promise<void> {
-    await this.transaction(async (exec) => {
-      for (const step of steps) await exec(step.sql, step.params ?? []);
-    });
   }
 
   async close(): Promise<void> {
@@ -456,7 +612,7 @@ export async function openMySQL(config: DbConfig): Promise<MySQLAdapter> {
 /** Builds a pool, checks it with SELECT 1, and only then makes it current. */
 export async function initMySQL(config: DbConfig): Promise<MySQLAdapter> {
   const adapter = await openMySQL(config);
-  current = adapter;
+  setCurrentDb(adapter);
   return adapter;
 }
 
@@ -465,5 +621,3 @@ export function setCurrentDb(adapter: DbAdapter): void {
   current = adapter;
   unavailableMessage = DB_UNAVAILABLE_MESSAGE;
 }
-
-export { testMySQL, migrateSQLiteToMySQL } from './mysql-tools.js';

@@ -17,7 +17,8 @@ import { findExecutable } from '../files/clipboard.js';
 import { getDb, hasDb, type DbAdapter, type DbConfig, type DbType } from './db-adapter.js';
 import { documentsDataDir, sqlitePath } from '../paths.js';
 import { quoteIdent, tableColumns } from './schema.js';
-import { errorMessage as messageOf } from '../common/errors.js';
+import { errorMessage } from '../common/errors.js';
+import { log } from '../common/log.js';
 
 /** The tables the move of sales into the database fills, compared before and after it. */
 export const KEY_TABLES = ['orders', 'order_items', 'drawer_log', 'z_reports', 'expenses'] as const;
@@ -25,7 +26,7 @@ export const KEY_TABLES = ['orders', 'order_items', 'drawer_log', 'z_reports', '
 export const SAFETY_FOLDER = 'securite';
 export const NO_DB_WARNING = 'Base injoignable : seule la copie locale a été prise.';
 export const PATH_REFUSED = 'chemin refusé';
-const LOG_TAG = '[copie de sécurité]';
+const logger = log('copie de sécurité');
 const BLOCK = 1024 * 1024;
 const SPACE_MARGIN = 1.2;
 
@@ -400,7 +401,7 @@ export async function getDbInfo({ db, dbPath, config }: { db: DbAdapter | null; 
       info.sales = { count: Number(row?.n ?? 0), first: isoOrText(row?.first), last: isoOrText(row?.last) };
     }
   } catch (err) {
-    info.error = messageOf(err);
+    info.error = errorMessage(err);
   }
   return info;
 }
@@ -503,8 +504,8 @@ export async function safetySnapshot(payload?: SafetyPayload): Promise<SafetySna
       appVersion: appVersion(),
     });
   } catch (err) {
-    const error = messageOf(err);
-    console.error(`${LOG_TAG} ${error}`);
+    const error = errorMessage(err);
+    logger.error(error);
     return { ok: false, error };
   }
 }

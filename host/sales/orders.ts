@@ -6,19 +6,22 @@
 import type { HandlerRecord } from '../bridge/registry.js';
 import { clientDebtSteps } from '../catalog/catalog.js';
 import { cleanPoste, nextPendingNumber } from '../shared/counters.js';
-import { MySQLAdapter, SQLiteAdapter, changedRows, getDb, type DbAdapter, type Row, type TxStep } from '../db/db-adapter.js';
-import { isConnectionError, noteDbError } from '../db/db-status.js';
+import { changedRows, getDb, type DbAdapter, type Row, type TxStep } from '../db/db-adapter.js';
+import { noteDbError } from '../db/db-status.js';
 import {
-  ORDER_COLUMNS, V7_ORDER_COLUMNS, docJson, itemInsertStep, lineProductId, lineQty, num, orderInsertStep, orderLines, orderParams,
-  str, withoutEmptyDoc, type LineForm, type OrderForm, type SqlArg,
+  ORDER_COLUMNS, V7_ORDER_COLUMNS, itemInsertStep, lineProductId, lineQty, orderInsertStep, orderLines, orderParams,
+  withoutEmptyDoc, type LineForm, type OrderForm,
 } from './order-schema.js';
-import { NOT_CANCELLED, attachLines, intIn } from './orders-read.js';
+import { NOT_CANCELLED, attachLines } from './orders-read.js';
+import { idList, jsonText, num, textOrNull, wholeIn } from '../common/coerce.js';
+import { marks, type SqlArg } from '../db/sql-builders.js';
 import { errorMessage, logFailure, publicError } from '../common/errors.js';
 import {
   checkAmount, checkFiniteDeep, checkIfPresent, checkQuantity, checkSigned, fieldLabel, finiteValue, isInputRefused,
 } from '../common/number-checks.js';
 import { cleanSpan, nowExpr } from '../shared/shared-sync.js';
 import { saleWarehouseStep } from '../shared/warehouse-stock.js';
+import { log } from '../common/log.js';
 
 /** Ids per statement: an IN list of ten thousand ids would exceed the servers' limits. */
 export const ID_CHUNK = 200;
@@ -29,24 +32,11 @@ export const SALE_NOT_FOUND = 'Vente introuvable';
 export const SALE_WITHOUT_ID = 'Vente sans identifiant : rien n\'a été enregistré.';
 export const SALE_CANCELLED = 'Vente déjà annulée';
 
-function marks(n: number): string {
-  return Array.from({ length: n }, () => '?').join(', ');
-}
-
-/** Non-empty ids as text. */
-function cleanIds(ids: unknown): string[] {
-  if (!Array.isArray(ids)) return [];
-  return ids.filter((v) => v !== null && v !== undefined && v !== '').map((v) => String(v));
-}
-
-function saleId(v: unknown): string | null {
-  return v === null || v === undefined || v === '' ? null : String(v);
-}
 
 /** The form with its id as text, the key every statement finds the sale by. */
 function formOf(order: unknown): OrderForm & { id: string } {
   const form = order && typeof order === 'object' ? (order as OrderForm) : {};
-  const id = saleId(form.id);
+  const id = textOrNull(form.id);
   if (id === null) throw new Error(SALE_WITHOUT_ID);
   return { ...form, id };
 }
@@ -61,8 +51,8 @@ function stockDown(db: DbAdapter, productId: string, qty: number): TxStep {
  * credit a cancellation gives back; relative, so two tills selling on credit to one client never lose an increment.
  */
 function debtSteps(db: DbAdapter, form: OrderForm): TxStep[] {
-  const clientId = str(form.clientId);
-  const delta = num(form.clientDebtDelta, 0) as number;
+  const clientId = textOrNull(form.clientId);
+  const delta = num(form.clientDebtDelta, 0);
   if (clientId === null || delta === 0) return [];
   return clientDebtSteps(db, clientId, delta);
 }
@@ -91,7 +81,7 @@ function saleSteps(db: DbAdapter, form: OrderForm): TxStep[] {
   }
   const sorted = byProduct(moves);
   for (const m of sorted) steps.push(stockDown(db, m.productId, m.qty));
-  const warehouseId = str(form.warehouseId);
+  const warehouseId = textOrNull(form.warehouseId);
   if (warehouseId !== null) {
     for (const m of sorted) steps.push(saleWarehouseStep(db, warehouseId, m.productId, m.qty, -1));
   }
@@ -100,24 +90,6 @@ function saleSteps(db: DbAdapter, form: OrderForm): TxStep[] {
   // and it can no longer fail on its own and leave a recorded sale unseen.
   steps.push({ sql: `UPDATE orders SET updated_at = ${nowExpr(db)} WHERE id = ?`, params: [String(form.id)] });
   return steps;
-}
-
-/** Attempts of a sale that the server chose as a deadlock victim: it rolled everything back, so it is safe to run again. */
-const DEADLOCK_ATTEMPTS = 3;
-
-function isDeadlock(err: unknown): boolean {
-  return (err as { code?: unknown } | null)?.code === 'ER_LOCK_DEADLOCK';
-}
-
-async function runSale(db: DbAdapter, steps: TxStep[]): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await db.runTransaction(steps);
-      return;
-    } catch (err) {
-      if (!isDeadlock(err) || attempt >= DEADLOCK_ATTEMPTS) throw err;
-    }
-  }
 }
 
 /** Amounts of a sale: from 0 to the ceiling. */
@@ -140,7 +112,7 @@ export function checkSaleNumbers(form: OrderForm): void {
   for (const f of SALE_AMOUNTS) if (f !== 'total') checkIfPresent(form[f], (v) => checkAmount(v, `${fieldLabel(f)} de la vente`));
   for (const f of SALE_SIGNED) checkIfPresent(form[f], (v) => checkSigned(v, `${fieldLabel(f)} de la vente`));
   orderLines(form).forEach((line, i) => {
-    const name = str(line.name);
+    const name = textOrNull(line.name);
     const what = `la ligne ${i + 1}${name ? ` (${name.slice(0, 40)})` : ''}`;
     if (sent(line, 'qty') || sent(line, 'quantity')) checkQuantity(line.qty ?? line.quantity, `la quantité de ${what}`);
     if (sent(line, 'price')) checkAmount(line.price, `le prix de ${what}`);
@@ -198,7 +170,7 @@ export async function addOrder(order: unknown): Promise<true> {
     const form = formOf(order);
     checkSaleNumbers(form);
     try {
-      await runSale(db, saleSteps(db, form));
+      await db.runTransaction(saleSteps(db, form));
     } catch (err) {
       if (!isDuplicateKey(err)) throw err;
       const same = await storedSaleMatches(db, form);
@@ -209,7 +181,7 @@ export async function addOrder(order: unknown): Promise<true> {
           { code: SALE_CONFLICT },
         );
       }
-      console.log(`[addOrder] vente ${form.id} renvoyée : déjà enregistrée, rien n’a bougé une seconde fois.`);
+      log('addOrder').info(`vente ${form.id} renvoyée : déjà enregistrée, rien n’a bougé une seconde fois.`);
     }
   } catch (err) {
     logFailure('addOrder', err);
@@ -225,7 +197,7 @@ export type BackfillAnswer = { ok: true; updated: number; inserted: number; skip
 async function withLiveReferences(db: DbAdapter, form: OrderForm): Promise<OrderForm> {
   const out = { ...form };
   for (const [field, table] of [['cashierId', 'employees'], ['clientId', 'clients']] as const) {
-    const ref = str(form[field]);
+    const ref = textOrNull(form[field]);
     if (ref !== null && !(await db.get(`SELECT id FROM ${table} WHERE id = ?`, [ref]))) out[field] = null;
   }
   return out;
@@ -246,14 +218,14 @@ export async function backfillOrders(orders: unknown, opts?: unknown): Promise<B
   let docFilled = 0;
   for (const order of list) {
     const raw = order && typeof order === 'object' ? (order as OrderForm) : null;
-    const id = saleId(raw?.id);
+    const id = textOrNull(raw?.id);
     if (raw === null || id === null) continue;
     try {
       const form: OrderForm = { ...raw, id };
       checkSaleNumbers(form);
       const stored = await db.get('SELECT id FROM orders WHERE id = ?', [id]);
       if (stored && insertOnly) {
-        const doc = docJson(form.doc);
+        const doc = jsonText(form.doc);
         if (doc !== null) {
           docFilled += changedRows(await db.run("UPDATE orders SET doc = ? WHERE id = ? AND (doc IS NULL OR doc = '')", [doc, id]));
         }
@@ -268,10 +240,10 @@ export async function backfillOrders(orders: unknown, opts?: unknown): Promise<B
       }
     } catch (err) {
       skipped++;
-      if (skipped <= LOGGED_SKIPS) console.warn(`[backfillOrders] vente ignorée ${id} : ${errorMessage(err)}`);
+      if (skipped <= LOGGED_SKIPS) log('backfillOrders').warn(`vente ignorée ${id} : ${errorMessage(err)}`);
     }
   }
-  if (skipped > 0) console.warn(`[backfillOrders] ${skipped} vente(s) ignorée(s) au total.`);
+  if (skipped > 0) log('backfillOrders').warn(`${skipped} vente(s) ignorée(s) au total.`);
   return { ok: true, updated, inserted, skipped, docFilled };
 }
 
@@ -282,11 +254,11 @@ export async function updateOrderCashier(orderId: unknown, employeeId: unknown, 
   try {
     const db = getDb();
     const id = String(orderId ?? '');
-    const emp = str(employeeId);
-    const document = docJson(doc);
+    const emp = textOrNull(employeeId);
+    const document = jsonText(doc);
     // `cashier_id` has a foreign key: it takes the id only when the employee's row exists.
     const sets = ['cashier_id = (SELECT e.id FROM employees e WHERE e.id = ?)', 'employee_id = ?', 'employee_name = ?'];
-    const params: SqlArg[] = [emp, emp, str(employeeName)];
+    const params: SqlArg[] = [emp, emp, textOrNull(employeeName)];
     if (document !== null) {
       sets.push('doc = ?');
       params.push(document);
@@ -322,7 +294,7 @@ export type ChangedAnswer = { ok: true; changed: number } | { ok: false; error: 
 
 /** A delivery driver's sales are settled. */
 export async function ordersSettleLivreur(ids: unknown): Promise<ChangedAnswer> {
-  const list = cleanIds(ids);
+  const list = idList(ids);
   const progress = { changed: 0 };
   if (list.length === 0) return { ok: true, changed: 0 };
   try {
@@ -341,54 +313,24 @@ interface TolerantStep extends TxStep {
   onError?: (err: unknown) => void;
 }
 
-/** MySQL errors after which the server has already rolled the transaction back, or the link is gone. */
-function abortsMysqlTransaction(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return isConnectionError(err) || code === 'ER_LOCK_DEADLOCK' || code === 'ER_LOCK_WAIT_TIMEOUT';
-}
-
 /**
  * One transaction: `guard` first, then `follow` only when the guard changed a row. Returns the guard's
  * changed rows. This is what keeps a retried or doubled cancellation from restocking twice.
  */
 async function runGuarded(db: DbAdapter, guard: TxStep, follow: TolerantStep[]): Promise<number> {
-  if (db instanceof SQLiteAdapter) {
-    const conn = db.conn;
-    const tx = conn.transaction((): number => {
-      const changed = conn.prepare(guard.sql).run(...(guard.params ?? [])).changes;
-      if (changed === 0) return 0;
-      for (const step of follow) {
-        try {
-          conn.prepare(step.sql).run(...(step.params ?? []));
-        } catch (err) {
-          if (!step.onError || !conn.inTransaction) throw err;
-          step.onError(err);
-        }
+  return db.transaction(async (tx) => {
+    const changed = changedRows(await tx.run(guard.sql, guard.params));
+    if (changed === 0) return 0;
+    for (const step of follow) {
+      if (!step.onError) {
+        await tx.run(step.sql, step.params);
+        continue;
       }
-      return changed;
-    });
-    // IMMEDIATE: another process cannot slip a write between the guard and what follows.
-    return tx.immediate();
-  }
-  if (db instanceof MySQLAdapter) {
-    return db.transaction(async (exec) => {
-      const changed = changedRows(await exec(guard.sql, guard.params ?? []));
-      if (changed > 0) {
-        for (const step of follow) {
-          try {
-            await exec(step.sql, step.params ?? []);
-          } catch (err) {
-            if (!step.onError || abortsMysqlTransaction(err)) throw err;
-            step.onError(err);
-          }
-        }
-      }
-      return changed;
-    });
-  }
-  const changed = changedRows(await db.run(guard.sql, guard.params));
-  if (changed > 0) await db.runTransaction(follow);
-  return changed;
+      const res = await tx.tryRun(step.sql, step.params);
+      if (!res.ok) step.onError(res.error);
+    }
+    return changed;
+  });
 }
 
 interface RestockEntry extends StockMove {
@@ -402,9 +344,9 @@ function restockEntries(restock: unknown): RestockEntry[] {
     if (!raw || typeof raw !== 'object') continue;
     const e = raw as LineForm;
     const productId = lineProductId(e);
-    const qty = num(e.qty, 0) as number;
+    const qty = num(e.qty, 0);
     if (productId === null || !(qty > 0)) continue;
-    out.push({ productId, qty, warehouseId: str(e.warehouseId) });
+    out.push({ productId, qty, warehouseId: textOrNull(e.warehouseId) });
   }
   return out;
 }
@@ -415,13 +357,13 @@ function restockSteps(db: DbAdapter, entries: RestockEntry[]): TolerantStep[] {
   const steps: TolerantStep[] = sorted.map((e) => ({
     sql: `UPDATE products SET stock = stock + ?, updated_at = ${nowExpr(db)} WHERE id = ? AND hasStock = 1`,
     params: [e.qty, e.productId],
-    onError: (err: unknown) => console.warn(`[orderCancel] remise en stock ${e.productId} : ${errorMessage(err)}`),
+    onError: (err: unknown) => log('orderCancel').warn(`remise en stock ${e.productId} : ${errorMessage(err)}`),
   }));
   for (const e of sorted) {
     if (e.warehouseId === null) continue;
     steps.push({
       ...saleWarehouseStep(db, e.warehouseId, e.productId, e.qty, 1),
-      onError: (err) => console.warn(`[orderCancel] remise en dépôt ${e.productId} : ${errorMessage(err)}`),
+      onError: (err) => log('orderCancel').warn(`remise en dépôt ${e.productId} : ${errorMessage(err)}`),
     });
   }
   return steps;
@@ -482,8 +424,8 @@ export async function orderCancel(
       follow = back;
     } else {
       // The same cancellation sent again changes neither the total nor the document: nothing moves.
-      const total = num(newTotal, 0) as number;
-      const document = docJson(doc);
+      const total = num(newTotal, 0);
+      const document = jsonText(doc);
       const sets = ['total = ?'];
       const params: SqlArg[] = [total];
       let differs = 'total IS NULL OR total <> ?';
@@ -538,7 +480,7 @@ export async function nextTicketNumber(poste: unknown, resetTo?: unknown, span?:
       const r = await nextPendingNumber(db, p, day, span);
       return { ok: true, value: r.number, seq: r.seq, overflow: r.overflow };
     }
-    const last = intIn(resetTo, 0, 0, Number.MAX_SAFE_INTEGER);
+    const last = wholeIn(resetTo, 0, 0, Number.MAX_SAFE_INTEGER);
     // Only an existing row: a till that never drew a number gets its row, at 1, on its first drawing.
     const res = await db.run('UPDATE pending_counters SET business_day = ?, last_number = ? WHERE poste = ?', [day, last, p]);
     const width = span === undefined || span === null || !Number.isFinite(Number(span)) ? 1000 : Number(span);
@@ -578,13 +520,13 @@ export type ZReportAnswer =
  * once never both claim a sale; the caller compares `updated` with `requested`.
  */
 export async function ordersSetZReport(ids: unknown, zId?: unknown): Promise<ZReportAnswer> {
-  const list = cleanIds(ids);
+  const list = idList(ids);
   const progress = { changed: 0 };
   if (list.length === 0) return { ok: true, updated: 0, requested: 0 };
   try {
     const db = getDb();
     await updateByIds(
-      db, list, `z_report_id = ?, updated_at = ${nowExpr(db)}`, [str(zId)],
+      db, list, `z_report_id = ?, updated_at = ${nowExpr(db)}`, [textOrNull(zId)],
       " AND (z_report_id IS NULL OR z_report_id = '')", progress,
     );
     return { ok: true, updated: progress.changed, requested: list.length };

@@ -1,6 +1,6 @@
 // The left-hand panel of the till: the ticket in progress, what stands behind it, its lines, its
 // totals and the sale's actions. It holds no state of its own.
-import { Archive, ShoppingCart, Trash2 } from 'lucide-react';
+import { ShoppingCart } from 'lucide-react';
 import { useEffect, useMemo } from 'react';
 import { liveEmployee } from '../../components/shared/session.js';
 import { appStore } from '../store/appStore.js';
@@ -8,12 +8,45 @@ import { refreshTicketCounter } from '../sync/ticketNumbers.js';
 import { currencyLabel } from '../utils/format.js';
 import { useBusinessVocab } from '../utils/useBusinessVocab.js';
 import { ActionBar } from './ActionBar.js';
+import type { TillActionView } from './actions/tillAction.js';
+import { placeViews, useTillActionContext } from './actions/useTillActions.js';
 import { CartLineRow } from './CartLine.js';
 import { CartTotals } from './CartTotals.js';
 import { OrderTypeSwitch } from './OrderTypeSwitch.js';
 import { lineKey, sentQtyOf } from './sentLines.js';
 import { isManagerUser, sellerPerLine } from './tillDerived.js';
 import { useTill, useTillHandle } from './TillContext.js';
+
+function HeaderButton({ view }: { view: TillActionView }) {
+  const Glyph = view.icon;
+  if (view.iconOnly) {
+    return (
+      <button
+        type="button"
+        title={view.title}
+        aria-label={view.label}
+        disabled={view.disabled}
+        onClick={view.run}
+        className="relative flex h-11 w-11 items-center justify-center rounded-xl bg-white ring-1 ring-slate-200"
+      >
+        {Glyph ? <Glyph aria-hidden="true" size={18} /> : null}
+        {view.badge ? <span className={`absolute -end-1 -top-1 min-w-5 rounded-full px-1 text-[11px] leading-5 text-white ${view.badge.tone}`}>{view.badge.text}</span> : null}
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      title={view.title}
+      disabled={view.disabled}
+      onClick={view.run}
+      className="flex h-11 items-center gap-1 rounded-xl bg-red-50 px-3 font-bold text-red-700 disabled:opacity-40"
+    >
+      {Glyph ? <Glyph aria-hidden="true" size={16} /> : null}
+      {view.label}
+    </button>
+  );
+}
 
 export function CartPanel() {
   const till = useTillHandle();
@@ -29,7 +62,6 @@ export function CartPanel() {
   useEffect(() => {
     void refreshTicketCounter();
   }, []);
-  const tablesOn = appStore((s) => Boolean(s.tableSettings?.enabled));
   const activeTableOrders = appStore((s) => s.activeTableOrders);
   const perLine = appStore(sellerPerLine);
   const manager = appStore((s) => isManagerUser(liveEmployee(s)));
@@ -47,7 +79,6 @@ export function CartPanel() {
     clientId: useTill((s) => s.clientId),
     deliveryFee: useTill((s) => s.deliveryFee),
     livreurName: useTill((s) => s.livreurName),
-    busy: useTill((s) => s.pendingBusy || s.emporteBusy),
     heldVersion: useTill((s) => s.heldVersion),
   };
   const label = useMemo(() => currencyLabel(), [currency]);
@@ -60,7 +91,7 @@ export function CartPanel() {
   const ctx = till.ticketContext();
   const count = cart.reduce((n, l) => n + (Number(l.qty) || 0), 0);
   const empty = cart.length === 0;
-  const heldCount = till.features.heldCartCount?.(till) ?? 0;
+  const actions = placeViews(useTillActionContext(), ['header', 'banner']);
   const priceChange = useMemo(() => new Set(products.filter((p) => p.allowPriceChange).map((p) => p.id)), [products]);
 
   const banner = state.emporte
@@ -83,27 +114,9 @@ export function CartPanel() {
           <span className="text-sm text-slate-500">{count} art.</span>
         </div>
         <div className="flex items-center gap-2">
-          {heldCount > 0 ? (
-            <button
-              type="button"
-              title="Commandes en attente"
-              onClick={() => till.set({ panel: 'heldCarts' })}
-              className="relative flex h-11 w-11 items-center justify-center rounded-xl bg-white ring-1 ring-slate-200"
-            >
-              <Archive aria-hidden="true" size={18} />
-              <span className="absolute -end-1 -top-1 min-w-5 rounded-full bg-amber-500 px-1 text-[11px] leading-5 text-white">{heldCount}</span>
-            </button>
-          ) : null}
-          <button
-            type="button"
-            title="Annuler la vente"
-            disabled={empty}
-            onClick={() => till.guardSentLineReduction(null, 0, () => appStore.getState().clearCart())}
-            className="flex h-11 items-center gap-1 rounded-xl bg-red-50 px-3 font-bold text-red-700 disabled:opacity-40"
-          >
-            <Trash2 aria-hidden="true" size={16} />
-            Annuler
-          </button>
+          {actions.header.map((view) => (
+            <HeaderButton key={view.name} view={view} />
+          ))}
         </div>
       </header>
 
@@ -119,26 +132,11 @@ export function CartPanel() {
             )}
           </span>
           <span className="flex gap-1">
-            {state.tableId !== null && tablesOn ? (
-              <button
-                type="button"
-                title="Garder la table et revenir au plan de salle"
-                disabled={state.busy}
-                onClick={() => till.features.startNewOrder?.(till, true)}
-                className="h-10 rounded-lg bg-white px-2 disabled:opacity-40"
-              >
-                Quitter
+            {actions.banner.map((view) => (
+              <button key={view.name} type="button" title={view.title} disabled={view.disabled} onClick={view.run} className="h-10 rounded-lg bg-white px-2 disabled:opacity-40">
+                {view.label}
               </button>
-            ) : null}
-            <button
-              type="button"
-              title="Garder cette commande et repartir d'un panier vide"
-              disabled={state.busy}
-              onClick={() => till.features.startNewOrder?.(till, false)}
-              className="h-10 rounded-lg bg-white px-2 disabled:opacity-40"
-            >
-              Nouvelle commande
-            </button>
+            ))}
           </span>
         </div>
       ) : null}

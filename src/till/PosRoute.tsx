@@ -4,12 +4,14 @@
 import { useState } from 'react';
 import { useNavigationState } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
+import { pushPlativoStatusForCart } from './online/onlineActions.js';
+import { onlineFeatures } from './online/onlineFeatures.js';
 import { paymentFeatures } from './payment/paymentFeatures.js';
 import { PosScreen, type PosRouteState, type PosScreenProps } from './PosScreen.js';
 import { composeTillFeatures } from './tillFeatures.js';
 
 /** Made once for the window: every till screen it opens shares them. */
-const TILL_FEATURES = composeTillFeatures(paymentFeatures());
+const TILL_FEATURES = composeTillFeatures(paymentFeatures({ pushPlativoStatusForCart }), onlineFeatures());
 
 export function PosRoute(props: PosScreenProps) {
   const navigationState = useNavigationState<PosRouteState & Record<string, unknown>>();

@@ -1,13 +1,16 @@
 // How the keys of the window are shared on the till screen. The price keypad and the time clock
 // take theirs first, at capture level, in their own dialogs. Then, in this one listener: the
 // badge or barcode reader, and after it the quantity of the wizard or the variant picker, which
-// empties the reader's buffer when it takes a key (its digits are a quantity, not a code).
+// empties the reader's buffer when it takes a key (its digits are a quantity, not a code); last, the
+// key of a till action, while nothing is open over the till.
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 import { createBadgeBuffer } from '../../components/shared/badgeReader.js';
 import { appStore } from '../store/appStore.js';
 import { playErrorSound } from '../utils/sounds.js';
 import { bumpQty, qtyKeypadInput } from '../utils/qtyKeypad.js';
+import { TILL_ACTIONS } from './actions/registry.js';
+import { actionContextNow, actionForKey, runTillAction } from './actions/tillAction.js';
 import { NOT_FOUND_NOTICE_MS, type Till } from './tillHandle.js';
 
 /** Characters of one code follow each other within this time. */
@@ -54,6 +57,28 @@ function optionDialogKey(till: Till, key: string): boolean {
   return true;
 }
 
+/** Nothing is drawn over the till: no dialog, panel, prompt or PIN overlay. */
+function nothingOpen(till: Till): boolean {
+  const s = till.get();
+  return (
+    !s.locked &&
+    s.panel === null &&
+    [s.wizard, s.variantPicker, s.weightEntry, s.qtyDialogKey, s.discountMode, s.priceOverride, s.responsablePicker, s.messageDialog, s.codePrompt, s.managerConfirm, s.freeTableConfirm].every(
+      (open) => open === null,
+    )
+  );
+}
+
+/** Runs the action this key belongs to; true when there was one. */
+function actionKey(till: Till, e: KeyboardEvent): boolean {
+  if (e.ctrlKey || e.altKey || e.metaKey || !nothingOpen(till)) return false;
+  const ctx = actionContextNow(till, appStore.getState());
+  const action = actionForKey(TILL_ACTIONS, e.key, ctx);
+  if (!action) return false;
+  runTillAction(action, ctx);
+  return true;
+}
+
 export function useTillKeyboard(till: Till): void {
   const user = appStore((s) => s.currentUser);
   const rfidEnabled = appStore((s) => s.rfidEnabled);
@@ -70,7 +95,7 @@ export function useTillKeyboard(till: Till): void {
     const onKey = (e: KeyboardEvent): void => {
       if (focusInTextField()) return;
       if (readerActive(till)) reader.press(e.key);
-      if (optionDialogKey(till, e.key)) {
+      if (optionDialogKey(till, e.key) || actionKey(till, e)) {
         reader.clear();
         e.preventDefault();
       }

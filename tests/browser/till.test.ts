@@ -217,7 +217,8 @@ describe('the till in Chromium', { timeout: 60_000 }, () => {
   it('the server role hides the cash sale, Z, advanced sale and drawer; in Arabic the till runs right to left', async () => {
     const page = await openTill("(s) => s.getState().setMultiPosteSettings({ enabled: true, posteRole: 'serveur' })");
     await tile(page, 'Coca').click();
-    await page.getByRole('button', { name: /Envoyer en cuisine/ }).waitFor();
+    await page.getByTestId('cart-line').waitFor();
+    await page.getByRole('button', { name: /^Lock/ }).waitFor();
     for (const name of ['Vente Espèce', 'Z Report', 'Vente Avancée', 'Tiroir Caisse']) {
       expect(await page.getByRole('button', { name: new RegExp(`^${name}`) }).count()).toBe(0);
     }

@@ -3,9 +3,9 @@
 // fields it changed, and the host writes only those on the stored row; a product's stock and a
 // client's debt are never written from the record: an update that changes them sends the difference.
 import { normalizeProductNumbers } from '../../catalog/records.js';
-import { uid } from '../../utils/format.js';
+import { uid } from '../../utils/ids.js';
 import { toFiniteNumber as num } from '../../utils/numbers.js';
-import type { AppState } from '../appStore.js';
+import type { AppState } from '../state.js';
 import type { Category, Product } from '../types.js';
 import { trackedCall } from './bridge.js';
 import { sameId, type ActionContext } from './context.js';

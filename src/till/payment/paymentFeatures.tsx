@@ -9,7 +9,7 @@ import { PaymentDialog } from './PaymentDialog.js';
 import { openCashDrawer, quickCashSale, type PaymentHooks } from './paymentFlow.js';
 
 export type PaymentFeatures = Required<
-  Pick<TillFeatures, 'onPay' | 'openPayment' | 'openCashDrawer' | 'printPreBill' | 'renderOverlays' | 'useScreenEffects'>
+  Pick<TillFeatures, 'onPay' | 'openPayment' | 'openCashDrawer' | 'printPreBill' | 'renderOverlays' | 'useScreenEffects' | 'panels'>
 >;
 
 /** The pole and customer displays following the till: its cart, its chosen client, its amount to pay. */
@@ -38,5 +38,6 @@ export function paymentFeatures(hooks: PaymentHooks = {}): PaymentFeatures {
     printPreBill: (till) => printPreBill(till),
     renderOverlays: (till) => <PaymentOverlay till={till} hooks={hooks} />,
     useScreenEffects: (till) => useTillDisplaysOf(till),
+    panels: ['payment'],
   };
 }

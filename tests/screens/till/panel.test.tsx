@@ -26,13 +26,44 @@ describe('the action bar by role', () => {
     const double = createHostApiDouble({ pendingList: () => ({ ok: true, orders: [] }) });
     double.install();
     await signIn(2, { cart: [line('p1')], multiPosteSettings: { ...appStore.getState().multiPosteSettings, enabled: true, posteRole: 'serveur' } });
-    renderPos();
+    const holdPendingOrder = vi.fn();
+    renderPos({ features: { holdPendingOrder, onPay: vi.fn(), openPayment: vi.fn(), openCashDrawer: vi.fn(), startZReportFlow: vi.fn(), panels: ['pending'] } });
     for (const gone of ['Vente Espèce', 'Z Report', 'Vente Avancée', 'Tiroir Caisse']) expect(button(gone)).toBeNull();
     expect(button('Cuisine \\+ Reçu')).not.toBeNull();
     expect(button('Envoyer en cuisine')).not.toBeNull();
     expect(screen.getByTitle('Imprimer la note pour le client — sans encaisser')).toBeTruthy();
     expect(button('Commandes')).not.toBeNull();
     expect(button('Lock')).not.toBeNull();
+    fireEvent.click(button('Cuisine \\+ Reçu')!);
+    expect(holdPendingOrder.mock.calls[0]![1]).toEqual({ sendKitchen: true, printReceipt: true, openIfNeeded: true });
+  });
+
+  it('draws no button whose feature is not supplied, and draws it once it is', async () => {
+    await signIn(0, {
+      cart: [line('p1')],
+      tableSettings: { ...appStore.getState().tableSettings, enabled: true },
+      tables: [{ id: 't1', number: 7, label: '', zoneId: null }],
+      livreurSettings: { enabled: true },
+    });
+    const { unmount } = renderPos({ routeState: { tableId: 't1', tableNumber: 7 }, features: {} });
+    const unbuilt = ['Hold', 'Ventes du jour', 'Z Report', 'Vente Espèce', 'Vente Avancée', 'Tiroir Caisse', 'Envoyer cuisine', 'Reçu', 'Tables', 'Livraison', 'Quitter', 'Nouvelle commande'];
+    for (const name of unbuilt) expect(button(name), name).toBeNull();
+    for (const name of ['Qty', 'Message', 'Lock', 'Commentaire', 'Annuler', 'Remise total']) expect(button(name), name).not.toBeNull();
+    unmount();
+
+    const startNewOrder = vi.fn();
+    const features: TillFeatures = {
+      holdCartLocally: vi.fn(),
+      openSalesOfDay: vi.fn(),
+      sendToKitchen: vi.fn(),
+      printPreBill: vi.fn(),
+      startNewOrder,
+      panels: ['tables', 'driver'],
+    };
+    renderPos({ routeState: { tableId: 't1', tableNumber: 7 }, features });
+    for (const name of ['Hold', 'Ventes du jour', 'Envoyer cuisine', 'Reçu', 'Tables', 'Livraison', 'Quitter', 'Nouvelle commande']) expect(button(name), name).not.toBeNull();
+    fireEvent.click(button('Quitter')!);
+    expect(startNewOrder.mock.calls[0]![1]).toBe(true);
   });
 
   it('a till that cashes shows them and hands them to the payment hooks', async () => {
@@ -58,7 +89,7 @@ describe('the action bar by role', () => {
       tableSettings: { ...appStore.getState().tableSettings, enabled: true, cashSaleButton: 'notOnTable' },
       tables: [{ id: 't1', number: 7, label: '', zoneId: null }],
     });
-    renderPos({ routeState: { tableId: 't1', tableNumber: 7 } });
+    renderPos({ routeState: { tableId: 't1', tableNumber: 7 }, features: { onPay: vi.fn(), sendToKitchen: vi.fn(), startNewOrder: vi.fn() } });
     expect(button('Vente Espèce')).toBeNull();
     expect(button('Envoyer cuisine')).not.toBeNull();
     expect(screen.getByTestId('context-banner').textContent).toContain('Table 7');
@@ -73,7 +104,7 @@ describe('with the database down', () => {
     await refreshDbStatus();
     await signIn(2, { cart: [line('p1'), line('p2')] });
     const onPay = vi.fn();
-    renderPos({ features: { onPay } });
+    renderPos({ features: { onPay, openPayment: vi.fn() } });
     const cash = button('Vente Espèce') as HTMLButtonElement;
     expect(cash.disabled).toBe(true);
     expect(cash.title).toBe('Base de données injoignable');
@@ -122,7 +153,7 @@ describe('the frame', () => {
       buildPendingSnapshot: (_till, lines, record) => ({ ...record, items: lines }),
     };
     renderPos({ routeState: { pendingId: 'po-1' }, features });
-    await until(() => expect(screen.getByTestId('context-banner').textContent).toBe('Cmd 1004Nouvelle commande'));
+    await until(() => expect(screen.getByTestId('context-banner').textContent).toBe('Cmd 1004'));
     act(() => appStore.setState({ currentUser: appStore.getState().employees[2]! }));
     expect(appStore.getState().cart).toEqual([]);
     expect(screen.getByText('Commande n° 1004 remise en attente')).toBeTruthy();

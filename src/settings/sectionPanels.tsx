@@ -1,0 +1,16 @@
+// The panels that are built. A section joins the hub's grid by adding its line here.
+import type { ComponentType } from 'react';
+import { CompanySection } from './CompanySection.js';
+import { GeneralSection } from './GeneralSection.js';
+import { LabelsSection } from './labels/LabelsSection.js';
+import { PrintersSection } from './printers/PrintersSection.js';
+import type { SectionPanelProps, SettingsSectionId } from './sections.js';
+import { TicketSection } from './TicketSection.js';
+
+export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, ComponentType<SectionPanelProps>>>> = {
+  general: GeneralSection,
+  company: CompanySection,
+  labels: LabelsSection,
+  print: PrintersSection,
+  ticket: TicketSection,
+};
