@@ -85,7 +85,7 @@ function write(conn: Connection, frame: { t: string; id?: number; [k: string]: u
 function handlerError(op: string, err: unknown): WireError {
   if (err instanceof BridgeError) return wireError(err);
   const message = publicMessage(op, err);
-  if (message !== (err as Error)?.message) console.error(`[${op}] ${logText(err)}`);
+  if (message !== (err as Error)?.message) log(op).error(logText(err));
   return wireError(Object.assign(new Error(message), { code: (err as { code?: unknown } | null)?.code }));
 }
 
@@ -212,7 +212,7 @@ export function attachConnection(session: SessionInfo, socket: WebSocket): void 
   socket.on('error', (err: Error & { code?: string }) => {
     // The socket library closes with 1009 once a frame passes MAX_FRAME_BYTES, before buffering it whole.
     if (err?.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') {
-      console.warn(`[hostApi] message refusé depuis la fenêtre ${session.role} : ${frameTooLargeMessage()}`);
+      log('hostApi').warn(`message refusé depuis la fenêtre ${session.role} : ${frameTooLargeMessage()}`);
     }
   });
   notify(session, true);
