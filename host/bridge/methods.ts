@@ -288,6 +288,8 @@ export const METHODS = {
   archiveList: request<[kind: string], Ok<{ months: string[]; dir: string }>>('archive-list', 'kind'),
   clipboardRead: request<[], Ok<{ text: string }>>('clipboard-read'),
   clipboardWrite: request<[text: string], Ok>('clipboard-write', 'text'),
+  /** Opens an http(s) address in the system's browser. */
+  openExternal: request<[url: string], Ok>('open-external', 'url'),
 
   // Remote activity tracking
   trackingRegister: request<[data: { email: string; password: string; shopName?: string }], Ok<Rec>>('tracking-register', 'data'),

@@ -4,7 +4,6 @@
 // A copy counts only once it has been read back and checked; only a folder with a manifest is a copy.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { open, readFile, rename, statfs } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
@@ -13,7 +12,7 @@ import { writeFileAtomic } from '../files/atomic-file.js';
 import { BACKUPS_FOLDER } from '../files/backups.js';
 import { SQLITE_FILE } from '../brand.js';
 import type { HandlerRecord } from '../bridge/registry.js';
-import { findExecutable } from '../files/clipboard.js';
+import { xdgOpen } from '../common/system-tools.js';
 import { getDb, hasDb, type DbAdapter, type DbConfig, type DbType } from './db-adapter.js';
 import { documentsDataDir, sqlitePath } from '../paths.js';
 import { quoteIdent, tableColumns } from './schema.js';
@@ -420,19 +419,7 @@ export const FILE_MANAGER_UNAVAILABLE = 'Gestionnaire de fichiers indisponible s
 
 /** `xdg-open` where present (it cannot select a file: its folder is opened), else an answer that says so. */
 export function xdgFileManager(env: NodeJS.ProcessEnv = process.env): FileManager {
-  const launch = (target: string): Promise<string> => {
-    const tool = findExecutable('xdg-open', env);
-    if (!tool) return Promise.resolve(FILE_MANAGER_UNAVAILABLE);
-    return new Promise((done) => {
-      // Detached: the file manager outlives this request, and a path is one argument, never shell text.
-      const child = spawn(tool, [target], { detached: true, stdio: 'ignore', env });
-      child.once('error', (err) => done(err.message || FILE_MANAGER_UNAVAILABLE));
-      child.once('spawn', () => {
-        child.unref();
-        done('');
-      });
-    });
-  };
+  const launch = (target: string): Promise<string> => xdgOpen(target, FILE_MANAGER_UNAVAILABLE, env);
   return { openFolder: launch, showFile: (file) => launch(dirname(file)) };
 }
 

@@ -23,6 +23,7 @@ import { orderReadHandlers } from '../sales/orders-read.js';
 import { trackingHandlers } from '../outside/tracking.js';
 import { plativoHandlers } from '../outside/plativo.js';
 import { updaterHandlers } from '../outside/updater.js';
+import { openExternalHandlers } from '../outside/open-external.js';
 
 export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   dbStatusHandlers,
@@ -46,4 +47,5 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   trackingHandlers,
   plativoHandlers,
   updaterHandlers,
+  openExternalHandlers,
 ];

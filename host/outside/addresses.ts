@@ -2,8 +2,12 @@
 // local HTTPS services (the certificate check stays on; the test trusts its own authority).
 import { BRAND } from '../brand.js';
 
+export const PLATIVO_DEFAULT_URL = 'https://plativo.ma';
+
 export interface OutsideAddresses {
   cloud: string;
+  /** The online-menu service's public address, used when a link names none. */
+  plativo: string;
   updates: string;
   /** Base64 Ed25519 public key of the installers; absent, nothing downloaded is launched. */
   updatePublicKey?: string;
@@ -14,6 +18,7 @@ let override: Partial<OutsideAddresses> | null = null;
 export function outsideAddresses(): OutsideAddresses {
   return {
     cloud: BRAND.urls.cloud,
+    plativo: PLATIVO_DEFAULT_URL,
     updates: BRAND.urls.updates,
     ...(BRAND.updatePublicKey ? { updatePublicKey: BRAND.updatePublicKey } : {}),
     ...(override ?? {}),

@@ -11,6 +11,7 @@ import type { AnswerOf } from '../bridge/methods.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { platformMachineId } from '../files/state-mirror.js';
 import { settingsStore } from '../settings/settings-store.js';
+import { outsideAddresses } from './addresses.js';
 import { callOutside, jsonRecord, NoAnswerError, type OutsideAnswer } from './https-client.js';
 import { readKeyedConfig, writeKeyedConfig } from './sealed-config.js';
 
@@ -20,7 +21,6 @@ const logger = log('Plativo');
 
 export const PLATIVO_CONFIG_KEY = 'plativo_config';
 export const PLATIVO_DEVICE_KEY = 'plativo_device_id';
-export const PLATIVO_DEFAULT_URL = 'https://plativo.ma';
 export const PLATIVO_POLL_MS = 15_000;
 export const PLATIVO_READY_DELAY_MS = 8_000;
 const LINK_TIMEOUT_MS = 15_000;
@@ -50,11 +50,11 @@ const trimBase = (url: string): string => url.replace(/\/$/, '');
 
 export function getPlativoConfig(): PlativoConfig {
   const stored = readKeyedConfig(PLATIVO_CONFIG_KEY, 'apiKey', 'Plativo');
-  if (!stored) return { enabled: false, apiKey: null, baseUrl: PLATIVO_DEFAULT_URL, org: null, linkedAt: null };
+  if (!stored) return { enabled: false, apiKey: null, baseUrl: outsideAddresses().plativo, org: null, linkedAt: null };
   return {
     enabled: stored.enabled === true,
     apiKey: typeof stored.apiKey === 'string' && stored.apiKey ? stored.apiKey : null,
-    baseUrl: typeof stored.baseUrl === 'string' && stored.baseUrl ? stored.baseUrl : PLATIVO_DEFAULT_URL,
+    baseUrl: typeof stored.baseUrl === 'string' && stored.baseUrl ? stored.baseUrl : outsideAddresses().plativo,
     org: stored.org && typeof stored.org === 'object' ? (stored.org as Rec) : null,
     linkedAt: typeof stored.linkedAt === 'string' ? stored.linkedAt : null,
   };
@@ -123,7 +123,7 @@ export function signedText(timestamp: string, method: string, path: string, body
 }
 
 export async function plativoRequest(cfg: PlativoConfig & { apiKey: string }, method: string, path: string, body?: unknown): Promise<Rec> {
-  const base = trimBase(cfg.baseUrl || PLATIVO_DEFAULT_URL);
+  const base = trimBase(cfg.baseUrl || outsideAddresses().plativo);
   // Serialised once: this exact text is both signed and sent.
   const bodyText = body === undefined ? '' : JSON.stringify(body);
   const timestamp = String(Date.now());
@@ -206,7 +206,7 @@ export function normaliseCode(code: unknown): string | null {
 
 async function link(data: unknown): Promise<AnswerOf<'plativoLink'>> {
   const d = (data && typeof data === 'object' ? data : {}) as Rec;
-  const given = typeof d.baseUrl === 'string' && d.baseUrl.trim() ? d.baseUrl.trim() : PLATIVO_DEFAULT_URL;
+  const given = typeof d.baseUrl === 'string' && d.baseUrl.trim() ? d.baseUrl.trim() : outsideAddresses().plativo;
   const base = trimBase(given);
   const code = normaliseCode(d.code);
   if (!code) return { ok: false, error: CODE_INVALID };
