@@ -153,6 +153,11 @@ export const METHODS = {
   addClient: request<[client: Rec, opts?: { debtDelta?: number }], Rec>('add-client', 'client', 'opts'),
   updateClient: request<[client: Rec, opts?: { debtDelta?: number; fields?: string[] }], Rec>('update-client', 'client', 'opts'),
   deleteClient: request<[id: Id], true>('delete-client', 'id'),
+  clientPaymentRecord: request<[clientId: Id, payment: { id: string; amount: number; date: string }],
+    Ok<{ payment: { id: string; amount: number; date: string }; debt: number; repeated: boolean }>>(
+    'client-payment-record', 'clientId', 'payment'),
+  clientPayments: request<[clientId: Id], Ok<{ payments: Array<{ id: string; amount: number; date: string }> }>>(
+    'client-payments', 'clientId'),
   getExpenses: request<[], Rows>('get-expenses'),
   addExpense: request<[exp: Rec], Rec>('add-expense', 'exp'),
   updateExpense: request<[exp: Rec], Rec>('update-expense', 'exp'),

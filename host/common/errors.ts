@@ -37,6 +37,8 @@ const OPERATION_LABELS: Readonly<Record<string, string>> = {
   'product-stock': 'la correction du stock',
   resetData: 'la remise à zéro des données',
   dbKnownIds: 'la lecture des identifiants',
+  clientPaymentRecord: 'l’enregistrement du paiement',
+  clientPayments: 'la lecture des paiements',
 };
 
 function codeOf(err: unknown): string | null {

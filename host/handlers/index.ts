@@ -15,6 +15,7 @@ import { dbConfigHandlers } from '../db/db-config-handlers.js';
 import { dbSafetyHandlers } from '../db/db-safety.js';
 import { catalogHandlers } from '../catalog/catalog.js';
 import { catalogAuditHandlers } from '../catalog/catalog-audit.js';
+import { clientPaymentHandlers } from '../catalog/client-payments.js';
 import { sharedChannelHandlers } from '../shared/shared-channels.js';
 import { printHandlers } from '../devices/print/print-handlers.js';
 import { poleDisplayHandlers } from '../devices/pole-display.js';
@@ -39,6 +40,7 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   dbSafetyHandlers,
   catalogHandlers,
   catalogAuditHandlers,
+  clientPaymentHandlers,
   sharedChannelHandlers,
   printHandlers,
   poleDisplayHandlers,

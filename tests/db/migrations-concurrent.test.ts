@@ -95,7 +95,7 @@ describe.each(ENGINES)('two host processes opening the same empty %s database at
 
     check = engine === 'sqlite' ? new SQLiteAdapter(target.sqlitePath!) : await openMySQL(target.mysql!);
     cleanups.push(() => check.close());
-    expect(await getDbVersion(check)).toBe(19);
+    expect(await getDbVersion(check)).toBe(20);
     for (const table of [...BASE_TABLES, ...DOMAIN_TABLES]) {
       expect({ table, cols: await liveColumns(check, table) }).toEqual({ table, cols: expectedColumns(engine, table) });
     }

@@ -35,6 +35,7 @@ const SHARED_INDEXES: Record<string, string[]> = {
   drawer_log: ['idx_drawer_log_date'],
   expenses: ['idx_expenses_date', 'idx_expenses_updated'],
   emporte_orders: ['idx_emporte_status'],
+  client_payments: ['idx_client_payments_client'],
   products: ['idx_products_updated'],
   categories: ['idx_categories_updated'],
   employees: ['idx_employees_updated'],
@@ -62,19 +63,19 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     t = undefined;
   });
 
-  it('takes an empty database to version 19 with the full schema, indexes and a hashed administrator', async () => {
+  it('takes an empty database to version 20 with the full schema, indexes and a hashed administrator', async () => {
     t = await freshDb(engine);
     const lines = captureLogs();
     const added = await runMigrations(t.db);
 
     expect(added).toEqual([]);
-    // Nineteen migrations, each once and in order: a pair of lines for each of v1 to v19.
-    expect(VERSIONED_MIGRATIONS.map((m) => m.version)).toEqual(Array.from({ length: 19 }, (_, i) => i + 1));
-    expect(migrationLines(lines)).toHaveLength(38);
+    // Twenty migrations, each once and in order: a pair of lines for each of v1 to v20.
+    expect(VERSIONED_MIGRATIONS.map((m) => m.version)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(migrationLines(lines)).toHaveLength(40);
     expect(migrationLines(lines)).toEqual(expectedMigrationLines(0));
     expect(migrationLines(lines).slice(0, 2)).toEqual(['[DB] Running migration v1: Initial schema + seed admin', '[DB] Migration v1 done.']);
     expect(lines.some((l) => l.startsWith('[schéma]'))).toBe(false);
-    expect((await t.db.get(`SELECT value FROM settings WHERE ${key(t.db)} = 'db_version'`))?.value).toBe('19');
+    expect((await t.db.get(`SELECT value FROM settings WHERE ${key(t.db)} = 'db_version'`))?.value).toBe('20');
     await expectCurrentSchema(t.db);
     await expectIndexes(t.db);
 
@@ -105,14 +106,14 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     }
   });
 
-  it('runs only 9 to 19 on a version 8 database, with the data rules of each', async () => {
+  it('runs only 9 to 20 on a version 8 database, with the data rules of each', async () => {
     t = await freshDb(engine);
     await buildLegacyV8(t.db);
     const lines = captureLogs();
     expect(await runMigrations(t.db)).toEqual([]);
 
     expect(migrationLines(lines)).toEqual(expectedMigrationLines(8));
-    expect(await getDbVersion(t.db)).toBe(19);
+    expect(await getDbVersion(t.db)).toBe(20);
     await expectIndexes(t.db);
 
     // A credit carried by the older versions becomes the authoritative debt; no credit, no debt.
@@ -170,8 +171,8 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
   });
 
   it.each([
-    ['at 19 runs nothing', '19'],
-    ['above 19 runs nothing and keeps its value', '25'],
+    ['at 20 runs nothing', '20'],
+    ['above 20 runs nothing and keeps its value', '25'],
   ])('a database %s but still reconciles', async (_label, stored) => {
     t = await freshDb(engine);
     captureLogs();
@@ -251,7 +252,7 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     const again = captureLogs();
     expect(await runMigrations(t.db)).toEqual([]);
     expect(migrationLines(again)).toEqual(expectedMigrationLines(8));
-    expect(await getDbVersion(t.db)).toBe(19);
+    expect(await getDbVersion(t.db)).toBe(20);
     await expectCurrentSchema(t.db);
   });
 
@@ -262,7 +263,7 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     await expect(runMigrations(faulty)).rejects.toThrow('injected');
     expect(await getDbVersion(t.db)).toBe(10);
     await runMigrations(t.db);
-    expect(await getDbVersion(t.db)).toBe(19);
+    expect(await getDbVersion(t.db)).toBe(20);
   });
 
   it('tolerates every addition failing as a duplicate, as for a till that lost the race', async () => {
@@ -272,7 +273,7 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     await setDbVersion(t.db, 0);
     const lines = captureLogs();
     await runMigrations(blindToColumns(t.db));
-    expect(await getDbVersion(t.db)).toBe(19);
+    expect(await getDbVersion(t.db)).toBe(20);
     expect(lines.filter((l) => l.includes('ensureColumn'))).toEqual([]);
     expect(await t.db.all('SELECT id FROM employees')).toEqual([{ id: '1' }]);
     await expectCurrentSchema(t.db);

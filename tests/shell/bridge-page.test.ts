@@ -47,7 +47,7 @@ describe('hostApi in a page opened by the host', () => {
   });
   const callsOf = (name: string) => calls.filter(([n]) => n === name).map(([, a]) => a);
 
-  it('publishes 128 requests, 10 sends, 10 listeners and 4 removals, and takes the code out of the address', async () => {
+  it('publishes 130 requests, 10 sends, 10 listeners and 4 removals, and takes the code out of the address', async () => {
     const page = await openWindow(h, 'main');
     const seen = await page.evaluate(async (rows) => {
       const api = (window as any).hostApi;
@@ -70,7 +70,7 @@ describe('hostApi in a page opened by the host', () => {
       };
     }, table);
     expect(seen).toEqual({
-      type: 'object', frozen: true, keys: 152, counts: { request: 128, send: 10, listener: 10, removal: 4 },
+      type: 'object', frozen: true, keys: 154, counts: { request: 130, send: 10, listener: 10, removal: 4 },
       hash: '#/', hasToken: true,
     });
     await expect.poll(() => callsOf('closeApp').length).toBe(1);

@@ -8,7 +8,7 @@ const specs = Object.entries(METHODS as Record<string, MethodSpec>);
 describe('method table', () => {
   it('lists every method once, each on its own kebab-case channel', () => {
     const kinds = specs.reduce<Record<string, number>>((acc, [, s]) => ({ ...acc, [s.kind]: (acc[s.kind] ?? 0) + 1 }), {});
-    expect(kinds).toEqual({ request: 128, send: 10, listener: 10, removal: 4 });
+    expect(kinds).toEqual({ request: 130, send: 10, listener: 10, removal: 4 });
     const channels = specs.map(([, s]) => s.channel);
     expect(new Set(channels).size).toBe(channels.length);
     for (const c of channels) expect(c).toMatch(/^[a-z0-9]+(-[a-z0-9]+)*$/);
