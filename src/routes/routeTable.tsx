@@ -1,6 +1,7 @@
 // Every route of the windows. Screens of later subsystems are stand-ins until they land: swap the
 // `placeholderScreen(...)` of a row for the real component.
 import type { ComponentType } from 'react';
+import { ClientsScreen } from '../clients/ClientsScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { PosRoute } from '../till/PosRoute.js';
 import { placeholderBoard, placeholderScreen } from './placeholders.js';
@@ -30,7 +31,7 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/settings', screen: SettingsScreen, roles: ADMIN },
   { path: '/stats', screen: placeholderScreen('StatsScreen', 'Statistiques'), roles: ADMIN },
   { path: '/employees', screen: placeholderScreen('EmployeesScreen', 'Employés'), roles: ADMIN },
-  { path: '/clients', screen: placeholderScreen('ClientsScreen', 'Clients'), roles: STAFF },
+  { path: '/clients', screen: ClientsScreen, roles: STAFF },
   { path: '/expenses', screen: placeholderScreen('ExpensesScreen', 'Dépenses'), roles: STAFF },
   { path: '/inventory', screen: placeholderScreen('StockAlertsScreen', 'Alertes de stock'), roles: STAFF },
   { path: '/inventory-report', screen: placeholderScreen('InventoryReportScreen', 'Inventaire'), roles: ADMIN },
