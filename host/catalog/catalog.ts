@@ -10,8 +10,11 @@ import { checkAmount, checkFiniteDeep, checkIfPresent, checkSigned, fieldLabel }
 import { nowExpr, qid, softDelete, upsertRow } from '../shared/shared-sync.js';
 import { protectStoredCredentials } from '../auth/stored-credentials.js';
 import { log } from '../common/log.js';
+import type {
+  CategoryForm, CategoryRow, ClientForm, ClientRow, EmployeeForm, EmployeeRow, ExpenseForm, ExpenseRow, ProductForm, ProductRow,
+  Unchecked,
+} from '../bridge/contract.js';
 
-export type RefRecord = Record<string, unknown>;
 export type RowParams = Record<string, SqlValue>;
 
 export const KNOWN_ID_TABLES: readonly string[] = Object.freeze(['products', 'categories', 'employees', 'clients', 'expenses']);
@@ -49,7 +52,7 @@ function required(v: unknown): SqlValue {
 
 // ---- Row builders ----
 
-export function categoryParams(c: RefRecord): RowParams {
+export function categoryParams(c: Unchecked<CategoryForm>): RowParams {
   return {
     id: idText(c.id),
     name: required(c.name),
@@ -65,7 +68,7 @@ export function categoryParams(c: RefRecord): RowParams {
 }
 
 /** The column `price` holds the purchase price, which the record calls `priceBuy`. */
-export function productParams(p: RefRecord): RowParams {
+export function productParams(p: Unchecked<ProductForm>): RowParams {
   const purchase = num(orElse(p.priceBuy, p.price), 0);
   return {
     id: idText(p.id),
@@ -96,7 +99,7 @@ export function productParams(p: RefRecord): RowParams {
 }
 
 /** The row as the record gives it; `saveEmployee` replaces a clear PIN or badge by its hash before writing. */
-export function employeeParams(e: RefRecord): RowParams {
+export function employeeParams(e: Unchecked<EmployeeForm>): RowParams {
   return {
     id: idText(e.id),
     name: required(e.name),
@@ -118,7 +121,7 @@ export function employeeParams(e: RefRecord): RowParams {
  * What the client owes is `debt`; `credit` is written with the same value for the exports, and never
  * read. `saveClient` writes both only for a new client.
  */
-export function clientParams(c: RefRecord): RowParams {
+export function clientParams(c: Unchecked<ClientForm>): RowParams {
   const debt = num(c.debt, 0);
   return {
     id: idText(c.id),
@@ -139,11 +142,11 @@ export function clientParams(c: RefRecord): RowParams {
 }
 
 /** Expense fields without a column of their own, kept in `details` in this order. */
-export const EXPENSE_DETAIL_FIELDS: readonly string[] = Object.freeze([
+export const EXPENSE_DETAIL_FIELDS: readonly (keyof ExpenseForm)[] = Object.freeze<(keyof ExpenseForm)[]>([
   'paymentMethod', 'fromDrawer', 'beneficiary', 'note', 'recurringId', 'period', 'employeeId', 'employeeName', 'updatedAt',
 ]);
 
-export function expenseParams(x: RefRecord): RowParams {
+export function expenseParams(x: Unchecked<ExpenseForm>): RowParams {
   const details: Record<string, unknown> = {};
   for (const f of EXPENSE_DETAIL_FIELDS) if (x[f] !== undefined) details[f] = x[f];
   return {
@@ -192,10 +195,11 @@ async function loggedSave<T>(op: string, write: () => Promise<T>): Promise<T> {
 // ---- Numbers and changed fields ----
 
 /** The record's numbers, checked before anything is written: `amounts` from 0 up, `signed` either way. */
-function checkRecordNumbers(record: RefRecord, of: string, amounts: readonly string[], signed: readonly string[] = []): void {
+function checkRecordNumbers(record: object, of: string, amounts: readonly string[], signed: readonly string[] = []): void {
   checkFiniteDeep(record, `la fiche ${of}`);
-  for (const f of amounts) checkIfPresent(record[f], (v) => checkAmount(v, `${fieldLabel(f)} ${of}`));
-  for (const f of signed) checkIfPresent(record[f], (v) => checkSigned(v, `${fieldLabel(f)} ${of}`));
+  const fields = record as Record<string, unknown>;
+  for (const f of amounts) checkIfPresent(fields[f], (v) => checkAmount(v, `${fieldLabel(f)} ${of}`));
+  for (const f of signed) checkIfPresent(fields[f], (v) => checkSigned(v, `${fieldLabel(f)} ${of}`));
 }
 
 /** An explicit relative change given with a save, as a number, checked; 0 when none is given. */
@@ -266,24 +270,24 @@ function isClear(v: unknown): boolean {
   return typeof v === 'string' && v !== '' && !isSecretHash(v);
 }
 
-export const getCategories = async (): Promise<Row[]> => liveRows(getDb(), 'categories');
-export const getProducts = async (): Promise<Row[]> => liveRows(getDb(), 'products');
-export const getClients = async (): Promise<Row[]> => liveRows(getDb(), 'clients');
-export const getExpenses = async (): Promise<Row[]> => liveRows(getDb(), 'expenses');
+export const getCategories = async (): Promise<CategoryRow[]> => liveRows(getDb(), 'categories') as Promise<CategoryRow[]>;
+export const getProducts = async (): Promise<ProductRow[]> => liveRows(getDb(), 'products') as Promise<ProductRow[]>;
+export const getClients = async (): Promise<ClientRow[]> => liveRows(getDb(), 'clients') as Promise<ClientRow[]>;
+export const getExpenses = async (): Promise<ExpenseRow[]> => liveRows(getDb(), 'expenses') as Promise<ExpenseRow[]>;
 
 /** Staff credentials leave the host only as hashes: one found in clear (an older till wrote it) is hashed in place first. */
-export async function getEmployees(): Promise<Row[]> {
+export async function getEmployees(): Promise<EmployeeRow[]> {
   const db = getDb();
   const rows = await liveRows(db, 'employees');
-  if (!rows.some((r) => CREDENTIAL_COLUMNS.some((c) => isClear(r[c])))) return rows;
+  if (!rows.some((r) => CREDENTIAL_COLUMNS.some((c) => isClear(r[c])))) return rows as EmployeeRow[];
   await protectStoredCredentials(db);
   const again = await liveRows(db, 'employees');
   // A clear value written again in between is withheld rather than shown.
   for (const r of again) for (const c of CREDENTIAL_COLUMNS) if (isClear(r[c])) r[c] = c === 'pin' ? '' : null;
-  return again;
+  return again as EmployeeRow[];
 }
 
-export function saveCategory(cat: RefRecord, opts?: SaveOptions | null): Promise<RefRecord> {
+export function saveCategory(cat: Unchecked<CategoryForm>, opts?: SaveOptions | null): Promise<Unchecked<CategoryForm>> {
   return loggedSave('save-category', async () => {
     checkRecordNumbers(cat, 'de la catégorie', []);
     await writeRow(getDb(), 'categories', categoryParams(cat), changedColumns(opts?.fields, CATEGORY_FIELDS));
@@ -307,7 +311,7 @@ export function clientDebtSteps(db: DbAdapter, clientId: string, delta: number):
  * another till's credit sale. A payment or a correction made on the screen comes as `debtDelta`.
  * Only a new client takes its debt from the record.
  */
-export function saveClient(client: RefRecord, opts?: SaveOptions | null): Promise<RefRecord> {
+export function saveClient(client: Unchecked<ClientForm>, opts?: SaveOptions | null): Promise<Unchecked<ClientForm>> {
   return loggedSave('save-client', async () => {
     checkRecordNumbers(client, 'du client', ['remise'], ['debt', 'loyalty_points']);
     const delta = checkedDelta(opts?.debtDelta, 'la variation de la dette');
@@ -328,7 +332,7 @@ export function saveClient(client: RefRecord, opts?: SaveOptions | null): Promis
  * stock moves only by relative changes (sales, cancellations, vouchers, and the `stockDelta` of a
  * save, made by `productStockAdjust`). Only a new product takes its stock from the record.
  */
-export function saveProduct(prod: RefRecord, opts?: SaveOptions | null): Promise<RefRecord> {
+export function saveProduct(prod: Unchecked<ProductForm>, opts?: SaveOptions | null): Promise<Unchecked<ProductForm>> {
   return loggedSave('save-product', async () => {
     checkRecordNumbers(prod, 'du produit', ['price', 'priceBuy', 'priceSell'], ['stock']);
     const delta = checkedDelta(opts?.stockDelta, 'la variation de stock');
@@ -351,14 +355,14 @@ async function storedCredential(value: string): Promise<string> {
 }
 
 /** The answer carries the stored hashes, never the clear PIN or badge it was given. */
-export function saveEmployee(emp: RefRecord, opts?: SaveOptions | null): Promise<RefRecord> {
+export function saveEmployee(emp: Unchecked<EmployeeForm>, opts?: SaveOptions | null): Promise<Unchecked<EmployeeForm>> {
   return loggedSave('save-employee', async () => {
     checkRecordNumbers(emp, 'de l’employé', ['maxDiscountPercent']);
     const row = employeeParams(emp);
     row.pin = await storedCredential(String(row.pin));
     if (row.tag_id !== null) row.tag_id = await storedCredential(String(row.tag_id));
     await writeRow(getDb(), 'employees', row, changedColumns(opts?.fields, EMPLOYEE_FIELDS));
-    const answer: RefRecord = { ...emp };
+    const answer: Unchecked<EmployeeForm> = { ...emp };
     if ('pin' in emp) answer.pin = row.pin;
     if ('tagId' in emp) answer.tagId = row.tag_id;
     return answer;
@@ -366,7 +370,7 @@ export function saveEmployee(emp: RefRecord, opts?: SaveOptions | null): Promise
 }
 
 /** A save never clears the Z report that closed the expense: without it the next Z would count it again. */
-export function saveExpense(exp: RefRecord): Promise<RefRecord> {
+export function saveExpense(exp: Unchecked<ExpenseForm>): Promise<Unchecked<ExpenseForm>> {
   return loggedSave('save-expense', async () => {
     checkRecordNumbers(exp, 'de la dépense', ['amount']);
     const row = expenseParams(exp);

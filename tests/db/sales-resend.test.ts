@@ -1,6 +1,7 @@
 // Sales whose answers are lost and which the till sends again, and numbers the host must refuse, through
 // the real bridge of a real host on SQLite and on the test MariaDB.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { SaleForm } from '../../host/bridge/contract.js';
 import { getDb, type DbAdapter } from '../../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase, ENGINES } from '../helpers/engines.js';
@@ -10,7 +11,7 @@ const STOCK = 100_000;
 
 type Api = StartedHost['api'];
 
-function sale(i: number, over: Record<string, unknown> = {}): Record<string, unknown> {
+function sale(i: number, over: Record<string, unknown> = {}): SaleForm {
   const qty = 1 + (i % 3);
   const credit = i % 2 === 1;
   return {
@@ -23,11 +24,11 @@ function sale(i: number, over: Record<string, unknown> = {}): Record<string, unk
     ...(credit ? { clientDebtDelta: 10 * qty } : {}),
     items: [{ productId: 'p1', name: 'Thé', qty, price: 10 }],
     ...over,
-  };
+  } as SaleForm;
 }
 
 /** What the till does: sends, and sends the same sale again while no answer came back. */
-async function sendWithLostAnswer(api: Api, order: Record<string, unknown>, together: boolean): Promise<unknown> {
+async function sendWithLostAnswer(api: Api, order: SaleForm, together: boolean): Promise<unknown> {
   if (together) {
     // The resend reaches the host while the first send is still being written.
     const [first, again] = await Promise.allSettled([api.addOrder(order), api.addOrder(order)]);

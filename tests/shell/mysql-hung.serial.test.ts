@@ -2,13 +2,14 @@
 // service: the sale fails on the statement time-out instead of waiting, the status turns down, and
 // once the server runs again the till's resend of the same sale records it exactly once.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { SaleForm } from '../../host/bridge/contract.js';
 import { MYSQL_STATEMENT_TIMEOUT_MS, getDb } from '../../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { PrivateMariaDb, TEST_PASSWORD, TEST_USER } from './private-mariadb.js';
 
 const DATABASE = 'pos_hung';
 
-function sale(id: string): Record<string, unknown> {
+function sale(id: string): SaleForm {
   return {
     id, date: '2026-01-05T10:00:00.000Z', total: 20, paymentMethod: 'credit', clientId: 'k1', clientDebtDelta: 20,
     ticketNumber: 1001, items: [{ productId: 'p1', name: 'Thé', qty: 2, price: 10 }],

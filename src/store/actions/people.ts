@@ -59,7 +59,7 @@ export function createPeopleActions(ctx: ActionContext): PeopleActions {
     async addEmployee(employee) {
       const record = { ...(await withHashedCredentials(employee)), id: idOrNew(employee.id) } as Employee;
       set((s) => ({ employees: [...s.employees, record] }));
-      trackedCall('addEmployee', 'nouvel employé', record as unknown as Rec);
+      trackedCall('addEmployee', 'nouvel employé', record);
       return record;
     },
 
@@ -77,7 +77,7 @@ export function createPeopleActions(ctx: ActionContext): PeopleActions {
       }
       if (merged) set({ employees: list });
       const fields = Object.keys(safe).filter((k) => k !== 'id');
-      trackedCall('updateEmployee', 'modification d’employé', (merged ?? { ...safe, id }) as unknown as Rec, { fields });
+      trackedCall('updateEmployee', 'modification d’employé', merged ?? { ...safe, id }, { fields });
     },
 
     deleteEmployee(id) {

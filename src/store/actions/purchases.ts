@@ -43,8 +43,8 @@ export function createPurchasesActions({ set, get }: ActionContext): PurchasesAc
     for (const p of touched) {
       const stockDelta = sign * (deltas.get(String(p.id))?.qty ?? 0);
       const fields = deltas.get(String(p.id))?.priceBuy !== undefined ? ['priceBuy'] : [];
-      if (stockDelta !== 0) trackedCall('updateProduct', 'stock produit', p as unknown as Rec, { stockDelta, fields });
-      else trackedCall('updateProduct', 'stock produit', p as unknown as Rec, { fields });
+      if (stockDelta !== 0) trackedCall('updateProduct', 'stock produit', p, { stockDelta, fields });
+      else trackedCall('updateProduct', 'stock produit', p, { fields });
     }
   };
 

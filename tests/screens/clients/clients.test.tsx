@@ -25,7 +25,7 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
-async function withClient(client: Record<string, unknown>): Promise<void> {
+async function withClient(client: Record<string, unknown> & { id: string; name: string }): Promise<void> {
   await h.api.addClient(client);
   act(() => appStore.setState({ language: 'fr', clients: [{ debt: 0, ...client } as any] }));
 }
