@@ -64,7 +64,11 @@ describe('product and category actions', () => {
     appStore.setState({ products: [{ ...state().products[0]!, stock: 8 }] });
     state().updateProduct('p1', { ...state().products[0]!, stock: 8 }, { stock: 2 });
     await settle();
-    expect(host.callsOf('updateProduct').map(([p, opts]) => [(p as Product).stock, opts])).toEqual([[8, { stockDelta: 6 }]]);
+    expect(host.callsOf('updateProduct').map(([p, opts]) => [(p as Product).stock, opts])).toEqual([
+      [8, { fields: expect.arrayContaining(['name', 'priceSell']), stockDelta: 6 }],
+    ]);
+    // The stock never travels as a field: the host moves it by the difference only.
+    expect((host.callsOf('updateProduct')[0]![1] as { fields: string[] }).fields).not.toContain('stock');
   });
 
   it('a refused write is told once to the user and the store keeps its change', async () => {
