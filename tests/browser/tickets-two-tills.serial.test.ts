@@ -1,6 +1,7 @@
 // Two tills with multi-till off on one MySQL database, in Chromium against the real host: every
 // ticket number comes from the database counter, so no number is issued twice in a day, and the cart
-// header announces the number the sale records.
+// header announces the number the sale records. It runs alone: 400 sales through two pages would slow
+// the browser suites running beside it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
