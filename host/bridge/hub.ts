@@ -4,7 +4,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { WebSocket } from 'ws';
 import { METHODS, type ArgsOf, type ListenerName, type MethodEntry } from './methods.js';
-import { frameText, type InboundFrame, type PageOp, type WireError } from './protocol.js';
+import { frameText, frameTooLargeMessage, type InboundFrame, type PageOp, type WireError } from './protocol.js';
+import { logText, publicMessage } from '../common/errors.js';
 import { BridgeError, buildHandlerTable, notAvailable, type HandlerTable } from './registry.js';
 import { roleAllows, WINDOW_ROLES, type WindowRole } from './roles.js';
 import { log } from '../common/log.js';
@@ -86,6 +87,17 @@ function write(conn: Connection, frame: { t: string; id?: number; [k: string]: u
   }
 }
 
+/**
+ * The failure as the window receives it: the bridge's own refusals as they are, anything else in
+ * French naming the operation, with its full text in the log (an engine's message never reaches a screen).
+ */
+function handlerError(op: string, err: unknown): WireError {
+  if (err instanceof BridgeError) return wireError(err);
+  const message = publicMessage(op, err);
+  if (message !== (err as Error)?.message) log(op).error(logText(err));
+  return wireError(Object.assign(new Error(message), { code: (err as { code?: unknown } | null)?.code }));
+}
+
 function wireError(err: unknown): WireError {
   if (err instanceof Error) {
     const code = (err as { code?: unknown }).code;
@@ -119,7 +131,7 @@ async function answerCall(conn: Connection, frame: Extract<InboundFrame, { t: 'c
     const value = await caller.run(conn.session, () => fn(...args));
     reply = { t: 'result', id: frame.id, ok: true, v: value };
   } catch (err) {
-    reply = { t: 'result', id: frame.id, ok: false, e: wireError(err) };
+    reply = { t: 'result', id: frame.id, ok: false, e: handlerError(byChannel.get(String(frame.c))?.name ?? String(frame.c), err) };
   }
   write(conn, reply);
 }
@@ -211,7 +223,12 @@ export function attachConnection(session: SessionInfo, socket: WebSocket): void 
     conn.asks.clear();
     notify(session, false);
   });
-  socket.on('error', () => undefined);
+  socket.on('error', (err: Error & { code?: string }) => {
+    // The socket library closes with 1009 once a frame passes MAX_FRAME_BYTES, before buffering it whole.
+    if (err?.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') {
+      log('hostApi').warn(`message refusé depuis la fenêtre ${session.role} : ${frameTooLargeMessage()}`);
+    }
+  });
   notify(session, true);
 }
 

@@ -7,7 +7,8 @@
 // "pas reliée" page and writes nothing. `hostLink` tells the screens whether the host answers.
 import { METHODS, type MethodEntry } from './methods.js';
 import {
-  BRIDGE_PATH, BRIDGE_PROTOCOL, CODE_PREFIX, FLUSH_EVENT, HEARTBEAT_MS, LAUNCH_GLOBAL, LINK_LOST_MS, TOKEN_PREFIX,
+  BRIDGE_PATH, BRIDGE_PROTOCOL, CODE_PREFIX, FLUSH_EVENT, FRAME_TOO_LARGE_CLOSE, HEARTBEAT_MS, LAUNCH_GLOBAL, LINK_LOST_MS,
+  MAX_FRAME_BYTES, TOKEN_PREFIX, frameTooLargeMessage,
 } from './protocol.js';
 import { ROLE_METHODS, ROLE_ROUTES, WINDOW_ROLES } from './roles.js';
 
@@ -162,7 +163,10 @@ const BODY = String.raw`
         if (pending[id].sent) {
           var p = pending[id];
           delete pending[id];
-          p.reject(new Error("Liaison avec l'hôte interrompue"));
+          var lost;
+          if (ev && ev.code === C.tooLargeClose) lost = tooLargeError();
+          else { lost = new Error("Liaison avec l'hôte interrompue"); lost.code = 'LINK_LOST'; }
+          p.reject(lost);
         }
       }
       setLink('down');
@@ -259,11 +263,30 @@ const BODY = String.raw`
     if (u.length) out.u = u;
     return out;
   }
+  // UTF-8 size of a frame, counted only when it could be too large (a character takes at most 3 bytes).
+  function tooLarge(text) {
+    if (text.length * 3 <= C.maxFrame) return false;
+    var n = 0;
+    for (var i = 0; i < text.length && n <= C.maxFrame; i++) {
+      var c = text.charCodeAt(i);
+      if (c < 0x80) n += 1;
+      else if (c < 0x800) n += 2;
+      else if (c >= 0xd800 && c < 0xdc00) { n += 4; i++; }
+      else n += 3;
+    }
+    return n > C.maxFrame;
+  }
+  function tooLargeError() {
+    var err = new Error(C.tooLarge);
+    err.code = 'FRAME_TOO_LARGE';
+    return err;
+  }
   function call(frame) {
     return new Promise(function (resolve, reject) {
       var id = nextId++, text;
       frame.id = id;
       try { text = JSON.stringify(frame); } catch (e) { reject(e); return; }
+      if (tooLarge(text)) { reject(tooLargeError()); return; }
       pending[id] = { resolve: resolve, reject: reject, sent: false };
       post(text, id);
     });
@@ -278,6 +301,7 @@ const BODY = String.raw`
     return function () {
       var p = pack(arguments, arity), text;
       try { text = JSON.stringify({ t: 'send', c: channel, a: p.a, u: p.u }); } catch (e) { console.error('[hostApi]', e); return; }
+      if (tooLarge(text)) { console.error('[hostApi]', C.tooLarge); return; }
       post(text, 0);
     };
   }
@@ -357,6 +381,9 @@ export function pageScript(): string {
     linkLostMs: LINK_LOST_MS,
     notLinkedTitle: NOT_LINKED_TITLE,
     notLinkedHtml: NOT_LINKED_HTML,
+    maxFrame: MAX_FRAME_BYTES,
+    tooLargeClose: FRAME_TOO_LARGE_CLOSE,
+    tooLarge: frameTooLargeMessage(),
   };
   cached = BODY
     .replace('__TABLE__', () => JSON.stringify(tableRows()))

@@ -20,8 +20,19 @@ export const HEARTBEAT_MS = 250;
 export const LINK_LOST_MS = 1500;
 /** The property an init script of the host's own window sets before any page script runs. */
 export const LAUNCH_GLOBAL = '__mirvelaLaunch';
-/** Largest frame accepted: a JSON backup of a busy shop is tens of megabytes. */
-export const MAX_FRAME_BYTES = 256 * 1024 * 1024;
+/**
+ * Largest frame accepted. The largest legitimate message is a whole backup of the screens' store
+ * (a restore of a busy shop, saved again): the store lives in the page's local storage, at most
+ * 10 Mi characters, so at most 30 MiB of UTF-8 with room for JSON escapes. A bigger frame is refused
+ * before it is buffered whole, so no window can make the host hold hundreds of megabytes.
+ */
+export const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+/** The close code of a refused frame (RFC 6455: message too big). */
+export const FRAME_TOO_LARGE_CLOSE = 1009;
+
+export function frameTooLargeMessage(): string {
+  return `Message trop volumineux pour l’hôte (plus de ${MAX_FRAME_BYTES / 1048576} Mo) : rien n’a été envoyé.`;
+}
 
 /** What the host can ask a page to do; answered by the page script itself. */
 export type PageOp = 'storage.read' | 'storage.remove' | 'storage.flush';

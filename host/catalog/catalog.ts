@@ -4,8 +4,9 @@
 import type { HandlerRecord } from '../bridge/registry.js';
 import { hashSecret, isSecretHash } from '../auth/credentials.js';
 import { changedRows, getDb, type DbAdapter, type Row, type SqlValue, type TxStep } from '../db/db-adapter.js';
-import { errorMessage } from '../common/errors.js';
+import { errorMessage, logText, publicError, publicMessage } from '../common/errors.js';
 import { bit, json, num, present } from '../common/coerce.js';
+import { checkAmount, checkFiniteDeep, checkIfPresent, checkSigned, fieldLabel } from '../common/number-checks.js';
 import { nowExpr, qid, softDelete, upsertRow } from '../shared/shared-sync.js';
 import { protectStoredCredentials } from '../auth/stored-credentials.js';
 import { log } from '../common/log.js';
@@ -172,11 +173,14 @@ async function rowExists(db: DbAdapter, table: string, id: SqlValue): Promise<bo
   return !!(await db.get(`SELECT ${qid(db, 'id')} FROM ${qid(db, table)} WHERE ${qid(db, 'id')} = ?`, [id]));
 }
 
-/** The failure record of an operation that answers one, after logging it under its tag (and `note`). */
+/**
+ * The failure record of an operation that answers one, after logging it in full under its tag (and
+ * `note`); the answer names the operation in French, never the engine's text.
+ */
 export function loggedFailure(tag: string, err: unknown, note = ''): { ok: false; error: string } {
-  const error = errorMessage(err);
-  log(tag).error(note, error);
-  return { ok: false, error };
+  log(tag).error(note, errorMessage(err));
+  if (publicMessage(tag, err) !== errorMessage(err)) log(tag).error('détail :', logText(err));
+  return { ok: false, error: publicMessage(tag, err) };
 }
 
 /** A save logs its failure under its own tag, then fails the request with the same error. */
@@ -185,8 +189,81 @@ async function loggedSave<T>(op: string, write: () => Promise<T>): Promise<T> {
     return await write();
   } catch (err) {
     log(op).error(`échec :`, errorMessage(err));
-    throw err;
+    if (publicMessage(op, err) !== errorMessage(err)) log(op).error('détail :', logText(err));
+    throw publicError(op, err);
   }
+}
+
+// ---- Numbers and changed fields ----
+
+/** The record's numbers, checked before anything is written: `amounts` from 0 up, `signed` either way. */
+function checkRecordNumbers(record: object, of: string, amounts: readonly string[], signed: readonly string[] = []): void {
+  checkFiniteDeep(record, `la fiche ${of}`);
+  const fields = record as Record<string, unknown>;
+  for (const f of amounts) checkIfPresent(fields[f], (v) => checkAmount(v, `${fieldLabel(f)} ${of}`));
+  for (const f of signed) checkIfPresent(fields[f], (v) => checkSigned(v, `${fieldLabel(f)} ${of}`));
+}
+
+/** An explicit relative change given with a save, as a number, checked; 0 when none is given. */
+function checkedDelta(v: unknown, what: string): number {
+  return typeof v === 'number' ? checkSigned(v, what) : 0;
+}
+
+/** The record's fields and the column each is stored in; a field not listed is never written by a partial save. */
+const CATEGORY_FIELDS: Readonly<Record<string, string>> = {
+  name: 'name', color: 'color', icon: 'icon', image: 'image', hasStock: 'hasStock', hasExpiry: 'hasExpiry',
+  barcode: 'barcode', taxRateId: 'taxRateId',
+};
+const PRODUCT_FIELDS: Readonly<Record<string, string>> = {
+  name: 'name', priceBuy: 'price', price: 'price', priceSell: 'priceSell', barcode: 'barcode', categoryId: 'category_id',
+  category_id: 'category_id', image: 'image', description: 'description', unite: 'unit', unit: 'unit',
+  soldByWeight: 'soldByWeight', weightUnit: 'weightUnit', allowPriceChange: 'allowPriceChange', variants: 'variants',
+  wizard: 'wizard', expiryDate: 'expiryDate', reference: 'reference', marque: 'marque', color: 'color',
+  hasStock: 'hasStock', hasExpiry: 'hasExpiry', taxRateId: 'taxRateId',
+};
+const EMPLOYEE_FIELDS: Readonly<Record<string, string>> = {
+  name: 'name', role: 'role', pin: 'pin', permissions: 'permissions', tagId: 'tag_id', allowCredit: 'allow_credit',
+  allowVente: 'allow_vente', allowDiscount: 'allow_discount', maxDiscountPercent: 'max_discount_percent',
+  commission: 'commission', warehouseId: 'warehouse_id',
+};
+const CLIENT_FIELDS: Readonly<Record<string, string>> = {
+  name: 'name', phone: 'phone', email: 'email', loyalty_points: 'loyalty_points', remise: 'remise', societe: 'societe',
+  ice: 'ice', if_: 'if_num', rc: 'rc', address: 'address',
+};
+
+/** The columns of the fields the user changed; null when the save gives no list (the whole record is written). */
+function changedColumns(fields: unknown, map: Readonly<Record<string, string>>): string[] | null {
+  if (!Array.isArray(fields)) return null;
+  const cols = new Set<string>();
+  for (const f of fields) {
+    const c = Object.prototype.hasOwnProperty.call(map, String(f)) ? map[String(f)] : undefined;
+    if (c) cols.add(c);
+  }
+  return [...cols];
+}
+
+/**
+ * Writes the row: only `columns` of a stored row when a list is given (two tills changing different
+ * fields of one row both keep their change), the whole row otherwise or for a new row.
+ */
+async function writeRow(db: DbAdapter, table: string, row: RowParams, columns: string[] | null): Promise<void> {
+  if (columns !== null && (await rowExists(db, table, row.id!))) {
+    if (columns.length === 0) return;
+    const sets = [...columns.map((c) => `${qid(db, c)} = ?`), `${qid(db, 'updated_at')} = ${nowExpr(db)}`];
+    await db.run(
+      `UPDATE ${qid(db, table)} SET ${sets.join(', ')} WHERE ${qid(db, 'id')} = ?`,
+      [...columns.map((c) => row[c] ?? null), row.id!],
+    );
+    return;
+  }
+  await upsertRow(db, table, row);
+}
+
+export interface SaveOptions {
+  /** The record's fields the user changed: only their columns are written on a stored row. */
+  fields?: unknown;
+  stockDelta?: unknown;
+  debtDelta?: unknown;
 }
 
 const CREDENTIAL_COLUMNS = ['pin', 'tag_id'] as const;
@@ -219,19 +296,12 @@ export async function getEmployees(): Promise<PublicEmployeeRow[]> {
   return publicEmployees(rows as unknown as Row[]) as unknown as PublicEmployeeRow[];
 }
 
-/** The save of a table whose row is its builder's, answering the record given. */
-function plainSave<F>(op: string, table: string, build: (r: Unchecked<F>) => RowParams): (r: Unchecked<F>) => Promise<Unchecked<F>> {
-  return (record) => loggedSave(op, async () => {
-    await upsertRow(getDb(), table, build(record));
-    return record;
+export function saveCategory(cat: Unchecked<CategoryForm>, opts?: SaveOptions | null): Promise<Unchecked<CategoryForm>> {
+  return loggedSave('save-category', async () => {
+    checkRecordNumbers(cat, 'de la catégorie', []);
+    await writeRow(getDb(), 'categories', categoryParams(cat), changedColumns(opts?.fields, CATEGORY_FIELDS));
+    return cat;
   });
-}
-
-export const saveCategory = plainSave<CategoryForm>('save-category', 'categories', categoryParams);
-
-/** An explicit change given with a save: a finite number other than 0, else none. */
-function deltaOf(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
 /**
@@ -250,16 +320,17 @@ export function clientDebtSteps(db: DbAdapter, clientId: string, delta: number):
  * another till's credit sale. A payment or a correction made on the screen comes as `debtDelta`.
  * Only a new client takes its debt from the record.
  */
-export function saveClient(client: Unchecked<ClientForm>, opts?: { debtDelta?: unknown } | null): Promise<Unchecked<ClientForm>> {
+export function saveClient(client: Unchecked<ClientForm>, opts?: SaveOptions | null): Promise<Unchecked<ClientForm>> {
   return loggedSave('save-client', async () => {
+    checkRecordNumbers(client, 'du client', ['remise'], ['debt', 'loyalty_points']);
+    const delta = checkedDelta(opts?.debtDelta, 'la variation de la dette');
     const db = getDb();
     const row = clientParams(client);
     if (await rowExists(db, 'clients', row.id!)) {
       delete row.debt;
       delete row.credit;
     }
-    await upsertRow(db, 'clients', row);
-    const delta = deltaOf(opts?.debtDelta);
+    await writeRow(db, 'clients', row, changedColumns(opts?.fields, CLIENT_FIELDS));
     if (delta !== 0) await db.runTransaction(clientDebtSteps(db, String(row.id), delta));
     return client;
   });
@@ -270,13 +341,14 @@ export function saveClient(client: Unchecked<ClientForm>, opts?: { debtDelta?: u
  * stock moves only by relative changes (sales, cancellations, vouchers, and the `stockDelta` of a
  * save, made by `productStockAdjust`). Only a new product takes its stock from the record.
  */
-export function saveProduct(prod: Unchecked<ProductForm>, opts?: { stockDelta?: unknown } | null): Promise<Unchecked<ProductForm>> {
+export function saveProduct(prod: Unchecked<ProductForm>, opts?: SaveOptions | null): Promise<Unchecked<ProductForm>> {
   return loggedSave('save-product', async () => {
+    checkRecordNumbers(prod, 'du produit', ['price', 'priceBuy', 'priceSell'], ['stock']);
+    const delta = checkedDelta(opts?.stockDelta, 'la variation de stock');
     const db = getDb();
     const row = productParams(prod);
     if (await rowExists(db, 'products', row.id!)) delete row.stock;
-    await upsertRow(db, 'products', row);
-    const delta = deltaOf(opts?.stockDelta);
+    await writeRow(db, 'products', row, changedColumns(opts?.fields, PRODUCT_FIELDS));
     if (delta !== 0) {
       const moved = await productStockAdjust(row.id, delta);
       if (!moved.ok) throw new Error(moved.error);
@@ -295,10 +367,11 @@ async function storedCredential(value: string): Promise<string> {
  * A PIN or badge typed on the staff screen arrives in clear and is hashed here; a record without
  * them (`pin` absent or empty, as the screens hold no credential) keeps the stored ones, unless
  * `clearPin` or `clearTag` asks to remove them. The answer carries neither the clear value nor the
- * hash: `hasPin` and `hasTag` say what is stored.
+ * hash: `hasPin` and `hasTag` say what is stored. Only the fields the screen changed are written.
  */
-export function saveEmployee(emp: Unchecked<EmployeeForm>): Promise<Unchecked<EmployeeForm>> {
+export function saveEmployee(emp: Unchecked<EmployeeForm>, opts?: SaveOptions | null): Promise<Unchecked<EmployeeForm>> {
   return loggedSave('save-employee', async () => {
+    checkRecordNumbers(emp, 'de l’employé', ['maxDiscountPercent']);
     const db = getDb();
     const row = employeeParams(emp);
     const keepPin = (!present(emp.pin) || emp.pin === '') && emp.clearPin !== true;
@@ -309,7 +382,7 @@ export function saveEmployee(emp: Unchecked<EmployeeForm>): Promise<Unchecked<Em
     row.pin = keepPin && before ? String(before.pin ?? '') : await storedCredential(String(row.pin));
     if (keepTag && before) row.tag_id = (before.tag_id as string | null) ?? null;
     else if (row.tag_id !== null) row.tag_id = await storedCredential(String(row.tag_id));
-    await upsertRow(db, 'employees', row);
+    await writeRow(db, 'employees', row, changedColumns(opts?.fields, EMPLOYEE_FIELDS));
     const answer: Unchecked<EmployeeForm> = { ...emp };
     delete answer.pin;
     delete answer.tagId;
@@ -324,6 +397,7 @@ export function saveEmployee(emp: Unchecked<EmployeeForm>): Promise<Unchecked<Em
 /** A save never clears the Z report that closed the expense: without it the next Z would count it again. */
 export function saveExpense(exp: Unchecked<ExpenseForm>): Promise<Unchecked<ExpenseForm>> {
   return loggedSave('save-expense', async () => {
+    checkRecordNumbers(exp, 'de la dépense', ['amount']);
     const row = expenseParams(exp);
     if (row.z_report_id === null) delete row.z_report_id;
     await upsertRow(getDb(), 'expenses', row);
@@ -350,6 +424,7 @@ export async function productStockAdjust(id: unknown, delta: unknown): Promise<S
     return { ok: false, error: 'variation de stock invalide' };
   }
   try {
+    checkSigned(amount, 'la variation de stock');
     const db = getDb();
     const res = await db.run(
       `UPDATE ${qid(db, 'products')} SET ${qid(db, 'stock')} = ${qid(db, 'stock')} + ?, ${qid(db, 'updated_at')} = ${nowExpr(db)} WHERE ${qid(db, 'id')} = ?`,

@@ -1,5 +1,6 @@
 // The one asynchronous interface over the till's SQLite file and the shared MySQL server.
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import mysql from 'mysql2/promise';
 
 export type DbType = 'sqlite' | 'mysql';
@@ -48,7 +49,7 @@ export interface DbAdapter {
   get(sql: string, params?: SqlParams): Promise<Row | undefined | null>;
   all(sql: string, params?: SqlParams): Promise<Row[]>;
   run(sql: string, params?: SqlParams): Promise<RunResult>;
-  backupTo?(file: string): Promise<void>;
+  backupTo?(file: string, timeoutMs?: number): Promise<void>;
   /** The steps in one transaction; on MySQL, run again when the server chose it as a deadlock victim. */
   runTransaction(steps: TxStep[]): Promise<void>;
   /**
@@ -105,10 +106,16 @@ export const DB_UNAVAILABLE_MESSAGE =
   'Base de données injoignable : MySQL est configuré mais ne répond pas. Démarrez le serveur MySQL, puis réessayez.';
 
 let current: DbAdapter | null = null;
+/** Why no database is open, when it is not the MySQL server (a damaged local file). */
+let unavailableMessage = DB_UNAVAILABLE_MESSAGE;
+
+export function setDbUnavailableMessage(message: string | null): void {
+  unavailableMessage = message ?? DB_UNAVAILABLE_MESSAGE;
+}
 
 export function getDb(): DbAdapter {
   if (!current) {
-    const err = new Error(DB_UNAVAILABLE_MESSAGE) as Error & { code: string };
+    const err = new Error(unavailableMessage) as Error & { code: string };
     err.code = DB_UNAVAILABLE;
     throw err;
   }
@@ -122,6 +129,7 @@ export function hasDb(): boolean {
 /** Test and shutdown hook: forget the current adapter (closing it is the caller's choice). */
 export function clearDbForTests(): void {
   current = null;
+  unavailableMessage = DB_UNAVAILABLE_MESSAGE;
 }
 
 /** Rows changed by a write, on either engine. */
@@ -181,6 +189,17 @@ function sqliteArgs(params: SqlParams): unknown[] {
 
 /** Statements kept prepared per SQLite connection; the host's statements are a few hundred texts. */
 const STATEMENT_CACHE = 500;
+/** Longest wait for a copy of the SQLite file. */
+export const SQLITE_BACKUP_TIMEOUT_MS = 60_000;
+
+/** The database file and its -wal and -shm companions readable and writable by their owner only. */
+export function ownerOnly(path: string): void {
+  for (const f of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      chmodSync(f, 0o600);
+    } catch { /* absent companion */ }
+  }
+}
 
 export class SQLiteAdapter implements DbAdapter {
   readonly type = 'sqlite' as const;
@@ -204,11 +223,25 @@ export class SQLiteAdapter implements DbAdapter {
         }
       },
     };
+    const onDisk = path !== '' && path !== ':memory:' && !path.startsWith('file:');
+    // Created by the owner only: the engine gives its -wal and -shm files the mode of the database file.
+    if (onDisk && !existsSync(path)) closeSync(openSync(path, 'a', 0o600));
     this.conn = new Database(path);
     this.conn.pragma('foreign_keys = ON');
     this.conn.pragma('journal_mode = WAL');
     this.conn.pragma('synchronous = FULL');
     this.conn.pragma('busy_timeout = 5000');
+    if (onDisk) ownerOnly(path);
+  }
+
+  /**
+   * The file must pass the engine's quick check before any sale is taken on it; the problems found,
+   * none when it is sound.
+   */
+  quickCheck(): string[] {
+    const rows = this.conn.pragma('quick_check') as Record<string, unknown>[];
+    const found = rows.map((r) => String(Object.values(r)[0]));
+    return found.length === 1 && found[0] === 'ok' ? [] : found;
   }
 
   /**
@@ -275,9 +308,23 @@ export class SQLiteAdapter implements DbAdapter {
     for (const step of list) this.stmt(step.sql).run(...sqliteArgs(step.params ?? []));
   };
 
-  async backupTo(file: string): Promise<void> {
+  /**
+   * A copy of the database taken in one step: a copy in small steps starts again each time another
+   * connection writes, and never finishes on a busy till. Fails with a French message after `timeoutMs`.
+   */
+  async backupTo(file: string, timeoutMs = SQLITE_BACKUP_TIMEOUT_MS): Promise<void> {
     while (this.openTx) await this.openTx;
-    await this.conn.backup(file);
+    const started = Date.now();
+    await this.conn.backup(file, {
+      progress: () => {
+        if (Date.now() - started > timeoutMs) {
+          throw new Error(`Copie de la base interrompue : pas terminée en ${Math.round(timeoutMs / 1000)} s.`);
+        }
+        // Every remaining page in the next step.
+        return 0x7fffffff;
+      },
+    });
+    ownerOnly(file);
   }
 
   async runTransaction(steps: TxStep[]): Promise<void> {
@@ -313,9 +360,74 @@ export class SQLiteAdapter implements DbAdapter {
   }
 }
 
+/** Longest wait for one MySQL statement (or for a connection to run it on). */
+export const MYSQL_STATEMENT_TIMEOUT_MS = 10_000;
+export const MYSQL_TIMEOUT_CODE = 'PROTOCOL_SEQUENCE_TIMEOUT';
+
+/** What the host's supervision hears of each MySQL statement: a failure, and a success with its start time. */
+export interface MysqlLinkListener {
+  failed(err: unknown, adapter: DbAdapter): void;
+  succeeded(startedAt: number, adapter: DbAdapter): void;
+}
+
+let linkListener: MysqlLinkListener | null = null;
+
+export function setMysqlLinkListener(listener: MysqlLinkListener | null): void {
+  linkListener = listener;
+}
+
+function timeoutError(ms: number): Error {
+  const err = new Error(`MySQL ne répond pas : aucune réponse en ${Math.round(ms / 1000)} s, opération interrompue.`) as Error & {
+    code: string;
+    fatal: boolean;
+  };
+  err.code = MYSQL_TIMEOUT_CODE;
+  err.fatal = true;
+  return err;
+}
+
+function isTimeout(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === MYSQL_TIMEOUT_CODE;
+}
+
+/** `work` or a time-out failure after `ms`; `onTimeout` runs once when the time-out wins. */
+function withDeadline<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      try {
+        onTimeout();
+      } finally {
+        reject(timeoutError(ms));
+      }
+    }, ms);
+    work.then(
+      (v) => {
+        if (late) return;
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        if (late) return;
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** One pooled connection and whether a statement's time-out destroyed it. */
+interface Link {
+  conn: mysql.PoolConnection;
+  destroyed: boolean;
+}
+
 export class MySQLAdapter implements DbAdapter {
   readonly type = 'mysql' as const;
   readonly pool: mysql.Pool;
+  /** Per statement; tests shorten it. */
+  statementTimeoutMs = MYSQL_STATEMENT_TIMEOUT_MS;
 
   constructor(pool: mysql.Pool) {
     this.pool = pool;
@@ -328,10 +440,58 @@ export class MySQLAdapter implements DbAdapter {
 
   writeCount = 0;
 
+  /** A pooled connection within the time-out; one that arrives too late goes back to the pool. */
+  private async link(): Promise<Link> {
+    const pending = this.pool.getConnection();
+    try {
+      const conn = await withDeadline(pending, this.statementTimeoutMs, () => {
+        pending.then((c) => c.release(), () => undefined);
+      });
+      return { conn, destroyed: false };
+    } catch (err) {
+      linkListener?.failed(err, this);
+      throw err;
+    }
+  }
+
+  /**
+   * One statement on the link within its time-out (`extraMs` more for a statement that waits by
+   * design, a named lock). A connection whose statement timed out is destroyed: its late answer
+   * must never be read as the answer of the next statement.
+   */
+  private async statement<T>(link: Link, run: () => Promise<T>, extraMs = 0): Promise<T> {
+    const startedAt = Date.now();
+    try {
+      const out = await withDeadline(run(), this.statementTimeoutMs + extraMs, () => {
+        link.destroyed = true;
+        link.conn.destroy();
+      });
+      linkListener?.succeeded(startedAt, this);
+      return out;
+    } catch (err) {
+      linkListener?.failed(err, this);
+      throw err;
+    }
+  }
+
+  private release(link: Link): void {
+    if (!link.destroyed) link.conn.release();
+  }
+
+  /** One statement on a connection of its own. */
+  private async single<T>(run: (conn: mysql.PoolConnection) => Promise<T>): Promise<T> {
+    const link = await this.link();
+    try {
+      return await this.statement(link, () => run(link.conn));
+    } finally {
+      this.release(link);
+    }
+  }
+
   async exec(script: string): Promise<void> {
     const pieces = script.split(';').map((p) => p.trim()).filter((p) => p.length > 0);
     try {
-      for (const piece of pieces) await this.pool.query(piece);
+      for (const piece of pieces) await this.single((c) => c.query(piece));
     } finally {
       // Counted once done: a read begun meanwhile is then known to be older than the write.
       this.writeCount++;
@@ -345,14 +505,14 @@ export class MySQLAdapter implements DbAdapter {
 
   async all(sql: string, params?: SqlParams): Promise<Row[]> {
     const p = this.prepare(sql, params);
-    const [rows] = await this.pool.execute(p.sql, p.values);
+    const [rows] = await this.single((c) => c.execute(p.sql, p.values));
     return Array.isArray(rows) ? (rows as Row[]) : [];
   }
 
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
     const p = this.prepare(sql, params);
     try {
-      const [header] = await this.pool.execute(p.sql, p.values);
+      const [header] = await this.single((c) => c.execute(p.sql, p.values));
       return header as unknown as RunResult;
     } finally {
       this.writeCount++;
@@ -365,15 +525,15 @@ export class MySQLAdapter implements DbAdapter {
     });
   }
 
-  private handleOn(conn: mysql.PoolConnection): TxHandle {
+  private handleOn(link: Link): TxHandle {
     const all = async (sql: string, params?: SqlParams): Promise<Row[]> => {
       const p = this.prepare(sql, params);
-      const [rows] = await conn.execute(p.sql, p.values);
+      const [rows] = await this.statement(link, () => link.conn.execute(p.sql, p.values));
       return Array.isArray(rows) ? (rows as Row[]) : [];
     };
     const run = async (sql: string, params?: SqlParams): Promise<RunResult> => {
       const p = this.prepare(sql, params);
-      const [header] = await conn.execute(p.sql, p.values);
+      const [header] = await this.statement(link, () => link.conn.execute(p.sql, p.values));
       return header as unknown as RunResult;
     };
     return {
@@ -401,33 +561,48 @@ export class MySQLAdapter implements DbAdapter {
   }
 
   private async transactionOnce<T>(work: (tx: TxHandle) => Promise<T>, opts?: TxOptions): Promise<T> {
-    const conn = await this.pool.getConnection();
+    const link = await this.link();
+    const { conn } = link;
     const lock = opts?.lock;
     // A named lock per database, so two shops sharing one server never wait on each other.
     const lockName = "CONCAT(?, MD5(DATABASE()))";
     try {
       if (lock) {
-        const [rows] = await conn.query(`SELECT GET_LOCK(${lockName}, ?) AS got`, [`mirvela_${lock.name}_`, lock.waitSeconds]);
+        const [rows] = await this.statement(
+          link,
+          () => conn.query(`SELECT GET_LOCK(${lockName}, ?) AS got`, [`mirvela_${lock.name}_`, lock.waitSeconds]),
+          lock.waitSeconds * 1000,
+        );
         if (Number((rows as Array<{ got: unknown }>)[0]?.got) !== 1) throw new Error(lock.busyMessage);
       }
       try {
-        const tx = this.handleOn(conn);
+        const tx = this.handleOn(link);
         for (let attempt = 1; ; attempt++) {
-          await conn.beginTransaction();
+          await this.statement(link, () => conn.beginTransaction());
           try {
             const out = await work(tx);
-            await conn.commit();
+            await this.statement(link, () => conn.commit());
             return out;
           } catch (err) {
-            await conn.rollback().catch(() => undefined);
-            if (!isDeadlock(err) || attempt >= DEADLOCK_ATTEMPTS) throw err;
+            if (!link.destroyed) {
+              await withDeadline(conn.rollback(), this.statementTimeoutMs, () => {
+                link.destroyed = true;
+                conn.destroy();
+              }).catch(() => undefined);
+            }
+            if (link.destroyed || isTimeout(err) || !isDeadlock(err) || attempt >= DEADLOCK_ATTEMPTS) throw err;
           }
         }
       } finally {
-        if (lock) await conn.query(`SELECT RELEASE_LOCK(${lockName})`, [`mirvela_${lock.name}_`]).catch(() => undefined);
+        if (lock && !link.destroyed) {
+          await withDeadline(conn.query(`SELECT RELEASE_LOCK(${lockName})`, [`mirvela_${lock.name}_`]), this.statementTimeoutMs, () => {
+            link.destroyed = true;
+            conn.destroy();
+          }).catch(() => undefined);
+        }
       }
     } finally {
-      conn.release();
+      this.release(link);
     }
   }
 
@@ -465,7 +640,7 @@ export function createMySQLPool(config: DbConfig): mysql.Pool {
 /** Opens the SQLite file (created when absent) and makes it the current database. */
 export function initSQLite(dbPath: string): SQLiteAdapter {
   const adapter = new SQLiteAdapter(dbPath);
-  current = adapter;
+  setCurrentDb(adapter);
   return adapter;
 }
 
@@ -484,11 +659,12 @@ export async function openMySQL(config: DbConfig): Promise<MySQLAdapter> {
 /** Builds a pool, checks it with SELECT 1, and only then makes it current. */
 export async function initMySQL(config: DbConfig): Promise<MySQLAdapter> {
   const adapter = await openMySQL(config);
-  current = adapter;
+  setCurrentDb(adapter);
   return adapter;
 }
 
 /** Makes an already open adapter current (configuration changes that opened it first). */
 export function setCurrentDb(adapter: DbAdapter): void {
   current = adapter;
+  unavailableMessage = DB_UNAVAILABLE_MESSAGE;
 }

@@ -4,7 +4,7 @@
 // A copy counts only once it has been read back and checked; only a folder with a manifest is a copy.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { open, readFile, rename, statfs } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
 import { APP_ROOT } from '../brand.js';
@@ -97,7 +97,8 @@ function createCopyFolder(root: string, base: string): string {
   for (let n = 1; ; n++) {
     const dir = join(root, n === 1 ? base : `${base}_${pad2(n)}`);
     try {
-      mkdirSync(dir);
+      mkdirSync(dir, { mode: 0o700 });
+      chmodSync(dir, 0o700);
       return dir;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
@@ -196,6 +197,7 @@ async function copySqlite(db: DbAdapter, dir: string): Promise<{ files: string[]
   } finally {
     rw.close();
   }
+  chmodSync(file, 0o600);
   const copy = new Database(file, { readonly: true, fileMustExist: true });
   const counts: Record<string, number> = {};
   let check: string;
@@ -224,7 +226,7 @@ function tableFileName(table: string): string {
 async function dumpMysql(db: DbAdapter, dir: string): Promise<{ files: string[]; counts: Record<string, number> }> {
   const tables = await listTables(db);
   const sub = join(dir, 'mysql');
-  mkdirSync(sub);
+  mkdirSync(sub, { mode: 0o700 });
   const files: string[] = [];
   const counts: Record<string, number> = {};
   for (const table of tables) {
@@ -267,7 +269,9 @@ export async function createSafetySnapshot(args: SafetySnapshotArgs): Promise<Sa
   for (const t of texts) if (t !== null && typeof t !== 'string') throw new Error('Copie de sécurité : texte JSON attendu');
   const { db } = args;
 
-  mkdirSync(args.rootDir, { recursive: true });
+  // Copies hold the whole shop's data: the owner alone may read them.
+  mkdirSync(args.rootDir, { recursive: true, mode: 0o700 });
+  chmodSync(args.rootDir, 0o700);
   const dbBytes = db?.type === 'sqlite' ? fileSize(args.sqlitePath) + fileSize(`${args.sqlitePath}-wal`) : 0;
   const need = dbBytes + texts.reduce((sum, t) => sum + 2 * (t?.length ?? 0), 0);
   const free = await (args.freeBytes ?? freeBytes)(args.rootDir);

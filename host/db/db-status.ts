@@ -6,9 +6,13 @@
 import type { DbStatus } from '../bridge/methods.js';
 import { emitToMain } from '../bridge/hub.js';
 import type { HandlerRecord } from '../bridge/registry.js';
-import { getDb, hasDb, initSQLite, isConnectionError, mysqlPort, openMySQL, setCurrentDb, type DbAdapter, type DbConfig } from './db-adapter.js';
+import {
+  SQLiteAdapter, getDb, hasDb, isConnectionError, mysqlPort, openMySQL, setCurrentDb, setDbUnavailableMessage, setMysqlLinkListener,
+  type DbAdapter, type DbConfig,
+} from './db-adapter.js';
 import { readDbConfig } from './db-config.js';
 import { unknownDatabaseText } from './mysql-tools.js';
+import { listSafetySnapshots, safetyRoot } from './db-safety.js';
 import { runMigrations } from './migrations.js';
 import { sqlitePath } from '../paths.js';
 import { nowExpr } from '../shared/shared-sync.js';
@@ -167,9 +171,37 @@ export async function initDatabase(): Promise<void> {
     startMysqlRetry(config);
     return;
   }
-  const adapter = initSQLite(sqlitePath());
+  const path = sqlitePath();
+  const adapter = new SQLiteAdapter(path);
+  let problems: string[];
+  try {
+    problems = adapter.quickCheck();
+  } catch (err) {
+    problems = [errorMessage(err)];
+  }
+  if (problems.length > 0) {
+    await adapter.close().catch(() => undefined);
+    log('DB').error(`${path} échoue au contrôle d'intégrité : ${problems.slice(0, 5).join(' ; ')}`);
+    setDbUnavailableMessage(DAMAGED_FILE_REFUSAL);
+    throw new Error(damagedFileMessage(path, problems));
+  }
+  setCurrentDb(adapter);
   await runMigrations(adapter);
   setOnline('sqlite');
+}
+
+export const DAMAGED_FILE_REFUSAL =
+  'Base de données locale endommagée : aucune vente n’est prise sur ce fichier. Suivez les indications de la page de démarrage.';
+
+/** The start-up page's text for a damaged file: no sale is taken on it, and where the latest verified copy is. */
+export function damagedFileMessage(path: string, problems: readonly string[]): string {
+  const [latest] = listSafetySnapshots(safetyRoot(), 1);
+  const copy = latest
+    ? `Dernière copie de sécurité vérifiée : ${latest.dir} (du ${latest.createdAt}).`
+    : `Aucune copie de sécurité vérifiée dans ${safetyRoot()}.`;
+  return `Le fichier de la base ${path} est endommagé (contrôle d’intégrité : ${problems.slice(0, 3).join(' ; ')}). `
+    + `Aucune vente n’est prise sur ce fichier. ${copy} `
+    + 'Remplacez le fichier par cette copie (caisse fermée), puis cliquez sur « Réessayer ».';
 }
 
 /** One attempt at a time: a retry tick or a "Réessayer" that finds one running waits for it. */
@@ -218,9 +250,13 @@ export function isMysqlRetryArmed(): boolean {
   return stopRetry !== null;
 }
 
+/** When the current loss was noted (ms): only a statement started after it proves the link is back. */
+let downSince = 0;
+
 export function markMysqlDown(err: unknown): void {
   if (status.savedType !== 'mysql' || !status.connected) return;
   status.connected = false;
+  downSince = Date.now();
   status.error = errorMessage(err) || 'MySQL ne répond plus';
   log('DB').warn(`MySQL ne répond plus : ${status.error}`);
   emitToMain('onDbDisconnected', getDbStatus());
@@ -231,6 +267,27 @@ export function markMysqlDown(err: unknown): void {
 export function noteDbError(err: unknown): void {
   if (isConnectionError(err)) markMysqlDown(err);
 }
+
+/**
+ * A statement of the current adapter succeeded: a link seen lost is back at once, without waiting
+ * for the next retry tick. A statement started before the loss proves nothing.
+ */
+export function noteDbSuccess(startedAt: number, adapter: DbAdapter): void {
+  if (status.connected || status.savedType !== 'mysql') return;
+  if (startedAt < downSince || !hasDb() || getDb() !== adapter) return;
+  setOnline('mysql');
+  stopMysqlRetry();
+  log('DB').info('MySQL répond de nouveau — la caisse repasse en ligne.');
+  emitToMain('onDbReconnected', getDbStatus());
+  startWaiterServerAfterReturn();
+}
+
+setMysqlLinkListener({
+  failed(err, adapter) {
+    if (hasDb() && getDb() === adapter) noteDbError(err);
+  },
+  succeeded: noteDbSuccess,
+});
 
 /** The screens' "Réessayer": one immediate attempt on an offline MySQL till, none otherwise. */
 export async function retryMysqlNow(): Promise<DbStatus> {

@@ -381,6 +381,15 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
       await sharedDomainPass(db);
     },
   },
+  {
+    version: 22,
+    description: 'Clients : paiements de la dette (client_payments)',
+    async up(db) {
+      await createDeclaredTables(db, ['client_payments']);
+      await guarded('migration v22', 'index non créé:', () => index(db, 'client_payments', 'idx_client_payments_client', ['client_id', 'date']));
+      await sharedDomainPass(db);
+    },
+  },
 ];
 
 export const CURRENT_DB_VERSION = VERSIONED_MIGRATIONS[VERSIONED_MIGRATIONS.length - 1]!.version;

@@ -172,6 +172,12 @@ CREATE TABLE IF NOT EXISTS warehouse_stock (
   qty REAL NOT NULL DEFAULT 0,
   updated_at TEXT,
   PRIMARY KEY (warehouse_id, product_id)
+);CREATE TABLE IF NOT EXISTS client_payments (
+  id TEXT PRIMARY KEY,
+  client_id TEXT NOT NULL,
+  amount REAL NOT NULL,
+  date TEXT NOT NULL,
+  updated_at TEXT
 );
 `;
 
@@ -345,6 +351,12 @@ CREATE TABLE IF NOT EXISTS warehouse_stock (
   qty DOUBLE NOT NULL DEFAULT 0,
   updated_at DATETIME(3),
   PRIMARY KEY (warehouse_id, product_id)
+);CREATE TABLE IF NOT EXISTS client_payments (
+  id VARCHAR(255) PRIMARY KEY,
+  client_id VARCHAR(255) NOT NULL,
+  amount DOUBLE NOT NULL,
+  date VARCHAR(40) NOT NULL,
+  updated_at DATETIME(3)
 );
 `;
 

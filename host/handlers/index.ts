@@ -16,6 +16,7 @@ import { dbConfigHandlers } from '../db/db-config-handlers.js';
 import { dbSafetyHandlers } from '../db/db-safety.js';
 import { catalogHandlers } from '../catalog/catalog.js';
 import { catalogAuditHandlers } from '../catalog/catalog-audit.js';
+import { clientPaymentHandlers } from '../catalog/client-payments.js';
 import { sharedChannelHandlers } from '../shared/shared-channels.js';
 import { saleInvoiceHandlers } from '../shared/sale-invoices.js';
 import { printHandlers } from '../devices/print/print-handlers.js';
@@ -44,6 +45,7 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   dbSafetyHandlers,
   catalogHandlers,
   catalogAuditHandlers,
+  clientPaymentHandlers,
   sharedChannelHandlers,
   saleInvoiceHandlers,
   printHandlers,

@@ -35,6 +35,8 @@ export type Row = Record<string, unknown>;
 
 /** Raised when an order's lines cannot be turned into JSON: the write is refused, the row stays as it was. */
 export class LinesNotSerialisableError extends Error {
+  /** Its text is the host's own, for the screens as it stands. */
+  readonly publicMessage = true;
   constructor(field: string, cause: unknown) {
     super(`Lignes de la commande impossibles à enregistrer (${field}) : ${errorMessage(cause)}`);
     this.name = 'LinesNotSerialisableError';

@@ -10,14 +10,17 @@ import { cleanPoste, nextPendingNumber } from '../shared/counters.js';
 import { changedRows, getDb, type DbAdapter, type Row, type TxStep } from '../db/db-adapter.js';
 import { noteDbError } from '../db/db-status.js';
 import {
-  V7_ORDER_COLUMNS, itemInsertStep, lineProductId, lineQty, orderInsertStep, orderLines, orderParams,
+  ORDER_COLUMNS, V7_ORDER_COLUMNS, itemInsertStep, lineProductId, lineQty, orderInsertStep, orderLines, orderParams,
   withoutEmptyDoc, type LineForm, type OrderForm,
 } from './order-schema.js';
 import { NOT_CANCELLED, attachLines } from './orders-read.js';
 import { idList, jsonText, num, textOrNull, wholeIn } from '../common/coerce.js';
 import { marks, type SqlArg } from '../db/sql-builders.js';
-import { errorMessage, logFailure } from '../common/errors.js';
-import { nowExpr } from '../shared/shared-sync.js';
+import { errorMessage, logFailure, publicError } from '../common/errors.js';
+import {
+  checkAmount, checkFiniteDeep, checkIfPresent, checkQuantity, checkSigned, fieldLabel, finiteValue, isInputRefused,
+} from '../common/number-checks.js';
+import { cleanSpan, nowExpr } from '../shared/shared-sync.js';
 import { saleWarehouseStep } from '../shared/warehouse-stock.js';
 import { log } from '../common/log.js';
 
@@ -88,15 +91,101 @@ function saleSteps(db: DbAdapter, form: OrderForm): TxStep[] {
   return steps;
 }
 
-/** Records one sale. Rejects with the database's error when anything of it is refused: then nothing is recorded. */
+/** Amounts of a sale: from 0 to the ceiling. */
+const SALE_AMOUNTS = ['total', 'baseTotal', 'discountAmount', 'deliveryFee', 'totalHT', 'totalTaxAmount', 'amountReceived', 'advancePayment'] as const;
+/** Signed figures of a sale (the change, the client's credit before and after, the debt moved). */
+const SALE_SIGNED = ['change', 'oldCredit', 'newCredit', 'clientDebtDelta', 'discountRate', 'ticketNumber'] as const;
+
+/** A field the screens sent: present, even as null (a NaN crosses the bridge as null). */
+function sent(rec: Record<string, unknown>, field: string): boolean {
+  return Object.prototype.hasOwnProperty.call(rec, field) && rec[field] !== undefined;
+}
+
+/**
+ * Refuses, before anything is written, a sale carrying a number outside its bounds: a quantity at
+ * or below 0 would raise the stock, an overflowing amount would make a debt beyond repair.
+ */
+export function checkSaleNumbers(form: OrderForm): void {
+  checkFiniteDeep(form, 'la vente');
+  if (sent(form, 'total')) checkAmount(form.total, 'le total de la vente');
+  for (const f of SALE_AMOUNTS) if (f !== 'total') checkIfPresent(form[f], (v) => checkAmount(v, `${fieldLabel(f)} de la vente`));
+  for (const f of SALE_SIGNED) checkIfPresent(form[f], (v) => checkSigned(v, `${fieldLabel(f)} de la vente`));
+  orderLines(form).forEach((line, i) => {
+    const name = textOrNull(line.name);
+    const what = `la ligne ${i + 1}${name ? ` (${name.slice(0, 40)})` : ''}`;
+    if (sent(line, 'qty') || sent(line, 'quantity')) checkQuantity(line.qty ?? line.quantity, `la quantité de ${what}`);
+    if (sent(line, 'price')) checkAmount(line.price, `le prix de ${what}`);
+    checkIfPresent(line.deliveredQty, (v) => finiteValue(v, `la quantité livrée de ${what}`));
+  });
+}
+
+export const SALE_CONFLICT = 'SALE_CONFLICT';
+
+function isDuplicateKey(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ER_DUP_ENTRY' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+function sameNumber(a: unknown, b: unknown): boolean {
+  const x = Number(a ?? 0);
+  const y = Number(b ?? 0);
+  return Math.abs(x - y) <= 1e-9 * Math.max(1, Math.abs(x), Math.abs(y));
+}
+
+function sameText(a: unknown, b: unknown): boolean {
+  return (a === null || a === undefined ? null : String(a)) === (b === null || b === undefined ? null : String(b));
+}
+
+function lineKey(productId: unknown, qty: unknown, price: unknown): string {
+  return `${productId === null || productId === undefined ? '' : String(productId)}|${Number(qty)}|${Number(price)}`;
+}
+
+/**
+ * Whether the stored sale of this id is the one the form describes (a resend whose answer was lost):
+ * the same date, total, payment, client, ticket number and lines.
+ */
+async function storedSaleMatches(db: DbAdapter, form: OrderForm & { id: string }): Promise<boolean | null> {
+  const row = await db.get('SELECT date, total, payment_method, client_id, ticket_number FROM orders WHERE id = ?', [form.id]);
+  if (!row) return null;
+  const want = new Map(ORDER_COLUMNS.map(([c, rule]) => [c, rule(form)] as const));
+  if (!sameText(row.date, want.get('date')) || !sameText(row.payment_method, want.get('payment_method'))) return false;
+  if (!sameText(row.client_id, want.get('client_id'))) return false;
+  if (!sameNumber(row.total, want.get('total')) || !sameNumber(row.ticket_number, want.get('ticket_number'))) return false;
+  const stored = (await db.all('SELECT product_id, quantity, price FROM order_items WHERE order_id = ?', [form.id]))
+    .map((r) => lineKey(r.product_id, r.quantity, r.price)).sort();
+  const given = orderLines(form).map((l) => lineKey(lineProductId(l), lineQty(l), num(l.price, 0))).sort();
+  return stored.length === given.length && stored.every((k, i) => k === given[i]);
+}
+
+/**
+ * Records one sale. A sale sent again with the same id (its answer was lost) answers true when the
+ * stored one has the same content, and nothing moves a second time; the same id with another
+ * content is refused as a conflict. Rejects with a French message when anything is refused: then
+ * nothing is recorded.
+ */
 export async function addOrder(order: unknown): Promise<true> {
   try {
     const db = getDb();
-    await db.runTransaction(saleSteps(db, formOf(order)));
+    const form = formOf(order);
+    checkSaleNumbers(form);
+    try {
+      await db.runTransaction(saleSteps(db, form));
+    } catch (err) {
+      if (!isDuplicateKey(err)) throw err;
+      const same = await storedSaleMatches(db, form);
+      if (same === null) throw err;
+      if (!same) {
+        throw Object.assign(
+          new Error(`Conflit : une autre vente est déjà enregistrée sous l’identifiant ${form.id}, avec un autre contenu. Rien n’a été enregistré.`),
+          { code: SALE_CONFLICT },
+        );
+      }
+      log('addOrder').info(`vente ${form.id} renvoyée : déjà enregistrée, rien n’a bougé une seconde fois.`);
+    }
   } catch (err) {
     logFailure('addOrder', err);
-    noteDbError(err);
-    throw err;
+    if (!isInputRefused(err)) noteDbError(err);
+    throw publicError('addOrder', err);
   }
   return true;
 }
@@ -132,6 +221,7 @@ export async function backfillOrders(orders: unknown, opts?: unknown): Promise<B
     if (raw === null || id === null) continue;
     try {
       const form: OrderForm = { ...raw, id };
+      checkSaleNumbers(form);
       const stored = await db.get('SELECT id FROM orders WHERE id = ?', [id]);
       if (stored && insertOnly) {
         const doc = jsonText(form.doc);
@@ -278,6 +368,22 @@ function restockSteps(db: DbAdapter, entries: RestockEntry[]): TolerantStep[] {
   return steps;
 }
 
+/** The numbers of a cancellation, checked before anything is written. */
+function checkCancelNumbers(newTotal: unknown, items: unknown, restock: unknown, debt: unknown): void {
+  checkFiniteDeep([newTotal, items, restock, debt], 'l’annulation');
+  if (newTotal !== null) checkAmount(newTotal, 'le nouveau total');
+  if (Array.isArray(items)) checkSaleNumbers({ items });
+  if (Array.isArray(restock)) {
+    for (const raw of restock) {
+      const e = raw && typeof raw === 'object' ? (raw as LineForm) : null;
+      // An entry at or below 0 is passed over, as before; only an impossible figure stops the cancellation.
+      const qty = e && e.qty !== undefined && e.qty !== null ? finiteValue(e.qty, 'la quantité remise en stock') : 0;
+      if (qty > 0) checkQuantity(qty, 'la quantité remise en stock');
+    }
+  }
+  if (debt && typeof debt === 'object') checkIfPresent((debt as OrderForm).clientDebtDelta, (v) => checkSigned(v, 'la dette rendue'));
+}
+
 export type CancelAnswer = { ok: true; changed: number } | { ok: false; error: string };
 
 /** The client's debt given back by a cancellation: `{clientId, clientDebtDelta}`, the delta negative. */
@@ -302,6 +408,7 @@ export async function orderCancel(
   const saleKey = String(id ?? '');
   const whole = newTotal === undefined || newTotal === null;
   try {
+    checkCancelNumbers(whole ? null : newTotal, items, restock, debt);
     const db = getDb();
     const now = nowExpr(db);
     // The debt is never a tolerant step: a refused debt change undoes the whole cancellation.
@@ -349,7 +456,7 @@ export async function orderCancel(
     return { ok: true, changed: 0 };
   } catch (err) {
     const error = logFailure('orderCancel', err);
-    noteDbError(err);
+    if (!isInputRefused(err)) noteDbError(err);
     return { ok: false, error };
   }
 }
@@ -377,6 +484,27 @@ export async function nextTicketNumber(poste: unknown, resetTo?: unknown, span?:
     const res = await db.run('UPDATE pending_counters SET business_day = ?, last_number = ? WHERE poste = ?', [day, last, p]);
     const width = span === undefined || span === null || !Number.isFinite(Number(span)) ? 1000 : Number(span);
     return { ok: true, value: p * width, changed: changedRows(res) };
+  } catch (err) {
+    return { ok: false, error: logFailure('nextTicketNumber', err) };
+  }
+}
+
+export type PeekAnswer = { ok: true; value: number } | { ok: false; error: string };
+
+/**
+ * The number the till's next drawing will give, without drawing it: what the cart header shows, so
+ * that it is the number the sale will record (another till on the same till number may still take it first).
+ */
+export async function ticketNumberPeek(poste: unknown, span?: unknown): Promise<PeekAnswer> {
+  try {
+    const db = getDb();
+    const p = cleanPoste(poste);
+    const width = cleanSpan(span);
+    const day = new Date().toISOString().slice(0, 10);
+    const row = await db.get('SELECT business_day, last_number FROM pending_counters WHERE poste = ?', [p]);
+    const stored = row?.business_day === null || row?.business_day === undefined ? null : String(row.business_day);
+    const last = stored !== null && stored >= day ? Number(row?.last_number ?? 0) : 0;
+    return { ok: true, value: p * width + (Number.isFinite(last) ? last : 0) + 1 };
   } catch (err) {
     return { ok: false, error: logFailure('nextTicketNumber', err) };
   }
@@ -438,5 +566,6 @@ export const orderHandlers = {
   ordersSettleLivreur,
   orderCancel,
   nextTicketNumber,
+  ticketNumberPeek,
   ordersSetZReport,
 } satisfies HandlerRecord;

@@ -1,9 +1,10 @@
 // The left-hand panel of the till: the ticket in progress, what stands behind it, its lines, its
 // totals and the sale's actions. It holds no state of its own.
 import { ShoppingCart } from 'lucide-react';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { liveEmployee } from '../../components/shared/session.js';
 import { appStore } from '../store/appStore.js';
+import { refreshTicketCounter } from '../sync/ticketNumbers.js';
 import { currencyLabel } from '../utils/format.js';
 import { useBusinessVocab } from '../utils/useBusinessVocab.js';
 import { ActionBar } from './ActionBar.js';
@@ -57,6 +58,10 @@ export function CartPanel() {
   const taxSettings = appStore((s) => s.taxSettings);
   const currency = appStore((s) => s.currency);
   const ticketCounter = appStore((s) => s.ticketCounter);
+  // On MySQL the header shows the number the database counter gives next, never a local count.
+  useEffect(() => {
+    void refreshTicketCounter();
+  }, []);
   const activeTableOrders = appStore((s) => s.activeTableOrders);
   const perLine = appStore(sellerPerLine);
   const manager = appStore((s) => isManagerUser(liveEmployee(s)));

@@ -65,15 +65,21 @@ function copyLines(cart: readonly CartLine[]): CartLine[] {
   return cart.map((l) => ({ ...l }));
 }
 
-/** Hands the open shared order back to the database: its lines when there are any, then its lock. */
-function handBackPending(till: Till, force: boolean, tag: string): void {
+/**
+ * Hands the open shared order back to the database: its lines when there are any, then its lock.
+ * The save goes through the revision check: a line another till added meanwhile is never overwritten.
+ */
+function handBackPending(till: Till, tag: string): void {
   const record = till.held.pendingOrder;
   if (!record) return;
   const lines = copyLines(appStore.getState().cart);
   const build = till.features.buildPendingSnapshot;
   till.appendToSaveChain(async () => {
     if (lines.length > 0) {
-      if (build) await savePending(build(till, lines, record), force);
+      if (build) {
+        const answer = await savePending(build(till, lines, record));
+        if (!answer.ok) console.warn(tag, 'commande non remise :', answer.conflict ? 'modifiée sur une autre caisse' : answer.error ?? '');
+      }
       else console.warn(tag, 'commande non enregistrée : aucun instantané disponible');
     }
     await unlockPending(String(record.id));
@@ -194,7 +200,7 @@ function PosScreenBody({ till, routeState }: { till: Till; routeState: PosRouteS
     const app = appStore.getState();
     if (!record || canOpenPending(record, app.currentUser, null)) return;
     const number = record.orderNumber;
-    handBackPending(till, true, '[multi-poste] remise en attente au changement d’utilisateur');
+    handBackPending(till, '[multi-poste] remise en attente au changement d’utilisateur');
     till.setOpenPending(null);
     till.cancelPendingSave();
     appStore.getState().clearCart();
@@ -206,7 +212,7 @@ function PosScreenBody({ till, routeState }: { till: Till; routeState: PosRouteS
   useEffect(
     () => () => {
       till.cancelPendingSave();
-      handBackPending(till, false, '[multi-poste] sauvegarde de sortie');
+      handBackPending(till, '[multi-poste] sauvegarde de sortie');
       till.dispose();
     },
     [till],

@@ -202,7 +202,8 @@ describe('the products screen in Chromium', { timeout: 90_000 }, () => {
     // Another cell closes this edit and opens the next one.
     await row.getByRole('button', { name: 'Nom' }).click();
     await expect.poll(async () => (await dbProduct('stock4')).stock).toBe(8);
-    expect(updates.at(-1)!.opts).toEqual({ stockDelta: 6 });
+    expect(updates.at(-1)!.opts).toMatchObject({ stockDelta: 6 });
+    expect((updates.at(-1)!.opts as { fields?: string[] }).fields).not.toContain('stock');
     await keyboard.getByRole('button', { name: /Fermer/ }).click();
     expect(updates.filter((u) => u.prod.id === 'stock4')).toHaveLength(1);
     await page.close();

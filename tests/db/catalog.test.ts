@@ -122,10 +122,13 @@ describe.each(ENGINES)('catalogue handlers on %s', (engine) => {
     // The screen's copy says 10 + 3; the database had 6 by then.
     await saveProduct({ ...copy, priceBuy: 2.5, stock: 13 }, { stockDelta: 3 });
     expect(await row('products', 'p1')).toMatchObject({ price: 2.5, stock: 9 });
-    // No delta, 0 or no number: the stock stays where it is.
-    for (const opts of [undefined, null, {}, { stockDelta: 0 }, { stockDelta: Number.NaN }, { stockDelta: '5' as never }]) {
+    // No delta, 0 or no number: the stock stays where it is; a delta that is no finite number is refused.
+    for (const opts of [undefined, null, {}, { stockDelta: 0 }, { stockDelta: '5' as never }]) {
       await saveProduct({ ...copy, stock: 50 }, opts);
     }
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(saveProduct({ ...copy, stock: 50 }, { stockDelta: Number.NaN })).rejects.toThrow(/variation de stock/);
+    err.mockRestore();
     expect(Number((await row('products', 'p1'))?.stock)).toBe(9);
     // A new product starts from its record, then the delta.
     await saveProduct(product({ id: 'p2', stock: 2 }), { stockDelta: -1.5 });

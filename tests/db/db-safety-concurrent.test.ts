@@ -2,7 +2,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { APP_ROOT } from '../../host/brand.js';
@@ -69,3 +69,32 @@ it('succeeds, verified and complete, while a second process writes sales', async
     copy.close();
   }
 });
+
+it('of a 50 MB database, completes and verifies while the other process writes, the copy readable by its owner only', async () => {
+  t = await freshDb('sqlite', { current: false });
+  await runMigrations(t.db);
+  const filler = JSON.stringify({ lines: 'x'.repeat(4000) });
+  const steps = Array.from({ length: 12_500 }, (_, i) => ({
+    sql: "INSERT INTO orders (id, date, total, payment_method, doc) VALUES (?, '2026-08-25T09:14:00.000Z', 5, 'cash', ?)",
+    params: [`big${i}`, filler],
+  }));
+  await t.db.runTransaction(steps);
+  expect(statSync(t.sqlitePath!).size + statSync(`${t.sqlitePath!}-wal`).size).toBeGreaterThan(50 * 1024 * 1024);
+  const count = async (): Promise<number> => Number((await t.db.get('SELECT COUNT(*) AS n FROM orders'))!.n);
+
+  writer = spawn(process.execPath, ['-e', WRITER, t.sqlitePath!], { cwd: APP_ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+  await waitFor(async () => (await count()) >= 12_503);
+  const before = await count();
+
+  const started = Date.now();
+  const res = await createSafetySnapshot({ db: t.db, sqlitePath: t.sqlitePath!, rootDir: join(t.dir, 'securite'), reason: 'manuel', appVersion: null });
+  expect(Date.now() - started).toBeLessThan(15_000);
+  expect(res.counts.orders).toBeGreaterThanOrEqual(before);
+  // Meanwhile the other process went on writing: the copy held no lock that stopped it.
+  await waitFor(async () => (await count()) > res.counts.orders!);
+
+  for (const [path, mode] of [[join(t.dir, 'securite'), 0o700], [res.dir, 0o700], [join(res.dir, 'pos_full.db'), 0o600], [join(res.dir, 'manifest.json'), 0o600]] as const) {
+    expect(statSync(path).mode & 0o777, path).toBe(mode);
+  }
+  for (const f of ['', '-wal', '-shm']) expect(statSync(`${t.sqlitePath!}${f}`).mode & 0o777, f).toBe(0o600);
+}, 60_000);

@@ -35,6 +35,7 @@ const SHARED_INDEXES: Record<string, string[]> = {
   drawer_log: ['idx_drawer_log_date'],
   expenses: ['idx_expenses_date', 'idx_expenses_live', 'idx_expenses_updated'],
   emporte_orders: ['idx_emporte_status'],
+  client_payments: ['idx_client_payments_client'],
   products: ['idx_products_live', 'idx_products_updated'],
   categories: ['idx_categories_live', 'idx_categories_updated'],
   employees: ['idx_employees_live', 'idx_employees_updated'],

@@ -322,7 +322,9 @@ describe.each(ENGINES)('sale writes on %s', (engine) => {
       const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       try {
         const failed = await orderCancel('c-retry', 5, [{ productId: 'p-the', name: 'REFUS', qty: 1, price: 5 }], [{ productId: p, qty: 4 }], { v: 2 });
-        expect(failed).toMatchObject({ ok: false, error: expect.stringContaining('ligne refusée') });
+        // The engine's text goes to the log; the screen reads a French sentence naming the operation.
+        expect(failed).toMatchObject({ ok: false, error: expect.stringMatching(/^L’annulation de la vente a échoué/) });
+        expect(failed.ok === false && failed.error).not.toContain('ligne refusée');
       } finally {
         err.mockRestore();
         await refuseLinesNamedRefus(db, false);
@@ -374,7 +376,7 @@ describe.each(ENGINES)('sale writes on %s', (engine) => {
       const cancel = () => orderCancel('c-debt-fail', null, null, [{ productId: p, qty: 3 }], null, { clientId: 'cli-fail', clientDebtDelta: -15 });
       const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       try {
-        expect(await cancel()).toMatchObject({ ok: false, error: expect.stringContaining('dette refusée') });
+        expect(await cancel()).toMatchObject({ ok: false, error: expect.stringMatching(/^L’annulation de la vente a échoué/) });
       } finally {
         err.mockRestore();
         await db.exec('DROP TRIGGER IF EXISTS refuse_debt');
@@ -475,7 +477,7 @@ describe.each(ENGINES)('sale writes on %s', (engine) => {
 });
 
 describe('the database status after a refused sale', () => {
-  it('stays connected: a duplicate is a data error, not a lost link', async () => {
+  it('stays connected: a conflicting duplicate is a data error, not a lost link', async () => {
     // The real supervision on a MySQL configuration, in a user-data folder of this test.
     const t = await freshDb('mysql', { current: false });
     const prev = { ...process.env };
@@ -492,7 +494,7 @@ describe('the database status after a refused sale', () => {
       await seedCatalogue(getDb());
       await addOrder(oneLineSale('st-1', 'p-the'));
       const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      await expect(addOrder(oneLineSale('st-1', 'p-the'))).rejects.toThrow();
+      await expect(addOrder(oneLineSale('st-1', 'p-the', 3))).rejects.toThrow(/^Conflit/);
       err.mockRestore();
       expect(status.getDbStatus()).toMatchObject({ connected: true, error: null });
       expect(status.isMysqlRetryArmed()).toBe(false);
@@ -505,7 +507,7 @@ describe('the database status after a refused sale', () => {
     }
   });
 
-  it('a lost link in addOrder, updateOrderCashier, ordersSettleLivreur or orderCancel turns it disconnected; the ticket and Z writes only answer', async () => {
+  it('a lost link in addOrder, updateOrderCashier, ordersSettleLivreur or orderCancel turns it disconnected; the ticket and Z writes too', async () => {
     const t = await freshDb('mysql', { current: false });
     const server = mysqlServerConfig();
     // The till reaches the real server through a relay the test can cut, as a pulled cable would.
@@ -545,8 +547,9 @@ describe('the database status after a refused sale', () => {
         ['updateOrderCashier', () => updateOrderCashier('lost-1', EMPLOYEE.id, EMPLOYEE.name), false],
         ['ordersSettleLivreur', () => ordersSettleLivreur(['lost-1']), false],
         ['orderCancel', () => orderCancel('lost-1', null), false],
-        ['nextTicketNumber', () => nextTicketNumber(1), true],
-        ['ordersSetZReport', () => ordersSetZReport(['lost-1'], 'z-1'), true],
+        // Every MySQL statement reports a lost link, whichever handler sent it.
+        ['nextTicketNumber', () => nextTicketNumber(1), false],
+        ['ordersSetZReport', () => ordersSetZReport(['lost-1'], 'z-1'), false],
       ];
       for (const [name, call, staysConnected] of cases) {
         status.updateDbStatus({ connected: true, error: null });

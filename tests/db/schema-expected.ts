@@ -230,6 +230,12 @@ const TABLES: Record<string, string> = {
     product_id | TEXT NOT NULL PRIMARY KEY | VARCHAR(255) NOT NULL PRIMARY KEY
     qty | REAL NOT NULL DEFAULT 0 | DOUBLE NOT NULL DEFAULT 0
     updated_at | TEXT | DATETIME(3)`,
+  client_payments: `
+    id | TEXT PRIMARY KEY | VARCHAR(255) PRIMARY KEY
+    client_id | TEXT NOT NULL | VARCHAR(255) NOT NULL
+    amount | REAL NOT NULL | DOUBLE NOT NULL
+    date | TEXT NOT NULL | VARCHAR(40) NOT NULL
+    updated_at | TEXT | DATETIME(3)`,
 };
 
 const DATED_DOMAINS = ['purchases', 'raw_material_entries', 'z_reports', 'vente_documents', 'time_clock', 'stock_vouchers'];
@@ -252,7 +258,7 @@ for (const t of UNDATED_DOMAINS) TABLES[t] = domainTable(false);
 
 export const BASE_TABLES = [
   'categories', 'products', 'employees', 'clients', 'expenses', 'orders', 'order_items', 'settings',
-  'drawer_log', 'pending_orders', 'pending_counters', 'emporte_orders', 'app_counters', 'warehouse_stock',
+  'drawer_log', 'pending_orders', 'pending_counters', 'emporte_orders', 'app_counters', 'warehouse_stock', 'client_payments',
 ];
 export const DOMAIN_TABLES = [...DATED_DOMAINS, ...UNDATED_DOMAINS];
 

@@ -1,7 +1,7 @@
 // Categories and products, and the add/update/delete shared by the reference tables: the store changes
-// at once, then the database write follows. The host rewrites every column of a row from what it
-// gets, so an update always sends the whole record; a product's stock and a client's debt are the
-// exception: the host keeps them, and an update that changes them sends the difference beside the record.
+// at once, then the database write follows. An update sends the whole record with the list of the
+// fields it changed, and the host writes only those on the stored row; a product's stock and a
+// client's debt are never written from the record: an update that changes them sends the difference.
 import { normalizeProductNumbers } from '../../catalog/records.js';
 import { uid } from '../../utils/ids.js';
 import { toFiniteNumber as num } from '../../utils/numbers.js';
@@ -94,11 +94,10 @@ export function referenceActions<F extends RefField>(
       const record = (merged ?? { ...normalized, id }) as unknown as SavedRecord;
       const rel = table.relative;
       const delta = rel && merged && before ? amountDelta(record[rel.field], before[rel.field]) : 0;
-      if (rel && delta !== 0) {
-        save(table.update, table.labels[1], record, { [rel.option]: delta });
-      } else {
-        save(table.update, table.labels[1], record);
-      }
+      // Only the fields changed here are written on the stored row: another till may be changing the others.
+      const opts: Rec = { fields: Object.keys(normalized).filter((k) => k !== 'id' && k !== rel?.field) };
+      if (rel && delta !== 0) opts[rel.option] = delta;
+      save(table.update, table.labels[1], record, opts);
     },
     remove(id: string): void {
       set({ [field]: list().filter((r) => !sameId(r.id, id)) } as Partial<AppState>);

@@ -2,10 +2,12 @@
 // screen goes to the host alone, which hashes and keeps it; the store keeps only whether one exists.
 import { removesLastAdmin, withoutCredentials } from '../staff.js';
 import type { EmployeeForm } from '../../bridge/hostApi.js';
-import type { Client, Employee } from '../types.js';
-import { trackedCall } from './bridge.js';
+import { hostMethod } from '../../bridge/hostApi.js';
+import { uid } from '../../utils/ids.js';
+import type { Client, ClientPayment, Employee } from '../types.js';
+import { dbAnswer, trackedCall } from './bridge.js';
 import { idOrNew, mergeById, referenceActions } from './catalog.js';
-import { sameId, type ActionContext } from './context.js';
+import { nowIso, sameId, type ActionContext } from './context.js';
 
 type Rec = Record<string, unknown>;
 
@@ -17,6 +19,20 @@ export interface PeopleActions {
   addClient(client: Partial<Client>): Client;
   updateClient(id: string, changes: Partial<Client>): void;
   deleteClient(id: string): void;
+  /**
+   * A debt payment, database first: the host lowers the debt relatively (never below 0) and keeps the
+   * payment row; the store then takes the debt the database answered and the payment.
+   */
+  recordClientPayment(clientId: string, amount: number): Promise<{ ok: true; payment: ClientPayment } | { ok: false; error: string }>;
+  /** The client's payments as the database holds them, merged into the store's copy by id. */
+  loadClientPayments(clientId: string): Promise<ClientPayment[]>;
+}
+
+/** Two payment lists as one, each payment once (by id), oldest first. */
+export function mergePayments(a: readonly ClientPayment[] | undefined, b: readonly ClientPayment[] | undefined): ClientPayment[] {
+  const byId = new Map<string, ClientPayment>();
+  for (const p of [...(a ?? []), ...(b ?? [])]) if (p && p.id !== undefined) byId.set(String(p.id), p);
+  return [...byId.values()].sort((x, y) => (x.date < y.date ? -1 : x.date > y.date ? 1 : 0));
 }
 
 // A stored hash is never sent back as if it were a PIN.
@@ -76,7 +92,9 @@ export function createPeopleActions(ctx: ActionContext): PeopleActions {
         return;
       }
       if (merged) set({ employees: list.map(withoutCredentials) });
-      trackedCall('updateEmployee', 'modification d’employé', { ...(merged ?? { ...kept, id }), ...sent, id } as EmployeeForm);
+      // Only the fields the user changed are written, so another till's edit of another field stands.
+      const fields = [...Object.keys(kept), ...Object.keys(sent)].filter((k) => k !== 'id');
+      trackedCall('updateEmployee', 'modification d’employé', { ...(merged ?? { ...kept, id }), ...sent, id } as EmployeeForm, { fields });
     },
 
     deleteEmployee(id) {
@@ -93,5 +111,42 @@ export function createPeopleActions(ctx: ActionContext): PeopleActions {
     addClient: clients.add,
     updateClient: clients.update,
     deleteClient: clients.remove,
+
+    async recordClientPayment(clientId, amount) {
+      const client = get().clients.find((c) => sameId(c.id, clientId));
+      if (!client) return { ok: false, error: 'client introuvable' };
+      if (!(Number.isFinite(amount) && amount > 0)) return { ok: false, error: 'montant refusé' };
+      let payment: ClientPayment = { id: uid(), amount, date: nowIso() };
+      let debt = Math.max(0, (Number(client.debt) || 0) - amount);
+      const record = hostMethod('clientPaymentRecord');
+      if (record) {
+        const answer = await dbAnswer<{ payment: ClientPayment; debt: number }>(
+          () => record(String(client.id), payment), 'la base a refusé le paiement',
+        );
+        if (!answer.ok) return { ok: false, error: answer.error };
+        payment = answer.payment;
+        debt = Number(answer.debt);
+      }
+      set((s) => ({
+        clients: s.clients.map((c) => (sameId(c.id, clientId) ? { ...c, debt, payments: mergePayments(c.payments, [payment]) } : c)),
+      }));
+      return { ok: true, payment };
+    },
+
+    async loadClientPayments(clientId) {
+      const read = hostMethod('clientPayments');
+      const local = get().clients.find((c) => sameId(c.id, clientId))?.payments;
+      if (!read) return mergePayments(local, []);
+      try {
+        const answer = await read(String(clientId));
+        if (!answer || answer.ok !== true) return mergePayments(local, []);
+        set((s) => ({
+          clients: s.clients.map((c) => (sameId(c.id, clientId) ? { ...c, payments: mergePayments(c.payments, answer.payments) } : c)),
+        }));
+        return mergePayments(local, answer.payments);
+      } catch {
+        return mergePayments(local, []);
+      }
+    },
   };
 }

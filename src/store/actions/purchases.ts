@@ -42,8 +42,9 @@ export function createPurchasesActions({ set, get }: ActionContext): PurchasesAc
     // meanwhile): the purchase's quantity goes with the record as a relative change.
     for (const p of touched) {
       const stockDelta = sign * (deltas.get(String(p.id))?.qty ?? 0);
-      if (stockDelta !== 0) trackedCall('updateProduct', 'stock produit', p, { stockDelta });
-      else trackedCall('updateProduct', 'stock produit', p);
+      const fields = deltas.get(String(p.id))?.priceBuy !== undefined ? ['priceBuy'] : [];
+      if (stockDelta !== 0) trackedCall('updateProduct', 'stock produit', p, { stockDelta, fields });
+      else trackedCall('updateProduct', 'stock produit', p, { fields });
     }
   };
 

@@ -331,6 +331,42 @@ export function computeSaleCancellation(
   return { outcome, patch };
 }
 
+// ---------------------------------------------------------------- resent sales
+
+/** Failures after which the sale may or may not be recorded: the link broke, or the server's answer never came. */
+const UNANSWERED_CODES: ReadonlySet<string> = new Set([
+  'LINK_LOST', 'PROTOCOL_SEQUENCE_TIMEOUT', 'PROTOCOL_CONNECTION_LOST', 'ECONNRESET', 'EPIPE',
+]);
+export const RESEND_MAX_PAUSE_MS = 3000;
+
+export function isUnanswered(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && UNANSWERED_CODES.has(code);
+}
+
+/**
+ * Sends the sale again, with the same id, until the host answers it: the host records a resent sale
+ * once, and answers success for the one it already holds, so a lost answer never rings a sale twice.
+ */
+export async function sendUntilAnswered(
+  call: () => Promise<unknown>,
+  fallback: string,
+  pause: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+): Promise<{ ok: true } | { ok: false; error: string }> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const answer = await call();
+      const rec = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : null;
+      if (rec?.ok === false) return { ok: false, error: errorText(rec.error) || fallback };
+      return { ok: true };
+    } catch (err) {
+      if (!isUnanswered(err)) return { ok: false, error: errorText(err) || fallback };
+      console.warn('[vente] réponse perdue, nouvel envoi de la même vente :', errorText(err));
+    }
+    await pause(Math.min(RESEND_MAX_PAUSE_MS, 250 * 2 ** Math.min(attempt, 4)));
+  }
+}
+
 // ---------------------------------------------------------------- the actions
 
 function closingPoste(poste: unknown): number {
@@ -377,7 +413,7 @@ export function createSalesActions({ set, get }: ActionContext<TimeClockActions>
         const order = saleToOrderRow(sale);
         // The host raises the client's debt by this much in the sale's own transaction.
         if (credit > 0) order.clientDebtDelta = credit;
-        const answer = await dbAnswer(() => addOrder(order), 'la base a refusé la vente', { strict: false });
+        const answer = await sendUntilAnswered(() => addOrder(order), 'la base a refusé la vente');
         if (!answer.ok) {
           // The number goes back only when nothing else took the next one meanwhile.
           if (callerNumber === null && get().ticketCounter === number + 1) set({ ticketCounter: number });

@@ -10,8 +10,7 @@ import { appStore } from '../../store/appStore.js';
 import type { SaleDraft } from '../../store/actions/sales.js';
 import type { CartLine, PrintMode, Sale } from '../../store/types.js';
 import { getDbHealth } from '../../sync/dbStatus.js';
-import { getSharedDbState } from '../../sync/sharedState.js';
-import { claimTicketNumber, TicketNumberRefused } from '../../sync/ticketNumbers.js';
+import { claimTicketNumber, TicketNumberRefused, ticketsFromDatabase } from '../../sync/ticketNumbers.js';
 import { unsentLines } from '../../sync/pendingOrders.js';
 import { closeEmporteOrder, releaseEmporteOrder } from '../../utils/emporteOrders.js';
 import { pushCustomerDisplayView, saleCompleteMessage } from '../displays/customerDisplay.js';
@@ -138,8 +137,8 @@ function baseSale(till: Till, { claim, pendingSaleId }: Claims, ticketNumber: nu
     deliveryFee: totals.deliveryFee,
   };
   // A till alone numbers from its store counter, which `addSale` gives back when the database refuses;
-  // a number drawn from the shared counter is the sale's whatever happens.
-  if (getSharedDbState().shared) sale.ticketNumber = ticketNumber;
+  // a number drawn from the database counter is the sale's whatever happens.
+  if (ticketsFromDatabase()) sale.ticketNumber = ticketNumber;
   if (totals.ticketDiscountAmount > 0) sale.ticketDiscount = totals.ticketDiscountAmount;
   if (orderNumber) sale.orderNumber = orderNumber;
   if (s.livreurId) {

@@ -38,7 +38,7 @@ describe('product and category actions', () => {
     expect(host.callsOf('deleteProduct')).toEqual([[added.id]]);
   });
 
-  it('a stock edit sends the difference beside the record, since the host keeps a stored stock', async () => {
+  it('a stock edit sends the difference beside the record and the changed fields, since the host keeps a stored stock', async () => {
     const { appStore, host, state } = await storeWithHost({ updateProduct: (p) => p });
     appStore.setState({ products: [product('p1', { hasStock: true, stock: 10.3 })] });
     state().updateProduct('p1', { stock: 10.1 });
@@ -47,9 +47,8 @@ describe('product and category actions', () => {
     await settle();
     expect(state().products[0].stock).toBe(15);
     expect(host.callsOf('updateProduct').map(([p, opts]) => [(p as Product).stock, opts])).toEqual([
-      [10.1, { stockDelta: -0.2 }], [15, { stockDelta: 4.9 }], [15, undefined],
+      [10.1, { fields: [], stockDelta: -0.2 }], [15, { fields: [], stockDelta: 4.9 }], [15, { fields: ['name'] }],
     ]);
-    expect(host.callsOf('updateProduct')[2]).toHaveLength(1);
   });
 
   it('a previewed edit writes nothing; its save counts the stock change from the edit\'s start', async () => {
@@ -65,7 +64,11 @@ describe('product and category actions', () => {
     appStore.setState({ products: [{ ...state().products[0]!, stock: 8 }] });
     state().updateProduct('p1', { ...state().products[0]!, stock: 8 }, { stock: 2 });
     await settle();
-    expect(host.callsOf('updateProduct').map(([p, opts]) => [(p as Product).stock, opts])).toEqual([[8, { stockDelta: 6 }]]);
+    expect(host.callsOf('updateProduct').map(([p, opts]) => [(p as Product).stock, opts])).toEqual([
+      [8, { fields: expect.arrayContaining(['name', 'priceSell']), stockDelta: 6 }],
+    ]);
+    // The stock never travels as a field: the host moves it by the difference only.
+    expect((host.callsOf('updateProduct')[0]![1] as { fields: string[] }).fields).not.toContain('stock');
   });
 
   it('a refused write is told once to the user and the store keeps its change', async () => {

@@ -78,7 +78,8 @@ describe('clients', () => {
     const added = state().addClient({ name: 'Nadia', debt: 0 });
     state().deleteClient('c1');
     await settle();
-    expect(host.callsOf('updateClient')).toEqual([[{ id: 'c1', name: 'Karim', phone: '0611', debt: 40, ice: '123' }]]);
+    // The whole record, with the one field this edit changed: the host writes only that column.
+    expect(host.callsOf('updateClient')).toEqual([[{ id: 'c1', name: 'Karim', phone: '0611', debt: 40, ice: '123' }, { fields: ['phone'] }]]);
     expect(host.callsOf('addClient')).toEqual([[{ id: added.id, name: 'Nadia', debt: 0 }]]);
     expect(state().clients.map((c) => c.id)).toEqual([added.id]);
   });
@@ -91,7 +92,7 @@ describe('clients', () => {
     state().updateClient('c1', { debt: -5 });
     await settle();
     expect(host.callsOf('updateClient').map(([c, opts]) => [(c as { debt: number }).debt, opts])).toEqual([
-      [20, { debtDelta: -30 }], [-5, { debtDelta: -25 }],
+      [20, { fields: ['payments'], debtDelta: -30 }], [-5, { fields: [], debtDelta: -25 }],
     ]);
   });
 });

@@ -9,6 +9,36 @@ useCleanWindow();
 const UID = /^\d{13}[0-9a-z]{3}[0-9a-z]{4}$/;
 
 describe('addSale', () => {
+  it('sends the same sale again, with the same id, while its answer is lost; a refusal is never sent twice', async () => {
+    const lost = (code: string) => Object.assign(new Error('réponse perdue'), { code });
+    const answers: Array<() => unknown> = [
+      () => Promise.reject(lost('LINK_LOST')),
+      () => Promise.reject(lost('PROTOCOL_SEQUENCE_TIMEOUT')),
+      () => true,
+    ];
+    const { appStore, host, state } = await storeWithHost({ addOrder: (() => answers.shift()!()) as never });
+    appStore.setState({ products: [product('p1', { hasStock: true, stock: 5 })], ticketCounter: 7 });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The window's clock is the test's (fake timers): the pauses between the sends run at once here.
+    const pending = state().addSale(draft([line('p1', 2, 10)]));
+    await vi.runAllTimersAsync();
+    const result = await pending;
+    expect(result.ok).toBe(true);
+    const sent = host.callsOf('addOrder').map(([order]) => (order as { id: string }).id);
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent).size).toBe(1);
+    expect(state().sales).toHaveLength(1);
+    expect(state().products[0].stock).toBe(3);
+
+    // A conflict or a refused number is an answer: nothing is sent again.
+    const refusal = await storeWithHost({ addOrder: (() => Promise.reject(Object.assign(new Error('Conflit : …'), { code: 'SALE_CONFLICT' }))) as never });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await refusal.state().addSale(draft([line('p1', 1, 10)]))).toEqual({ ok: false, error: 'Conflit : …' });
+    expect(refusal.host.callsOf('addOrder')).toHaveLength(1);
+    // The status read that follows a refusal ends here, not inside the next test.
+    await settle();
+  });
+
   it.each([
     ['an answer {ok: false}', () => ({ ok: false, error: 'Duplicate entry' }), 'Duplicate entry'],
     ['a rejected call', () => Promise.reject(new Error('connexion perdue')), 'connexion perdue'],

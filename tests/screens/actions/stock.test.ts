@@ -81,7 +81,7 @@ describe('purchases', () => {
     await settle();
     // The database moves by the purchase's quantity, whatever this till's copy showed.
     expect(host.callsOf('updateProduct').map(([p, opts]) => [(p as { stock: number }).stock, opts])).toEqual([
-      [6, { stockDelta: 5 }], [-3, { stockDelta: -5 }],
+      [6, { stockDelta: 5, fields: ['priceBuy'] }], [-3, { stockDelta: -5, fields: [] }],
     ]);
   });
 });

@@ -34,6 +34,23 @@ describe('claimTicketNumber', () => {
     expect(till.double.callsOf('nextTicketNumber')).toHaveLength(0);
   });
 
+  it('on MySQL with multi-till off, every number comes from the database counter, and the header shows the next one', async () => {
+    const mysqlStatus = { savedType: 'mysql', activeType: 'mysql', connected: true, error: null } as const;
+    const till = await openTill({
+      dbStatus: () => mysqlStatus as any,
+      nextTicketNumber: counterHost(),
+      ticketNumberPeek: () => ({ ok: true, value: 1003 }) as any,
+    });
+    till.appStore.setState({ ticketCounter: 4 });
+    expect(till.sync.getSharedDbState().shared).toBe(false);
+    await till.sync.refreshTicketCounter();
+    expect(till.appStore.getState().ticketCounter).toBe(1003);
+    expect(await till.sync.claimTicketNumber()).toBe(1001);
+    expect(await till.sync.claimTicketNumber()).toBe(1002);
+    expect(till.double.callsOf('nextTicketNumber')).toHaveLength(2);
+    expect(till.sync.ticketsFromDatabase()).toBe(true);
+  });
+
   it.each([
     [3, 10000, [3, null, 10000], [30001, 30002]],
     [4, 5000, [4, null, 1000], [4001, 4002]],

@@ -137,7 +137,7 @@ describe('the frame', () => {
     expect(order.items.map((l) => [l.productId, l.qty])).toEqual([['p1', 2]]);
   });
 
-  it('a user who may not open the shared order hands it back (forced save, then unlock) and empties the cart', async () => {
+  it('a user who may not open the shared order hands it back (a save under the revision check, then unlock) and empties the cart', async () => {
     const saves: unknown[][] = [];
     const double = createHostApiDouble({
       pendingList: () => ({ ok: true, orders: [] }),
@@ -159,7 +159,8 @@ describe('the frame', () => {
     expect(appStore.getState().cart).toEqual([]);
     expect(screen.getByText('Commande n° 1004 remise en attente')).toBeTruthy();
     await until(() => expect(double.callsOf('pendingUnlock')).toHaveLength(1));
-    expect(saves).toEqual([[expect.objectContaining({ id: 'po-1', items: [expect.objectContaining({ qty: 2 })] }), { force: true }]]);
+    // Never forced: a line another till added meanwhile makes it a conflict, never an overwrite.
+    expect(saves).toEqual([[expect.objectContaining({ id: 'po-1', rev: 3, items: [expect.objectContaining({ qty: 2 })] }), { force: false }]]);
     expect(screen.queryByTestId('context-banner')).toBeNull();
     advance(2000);
   });
