@@ -7,6 +7,8 @@ import { PrintersSection } from './printers/PrintersSection.js';
 import { MarketplaceSection } from './marketplace/MarketplaceSection.js';
 import type { SectionPanelProps, SettingsSectionId } from './sections.js';
 import { TicketSection } from './TicketSection.js';
+import { TrackingSection } from './outside/TrackingSection.js';
+import { UpdateSection } from './outside/UpdateSection.js';
 
 export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, ComponentType<SectionPanelProps>>>> = {
   general: GeneralSection,
@@ -14,5 +16,7 @@ export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, Componen
   labels: LabelsSection,
   print: PrintersSection,
   ticket: TicketSection,
+  update: UpdateSection,
+  tracking: TrackingSection,
   marketplace: MarketplaceSection,
 };
