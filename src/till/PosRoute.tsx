@@ -10,9 +10,12 @@ import { onlineFeatures } from './online/onlineFeatures.js';
 import { paymentFeatures } from './payment/paymentFeatures.js';
 import { PosScreen, type PosRouteState, type PosScreenProps } from './PosScreen.js';
 import { composeTillFeatures } from './tillFeatures.js';
+import { zReportFeatures } from './zReport/zFeatures.js';
 
 /** Made once for the window: every till screen it opens shares them. */
-const TILL_FEATURES = composeTillFeatures(paymentFeatures({ pushPlativoStatusForCart }), onlineFeatures(), invoiceFeatures());
+const TILL_FEATURES = composeTillFeatures(
+  paymentFeatures({ pushPlativoStatusForCart }), onlineFeatures(), zReportFeatures(), invoiceFeatures(),
+);
 
 export function PosRoute(props: PosScreenProps) {
   const navigationState = useNavigationState<PosRouteState & Record<string, unknown>>();

@@ -33,6 +33,8 @@ afterAll(async () => {
 async function openProducts(): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, null);
   page.context().setDefaultTimeout(15_000);
+  // A window restored from the disk mirror may come back signed in: each test signs in itself.
+  await page.evaluate(() => (window as any).__mirvela.appStore.setState({ currentUser: null }));
   await page.evaluate(() => (location.hash = '#/products'));
   const pad = page.getByTestId('pin-pad');
   for (const digit of ADMIN_PIN) await pad.getByRole('button', { name: digit, exact: true }).click();

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// The browser driver weighs about 70 MB and 0.6 s: it is loaded when the first ticket prints, not at start-up.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 /** The page of one print job: load the document, then turn it into the PDF that goes to the spooler. */
 export interface TicketPage {
@@ -79,6 +80,7 @@ export class ChromiumTicketRenderer implements TicketRenderer {
 
   private async launch(): Promise<BrowserContext> {
     if (!this.executablePath) throw new Error('Chromium introuvable sur cette machine');
+    const { chromium } = await import('playwright-core');
     const browser = await chromium.launch({
       executablePath: this.executablePath,
       headless: true,
