@@ -4,7 +4,6 @@
 import { useState } from 'react';
 import { useNavigationState } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
-import { invoiceFeatures } from './invoice/invoiceFeatures.js';
 import { pushPlativoStatusForCart } from './online/onlineActions.js';
 import { onlineFeatures } from './online/onlineFeatures.js';
 import { paymentFeatures } from './payment/paymentFeatures.js';
@@ -13,9 +12,7 @@ import { composeTillFeatures } from './tillFeatures.js';
 import { zReportFeatures } from './zReport/zFeatures.js';
 
 /** Made once for the window: every till screen it opens shares them. */
-const TILL_FEATURES = composeTillFeatures(
-  paymentFeatures({ pushPlativoStatusForCart }), onlineFeatures(), zReportFeatures(), invoiceFeatures(),
-);
+const TILL_FEATURES = composeTillFeatures(paymentFeatures({ pushPlativoStatusForCart }), onlineFeatures(), zReportFeatures());
 
 export function PosRoute(props: PosScreenProps) {
   const navigationState = useNavigationState<PosRouteState & Record<string, unknown>>();
