@@ -220,7 +220,7 @@ export const METHODS = {
   warehouseStockBackfill: request<[map: Record<string, Record<string, number>>], Ok<{ written: number }>>(
     'warehouse-stock-backfill', 'map'),
   invoiceNextNumber: request<[name: string, floor?: number], Ok<{ value: number }>>('invoice-next-number', 'name', 'floor'),
-  saleInvoiceIssue: request<[invoice: Rec], Ok<{ invoice: Rec; exists?: boolean }>>('sale-invoice-issue', 'invoice'),
+  saleInvoiceIssue: request<[invoice: DomainItem], Ok<{ invoice: DomainItem; exists?: boolean }>>('sale-invoice-issue', 'invoice'),
 
   // Settings, device settings and database configuration
   getSettings: request<[], Rec>('get-settings'),

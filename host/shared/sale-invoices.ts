@@ -1,5 +1,6 @@
 // The invoice of a till sale, written once across all tills: its row id comes from the sale, so the
 // table's key lets one facture per sale in, whichever till is first. The second is told which exists.
+import type { DomainItem } from '../bridge/contract.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { text } from '../common/coerce.js';
 import { loggedFailure } from '../catalog/catalog.js';
@@ -8,9 +9,12 @@ import { isDuplicateKey } from '../db/sql-builders.js';
 import { domainOf, domainRowToItem, domainToRow, type DomainRecord } from './shared-domains.js';
 import { nowExpr, qid } from './shared-sync.js';
 
+/** A stored invoice, whole. */
+type Invoice = DomainItem & DomainRecord;
+
 export type SaleInvoiceResult =
-  | { ok: true; invoice: DomainRecord }
-  | { ok: false; error: string; exists?: boolean; invoice?: DomainRecord };
+  | { ok: true; invoice: Invoice }
+  | { ok: false; error: string; exists?: boolean; invoice?: Invoice };
 
 const MAX_ID = 200;
 
@@ -40,7 +44,7 @@ export async function saleInvoiceIssue(invoice: unknown): Promise<SaleInvoiceRes
   if (!saleId || saleId.length > MAX_ID) return { ok: false, error: 'vente de la facture manquante' };
   if (!/^FAC-\d{4}-\d+$/.test(numero)) return { ok: false, error: 'numéro de facture invalide' };
 
-  const item: DomainRecord = { ...rec, id: invoiceIdForSale(saleId), numero, sourceSaleId: saleId };
+  const item: Invoice = { ...rec, id: invoiceIdForSale(saleId), numero, sourceSaleId: saleId };
   const db = getDb();
   const table = qid(db, dom.table);
   const row = domainToRow(dom, item, db.type);
@@ -63,7 +67,7 @@ export async function saleInvoiceIssue(invoice: unknown): Promise<SaleInvoiceRes
       [row.data ?? null, item.id as string],
     );
     if (changedRows(revived) > 0) return { ok: true, invoice: item };
-    const stored = domainRowToItem(await readRow(db, dom.table, String(item.id))) as DomainRecord | null;
+    const stored = domainRowToItem(await readRow(db, dom.table, String(item.id))) as Invoice | null;
     if (stored && text(stored.numero).trim() === numero) return { ok: true, invoice: stored };
     return {
       ok: false,

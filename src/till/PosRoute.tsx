@@ -4,7 +4,6 @@
 import { useState } from 'react';
 import { useNavigationState } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
-import { invoiceFeatures } from './invoice/invoiceFeatures.js';
 import { pushPlativoStatusForCart } from './online/onlineActions.js';
 import { emporteFeatures } from './emporte/emporteFeatures.js';
 import { onlineFeatures } from './online/onlineFeatures.js';
@@ -21,7 +20,6 @@ const TILL_FEATURES = composeTillFeatures(
   pendingFeatures(),
   emporteFeatures(),
   zReportFeatures(),
-  invoiceFeatures(),
 );
 
 export function PosRoute(props: PosScreenProps) {

@@ -59,7 +59,7 @@ export async function storeInvoiceOfSale(sale: Sale, form: InvoiceForm): Promise
   }
   let answer: Awaited<ReturnType<typeof issue>>;
   try {
-    answer = await issue(invoice as unknown as Record<string, unknown>);
+    answer = await issue(invoice);
   } catch (err) {
     return { ok: false, error: (err instanceof Error && err.message) || 'Base de données injoignable' };
   }
