@@ -6,6 +6,7 @@ import { useNavigationState } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
 import { pushPlativoStatusForCart } from './online/onlineActions.js';
 import { emporteFeatures } from './emporte/emporteFeatures.js';
+import { invoiceFeatures } from './invoice/invoiceFeatures.js';
 import { onlineFeatures } from './online/onlineFeatures.js';
 import { paymentFeatures } from './payment/paymentFeatures.js';
 import { pendingFeatures, pendingPaymentHooks } from './pending/pendingFeatures.js';
@@ -20,6 +21,7 @@ const TILL_FEATURES = composeTillFeatures(
   pendingFeatures(),
   emporteFeatures(),
   zReportFeatures(),
+  invoiceFeatures(),
 );
 
 export function PosRoute(props: PosScreenProps) {
