@@ -17,6 +17,7 @@ import { dbSafetyHandlers } from '../db/db-safety.js';
 import { catalogHandlers } from '../catalog/catalog.js';
 import { catalogAuditHandlers } from '../catalog/catalog-audit.js';
 import { sharedChannelHandlers } from '../shared/shared-channels.js';
+import { saleInvoiceHandlers } from '../shared/sale-invoices.js';
 import { printHandlers } from '../devices/print/print-handlers.js';
 import { poleDisplayHandlers } from '../devices/pole-display.js';
 import { orderHandlers } from '../sales/orders.js';
@@ -25,6 +26,7 @@ import { trackingHandlers } from '../outside/tracking.js';
 import { plativoHandlers } from '../outside/plativo.js';
 import { updaterHandlers } from '../outside/updater.js';
 import { openExternalHandlers } from '../outside/open-external.js';
+import { mailHandlers } from '../mail/mail-settings.js';
 
 export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   dbStatusHandlers,
@@ -41,6 +43,7 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   catalogHandlers,
   catalogAuditHandlers,
   sharedChannelHandlers,
+  saleInvoiceHandlers,
   printHandlers,
   poleDisplayHandlers,
   orderHandlers,
@@ -49,6 +52,7 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   plativoHandlers,
   updaterHandlers,
   openExternalHandlers,
+  mailHandlers,
 ];
 
 /**

@@ -2,7 +2,7 @@
 // and take-away orders, tables, held carts, sales of the day and the day closing. The till's actions
 // (actions/registry.ts) call these hooks and are drawn only when the hooks they need are supplied.
 import { createElement, Fragment, type ReactNode } from 'react';
-import type { CartLine, Product, SentItem, Table } from '../store/types.js';
+import type { CartLine, Product, Sale, SentItem, Table } from '../store/types.js';
 import type { PendingOrdersView, PendingRecord } from '../sync/pendingOrders.js';
 import type { TillLineFigures, TillTotals } from '../utils/ticketTotals.js';
 import type { CodeIndex, DisplayedCatalogue } from './catalogue.js';
@@ -109,6 +109,8 @@ export interface TillFeatures {
   heldCartCount?(till: Till): number;
   /** "Ventes du jour". */
   openSalesOfDay?(till: Till): void;
+  /** "Facture" of a sale (sales of the day): the invoice dialog of that sale. */
+  openSaleInvoice?(till: Till, sale: Sale): void;
   /** "Envoyer {cuisine}". */
   sendToKitchen?(till: Till): void;
   /** "Reçu" / "Non payé": the pre-bill. */
