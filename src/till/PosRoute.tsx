@@ -18,10 +18,10 @@ import { zReportFeatures } from './zReport/zFeatures.js';
 const TILL_FEATURES = composeTillFeatures(
   paymentFeatures({ pushPlativoStatusForCart, ...pendingPaymentHooks }),
   onlineFeatures(),
-  zReportFeatures(),
-  invoiceFeatures(),
   pendingFeatures(),
   emporteFeatures(),
+  zReportFeatures(),
+  invoiceFeatures(),
 );
 
 export function PosRoute(props: PosScreenProps) {
