@@ -111,7 +111,11 @@ export function ActionBar() {
       {v.emporte.length > 0 ? (
         <div className={`grid gap-2 ${v.emporte.length > 1 ? 'grid-cols-2' : 'grid-cols-1'}`}>
           {v.emporte.map((view) => (
-            <BarButton key={view.name} view={view} className={`${KEYPAD_BUTTON_CLASS} ${view.tone ?? ''}`} />
+            <BarButton
+              key={view.name}
+              view={view}
+              className={`${KEYPAD_BUTTON_CLASS} flex flex-col items-center justify-center ${view.tone ?? ''}`}
+            />
           ))}
         </div>
       ) : null}

@@ -58,7 +58,7 @@ async function openFromList(page: Page, number: number, force: boolean): Promise
 }
 
 describe('shared pending orders between two tills', () => {
-  it('B takes the order A holds; A\'s next save is a conflict, and its heartbeat tells it was taken over', async () => {
+  it('B takes the order A holds; A\'s heartbeat tells it was taken over, and its next save is a conflict', async () => {
     const [a, b] = [await openTill('A', 1), await openTill('B', 2)];
     const number = await newOrderWith(a, 'Msemen');
     expect(await pendingRow(number)).toMatchObject({ locked_name: 'Caisse 1' });
@@ -76,14 +76,19 @@ describe('shared pending orders between two tills', () => {
     await dialogButton(a, 'Version de la caisse').click();
     await expect.poll(() => cartLength(a)).toBe(1);
 
-    // Holding the order B emptied closes it as cancelled.
+    await Promise.all([a.context().close(), b.context().close()]);
+  }, 90_000);
+
+  it('holding an order whose cart was emptied closes it as cancelled', async () => {
+    const b = await openTill('B', 2);
+    const number = await newOrderWith(b, 'Msemen');
     await b.getByRole('button', { name: 'Annuler', exact: true }).first().click();
     await expect.poll(() => cartLength(b)).toBe(0);
     await b.getByRole('button', { name: 'En attente', exact: true }).click();
     await b.getByText(`Commande n° ${number} fermée (vide)`).waitFor({ timeout: 5_000 });
     expect((await pendingRow(number))?.status).toBe('cancelled');
-    await Promise.all([a.context().close(), b.context().close()]);
-  }, 90_000);
+    await b.context().close();
+  }, 60_000);
 
   it('cashing an order cancelled on another till stops with "Commande déjà réglée" and draws no ticket number', async () => {
     const a = await openTill('A', 1);
