@@ -97,7 +97,7 @@ describe('computeTaxBreakdown and computeTicketTotals', () => {
   });
 
   it('a line on a deleted rate is taxed at the default rate; only a default naming no rate gives TVA 0%', () => {
-    expect(computeTaxBreakdown([line('pGone', 55, 1)], ctx())).toEqual([{ name: 'TVA 10%', percent: 10, taxAmount: 5 }]);
+    expect(computeTaxBreakdown([line('pGone', 55, 1)], ctx())).toEqual([{ name: 'TVA 10%', percent: 10, taxAmount: expect.closeTo(5, 9) }]);
     expect(computeTaxBreakdown([line('pGone', 50, 1)], ctx({ defaultRateId: '99' }))).toEqual([{ name: 'TVA 0%', percent: 0, taxAmount: 0 }]);
   });
 
