@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { VirtualKeyboard } from '../../../components/shared/VirtualKeyboard.js';
 import type { MailSettingsView } from '../../bridge/hostApi.js';
 import { hostMethod } from '../../bridge/hostApi.js';
-import { Block, PanelTitle, ResultBand } from '../parts.js';
+import { PanelTitle, ResultBand } from '../parts.js';
 
 type FieldName = 'host' | 'port' | 'user' | 'pass' | 'from' | 'to';
 
@@ -92,7 +92,8 @@ export function EmailSection() {
   return (
     <div>
       <PanelTitle>Configuration Email (SMTP)</PanelTitle>
-      <Block title="Configuration Email (SMTP)" hint="Configurez le serveur SMTP pour l'envoi automatique des rapports de fin de journée (Z-Report).">
+      <p className="-mt-2 mb-4 text-slate-600">Configurez le serveur SMTP pour l'envoi automatique des rapports de fin de journée (Z-Report).</p>
+      <section className="rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
         {load.state === 'failed' ? (
           <ResultBand ok={false} testId="email-load-error" className="mb-3">
             {load.error}
@@ -117,7 +118,7 @@ export function EmailSection() {
           ))}
         </div>
         {error ? <ResultBand ok={false} testId="email-save-error">{error}</ResultBand> : null}
-      </Block>
+      </section>
       {target && form ? (
         <VirtualKeyboard
           inputName={target}

@@ -97,7 +97,7 @@ export function TaxSection() {
   return (
     <div>
       <PanelTitle>{tx('Paramètres TVA', 'إعدادات الضريبة')}</PanelTitle>
-      <Block title={tx('Paramètres TVA', 'إعدادات الضريبة')}>
+      <section className="mb-5 rounded-2xl border border-slate-200 bg-white px-5 py-2 shadow-sm">
         <SwitchLine
           title={tx('Activer la TVA', 'تفعيل الضريبة')}
           hint={tx("Active le calcul et l'affichage de la TVA dans le POS.", 'تفعيل حساب الضريبة وعرضها في نقطة البيع.')}
@@ -112,7 +112,7 @@ export function TaxSection() {
             onChange={(v) => patchTax({ showOnTicket: v })}
           />
         </Dimmed>
-      </Block>
+      </section>
 
       <Dimmed off={off} testId="tax-basis-block">
         <Block title={tx('Les prix produits sont entrés en :', 'أسعار المنتجات مُدخلة بـ:')}>
