@@ -4,15 +4,25 @@
 import { useState } from 'react';
 import { useNavigationState } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
+import { invoiceFeatures } from './invoice/invoiceFeatures.js';
 import { pushPlativoStatusForCart } from './online/onlineActions.js';
+import { emporteFeatures } from './emporte/emporteFeatures.js';
 import { onlineFeatures } from './online/onlineFeatures.js';
 import { paymentFeatures } from './payment/paymentFeatures.js';
+import { pendingFeatures, pendingPaymentHooks } from './pending/pendingFeatures.js';
 import { PosScreen, type PosRouteState, type PosScreenProps } from './PosScreen.js';
 import { composeTillFeatures } from './tillFeatures.js';
 import { zReportFeatures } from './zReport/zFeatures.js';
 
 /** Made once for the window: every till screen it opens shares them. */
-const TILL_FEATURES = composeTillFeatures(paymentFeatures({ pushPlativoStatusForCart }), onlineFeatures(), zReportFeatures());
+const TILL_FEATURES = composeTillFeatures(
+  paymentFeatures({ pushPlativoStatusForCart, ...pendingPaymentHooks }),
+  onlineFeatures(),
+  pendingFeatures(),
+  emporteFeatures(),
+  zReportFeatures(),
+  invoiceFeatures(),
+);
 
 export function PosRoute(props: PosScreenProps) {
   const navigationState = useNavigationState<PosRouteState & Record<string, unknown>>();

@@ -2,7 +2,7 @@
 // and take-away orders, tables, held carts, sales of the day and the day closing. The till's actions
 // (actions/registry.ts) call these hooks and are drawn only when the hooks they need are supplied.
 import { createElement, Fragment, type ReactNode } from 'react';
-import type { CartLine, Product, SentItem, Table } from '../store/types.js';
+import type { CartLine, Product, Sale, SentItem, Table } from '../store/types.js';
 import type { PendingOrdersView, PendingRecord } from '../sync/pendingOrders.js';
 import type { TillLineFigures, TillTotals } from '../utils/ticketTotals.js';
 import type { CodeIndex, DisplayedCatalogue } from './catalogue.js';
@@ -55,7 +55,8 @@ export interface Till {
   flushPendingSave(options?: unknown): Promise<unknown>;
   appendToSaveChain(work: () => Promise<unknown>, tag: string): void;
   setOpenPending(order: PendingRecord | null): void;
-  closePendingAfterPayment(): void;
+  /** Closes the open shared order as paid by the sale just recorded. */
+  closePendingAfterPayment(saleId?: string | null): void;
   returnToTablePlan(): void;
   forgetTable(): void;
   freeCurrentTable(): void;
@@ -87,6 +88,8 @@ export interface PendingHoldOptions {
   printReceipt?: boolean;
   sendKitchen?: boolean;
   openIfNeeded?: boolean;
+  /** Stays on the till afterwards: no return to the table plan, no PIN. */
+  stay?: boolean;
 }
 
 export interface TillFeatures {
@@ -106,6 +109,8 @@ export interface TillFeatures {
   heldCartCount?(till: Till): number;
   /** "Ventes du jour". */
   openSalesOfDay?(till: Till): void;
+  /** "Facture" of a sale (sales of the day): the invoice dialog of that sale. */
+  openSaleInvoice?(till: Till, sale: Sale): void;
   /** "Envoyer {cuisine}". */
   sendToKitchen?(till: Till): void;
   /** "Reçu" / "Non payé": the pre-bill. */
@@ -123,6 +128,8 @@ export interface TillFeatures {
   /** The take-away pair "Envoyer" / "Payer". */
   sendEmporteOrder?(till: Till): void | Promise<void>;
   payEmporteOrder?(till: Till): void | Promise<void>;
+  /** Drops the loaded take-away order from the cart; false when the user chose to stay. */
+  leaveEmporteOrder?(till: Till): Promise<boolean>;
   /** Counts of the take-away list ("En attente" badge). */
   emporteListCount?(till: Till): number;
   refreshEmporteList?(till: Till): void;
