@@ -92,7 +92,6 @@ describe('till brand section', () => {
     expect(await look(page, big)).toMatchObject({ w: 1440, h: 1080 });
     expect(await page.getByTestId('brand-dim-value').textContent()).toBe('45%');
 
-    await page.getByRole('button', { name: 'Choisir une photo' }).click().catch(() => undefined);
     await file.setInputFiles({ name: 'salle.png', mimeType: 'image/png', buffer: await picture(page, 1200, 800) });
     await expect.poll(() => store<string>(page, '(s) => s.posBrand.homeBg')).not.toBe(big);
     const small = await store<string>(page, '(s) => s.posBrand.homeBg');

@@ -40,6 +40,8 @@ export function EmailSection() {
   // Saves go one after the other so that the last keystroke is the one the host keeps.
   const queue = useRef<Promise<void>>(Promise.resolve());
   const sent = useRef(0);
+  // Not a field of this panel, but sent back as read so that a save never changes it.
+  const secure = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -52,6 +54,7 @@ export function EmailSection() {
       .then((answer) => {
         if (!live) return;
         if (answer?.ok) {
+          secure.current = answer.settings.secure;
           formRef.current = formOf(answer.settings);
           setForm(formRef.current);
           setLoad({ state: 'ready', hasPassword: answer.settings.hasPassword });
@@ -75,7 +78,7 @@ export function EmailSection() {
     queue.current = queue.current.then(async () => {
       const save = hostMethod('mailSettingsSave');
       const answer = save
-        ? await save({ host: next.host, port: next.port, user: next.user, password: next.pass, from: next.from, to: next.to }).catch(() => null)
+        ? await save({ host: next.host, port: next.port, secure: secure.current, user: next.user, password: next.pass, from: next.from, to: next.to }).catch(() => null)
         : null;
       if (mine !== sent.current) return;
       if (answer?.ok) {
