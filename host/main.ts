@@ -28,7 +28,7 @@ import { acquireInstanceLock } from './shell/instance-lock.js';
 import { flushScreenStorage, isQuitting, requestQuit, setQuitRoutine } from './shell/lifecycle.js';
 import { MAIN_BACKGROUND } from './shell/pages.js';
 import { startShellServer, type ShellServer } from './shell/server.js';
-import { closeAllWindows, configureWindows, getWindow, openWindow, windowAddress } from './shell/windows.js';
+import { closeAllWindows, configureWindows, getWindow, headlessAddress, openWindow, windowAddress } from './shell/windows.js';
 import { errorMessage } from './common/errors.js';
 import { log } from './common/log.js';
 
@@ -203,7 +203,10 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
   setTimeout(() => {
     if (isInstalledBuild()) checkForUpdates().catch(() => undefined);
   }, UPDATE_CHECK_DELAY_MS).unref();
-  log('shell').info(`${BRAND.name} prête sur ${server.origin}`);
+  // Only an address with a live code opens a linked page: the plain origin shows "pas reliée".
+  const address = headless ? headlessAddress('main') : null;
+  log('shell').info(address ? `${BRAND.name} prête : ouvrez ${address} dans un navigateur Chromium.`
+    : `${BRAND.name} prête : fenêtre principale ouverte.`);
 
   return {
     port: server.port,

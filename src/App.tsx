@@ -11,6 +11,7 @@ import { useWaiterPrintRequests } from './boot/laterSteps.js';
 import { showPrintFailure } from './boot/printFailure.js';
 import { showMysqlDown } from './boot/mysqlDownNotice.js';
 import { showRestoredNotice } from './boot/restoredNotice.js';
+import { HostLinkNotice } from './boot/HostLinkNotice.js';
 import { takeMirrorRestoredFlag } from './boot/stateMirror.js';
 import { scheduleStartupMirror } from './boot/startupMirror.js';
 import { applyBrandColors } from './layout/brandColors.js';
@@ -77,6 +78,7 @@ export function AppRoot() {
       <AppRoutes />
       <DialogHost />
       <ToastHost />
+      <HostLinkNotice />
     </>
   );
 }

@@ -7,12 +7,12 @@ import { t, textFor } from '../../src/i18n/index.js';
 import { createBadgeBuffer } from './badgeReader.js';
 import { LogoMark } from './Logo.js';
 import { PIN_LENGTH, PinDots, PinKeys, pinAfterKey, type PinKey } from './PinKeypad.js';
-import { signInByPin, signInByTag } from './session.js';
+import { signInByPin, signInByTag, type PadVerdict } from './session.js';
 
 export const PIN_TEST_DELAY_MS = 100;
 export const PIN_ERROR_MS = 500;
 
-type Test = (secret: string) => boolean | Promise<boolean>;
+type Test = (secret: string) => PadVerdict | Promise<PadVerdict>;
 
 export interface PinPadProps {
   onSuccess: () => void;
@@ -22,12 +22,15 @@ export interface PinPadProps {
   onCancel?: () => void;
 }
 
-async function passes(test: Test, secret: string): Promise<boolean> {
+/** The test's verdict: passed, or not with the host's message (a lock) when it gave one. */
+async function passes(test: Test, secret: string): Promise<{ ok: boolean; message: string | null }> {
   try {
-    return (await test(secret)) === true;
+    const v = await test(secret);
+    if (typeof v === 'object' && v !== null) return { ok: v.ok === true, message: v.message ?? null };
+    return { ok: v === true, message: null };
   } catch (err) {
     console.warn('[code PIN] vérification impossible', err);
-    return false;
+    return { ok: false, message: null };
   }
 }
 
@@ -36,6 +39,7 @@ export function PinPad({ onSuccess, validateFn, validateTagFn, title, onCancel }
   const rfidEnabled = appStore((s) => s.rfidEnabled);
   const [code, setCode] = useState('');
   const [error, setError] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const errorRef = useRef(false);
   const testTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const errorTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -46,9 +50,10 @@ export function PinPad({ onSuccess, validateFn, validateTagFn, title, onCancel }
   const latest = useRef({ validateFn, onSuccess });
   latest.current = { validateFn, onSuccess };
 
-  const fail = useCallback((clearCode: boolean) => {
+  const fail = useCallback((clearCode: boolean, message: string | null = null) => {
     errorRef.current = true;
     setError(true);
+    setRefusal(message);
     if (errorTimer.current) clearTimeout(errorTimer.current);
     errorTimer.current = setTimeout(() => {
       errorTimer.current = null;
@@ -76,10 +81,10 @@ export function PinPad({ onSuccess, validateFn, validateTagFn, title, onCancel }
     const mine = attempt.current;
     testTimer.current = setTimeout(() => {
       testTimer.current = null;
-      void passes(latest.current.validateFn ?? signInByPin, code).then((ok) => {
+      void passes(latest.current.validateFn ?? signInByPin, code).then(({ ok, message }) => {
         if (!mounted.current || attempt.current !== mine) return;
         if (ok) latest.current.onSuccess();
-        else fail(true);
+        else fail(true, message);
       });
     }, PIN_TEST_DELAY_MS);
     return () => {
@@ -90,6 +95,7 @@ export function PinPad({ onSuccess, validateFn, validateTagFn, title, onCancel }
 
   const press = (key: PinKey): void => {
     if (errorRef.current) return;
+    setRefusal(null);
     setCode((current) => {
       const next = pinAfterKey(current, key);
       if (next !== current) attempt.current++;
@@ -103,10 +109,10 @@ export function PinPad({ onSuccess, validateFn, validateTagFn, title, onCancel }
     const buffer = createBadgeBuffer((tag) => {
       // A shop without badges has no reader: keyboard noise must not sign anybody in.
       if (!appStore.getState().rfidEnabled) return;
-      void passes(tagTest, tag).then((ok) => {
+      void passes(tagTest, tag).then(({ ok, message }) => {
         if (!mounted.current) return;
         if (ok) onSuccess();
-        else fail(false);
+        else fail(false, message);
       });
     });
     const onKey = (e: KeyboardEvent): void => {
@@ -141,8 +147,8 @@ export function PinPad({ onSuccess, validateFn, validateTagFn, title, onCancel }
           </div>
         </div>
         <PinDots filled={code.length} error={error} />
-        <p role="alert" className="mt-3 h-6 text-center font-semibold text-red-600">
-          {error ? textFor(language, 'Code PIN incorrect', 'رمز PIN غير صحيح') : ''}
+        <p role="alert" className="mt-3 min-h-6 text-center font-semibold text-red-600">
+          {refusal ?? (error ? textFor(language, 'Code PIN incorrect', 'رمز PIN غير صحيح') : '')}
         </p>
         <div className="mt-3">
           <PinKeys onKey={press} backLabel={textFor(language, 'Effacer', 'مسح')} />

@@ -3,7 +3,8 @@
 import { Check, ChevronDown, ChevronUp, ClipboardPaste, Copy, GripHorizontal, TextSelect, X } from 'lucide-react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { readClipboard, writeClipboard } from './clipboard.js';
-import { KEY_LABELS, KEYBOARD_LAYOUTS, isFunctionKey, textAfterKey, type LayoutName } from './keyboard/layouts.js';
+import { appStore } from '../../src/store/appStore.js';
+import { KEY_LABELS, KEYBOARD_LAYOUTS, firstLayout, isFunctionKey, textAfterKey, type LayoutName } from './keyboard/layouts.js';
 
 export const KEYBOARD_TOP_MARGIN = 300;
 export const KEYBOARD_MOVE_STEP = 120;
@@ -64,7 +65,7 @@ function BarButton({ label, onClick, disabled, pressed, className = 'bg-white/10
 
 export function VirtualKeyboard({ inputName, inputValue, onChange, onClose, secret = false }: VirtualKeyboardProps) {
   const texts = useRef(new Map<string, string>());
-  const [layout, setLayout] = useState<LayoutName>('default');
+  const [layout, setLayout] = useState<LayoutName>(() => firstLayout(appStore.getState().language));
   const [pressed, setPressed] = useState<string | null>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -81,6 +82,17 @@ export function VirtualKeyboard({ inputName, inputValue, onChange, onClose, secr
   useEffect(() => {
     setSelectAll(false);
   }, [inputName]);
+
+  // Escape closes the keyboard, as its "Fermer" does.
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key === 'Escape') closeRef.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
 
   useEffect(
     () => () => {
@@ -111,6 +123,10 @@ export function VirtualKeyboard({ inputName, inputValue, onChange, onClose, secr
     pressTimer.current = setTimeout(() => setPressed(null), KEY_PRESSED_MS);
     if (button === '{shift}' || button === '{lock}') {
       setLayout((l) => (l === 'default' ? 'shift' : 'default'));
+      return;
+    }
+    if (button === '{lang}') {
+      setLayout((l) => (l === 'arabic' ? 'default' : 'arabic'));
       return;
     }
     if (button === '{enter}') {
@@ -209,7 +225,7 @@ export function VirtualKeyboard({ inputName, inputValue, onChange, onClose, secr
           <span className="font-semibold">Fermer</span>
         </BarButton>
       </div>
-      <div className="flex flex-col gap-1.5 px-2" dir="ltr">
+      <div className="flex flex-col gap-1.5 px-2" dir="ltr" data-layout={layout}>
         {KEYBOARD_LAYOUTS[layout].map((row, r) => (
           <div key={`${layout}-${r}`} className="flex gap-1.5">
             {row.split(' ').map((button, i) => (

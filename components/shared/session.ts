@@ -1,11 +1,50 @@
 // Who is signed in, and the sign-in, sign-out and language actions as the screens call them.
-// PINs and badge tags are stored only as salted hashes: a typed code is compared with each hash.
+// Every PIN or badge typed on any pad is checked by the host, which alone holds the hashes and
+// counts the failures; the screens learn who it is, or the host's refusal to show.
+import { hostMethod } from '../../src/bridge/hostApi.js';
 import { appStore } from '../../src/store/appStore.js';
+import { employeeFromRow } from '../../src/store/conversions.js';
 import type { Employee, TimeClockEntry } from '../../src/store/types.js';
 import { applyLanguage } from '../../src/i18n/index.js';
-import { verifySecret } from '../../src/utils/pinHash.js';
 
 type Secret = (secret: string) => boolean | Promise<boolean>;
+
+export const NOT_LINKED_CHECK = "Vérification impossible : cette fenêtre n'est pas reliée à la caisse.";
+
+/** The host's verdict on a typed code: the employee, or null with the message to show (a lock), if any. */
+export interface CodeVerdict {
+  employee: Employee | null;
+  message: string | null;
+}
+
+export interface CodeOptions {
+  /** Only these roles may match (a manager's override, an administrator's gate). */
+  roles?: readonly string[];
+  /** The one employee the code must be (their own pad). */
+  employeeId?: string;
+}
+
+/** Asks the host whose code this is; `purpose` names the pad in the host's failure log. */
+export async function checkCode(kind: 'pin' | 'badge', secret: string, purpose: string, options: CodeOptions = {}): Promise<CodeVerdict> {
+  const verify = hostMethod('verifyCredential');
+  if (!verify) return { employee: null, message: NOT_LINKED_CHECK };
+  try {
+    const answer = await verify({
+      kind, secret: String(secret ?? ''), purpose, roles: options.roles ? [...options.roles] : null, employeeId: options.employeeId ?? null,
+    });
+    if (!answer || !answer.ok) return { employee: null, message: answer && answer.lockedMs ? answer.error : null };
+    const fromHost = employeeFromRow(answer.employee);
+    // The store's own record (with every right the screens know) when it has this employee.
+    const own = appStore.getState().employees.find((e) => String(e.id) === String(fromHost.id));
+    return { employee: own ?? fromHost, message: null };
+  } catch (err) {
+    console.warn('[code PIN] vérification impossible', err);
+    return { employee: null, message: null };
+  }
+}
+
+/** A pad's test: true, or false with the host's message when it has one. */
+export type PadVerdict = boolean | { ok: boolean; message?: string | null };
 
 /** Store actions this module defers to when the store offers them. */
 interface StoreSessionActions {
@@ -22,52 +61,53 @@ function storeAction<K extends keyof StoreSessionActions>(name: K): StoreSession
   return typeof fn === 'function' ? (fn as StoreSessionActions[K]) : null;
 }
 
-async function firstMatch(
-  employees: readonly Employee[],
-  secret: string,
-  field: (e: Employee) => string | undefined,
-): Promise<Employee | null> {
-  if (!secret) return null;
-  const candidates = employees.filter((e) => {
-    const stored = field(e);
-    return typeof stored === 'string' && stored !== '';
-  });
-  const matches = await Promise.all(candidates.map((e) => verifySecret(secret, field(e))));
-  const i = matches.indexOf(true);
-  return i >= 0 ? candidates[i]! : null;
+/** The employee of the list whose PIN this is, as the host says; null for none. */
+export async function findEmployeeByPin(employees: readonly Employee[], code: string, purpose = 'pointage'): Promise<Employee | null> {
+  if (!code) return null;
+  const { employee } = await checkCode('pin', code, purpose);
+  return employee && employees.some((e) => String(e.id) === String(employee.id)) ? employee : null;
 }
 
-/** The first employee of the list whose PIN is this code; an empty PIN never matches. */
-export function findEmployeeByPin(employees: readonly Employee[], code: string): Promise<Employee | null> {
-  return firstMatch(employees, code, (e) => e.pin);
+/** The employee of the list whose badge this is, as the host says; null for none. */
+export async function findEmployeeByTag(employees: readonly Employee[], tag: string, purpose = 'pointage'): Promise<Employee | null> {
+  if (!tag.trim()) return null;
+  const { employee } = await checkCode('badge', tag, purpose);
+  return employee && employees.some((e) => String(e.id) === String(employee.id)) ? employee : null;
 }
 
-/** The first employee of the list whose badge is this tag; an empty tag never matches. */
-export function findEmployeeByTag(employees: readonly Employee[], tag: string): Promise<Employee | null> {
-  return firstMatch(employees, tag.trim(), (e) => e.tagId);
+/** A pad test that lets through only these roles, reporting the host's lock message. */
+export function roleCodeTest(kind: 'pin' | 'badge', purpose: string, roles: readonly string[]): (secret: string) => Promise<PadVerdict> {
+  return async (secret) => {
+    const { employee, message } = await checkCode(kind, secret, purpose, { roles });
+    return employee ? true : { ok: false, message };
+  };
 }
 
-async function signIn(action: 'login' | 'loginByTag', secret: string, find: typeof findEmployeeByPin): Promise<boolean> {
+async function signIn(action: 'login' | 'loginByTag', secret: string): Promise<PadVerdict> {
   const own = storeAction(action);
-  if (own) return (await own(secret)) === true;
-  const employee = await find(appStore.getState().employees, secret);
-  if (!employee) return false;
+  if (own) {
+    const answer = (await own(secret)) as unknown;
+    return typeof answer === 'object' && answer !== null ? (answer as PadVerdict) : answer === true;
+  }
+  const { employee, message } = await checkCode(action === 'login' ? 'pin' : 'badge', secret, 'sign-in');
+  if (!employee) return { ok: false, message };
   appStore.setState({ currentUser: employee });
   return true;
 }
 
-export function signInByPin(code: string): Promise<boolean> {
-  return signIn('login', code, findEmployeeByPin);
+export function signInByPin(code: string): Promise<PadVerdict> {
+  return signIn('login', code);
 }
 
-export function signInByTag(tag: string): Promise<boolean> {
-  return signIn('loginByTag', tag, findEmployeeByTag);
+export function signInByTag(tag: string): Promise<PadVerdict> {
+  return signIn('loginByTag', tag);
 }
 
 export function signOut(): void {
   const own = storeAction('logout');
   if (own) own();
   else appStore.setState({ currentUser: null });
+  hostMethod('signOut')?.();
 }
 
 export function switchLanguage(language: 'fr' | 'ar'): void {

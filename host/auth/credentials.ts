@@ -1,13 +1,14 @@
-// Staff PINs and badge tags are credentials: only salted hashes are ever stored.
-// Format shared with the screens (WebCrypto there): pbkdf2-sha256$<iterations>$<salt hex>$<hash hex>,
-// PBKDF2-HMAC-SHA256 over the UTF-8 text, 16-byte random salt, 32-byte key.
+// Staff PINs and badge tags are credentials: only salted hashes are ever stored, and only the host
+// reads them. Form: pbkdf2-sha256$<iterations>$<salt hex>$<hash hex>, PBKDF2-HMAC-SHA256 over the
+// UTF-8 text, 16-byte random salt, 32-byte key. The derivation runs on libuv's pool, off the event loop.
 import { pbkdf2, randomBytes, timingSafeEqual } from 'node:crypto';
 import { settingsStore } from '../settings/settings-store.js';
 import { log } from '../common/log.js';
 import { errorMessage } from '../common/errors.js';
 
 export const SECRET_SCHEME = 'pbkdf2-sha256';
-export const SECRET_ITERATIONS = 20000;
+/** The cost of every new hash; older, cheaper ones are rehashed at their next successful check. */
+export const SECRET_ITERATIONS = 600_000;
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 // A stored text names its own cost; refuse absurd ones rather than stall the event loop.
@@ -38,6 +39,13 @@ function derive(secret: string, salt: Buffer, iterations: number): Promise<Buffe
 /** True when the text is a stored hash of this format (and not a clear PIN or tag). */
 export function isSecretHash(text: unknown): boolean {
   return typeof text === 'string' && parse(text) !== null;
+}
+
+/** True for a valid stored hash made with fewer iterations than new hashes get. */
+export function needsRehash(stored: unknown): boolean {
+  if (typeof stored !== 'string') return false;
+  const parsed = parse(stored);
+  return parsed !== null && parsed.iterations < SECRET_ITERATIONS;
 }
 
 /** Hashes a PIN or badge tag with a fresh random salt. */

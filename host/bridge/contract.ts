@@ -321,10 +321,16 @@ export interface EmployeeProfileRow extends SyncColumns {
   warehouse_id: DbText;
 }
 
-/** The `employees` row as `getEmployees` answers it: the credentials only as hashes. */
+/** The `employees` row as the host reads it, with its credential hashes: it never crosses the bridge. */
 export interface EmployeeRow extends EmployeeProfileRow {
   pin: CredentialHash;
   tag_id: CredentialHash | null;
+}
+
+/** The `employees` row as `getEmployees` and snapshots answer it: whether a PIN or badge exists, never its hash. */
+export interface PublicEmployeeRow extends EmployeeProfileRow {
+  has_pin: 0 | 1;
+  has_tag: 0 | 1;
 }
 
 /** An employee as the screens send it; a clear PIN or badge is hashed by the host before it is stored. */
@@ -341,6 +347,12 @@ export interface EmployeeForm {
   maxDiscountPercent?: number;
   commission?: unknown;
   warehouseId?: string;
+  /** An empty `pin` or `tagId` keeps the stored one; these remove it. */
+  clearPin?: boolean;
+  clearTag?: boolean;
+  /** In the host's answer: whether a PIN or badge is stored (the answer carries neither). */
+  hasPin?: boolean;
+  hasTag?: boolean;
 }
 
 /** What the client owes is `debt`; `credit` mirrors it for the exports. */
@@ -555,7 +567,7 @@ export interface WarehouseStockRow {
 export interface SnapshotTables {
   categories?: CategoryRow[];
   products?: ProductRow[];
-  employees?: EmployeeRow[];
+  employees?: PublicEmployeeRow[];
   clients?: ClientRow[];
   expenses?: ExpenseRow[];
   orders?: SaleRowWithLines[];
@@ -629,4 +641,20 @@ export interface MailSettingsForm {
   password?: string;
   from?: string;
   to?: string;
+}
+
+/** One attachment, as content only: a file or an address is never read on the screens' word. */
+export interface MailAttachment {
+  filename: string;
+  content: string;
+  /** How `content` is written; utf8 by default. */
+  encoding?: 'base64' | 'utf8';
+  contentType?: string;
+}
+
+/** A report mail: the host sends it to the recipient of its mail settings. */
+export interface MailMessage {
+  subject: string;
+  html: string;
+  attachments?: MailAttachment[];
 }

@@ -1,6 +1,7 @@
 // The host side of the bridge: the live window connections, the dispatch of their calls to the
 // handler table (after checking on every call which window is calling), the events pushed to the
 // windows, and the host's own questions to a page with a time-out.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { WebSocket } from 'ws';
 import { METHODS, type ArgsOf, type ListenerName, type MethodEntry } from './methods.js';
 import { frameText, type InboundFrame, type PageOp, type WireError } from './protocol.js';
@@ -25,6 +26,14 @@ interface Connection {
 const byChannel = new Map<string, { name: string; method: MethodEntry }>(
   Object.entries(METHODS as Record<string, MethodEntry>).map(([name, method]) => [method.channel, { name, method }]),
 );
+
+// The window whose call a handler is answering, for the handlers that care who asks (PIN checks).
+const caller = new AsyncLocalStorage<SessionInfo>();
+
+/** The session of the window whose call is being answered; null outside a bridge call. */
+export function callingSession(): SessionInfo | null {
+  return caller.getStore() ?? null;
+}
 
 let handlers: HandlerTable = buildHandlerTable([]);
 let shellOps: Record<string, () => Promise<unknown>> = {};
@@ -106,7 +115,8 @@ async function answerCall(conn: Connection, frame: Extract<InboundFrame, { t: 'c
     if (!roleAllows(conn.session.role, entry.name)) throw refuse(conn.session, entry.name);
     const fn = handlers.get(entry.name);
     if (!fn) throw notAvailable(entry.name);
-    const value = await fn(...argsOf(frame, entry.method.args.length));
+    const args = argsOf(frame, entry.method.args.length);
+    const value = await caller.run(conn.session, () => fn(...args));
     reply = { t: 'result', id: frame.id, ok: true, v: value };
   } catch (err) {
     reply = { t: 'result', id: frame.id, ok: false, e: wireError(err) };
@@ -128,7 +138,8 @@ async function runSend(conn: Connection, frame: Extract<InboundFrame, { t: 'send
     return;
   }
   try {
-    await fn(...argsOf(frame, entry.method.args.length));
+    const args = argsOf(frame, entry.method.args.length);
+    await caller.run(conn.session, () => fn(...args));
   } catch (err) {
     log(entry.name).error(`error:`, errorMessage(err));
   }
@@ -163,6 +174,9 @@ function onFrame(conn: Connection, text: string): void {
       break;
     case 'shell':
       void runShellOp(conn, frame);
+      break;
+    case 'ping':
+      write(conn, { t: 'pong' });
       break;
     case 'reply': {
       const ask = conn.asks.get(frame.id);

@@ -3,8 +3,8 @@
 // and the page script that publishes `hostApi` is generated from it. The records the methods carry
 // are named in `contract.ts`.
 import type {
-  CategoryForm, CategoryRow, ClientForm, ClientRow, DayTotal, DbSnapshot, DomainItem, EmployeeForm, EmployeeRow,
-  EmporteOrder, EmporteOrderForm, EmporteOrderLight, ExpenseForm, ExpenseRow, MailSettingsForm, MailSettingsView,
+  CategoryForm, CategoryRow, ClientForm, ClientRow, DayTotal, DbSnapshot, DomainItem, EmployeeForm, PublicEmployeeRow,
+  EmporteOrder, EmporteOrderForm, EmporteOrderLight, ExpenseForm, ExpenseRow, MailMessage, MailSettingsForm, MailSettingsView,
   PendingOrder, PendingOrderForm,
   PendingOrderLight, ProductForm, ProductRow, ProductTotal, RestockLine, SaleForm, SaleLineForm, SaleRow,
   SaleRowWithLines, SalesTotals, SharedDomainKey, SnapshotFailure, Unchecked, UnclosedCursor,
@@ -51,9 +51,23 @@ export interface EmporteListFigures {
   pageSize: number;
 }
 
+/** A PIN or badge typed on a pad, for the host to check; `roles` narrows who may match, `employeeId` names the one expected. */
+export interface CredentialRequest {
+  kind: 'pin' | 'badge';
+  secret: string;
+  /** The pad: 'sign-in', 'manager', 'z', 'admin', 'quit'… (logged with a failure; 'sign-in' also records who is signed in). */
+  purpose: string;
+  roles?: string[] | null;
+  employeeId?: string | null;
+}
+/** The employee the code belongs to, without credentials (`has_pin`, `has_tag` instead), or why not; `lockedMs` while locked. */
+export type CredentialCheck = { ok: true; employee: Rec } | { ok: false; error: string; lockedMs?: number };
+
 export interface PrintFailure {
   printer: string;
   reason: string;
+  /** What failed: a ticket (absent) or the drawer's opening command. */
+  kind?: 'ticket' | 'drawer';
 }
 
 export interface DisplayItem {
@@ -122,7 +136,15 @@ export const METHODS = {
   dbRetry: request<[], DbStatus>('db-retry'),
   onDbDisconnected: listenerWithUnsubscribe<[status: DbStatus]>('db-disconnected', 'status'),
   onDbReconnected: listenerWithUnsubscribe<[status: DbStatus]>('db-reconnected', 'status'),
-  closeApp: send('close-app'),
+  /** Quits the host once an administrator's or manager's PIN is checked. */
+  closeApp: request<[pin: string], Ok>('close-app', 'pin'),
+
+  // PIN and badge checks (the hashes never leave the host)
+  verifyCredential: request<[req: CredentialRequest], CredentialCheck>('verify-credential', 'req'),
+  credentialTaken: request<[kind: 'pin' | 'badge', secret: string, exceptId?: Id | null], Ok<{ taken: boolean }>>(
+    'credential-taken', 'kind', 'secret', 'exceptId'),
+  defaultPinStatus: request<[], Ok<{ inUse: boolean }>>('default-pin-status'),
+  signOut: send('sign-out'),
 
   // Sale writes
   getOrders: request<[], SaleRowWithLines[]>('get-orders'),
@@ -157,7 +179,7 @@ export const METHODS = {
   addProduct: request<[prod: ProductForm, opts?: { stockDelta?: number }], Unchecked<ProductForm>>('add-product', 'prod', 'opts'),
   updateProduct: request<[prod: ProductForm, opts?: { stockDelta?: number }], Unchecked<ProductForm>>('update-product', 'prod', 'opts'),
   deleteProduct: request<[id: Id], true>('delete-product', 'id'),
-  getEmployees: request<[], EmployeeRow[]>('get-employees'),
+  getEmployees: request<[], PublicEmployeeRow[]>('get-employees'),
   addEmployee: request<[emp: EmployeeForm], Unchecked<EmployeeForm>>('add-employee', 'emp'),
   updateEmployee: request<[emp: EmployeeForm], Unchecked<EmployeeForm>>('update-employee', 'emp'),
   deleteEmployee: request<[id: Id], true>('delete-employee', 'id'),
@@ -335,6 +357,8 @@ export const METHODS = {
   // Mail settings of the reports (the host keeps the password sealed)
   mailSettingsGet: request<[], Answer<{ settings: MailSettingsView }>>('mail-settings-get'),
   mailSettingsSave: request<[settings: MailSettingsForm], Answer<{ settings: MailSettingsView }>>('mail-settings-save', 'settings'),
+  /** Sends a report mail through the host's SMTP settings, to their recipient. */
+  mailSend: request<[message: MailMessage], Answer>('mail-send', 'message'),
 
   // Updater
   getAppVersion: request<[], string>('get-app-version'),

@@ -1,9 +1,14 @@
 // The script that publishes the global `hostApi` in every window page the host serves. It is generated
 // from the method table, so the page, the host and the screens' types never disagree.
-// It runs before any screen script: it takes the launch code out of the address, swaps it for a
-// session token (kept in sessionStorage, so a reload reconnects), and forwards calls as JSON copies.
+// It runs before any screen script: it takes the launch code (handed over by the host's own window
+// script, or in the address printed in headless mode), swaps it for a session token (kept in
+// sessionStorage, so a reload reconnects), and forwards calls as JSON copies. A page without a
+// credential, or whose credential the host refuses, never runs the screens: it shows the
+// "pas reliée" page and writes nothing. `hostLink` tells the screens whether the host answers.
 import { METHODS, type MethodEntry } from './methods.js';
-import { BRIDGE_PATH, BRIDGE_PROTOCOL, CODE_PREFIX, FLUSH_EVENT, TOKEN_PREFIX } from './protocol.js';
+import {
+  BRIDGE_PATH, BRIDGE_PROTOCOL, CODE_PREFIX, FLUSH_EVENT, HEARTBEAT_MS, LAUNCH_GLOBAL, LINK_LOST_MS, TOKEN_PREFIX,
+} from './protocol.js';
 import { ROLE_METHODS, ROLE_ROUTES, WINDOW_ROLES } from './roles.js';
 
 export const PAGE_SCRIPT_PATH = '/hostapi.js';
@@ -43,10 +48,15 @@ const BODY = String.raw`
   // The launch code leaves the address before the screens' router reads it.
   var code = null;
   try {
+    var handed = W[C.launchGlobal];
+    if (typeof handed === 'string' && /^[A-Za-z0-9_-]+$/.test(handed)) code = handed;
+    try { delete W[C.launchGlobal]; } catch (e) { W[C.launchGlobal] = undefined; }
+  } catch (e) { code = null; }
+  try {
     var h = String(location.hash || '');
     var m = /([?&])code=([A-Za-z0-9_-]+)/.exec(h);
     if (m) {
-      code = m[2];
+      code = code || m[2];
       var tail = h.slice(m.index + m[0].length);
       if (m[1] === '?' && tail.charAt(0) === '&') tail = '?' + tail.slice(1);
       history.replaceState(history.state, '', location.pathname + location.search + h.slice(0, m.index) + tail);
@@ -57,19 +67,75 @@ const BODY = String.raw`
   try { store = W.sessionStorage; } catch (e) { store = null; }
   var token = null;
   try { token = store ? store.getItem(C.tokenKey) : null; } catch (e) { token = null; }
-  if (!code && !token) return; // not a window of the host: the page runs without a bridge
+  // Nothing of the page may be written once it is not linked: not its storage, not the database.
+  function freezeStorage() {
+    try {
+      var S = W.Storage && W.Storage.prototype;
+      if (S) { S.setItem = function () {}; S.removeItem = function () {}; S.clear = function () {}; }
+    } catch (e) { /* nothing more to do */ }
+  }
+  function showNotLinked() {
+    freezeStorage();
+    var d = W.document;
+    if (!d) return;
+    try { if (W.stop) W.stop(); } catch (e) { /* already loaded */ }
+    d.documentElement.innerHTML = C.notLinkedHtml;
+    d.title = C.notLinkedTitle;
+  }
+  if (!code && !token) { showNotLinked(); return; }
 
   var route = routeOf(location.hash), role = 'main';
   for (var r in ROUTES) if (ROUTES[r] === route) role = r;
   var allowed = ALLOWED[role];
 
   var socket = null, open = false, queue = [], pending = {}, nextId = 1, listeners = {}, retryMs = 200;
+  var linkState = 'connecting', linkWatchers = [], lastHeard = 0, everOpened = false, refused = false;
+
+  function setLink(next) {
+    if (linkState === next) return;
+    linkState = next;
+    var list = linkWatchers.slice();
+    for (var i = 0; i < list.length; i++) { try { list[i](next); } catch (e) { console.error('[hostApi]', e); } }
+  }
+  // The host answers its heartbeat at once; a host that is silent for too long counts as lost,
+  // even while its socket stays open (a hung or stopped process).
+  var lastBeat = 0;
+  function beat() {
+    if (refused) return;
+    var t = Date.now();
+    // A page that was itself too busy to beat on time has not heard the host yet: judge next time.
+    var onTime = !lastBeat || t - lastBeat < C.heartbeatMs * 3;
+    lastBeat = t;
+    if (open && socket) {
+      try { socket.send('{"t":"ping"}'); } catch (e) { /* the close handler follows */ }
+      if (onTime && t - lastHeard > C.linkLostMs) setLink('down');
+    }
+    setTimeout(beat, C.heartbeatMs);
+  }
+  // Refused by a host that does answer: this page's credential is dead (another tab took it, a new host runs).
+  function refuse() {
+    if (refused) return;
+    refused = true;
+    open = false;
+    for (var id in pending) { var p = pending[id]; delete pending[id]; p.reject(new Error(C.notLinkedTitle)); }
+    setLink('refused');
+    try { if (store) store.removeItem(C.tokenKey); } catch (e) { /* the session dies with the tab */ }
+    token = null;
+    freezeStorage();
+    try { if (W.location && W.location.reload) W.location.reload(); } catch (e) { showNotLinked(); }
+  }
+  function hostAnswers(then) {
+    if (typeof W.fetch !== 'function') { then(false); return; }
+    W.fetch(C.scriptPath, { method: 'HEAD', cache: 'no-store' }).then(function (res) { then(res.ok); }, function () { then(false); });
+  }
 
   function connect() {
+    if (refused) return;
+    var usedCode = !!code;
     var cred = code ? C.codePrefix + code : token ? C.tokenPrefix + token : null;
     code = null;
-    if (!cred) return;
-    var ws;
+    if (!cred) { refuse(); return; }
+    var ws, opened = false;
     try {
       ws = new W.WebSocket((location.protocol === 'https:' ? 'wss://' : 'ws://') + location.host + C.path, [C.protocol, cred]);
     } catch (e) { later(); return; }
@@ -77,14 +143,18 @@ const BODY = String.raw`
     ws.onopen = function () {
       if (socket !== ws) return;
       open = true;
+      opened = true;
+      everOpened = true;
       retryMs = 200;
+      lastHeard = Date.now();
+      setLink('up');
       var q = queue;
       queue = [];
       for (var i = 0; i < q.length; i++) transmit(q[i]);
     };
-    ws.onmessage = function (ev) { onFrame(ev.data); };
+    ws.onmessage = function (ev) { lastHeard = Date.now(); if (linkState === 'down') setLink('up'); onFrame(ev.data); };
     ws.onerror = function () {};
-    ws.onclose = function () {
+    ws.onclose = function (ev) {
       if (socket !== ws) return;
       socket = null;
       open = false;
@@ -95,10 +165,24 @@ const BODY = String.raw`
           p.reject(new Error("Liaison avec l'hôte interrompue"));
         }
       }
+      setLink('down');
+      // Another page of the same session (a duplicated tab) took the link over.
+      if (ev && ev.code === 4000) { refuse(); return; }
+      if (!opened) {
+        // Never admitted: when the host answers plain requests, it refused this credential for good.
+        hostAnswers(function (alive) {
+          if (alive && (usedCode || token)) {
+            if (usedCode && token && !everOpened) { later(); return; }
+            refuse();
+          } else later();
+        });
+        return;
+      }
       later();
     };
   }
   function later() {
+    if (refused) return;
     setTimeout(connect, retryMs);
     retryMs = Math.min(retryMs * 2, 2000);
   }
@@ -223,14 +307,36 @@ const BODY = String.raw`
           : removal(row[4]);
   }
   Object.defineProperty(W, 'hostApi', { value: Object.freeze(api), enumerable: true, configurable: false, writable: false });
+  Object.defineProperty(W, 'hostLink', {
+    value: Object.freeze({
+      state: function () { return linkState; },
+      onChange: function (fn) {
+        if (typeof fn !== 'function') return function () {};
+        linkWatchers.push(fn);
+        return function () { var i = linkWatchers.indexOf(fn); if (i >= 0) linkWatchers.splice(i, 1); };
+      },
+    }),
+    enumerable: true, configurable: false, writable: false,
+  });
   if (location.pathname === C.startupErrorPath) {
     Object.defineProperty(W, 'hostShell', {
       value: Object.freeze({ retryStartup: function () { return call({ t: 'shell', op: 'retry-start' }); } }),
     });
   }
   connect();
+  setTimeout(beat, C.heartbeatMs);
 })();
 `;
+
+export const NOT_LINKED_TITLE = "Cette fenêtre n'est pas reliée à la caisse";
+const NOT_LINKED_HTML = '<head><meta charset="utf-8"><title>' + NOT_LINKED_TITLE + '</title><style>'
+  + 'body{font-family:system-ui,sans-serif;background:#F3F6FC;color:#0b1f4d;margin:0;display:flex;min-height:100vh;'
+  + 'align-items:center;justify-content:center}main{max-width:40rem;padding:2rem}h1{font-size:1.6rem}</style></head>'
+  + '<body><main data-testid="not-linked"><h1>' + NOT_LINKED_TITLE + '</h1>'
+  + '<p>Cette page a été ouverte sans le lien de la caisse (adresse simple, second onglet, ou onglet resté ouvert '
+  + 'pendant un redémarrage). Rien de ce qui s’y fait n’est enregistré.</p>'
+  + '<p>Fermez cet onglet et travaillez dans la fenêtre de la caisse. Sans écran, ouvrez la nouvelle adresse '
+  + 'que la caisse affiche au démarrage (valable une fois, pendant 10 minutes).</p></main></body>';
 
 let cached: string | null = null;
 
@@ -245,6 +351,12 @@ export function pageScript(): string {
     tokenKey: 'hostapi.session',
     flushEvent: FLUSH_EVENT,
     startupErrorPath: STARTUP_ERROR_PATH,
+    scriptPath: PAGE_SCRIPT_PATH,
+    launchGlobal: LAUNCH_GLOBAL,
+    heartbeatMs: HEARTBEAT_MS,
+    linkLostMs: LINK_LOST_MS,
+    notLinkedTitle: NOT_LINKED_TITLE,
+    notLinkedHtml: NOT_LINKED_HTML,
   };
   cached = BODY
     .replace('__TABLE__', () => JSON.stringify(tableRows()))

@@ -11,8 +11,10 @@ import { protectStoredCredentials } from '../auth/stored-credentials.js';
 import { log } from '../common/log.js';
 import type {
   CategoryForm, CategoryRow, ClientForm, ClientRow, EmployeeForm, EmployeeRow, ExpenseForm, ExpenseRow, ProductForm, ProductRow,
-  Unchecked,
+  PublicEmployeeRow, Unchecked,
 } from '../bridge/contract.js';
+import { rememberStaff } from '../auth/pin-check.js';
+import { publicEmployees } from '../auth/public-staff.js';
 
 export type RowParams = Record<string, SqlValue>;
 
@@ -198,16 +200,23 @@ export const getProducts = async (): Promise<ProductRow[]> => liveRows(getDb(), 
 export const getClients = async (): Promise<ClientRow[]> => liveRows(getDb(), 'clients') as Promise<ClientRow[]>;
 export const getExpenses = async (): Promise<ExpenseRow[]> => liveRows(getDb(), 'expenses') as Promise<ExpenseRow[]>;
 
-/** Staff credentials leave the host only as hashes: one found in clear (an older till wrote it) is hashed in place first. */
-export async function getEmployees(): Promise<EmployeeRow[]> {
+/** The staff rows with their hashes, for the host only; one found in clear (an older till wrote it) is hashed in place first. */
+export async function readStaffRows(): Promise<EmployeeRow[]> {
   const db = getDb();
   const rows = await liveRows(db, 'employees');
   if (!rows.some((r) => CREDENTIAL_COLUMNS.some((c) => isClear(r[c])))) return rows as EmployeeRow[];
   await protectStoredCredentials(db);
   const again = await liveRows(db, 'employees');
-  // A clear value written again in between is withheld rather than shown.
+  // A clear value written again in between is withheld rather than used.
   for (const r of again) for (const c of CREDENTIAL_COLUMNS) if (isClear(r[c])) r[c] = c === 'pin' ? '' : null;
   return again as EmployeeRow[];
+}
+
+/** Staff credentials never leave the host: the screens learn only whether each employee has a PIN or a badge. */
+export async function getEmployees(): Promise<PublicEmployeeRow[]> {
+  const rows = await readStaffRows();
+  rememberStaff(rows as unknown as Row[]);
+  return publicEmployees(rows as unknown as Row[]) as unknown as PublicEmployeeRow[];
 }
 
 /** The save of a table whose row is its builder's, answering the record given. */
@@ -282,16 +291,32 @@ async function storedCredential(value: string): Promise<string> {
   return hashSecret(value);
 }
 
-/** The answer carries the stored hashes, never the clear PIN or badge it was given. */
+/**
+ * A PIN or badge typed on the staff screen arrives in clear and is hashed here; a record without
+ * them (`pin` absent or empty, as the screens hold no credential) keeps the stored ones, unless
+ * `clearPin` or `clearTag` asks to remove them. The answer carries neither the clear value nor the
+ * hash: `hasPin` and `hasTag` say what is stored.
+ */
 export function saveEmployee(emp: Unchecked<EmployeeForm>): Promise<Unchecked<EmployeeForm>> {
   return loggedSave('save-employee', async () => {
+    const db = getDb();
     const row = employeeParams(emp);
-    row.pin = await storedCredential(String(row.pin));
-    if (row.tag_id !== null) row.tag_id = await storedCredential(String(row.tag_id));
-    await upsertRow(getDb(), 'employees', row);
+    const keepPin = (!present(emp.pin) || emp.pin === '') && emp.clearPin !== true;
+    const keepTag = (!present(emp.tagId) || emp.tagId === '') && emp.clearTag !== true;
+    const before = keepPin || keepTag
+      ? await db.get(`SELECT ${qid(db, 'pin')}, ${qid(db, 'tag_id')} FROM employees WHERE ${qid(db, 'id')} = ?`, [row.id!])
+      : undefined;
+    row.pin = keepPin && before ? String(before.pin ?? '') : await storedCredential(String(row.pin));
+    if (keepTag && before) row.tag_id = (before.tag_id as string | null) ?? null;
+    else if (row.tag_id !== null) row.tag_id = await storedCredential(String(row.tag_id));
+    await upsertRow(db, 'employees', row);
     const answer: Unchecked<EmployeeForm> = { ...emp };
-    if ('pin' in emp) answer.pin = row.pin;
-    if ('tagId' in emp) answer.tagId = row.tag_id;
+    delete answer.pin;
+    delete answer.tagId;
+    delete answer.clearPin;
+    delete answer.clearTag;
+    answer.hasPin = row.pin !== '';
+    answer.hasTag = row.tag_id !== null && row.tag_id !== '';
     return answer;
   });
 }

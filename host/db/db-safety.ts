@@ -18,6 +18,7 @@ import { documentsDataDir, sqlitePath } from '../paths.js';
 import { quoteIdent, tableColumns } from './schema.js';
 import { errorMessage } from '../common/errors.js';
 import { log } from '../common/log.js';
+import { withoutCredentialHashes } from '../auth/public-staff.js';
 
 /** The tables the move of sales into the database fills, compared before and after it. */
 export const KEY_TABLES = ['orders', 'order_items', 'drawer_log', 'z_reports', 'expenses'] as const;
@@ -481,8 +482,8 @@ export async function safetySnapshot(payload?: SafetyPayload): Promise<SafetySna
       db: hasDb() ? getDb() : null,
       sqlitePath: sqlitePath(),
       rootDir: safetyRoot(),
-      localStorageJson: p.localStorageJson ?? null,
-      memoryJson: p.memoryJson ?? null,
+      localStorageJson: typeof p.localStorageJson === 'string' ? withoutCredentialHashes(p.localStorageJson) : p.localStorageJson ?? null,
+      memoryJson: typeof p.memoryJson === 'string' ? withoutCredentialHashes(p.memoryJson) : p.memoryJson ?? null,
       reason: p.reason,
       appVersion: appVersion(),
     });

@@ -8,10 +8,10 @@ import { emitToMain } from '../bridge/hub.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { getDb, hasDb, initSQLite, isConnectionError, mysqlPort, openMySQL, setCurrentDb, type DbAdapter, type DbConfig } from './db-adapter.js';
 import { readDbConfig } from './db-config.js';
+import { unknownDatabaseText } from './mysql-tools.js';
 import { runMigrations } from './migrations.js';
 import { sqlitePath } from '../paths.js';
 import { nowExpr } from '../shared/shared-sync.js';
-import { requestQuit } from '../shell/lifecycle.js';
 import { log } from '../common/log.js';
 import { errorMessage } from '../common/errors.js';
 
@@ -155,7 +155,7 @@ export async function initDatabase(): Promise<void> {
         log('DB').info(`Connecté à MySQL ${config.host ?? ''}:${config.port || 3306}/${config.database ?? ''}`);
         return;
       } catch (err) {
-        last = errorMessage(err);
+        last = (err as { code?: unknown })?.code === 'ER_BAD_DB_ERROR' ? unknownDatabaseText(config) : errorMessage(err);
         log('DB').warn(`Tentative MySQL ${n}/${START_ATTEMPTS} échouée: ${last}`);
         if (n < START_ATTEMPTS) await timers.sleep(START_ATTEMPT_PAUSE_MS);
       }
@@ -185,7 +185,9 @@ function attemptMysql(config: DbConfig): Promise<boolean> {
       },
       (err) => {
         // A database brought online meanwhile keeps its status.
-        if (!status.connected) status.error = errorMessage(err) || 'MySQL indisponible';
+        if (!status.connected) {
+          status.error = (err as { code?: unknown })?.code === 'ER_BAD_DB_ERROR' ? unknownDatabaseText(config) : errorMessage(err) || 'MySQL indisponible';
+        }
         return false;
       },
     ).finally(() => {
@@ -277,7 +279,4 @@ export function dbNowExpr(): string {
 export const dbStatusHandlers = {
   dbStatus: () => getDbStatus(),
   dbRetry: () => retryMysqlNow(),
-  closeApp: () => {
-    void requestQuit();
-  },
 } satisfies HandlerRecord;

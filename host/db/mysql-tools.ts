@@ -57,6 +57,16 @@ function errorCode(err: unknown): string {
 }
 
 
+/** A server that answers but has no such database: not a stopped server, and how to create it. */
+export function unknownDatabaseText(config: DbConfig): string {
+  const name = String(config.database ?? '').replace(/`/g, '');
+  const port = config.port === undefined || config.port === null || config.port === '' ? 3306 : config.port;
+  return `${UNKNOWN_DATABASE_PREFIX} « ${name} » n'existe pas sur ${config.host || '127.0.0.1'}:${port} (le serveur répond). `
+    + `Créez-la (phpMyAdmin, ou mariadb -u root) : CREATE DATABASE \`${name}\` CHARACTER SET utf8mb4 COLLATE utf8mb4_unicode_ci; `
+    + `puis donnez les droits à '${config.user ?? ''}' et réessayez.`;
+}
+export const UNKNOWN_DATABASE_PREFIX = 'La base MySQL';
+
 /** The French diagnostic of a failed connection, by the error's code. */
 export function describeMysqlError(err: unknown, config: DbConfig): string {
   const host = config.host ?? '';
@@ -69,6 +79,8 @@ export function describeMysqlError(err: unknown, config: DbConfig): string {
       return `Accès refusé pour '${config.user ?? ''}' depuis cette machine${seen ? ` (${seen})` : ''}.\n\n`
         + accessDeniedHint(config, seen);
     }
+    case 'ER_BAD_DB_ERROR':
+      return unknownDatabaseText(config);
     case 'ECONNREFUSED':
       return `Connexion refusée sur ${host}:${port}. Vérifiez que MySQL est actif et accessible.`;
     case 'ETIMEDOUT':

@@ -7,6 +7,7 @@ import { BRAND } from '../brand.js';
 import { documentsDataDir } from '../paths.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { errorMessage as message } from '../common/errors.js';
+import { withoutCredentialHashes } from '../auth/public-staff.js';
 import { log } from '../common/log.js';
 
 export interface FileFilter {
@@ -71,7 +72,7 @@ export function autoBackupFile(now = new Date()): string {
 // An absent or blank text is no backup: written, it would replace the day's good file with nothing.
 function backupText(data: unknown): string {
   if (typeof data !== 'string' || data.trim() === '') throw new Error('sauvegarde vide — rien écrit');
-  return data;
+  return withoutCredentialHashes(data);
 }
 
 export async function backupData(data: unknown): Promise<BackupResult> {
@@ -100,7 +101,8 @@ export async function restoreData(): Promise<RestoreResult> {
     });
     const file = choice.filePaths?.[0];
     if (choice.canceled || !file) return { success: false };
-    return { success: true, content: readFileSync(file, 'utf8') };
+    // A file from an older version may carry staff hashes: they never reach the screens.
+    return { success: true, content: withoutCredentialHashes(readFileSync(file, 'utf8')) };
   } catch (err) {
     log('sauvegarde').error('restauration :', message(err));
     return { success: false, error: message(err) };

@@ -10,6 +10,7 @@ import type { HandlerRecord } from '../bridge/registry.js';
 import { isRecord } from '../common/coerce.js';
 import { errorMessage as message } from '../common/errors.js';
 import { log } from '../common/log.js';
+import { withoutCredentialHashes } from '../auth/public-staff.js';
 
 export const MIRROR_FILE = 'etat-caisse.json';
 export const MIRROR_EMPTY = 'état vide — miroir non écrit';
@@ -114,7 +115,7 @@ export async function stateMirrorWrite(record: unknown): Promise<MirrorWriteResu
     if (typeof main !== 'string' || Array.from(main).length < 2) return { ok: false, error: MIRROR_EMPTY };
     const file = mirrorFile();
     const tmp = `${file}.tmp`;
-    writeFlushed(tmp, JSON.stringify({ ...rec, machine: machineId() }));
+    writeFlushed(tmp, withoutCredentialHashes(JSON.stringify({ ...rec, machine: machineId() })));
     if (existsSync(file)) {
       try {
         writeFileAtomic(`${file}.bak`, readFileSync(file), 0o600);
@@ -138,7 +139,7 @@ export async function stateMirrorRead(): Promise<MirrorReadResult> {
       if (!existsSync(candidate)) continue;
       let parsed: unknown;
       try {
-        parsed = JSON.parse(readFileSync(candidate, 'utf8'));
+        parsed = JSON.parse(withoutCredentialHashes(readFileSync(candidate, 'utf8')));
       } catch (err) {
         log('miroir').warn(`lecture de ${candidate} :`, message(err));
         continue;

@@ -22,11 +22,13 @@ import { printHandlers } from '../devices/print/print-handlers.js';
 import { poleDisplayHandlers } from '../devices/pole-display.js';
 import { orderHandlers } from '../sales/orders.js';
 import { orderReadHandlers } from '../sales/orders-read.js';
+import { pinCheckHandlers } from '../auth/pin-check.js';
 import { trackingHandlers } from '../outside/tracking.js';
 import { plativoHandlers } from '../outside/plativo.js';
 import { updaterHandlers } from '../outside/updater.js';
 import { openExternalHandlers } from '../outside/open-external.js';
 import { mailHandlers } from '../mail/mail-settings.js';
+import { mailSendHandlers } from '../mail/mail-send.js';
 
 export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   dbStatusHandlers,
@@ -48,11 +50,13 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   poleDisplayHandlers,
   orderHandlers,
   orderReadHandlers,
+  pinCheckHandlers,
   trackingHandlers,
   plativoHandlers,
   updaterHandlers,
   openExternalHandlers,
   mailHandlers,
+  mailSendHandlers,
 ];
 
 /**

@@ -10,6 +10,8 @@ import { tableColumns } from '../db/schema.js';
 import { num, text } from '../common/coerce.js';
 import { errorMessage } from '../common/errors.js';
 import { log } from '../common/log.js';
+import { rememberStaff } from '../auth/pin-check.js';
+import { publicEmployees } from '../auth/public-staff.js';
 
 export const SYNC_TABLES = Object.freeze(['categories', 'products', 'employees', 'clients', 'expenses'] as const) satisfies readonly (keyof SnapshotTables)[];
 
@@ -334,7 +336,8 @@ export async function readSnapshot(
       continue;
     }
     const rows = await db.all(`SELECT * FROM ${qid(db, table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
-    (snap.tables as Record<string, Row[]>)[table] = rows;
+    if (table === 'employees') rememberStaff(rows);
+    (snap.tables as Record<string, Row[]>)[table] = table === 'employees' ? publicEmployees(rows) : rows;
     snap.everHad[table] = rows.length > 0 || (await tableEverHad(db, table));
   }
 

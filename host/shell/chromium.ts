@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { LAUNCH_GLOBAL } from '../bridge/protocol.js';
 import { CdpPipe } from './cdp.js';
 
 const CANDIDATES: Record<string, string[]> = {
@@ -41,8 +42,6 @@ export function findChromium(): string | null {
 }
 
 export interface LaunchOptions {
-  /** The window's page, launch code included. */
-  url: string;
   profileDir: string;
   kiosk: boolean;
   position?: { x: number; y: number };
@@ -58,15 +57,63 @@ export interface LaunchedBrowser {
 }
 
 /**
- * A tiny first page in the window's colour that moves on to the real page once it has painted;
- * Chromium keeps it on screen until the real page paints, so no white frame shows in between.
+ * A tiny first page in the window's colour, shown until the host, over the pipe, has handed the
+ * window its credential and sent it to the real page; Chromium keeps it on screen until the real
+ * page paints, so no white frame shows in between. It holds no address and no code.
  */
-export function bootstrapUrl(opts: Pick<LaunchOptions, 'url' | 'background' | 'title'>): string {
+export function bootstrapUrl(opts: Pick<LaunchOptions, 'background' | 'title'>): string {
   const html = `<!doctype html><html style="background:${opts.background}"><head><meta charset="utf-8">`
-    + `<title>${opts.title.replace(/[<&]/g, '')}</title></head><body><script>var d=0;function go(){if(d)return;d=1;`
-    + `location.replace(${JSON.stringify(opts.url)})}requestAnimationFrame(function(){requestAnimationFrame(go)});`
-    + 'setTimeout(go,150)</script></body></html>';
+    + `<title>${opts.title.replace(/[<&]/g, '')}</title></head><body></body></html>`;
   return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
+}
+
+/** The script run before any other in every new document of the window: the code, for the host's origin only. */
+export function launchScript(origin: string, code: string): string {
+  return `(function(){if(location.origin!==${JSON.stringify(origin)})return;`
+    + `Object.defineProperty(window,${JSON.stringify(LAUNCH_GLOBAL)},{value:${JSON.stringify(code)},configurable:true,writable:true});})();`;
+}
+
+export interface HandedOver {
+  sessionId: string;
+  scriptId: string;
+}
+
+const TARGET_WAIT_MS = 20_000;
+
+async function firstPageTarget(cdp: CdpPipe): Promise<string> {
+  const until = Date.now() + TARGET_WAIT_MS;
+  for (;;) {
+    try {
+      const { targetInfos } = await cdp.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets');
+      const page = targetInfos.find((t) => t.type === 'page');
+      if (page) return page.targetId;
+    } catch (err) {
+      if (cdp.isClosed) throw err;
+    }
+    if (Date.now() > until) throw new Error('aucune page dans le navigateur');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * Over the DevTools pipe: installs the launch code as a script of the window's next documents, then
+ * sends the window to its page. Nothing of it appears in the process's arguments.
+ */
+export async function handOverCredential(cdp: CdpPipe, page: { url: string; origin: string; code: string }): Promise<HandedOver> {
+  const targetId = await firstPageTarget(cdp);
+  const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+  await cdp.send('Page.enable', {}, sessionId);
+  const { identifier } = await cdp.send<{ identifier: string }>(
+    'Page.addScriptToEvaluateOnNewDocument', { source: launchScript(page.origin, page.code) }, sessionId);
+  await cdp.send('Page.navigate', { url: page.url }, sessionId);
+  return { sessionId, scriptId: identifier };
+}
+
+/** The spent code leaves the window's scripts once the page is linked. */
+export async function withdrawCredential(cdp: CdpPipe, handed: HandedOver): Promise<void> {
+  await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: handed.scriptId }, handed.sessionId);
+  // The bootstrap page leaves the history: Back never returns to it, and a page may close its own window.
+  await cdp.send('Page.resetNavigationHistory', {}, handed.sessionId);
 }
 
 export function chromiumArgs(opts: LaunchOptions): string[] {

@@ -1,7 +1,9 @@
 // Who may open the bridge. A connection needs the exact Host (no DNS rebinding), the exact Origin
-// (no web page), and a credential in Sec-WebSocket-Protocol: a one-time launch code that the host
-// put in the window's address, or the session token that code was swapped for. A local program can
-// forge an Origin, so the session token is the real barrier: it never goes into arguments, files or logs.
+// (no web page), and a credential in Sec-WebSocket-Protocol: a one-time launch code, or the session
+// token that code was swapped for. The host hands a window's code over its private DevTools pipe
+// (every local account can read a process's arguments); only the address printed in headless mode
+// carries one, valid once and for 10 minutes. A local program can forge an Origin, so the session
+// token is the real barrier: it never goes into arguments, files or logs.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { SessionInfo } from '../bridge/hub.js';
@@ -12,6 +14,9 @@ export type Admission =
   | { ok: true; session: SessionInfo; newToken?: string }
   | { ok: false; status: number; reason: string };
 
+/** How long a launch code stays valid when nobody uses it. */
+export const LAUNCH_CODE_TTL_MS = 10 * 60_000;
+
 const secret = (): string => randomBytes(32).toString('base64url');
 // Sessions are looked up by the digest of their token, so no comparison leaks its bytes by timing.
 const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -19,7 +24,7 @@ const digest = (token: string): string => createHash('sha256').update(token).dig
 export class Gate {
   readonly host: string;
   readonly origin: string;
-  private readonly codes = new Map<string, { role: WindowRole; windowId: string }>();
+  private readonly codes = new Map<string, { role: WindowRole; windowId: string; expiresAt: number }>();
   private readonly sessions = new Map<string, SessionInfo>();
 
   constructor(port: number) {
@@ -27,11 +32,18 @@ export class Gate {
     this.origin = `http://${this.host}`;
   }
 
-  /** A code for one window's first connection; it dies at first use. */
-  issueLaunchCode(role: WindowRole, windowId: string): string {
+  /** A code for one window's first connection; it dies at first use, or after `ttlMs`. */
+  issueLaunchCode(role: WindowRole, windowId: string, ttlMs = LAUNCH_CODE_TTL_MS): string {
+    const now = Date.now();
+    for (const [c, v] of this.codes) if (v.expiresAt <= now) this.codes.delete(c);
     const code = secret();
-    this.codes.set(code, { role, windowId });
+    this.codes.set(code, { role, windowId, expiresAt: now + ttlMs });
     return code;
+  }
+
+  /** Forgets the unused codes of a window (a fresh one replaces them). */
+  revokeCodes(windowId: string): void {
+    for (const [code, c] of this.codes) if (c.windowId === windowId) this.codes.delete(code);
   }
 
   /** Forgets every code and session of a window (closed, or relaunched with a new code). */
@@ -58,6 +70,7 @@ export class Gate {
     const launch = codeItem ? this.codes.get(codeItem.slice(CODE_PREFIX.length)) : undefined;
     if (!codeItem || !launch) return { ok: false, status: 401, reason: 'sans code valide' };
     this.codes.delete(codeItem.slice(CODE_PREFIX.length));
+    if (launch.expiresAt <= Date.now()) return { ok: false, status: 401, reason: 'code expiré' };
     const token = secret();
     const session: SessionInfo = { role: launch.role, windowId: launch.windowId, sessionId: randomUUID() };
     this.sessions.set(digest(token), session);

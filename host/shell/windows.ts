@@ -1,14 +1,16 @@
 // The host's windows: one Chromium process per window role, or, in headless mode, an address printed
-// for any Chromium-based browser. A window whose page stops answering on the bridge is relaunched;
-// one the user closes stays closed. Timers owned here: the reconnection grace and the relaunch back-off.
+// for any Chromium-based browser. A window whose page stops answering on the bridge, or is not linked
+// soon after its launch, is relaunched with a fresh code; one the user closes stays closed.
+// Timers owned here: the reconnection grace, the link wait after a launch, the relaunch back-off and
+// the expiry of a printed headless address.
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { onConnectionChange, connectedSessions } from '../bridge/hub.js';
 import { ROLE_ROUTES, type WindowRole } from '../bridge/roles.js';
 import type { CdpPipe } from './cdp.js';
-import { launchChromium } from './chromium.js';
-import type { Gate } from './gate.js';
+import { handOverCredential, launchChromium, withdrawCredential, type HandedOver } from './chromium.js';
+import { LAUNCH_CODE_TTL_MS, type Gate } from './gate.js';
 import { log } from '../common/log.js';
 import { errorMessage } from '../common/errors.js';
 
@@ -16,6 +18,8 @@ import { errorMessage } from '../common/errors.js';
 export const RECONNECT_GRACE_MS = 3000;
 /** How long Chromium gets to close cleanly (and write local storage) before it is killed. */
 export const CLOSE_TIMEOUT_MS = 5000;
+/** How long a launched window may take to link its page to the bridge before it is relaunched. */
+export const LINK_WAIT_MS = 15_000;
 
 export interface WindowOptions {
   kiosk?: boolean;
@@ -56,9 +60,14 @@ export function configureWindows(s: ShellSetup | null): void {
   setup = s;
 }
 
-/** A window's address: its page, then its route with the one-time code in the fragment. */
+/** A window's address for a browser opened by hand: its page, then its route with the one-time code in the fragment. */
 export function windowAddress(origin: string, role: WindowRole, code: string, path = '/index.html'): string {
   return `${origin}${path}#${ROLE_ROUTES[role]}?code=${code}`;
+}
+
+/** A window's page without any credential (the host's own windows get theirs over the pipe). */
+export function pageAddress(origin: string, role: WindowRole, path = '/index.html'): string {
+  return `${origin}${path}#${ROLE_ROUTES[role]}`;
 }
 
 function isConnected(windowId: string): boolean {
@@ -97,8 +106,8 @@ abstract class BaseWindow implements HostWindow {
     this.graceTimer = null;
   }
 
-  protected address(): string {
-    return windowAddress(this.s.gate.origin, this.role, this.s.gate.issueLaunchCode(this.role, this.id), this.options.path);
+  protected isLinked(): boolean {
+    return isConnected(this.id);
   }
 
   isDestroyed(): boolean {
@@ -129,14 +138,28 @@ abstract class BaseWindow implements HostWindow {
 
 class HeadlessWindow extends BaseWindow {
   readonly cdp = null;
+  private expiry: NodeJS.Timeout | null = null;
+  /** The address printed last; valid until used or expired. */
+  current = '';
 
   constructor(role: WindowRole, options: WindowOptions, s: ShellSetup) {
     super(role, options, s);
     this.announce();
   }
 
+  // One live code at a time: a fresh address replaces the last one, and one left unused is replaced after 10 minutes.
   private announce(): void {
-    log('shell').info(`Fenêtre ${this.role} sans écran : ouvrez ${this.address()} dans un navigateur Chromium.`);
+    this.s.gate.revokeCodes(this.id);
+    const code = this.s.gate.issueLaunchCode(this.role, this.id, LAUNCH_CODE_TTL_MS);
+    this.current = windowAddress(this.s.gate.origin, this.role, code, this.options.path);
+    log('shell').info(`Fenêtre ${this.role} sans écran : ouvrez ${this.current} dans un navigateur Chromium`
+      + ' (adresse valable une fois, 10 minutes).');
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = setTimeout(() => {
+      this.expiry = null;
+      if (!this.destroyed && !this.isLinked()) this.announce();
+    }, LAUNCH_CODE_TTL_MS);
+    this.expiry.unref();
   }
 
   // The operator's browser tab was closed: give a fresh address to open it again.
@@ -147,6 +170,7 @@ class HeadlessWindow extends BaseWindow {
   async focus(): Promise<void> {}
 
   async close(): Promise<void> {
+    if (this.expiry) clearTimeout(this.expiry);
     this.markClosed();
   }
 }
@@ -157,16 +181,63 @@ class ChromiumWindow extends BaseWindow {
   private closing = false;
   private restarting = false;
   private crashes: number[] = [];
+  private linkWait: NodeJS.Timeout | null = null;
+  private handed: HandedOver | null = null;
+  private readonly stopLinkWatch: () => void;
 
   constructor(role: WindowRole, options: WindowOptions, s: ShellSetup) {
     super(role, options, s);
+    this.stopLinkWatch = onConnectionChange((session, up) => {
+      if (session.windowId !== this.id || !up) return;
+      this.clearLinkWait();
+      const cdp = this.cdp;
+      const handed = this.handed;
+      this.handed = null;
+      if (cdp && handed) withdrawCredential(cdp, handed).catch(() => undefined);
+    });
+    this.onClosed(() => {
+      this.clearLinkWait();
+      this.stopLinkWatch();
+    });
     this.launch();
+  }
+
+  private clearLinkWait(): void {
+    if (this.linkWait) clearTimeout(this.linkWait);
+    this.linkWait = null;
+  }
+
+  /** A fresh code over the pipe, then the page; a window not linked in time starts again with a new code. */
+  private async handOver(proc: ChildProcess, cdp: CdpPipe): Promise<void> {
+    this.s.gate.revokeCodes(this.id);
+    const code = this.s.gate.issueLaunchCode(this.role, this.id);
+    this.clearLinkWait();
+    this.linkWait = setTimeout(() => {
+      this.linkWait = null;
+      if (this.proc !== proc || this.destroyed || this.closing || this.isLinked()) return;
+      log('shell').warn(`la fenêtre ${this.role} n'a pas été reliée à l'hôte — relance avec un nouveau code.`);
+      this.restarting = true;
+      void this.stopProcess();
+    }, LINK_WAIT_MS);
+    this.linkWait.unref();
+    try {
+      this.handed = await handOverCredential(cdp, {
+        url: pageAddress(this.s.gate.origin, this.role, this.options.path),
+        origin: this.s.gate.origin,
+        code,
+      });
+    } catch (err) {
+      if (this.proc !== proc || this.destroyed || this.closing) return;
+      log('shell').warn(`fenêtre ${this.role} : code de lancement non transmis (${errorMessage(err)}) — relance.`);
+      this.clearLinkWait();
+      this.restarting = true;
+      void this.stopProcess();
+    }
   }
 
   private launch(): void {
     if (!this.s.chromium) throw new Error('Chromium introuvable : installez chromium ou réglez MIRVELA_CHROMIUM.');
     const { process: proc, cdp } = launchChromium(this.s.chromium, {
-      url: this.address(),
       profileDir: join(this.s.profilesDir, this.role),
       kiosk: this.options.kiosk ?? false,
       position: this.options.position,
@@ -181,13 +252,16 @@ class ChromiumWindow extends BaseWindow {
       if (this.proc === proc) this.markClosed();
     });
     proc.once('exit', (code, signal) => this.exited(proc, code, signal));
+    void this.handOver(proc, cdp);
   }
 
   private exited(proc: ChildProcess, code: number | null, signal: NodeJS.Signals | null): void {
     if (proc !== this.proc) return;
     this.proc = null;
     this.cdp = null;
+    this.handed = null;
     this.clearGrace();
+    this.clearLinkWait();
     this.s.gate.revokeWindow(this.id);
     if (this.closing || this.destroyed) return this.markClosed();
     if (this.restarting) {
@@ -270,6 +344,12 @@ export function openWindow(role: WindowRole, options: WindowOptions = {}): HostW
 export function getWindow(role: WindowRole): HostWindow | null {
   const win = windows.get(role);
   return win && !win.isDestroyed() ? win : null;
+}
+
+/** The address a browser may open for a headless window of this role now, or null. */
+export function headlessAddress(role: WindowRole): string | null {
+  const win = windows.get(role);
+  return win instanceof HeadlessWindow && !win.isDestroyed() ? win.current : null;
 }
 
 /** Closes every window, each given its chance to write its storage. */

@@ -14,5 +14,13 @@ export function printFailureText(failure: Partial<PrintFailure> | null | undefin
 }
 
 export function showPrintFailure(failure: Partial<PrintFailure> | null | undefined): void {
+  if (failure?.kind === 'drawer') {
+    const printer = failure.printer ? `« ${failure.printer} »` : 'du tiroir';
+    const text = failure.reason === 'introuvable'
+      ? `Imprimante ${printer} introuvable : ouvrez le tiroir à la main et vérifiez Paramètres → Impression.`
+      : `Imprimante ${printer} : ${failure.reason || 'échec'}. Ouvrez le tiroir à la main.`;
+    showToast({ icon: 'error', title: 'Tiroir non ouvert', text, durationMs: PRINT_FAILURE_TOAST_MS });
+    return;
+  }
   showToast({ icon: 'error', title: 'Ticket NON imprimé', text: printFailureText(failure), durationMs: PRINT_FAILURE_TOAST_MS });
 }

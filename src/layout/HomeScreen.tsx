@@ -1,5 +1,8 @@
-import { Languages, Power, ShoppingCart } from 'lucide-react';
-import { getHostApi } from '../bridge/hostApi.js';
+import { Languages, Power, ShoppingCart, TriangleAlert } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { getHostApi, hostMethod } from '../bridge/hostApi.js';
+import { PinPad } from '../../components/shared/PinPad.js';
+import type { PadVerdict } from '../../components/shared/session.js';
 import { dictFor, isFrench, textFor } from '../i18n/index.js';
 import { appStore } from '../store/appStore.js';
 import { safeImageDataUrl } from '../utils/format.js';
@@ -10,10 +13,37 @@ import { homeGridRows, homeTiles, homeVeilOpacity } from './homeTiles.js';
 import { LiveClock } from './LiveClock.js';
 import { useIsNarrow } from './useIsNarrow.js';
 
-function quit(): void {
+export const DEFAULT_PIN_NOTICE =
+  "Le code PIN d'origine de l'administrateur est toujours actif : changez-le dans Employés.";
+export const DEFAULT_PIN_NOTICE_AR = 'الرمز الأصلي ديال المدير باقي خدام: بدلو ف الموظفين.';
+
+/** "Quitter" goes through the host's check of an administrator's or manager's PIN; the host quits itself. */
+async function quitWithPin(code: string): Promise<PadVerdict> {
   const close = getHostApi()?.closeApp;
-  if (typeof close === 'function') close();
-  else console.warn('closeApp not available in browser');
+  if (typeof close !== 'function') return { ok: false, message: "Cette fenêtre n'est pas reliée à la caisse" };
+  try {
+    const answer = await close(code);
+    if (answer && answer.ok) return true;
+    const error = answer && !answer.ok ? answer.error : undefined;
+    return { ok: false, message: error && error.startsWith('Trop') ? error : null };
+  } catch {
+    return { ok: false, message: null };
+  }
+}
+
+/** Whether an administrator still signs in with the built-in PIN, as the host says. */
+function useDefaultPinInUse(): boolean {
+  const [inUse, setInUse] = useState(false);
+  useEffect(() => {
+    const ask = hostMethod('defaultPinStatus');
+    if (!ask) return undefined;
+    let live = true;
+    ask().then((a) => live && setInUse(!!a && a.ok === true && a.inUse === true), () => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return inUse;
 }
 
 const ROUND_BUTTON =
@@ -28,6 +58,8 @@ export function HomeScreen() {
   const multiStockSettings = appStore((s) => s.multiStockSettings);
   const user = useSignedInEmployee();
   const narrow = useIsNarrow();
+  const [quitting, setQuitting] = useState(false);
+  const defaultPin = useDefaultPinInUse();
   const dict = dictFor(language);
   const locale = isFrench(language) ? 'fr-FR' : 'ar-MA';
 
@@ -82,7 +114,7 @@ export function HomeScreen() {
           >
             <Languages aria-hidden="true" size={26} />
           </button>
-          <button type="button" aria-label="Quitter" title="Quitter" className={`${ROUND_BUTTON} text-red-600`} onClick={quit}>
+          <button type="button" aria-label="Quitter" title="Quitter" className={`${ROUND_BUTTON} text-red-600`} onClick={() => setQuitting(true)}>
             <Power aria-hidden="true" size={26} />
           </button>
         </header>
@@ -93,6 +125,12 @@ export function HomeScreen() {
             background: 'linear-gradient(90deg, var(--brand-primary), color-mix(in srgb, var(--brand-bright) 55%, transparent), var(--brand-red))',
           }}
         />
+        {defaultPin ? (
+          <p data-testid="default-pin-notice" role="status" className="flex items-center gap-2 bg-amber-100 px-4 py-2 font-semibold text-amber-900">
+            <TriangleAlert aria-hidden="true" size={20} />
+            {textFor(language, DEFAULT_PIN_NOTICE, DEFAULT_PIN_NOTICE_AR)}
+          </p>
+        ) : null}
         <div className={narrow ? 'block py-2' : 'hidden'}>
           <LiveClock locale={locale} compact />
         </div>
@@ -129,6 +167,15 @@ export function HomeScreen() {
           ))}
         </nav>
       </div>
+      {quitting ? (
+        <PinPad
+          title={textFor(language, 'Quitter — code administrateur ou gérant', 'الخروج — رمز المدير ولا المسير')}
+          validateFn={quitWithPin}
+          validateTagFn={() => ({ ok: false, message: null })}
+          onSuccess={() => setQuitting(false)}
+          onCancel={() => setQuitting(false)}
+        />
+      ) : null}
     </div>
   );
 }

@@ -15,11 +15,14 @@ export interface Employee {
   id: string;
   name: string;
   role: EmployeeRole | string;
-  /** A salted hash of the PIN (`pbkdf2-sha256$…`), or empty for none; never the PIN itself. */
+  /** Always empty in the store: only the host holds PINs. A PIN typed on the staff screen travels here, in clear, to the host. */
   pin: string;
+  /** Whether the host holds a PIN for this employee. */
+  hasPin?: boolean;
   permissions: string[];
-  /** A salted hash of the badge tag, or empty for none. */
+  /** Like `pin`, for the badge tag. */
   tagId?: string;
+  hasTag?: boolean;
   allowCredit: boolean;
   allowVente: boolean;
   allowDiscount?: boolean;

@@ -3,7 +3,7 @@
 // Rows arrive with snake-case columns as the host reads them; MariaDB hands DECIMAL back as text,
 // so every amount goes through a number conversion.
 import type {
-  CategoryRow, ClientRow, EmployeeRow, ExpenseRow, ProductRow, SaleColumn, SaleForm, SaleLineColumn, SaleLineForm,
+  CategoryRow, ClientRow, EmployeeRow, PublicEmployeeRow, ExpenseRow, ProductRow, SaleColumn, SaleForm, SaleLineColumn, SaleLineForm,
   SaleLineRow, SaleRow, Unchecked,
 } from '../bridge/hostApi.js';
 import { toNumberOr } from '../utils/numbers.js';
@@ -338,15 +338,18 @@ export function parseCommission(value: unknown): EmployeeCommission | undefined 
   return isRecord(parsed) ? (parsed as unknown as EmployeeCommission) : undefined;
 }
 
-export function employeeFromRow(row: Unchecked<EmployeeRow>): Employee {
+export function employeeFromRow(row: Unchecked<PublicEmployeeRow & Pick<EmployeeRow, 'pin' | 'tag_id'>>): Employee {
   const allowCredit = row.allow_credit;
   const employee: Row = {
     id: text(row.id),
     name: text(row.name),
     role: present(row.role) ? String(row.role) : 'cashier',
-    pin: text(row.pin),
+    // The host never sends credentials, only whether it holds them.
+    pin: '',
+    hasPin: flag(row.has_pin) || text(row.pin) !== '',
     permissions: listOf<string>(row.permissions),
-    tagId: text(row.tag_id),
+    tagId: '',
+    hasTag: flag(row.has_tag) || text(row.tag_id) !== '',
     allowCredit: !(allowCredit === false || allowCredit === 0 || allowCredit === '0' || allowCredit === 'false'),
     allowVente: flag(row.allow_vente),
     allowDiscount: flag(row.allow_discount),

@@ -9,18 +9,11 @@ import type {
   ZReportSettings,
 } from './types.js';
 
-// Hashes of the installation's shipped starting PINs (admin "7395", cashier "6208"), computed once
-// with the same PBKDF2 form as the host so that the store starts synchronously and never holds
-// the PIN itself. An installation that ships other PINs replaces these two texts.
-export const DEFAULT_ADMIN_PIN_HASH =
-  'pbkdf2-sha256$20000$0715da45fbe9ad2ced4601f974b32e29$ce46ad770e040e3c8682012dc7989411a512db2e260cf283869e0778ba6662d1';
-export const DEFAULT_CASHIER_PIN_HASH =
-  'pbkdf2-sha256$20000$666ac60b6ee9241180fa2dd7b146dc45$32045e141fc2fb8a6875c0c07cf29504a5d6290ea5f0f6eb35ae94764298b1ef';
-
+// The starting staff until the host's list arrives; their PINs live in the database, never here.
 export function defaultEmployees(): Employee[] {
   return [
-    { id: '1', name: 'Admin', role: 'admin', pin: DEFAULT_ADMIN_PIN_HASH, permissions: ['all'], allowCredit: true, allowVente: true },
-    { id: '2', name: 'Caissier', role: 'cashier', pin: DEFAULT_CASHIER_PIN_HASH, permissions: ['pos'], allowCredit: true, allowVente: false },
+    { id: '1', name: 'Admin', role: 'admin', pin: '', hasPin: true, permissions: ['all'], allowCredit: true, allowVente: true },
+    { id: '2', name: 'Caissier', role: 'cashier', pin: '', hasPin: true, permissions: ['pos'], allowCredit: true, allowVente: false },
   ];
 }
 

@@ -4,6 +4,7 @@
 import { inDisplayWindow } from '../routes/hashPath.js';
 import { DEVICE_SCOPED_KEYS } from './deviceSettings.js';
 import { reportStorageFailure, type StorageFailureInfo } from './alerts.js';
+import { employeesWithoutCredentials } from './staff.js';
 
 export { setStorageFailureAlert } from './alerts.js';
 
@@ -81,7 +82,7 @@ export function persistFilter(state: State): State {
   for (const key of Object.keys(state)) {
     const v = state[key];
     if (typeof v === 'function' || NOT_PERSISTED.has(key)) continue;
-    out[key] = v;
+    out[key] = key === 'employees' ? employeesWithoutCredentials(v) : v;
   }
   return out;
 }
@@ -93,7 +94,7 @@ export function mergePersisted<T extends object>(persisted: unknown, current: T)
   for (const [key, value] of Object.entries(persisted as State)) {
     if (!(key in merged) || typeof merged[key] === 'function' || NOT_PERSISTED.has(key)) continue;
     if (value === undefined) continue;
-    merged[key] = value;
+    merged[key] = key === 'employees' ? employeesWithoutCredentials(value) : value;
   }
   return merged as T;
 }
@@ -293,6 +294,8 @@ export function restorePersistedStore(envelope: PersistEnvelope): void {
   cancelPendingPersist();
   const state: State = { ...(envelope?.state ?? {}) };
   for (const key of NOT_PERSISTED) delete state[key];
+  // An older backup carries staff hashes: they are dropped, never restored into the store.
+  if ('employees' in state) state.employees = employeesWithoutCredentials(state.employees);
   try {
     const mine = currentState?.() ?? {};
     if (isObject(mine.ticketSettings) && isObject(state.ticketSettings)) {

@@ -113,6 +113,8 @@ export function useDbHealth(): DbHealth {
 
 /** The explanation line of the banner, also the message of a sale refused while the database is down. */
 export function dbDownMessage(health: DbHealth = getDbHealth()): string {
+  // A server that answers without the configured database: its own text says how to create it.
+  if (health.error && health.error.startsWith('La base MySQL « ')) return health.error;
   const base = health.mysqlDown ? MYSQL_DOWN_TEXT : SHARED_DOWN_TEXT;
   return health.error ? `${base} — ${health.error}` : base;
 }

@@ -6,6 +6,7 @@ import { appStore } from '../store/appStore.js';
 import type { CartLine, Employee, SentItem } from '../store/types.js';
 import { getNumberSpan, getPosteId, getPosteName, getPosteNumber } from './poste.js';
 import { errorText } from './records.js';
+import { linkDownRefusal } from '../bridge/hostLink.js';
 
 export { getNumberSpan, getPosteId, getPosteName, getPosteNumber } from './poste.js';
 
@@ -127,6 +128,8 @@ export async function nextPendingOrderNumber(prefix?: number | null): Promise<nu
 export type PendingSaveAnswer = { ok: boolean; error?: string; conflict?: boolean; closed?: boolean; order?: Rec } & Rec;
 
 export async function savePending(order: Rec, force = false): Promise<PendingSaveAnswer> {
+  const linkDown = linkDownRefusal();
+  if (linkDown) return linkDown;
   const pendingSave = hostMethod('pendingSave');
   if (!pendingSave) return { ok: false, error: PENDING_UNAVAILABLE };
   try {

@@ -2,6 +2,7 @@
 // from this till's counter row in the database, and when it cannot be drawn the sale is refused:
 // a local number would be issued again by the database counter to the next sale.
 import { hostMethod } from '../bridge/hostApi.js';
+import { isHostLinked, LINK_LOST_TEXT } from '../bridge/hostLink.js';
 import { appStore } from '../store/appStore.js';
 import { DB_DOWN_TITLE, dbDownMessage, getDbHealth } from './dbStatus.js';
 import { getNumberSpan, getPosteNumber } from './poste.js';
@@ -18,6 +19,7 @@ export class TicketNumberRefused extends Error {
 }
 
 export async function claimTicketNumber(): Promise<number> {
+  if (!isHostLinked()) throw new TicketNumberRefused(LINK_LOST_TEXT);
   const current = Math.max(1, Math.trunc(Number(appStore.getState().ticketCounter)) || 1);
   if (!getSharedDbState().shared) return current;
   const next = hostMethod('nextTicketNumber');

@@ -1,25 +1,16 @@
 // The manager's code or badge that lets a cashier lower or remove what was already sent to the
-// kitchen. Codes are checked against the stored hashes of the managers only; the signed-in user
-// stays the same.
-import { findEmployeeByPin, findEmployeeByTag } from '../../components/shared/session.js';
+// kitchen. The host checks it against administrators and managers only, counting a failure with the
+// window's other pads; the signed-in user stays the same.
+import { roleCodeTest } from '../../components/shared/session.js';
 import { PinPad } from '../../components/shared/PinPad.js';
 import { textFor } from '../i18n/index.js';
 import { appStore } from '../store/appStore.js';
 import { useBusinessVocab } from '../utils/useBusinessVocab.js';
-import { isManagerUser } from './tillDerived.js';
 import { useTill, useTillHandle } from './TillContext.js';
 
-function managers() {
-  return appStore.getState().employees.filter((e) => isManagerUser(e));
-}
-
-export async function isManagerPin(code: string): Promise<boolean> {
-  return (await findEmployeeByPin(managers(), code)) !== null;
-}
-
-export async function isManagerTag(tag: string): Promise<boolean> {
-  return (await findEmployeeByTag(managers(), tag)) !== null;
-}
+export const MANAGER_ROLES = ['admin', 'manager'] as const;
+export const isManagerPin = roleCodeTest('pin', 'manager', MANAGER_ROLES);
+export const isManagerTag = roleCodeTest('badge', 'manager', MANAGER_ROLES);
 
 export function ManagerPinDialog() {
   const till = useTillHandle();

@@ -1,7 +1,7 @@
 // The Z engine beyond the figures: every unclosed sale read from the database, the whole team's
 // figures, the Z ticket and its printing. Shared by the till's day closing, the manager screen and
 // the expense mail.
-import { hostMethod, type UnclosedCursor } from '../bridge/hostApi.js';
+import { hostMethod, type MailAttachment, type MailSettingsView, type UnclosedCursor } from '../bridge/hostApi.js';
 import type { Sale } from '../records/sales.js';
 import { currencyLabel, escapeHtml } from './format.js';
 import { showInWindow } from './saleDocuments.js';
@@ -155,4 +155,48 @@ export function printZHtml(html: string, printerName: string): boolean {
   }
   const page = zReportPage(html).replace('</body>', '<script>window.onload=function(){window.print();window.close();}</script></body>');
   return showInWindow(page, 400, 700) !== null;
+}
+
+// ---------------------------------------------------------------- the mail
+
+/** `unreachable`: the host could not be asked at all (no bridge, a call that failed), not a refusal. */
+export type ZMailAnswer = { ok: true } | { ok: false; error: string; unreachable?: true };
+
+const failureText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/**
+ * Sends a report mail through the host, which holds the SMTP settings and their password and sends to
+ * their recipient. Never rejects.
+ */
+export async function postZReportEmail(mail: { subject: string; html: string; attachments?: MailAttachment[] }): Promise<ZMailAnswer> {
+  const send = hostMethod('mailSend');
+  if (!send) return { ok: false, error: "Pas d'hôte pour envoyer le mail", unreachable: true };
+  try {
+    const answer = await send({ subject: mail.subject, html: mail.html, ...(mail.attachments ? { attachments: mail.attachments } : {}) });
+    if (answer && answer.ok === true) return { ok: true };
+    const error = answer && answer.ok === false && typeof answer.error === 'string' && answer.error !== '' ? answer.error : 'refus du serveur';
+    return { ok: false, error };
+  } catch (err) {
+    return { ok: false, error: failureText(err), unreachable: true };
+  }
+}
+
+/** The host's SMTP settings as the screens may see them (never the password); a failure when it cannot be asked. */
+export async function readMailSettings(): Promise<{ ok: true; settings: MailSettingsView } | { ok: false; error: string }> {
+  const get = hostMethod('mailSettingsGet');
+  if (!get) return { ok: false, error: "Pas d'hôte pour lire les réglages e-mail" };
+  try {
+    const answer = await get();
+    if (answer && answer.ok === true) return { ok: true, settings: answer.settings };
+    return { ok: false, error: (answer && answer.ok === false && answer.error) || 'réponse vide' };
+  } catch (err) {
+    return { ok: false, error: failureText(err) };
+  }
+}
+
+/** "Z-Report - {company} - {dd/mm/yyyy}"; a line break in the name would not be a subject. */
+export function zReportMailSubject(companyName: string, day: Date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  const name = String(companyName ?? '').replace(/[\r\n\0]+/g, ' ').trim();
+  return `Z-Report - ${name} - ${p(day.getDate())}/${p(day.getMonth() + 1)}/${day.getFullYear()}`;
 }

@@ -77,7 +77,7 @@ async function openTill(): Promise<Page> {
   await homeTill.click();
   const pad = page.getByTestId('pin-pad');
   for (const digit of PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
-  await expect.poll(() => page.evaluate(() => (window as any).__mirvela.appStore.getState().currentUser?.name ?? null)).toBe('Samira');
+  await expect.poll(() => page.evaluate(() => (window as any).__mirvela.appStore.getState().currentUser?.name ?? null), { timeout: 20_000 }).toBe('Samira');
   return page;
 }
 

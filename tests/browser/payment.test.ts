@@ -1,5 +1,6 @@
 // A cashier at the till in Chromium, against the real host on SQLite: the host's print queue prints
-// to a CUPS capture queue of this file's own, and the pole display sits at the end of a pty pair.
+// to a CUPS capture queue of this file's own, the pole display sits at the end of a pty pair, and the
+// Z's mail goes to a local SMTP server.
 // The window runs the screens as built for the application: boot, home screen, PIN pad, till and
 // its payment; the window's store is reached through the build's store handle.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -12,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { captureQueueName, capturedFiles, createCaptureQueue, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
+import { startSmtpStandIn, type SmtpStandIn } from '../helpers/smtp-standin.js';
 import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';
 
 const KICK = Buffer.from([0x1b, 0x70, 0x00, 0x19, 0xfa]);
@@ -25,6 +27,7 @@ let queue: string;
 let socat: ChildProcess | undefined;
 let reader: SerialPort | undefined;
 let poleBytes = Buffer.alloc(0);
+let smtp: SmtpStandIn | undefined;
 
 /** Every frame the pole display received so far: [line 1, line 2]. */
 function poleFrames(): Array<[string, string]> {
@@ -75,6 +78,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
+  await smtp?.close();
   await host?.stop();
   await new Promise<void>((ok) => (reader?.isOpen ? reader.close(() => ok()) : ok()));
   if (socat?.pid) process.kill(socat.pid);
@@ -86,9 +90,9 @@ afterAll(async () => {
 });
 
 /** A fresh window signed in at the till, opened from the home screen, with the printers an administrator would have set. */
-async function openTill(ticket: Record<string, unknown>): Promise<Page> {
+async function openTill(ticket: Record<string, unknown>, beforeLoad?: (page: Page) => void): Promise<Page> {
   // The 4 products are adopted from the database at the first start of a till.
-  const { page, homeTill } = await openHome(browser, host.host.launchAddress('main'), screens, 4);
+  const { page, homeTill } = await openHome(browser, host.host.launchAddress('main'), screens, 4, beforeLoad);
   await page.evaluate((t) => {
     const store = (window as any).__mirvela.appStore;
     store.getState().setTicketSettings({ ...store.getState().ticketSettings, ...t });
@@ -96,14 +100,14 @@ async function openTill(ticket: Record<string, unknown>): Promise<Page> {
   await homeTill.click();
   const pad = page.getByTestId('pin-pad');
   for (const digit of PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
-  await expect.poll(() => page.evaluate(() => (window as any).__mirvela.appStore.getState().currentUser?.name ?? null)).toBe('Samira');
+  await expect.poll(() => page.evaluate(() => (window as any).__mirvela.appStore.getState().currentUser?.name ?? null), { timeout: 20_000 }).toBe('Samira');
   return page;
 }
 
 const tile = (page: Page, name: string) => page.locator(`button[title="${name}"]`).first();
 const orderCount = async () => Number((await rows('SELECT COUNT(*) AS n FROM orders'))[0]!.n);
 
-describe('paying at the till', () => {
+describe('paying at the till', { timeout: 90_000 }, () => {
   it('three products, "Vente Espèce": one order of 3 lines, stock lowered, one receipt, the drawer kicked, the pole showing the total', async () => {
     const page = await openTill({ mainPrinter: queue, drawerMethod: 'escpos', printKitchenTicket: false });
     await tile(page, 'Msemen').click();
@@ -221,4 +225,64 @@ describe('closing the day at the till', () => {
     expect(jobs.length).toBe(printedBefore + 1);
     await page.context().close();
   });
+
+  it('the Z mailed by the host to the SMTP server, by hand and after the closing; no frame of the screens carries the password', async () => {
+    const PASSWORD = 'Secret-SMTP 7';
+    smtp = await startSmtpStandIn({ user: 'caisse@atlas.test', password: PASSWORD });
+    expect(await host.api.mailSettingsSave({
+      host: smtp.host, port: smtp.port, user: 'caisse@atlas.test', password: PASSWORD, from: 'caisse@atlas.test', to: 'patron@atlas.test',
+    })).toMatchObject({ ok: true });
+    // A till started afresh: the mirror the last closing wrote would be put back into the new window.
+    for (let m = await host.api.stateMirrorRead(); m.ok; m = await host.api.stateMirrorRead()) rmSync(m.filePath, { force: true });
+    const frames: string[] = [];
+    const page = await openTill({ mainPrinter: queue, printKitchenTicket: false, drawerMethod: 'html' }, (p) => {
+      p.on('websocket', (ws) => {
+        ws.on('framesent', (f) => void frames.push(String(f.payload)));
+        ws.on('framereceived', (f) => void frames.push(String(f.payload)));
+      });
+    });
+    await page.evaluate(() => {
+      const store = (window as any).__mirvela.appStore;
+      store.getState().setCompanyDetails('Café <Atlas>', store.getState().companyPhone);
+    });
+    const company: string = await page.evaluate(() => (window as any).__mirvela.appStore.getState().companyName);
+    await tile(page, 'Harira').click();
+    await page.getByRole('button', { name: /Vente Espèce/ }).click();
+    await expect.poll(() => page.evaluate(() => (window as any).__mirvela.appStore.getState().sales.filter((x: any) => !x.zReportId).length)).toBe(1);
+
+    await page.getByRole('button', { name: /^Z Report/ }).click();
+    const pad = page.getByTestId('pin-pad');
+    for (const digit of '9876') await pad.getByRole('button', { name: digit, exact: true }).click();
+    await page.getByRole('button', { name: /Z de clôture groupée/ }).click();
+    const dialog = page.getByTestId('z-dialog');
+    await dialog.waitFor({ state: 'visible' });
+
+    await dialog.getByRole('button', { name: 'Email', exact: true }).click();
+    await expect.poll(() => smtp!.mails.length, { timeout: 20_000 }).toBe(1);
+    const d = new Date();
+    const today = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+    expect(smtp.mails[0]).toMatchObject({ from: 'caisse@atlas.test', to: ['patron@atlas.test'], subject: `Z-Report - ${company} - ${today}` });
+    expect(smtp.mails[0]!.html).toContain('Z DE CLÔTURE — ÉQUIPE');
+    expect(smtp.mails[0]!.html).toContain('Café &lt;Atlas&gt;');
+    await page.getByText('Z-Report envoyé par email avec succès !').waitFor({ timeout: 15_000 });
+
+    smtp.refuse = 'Boîte pleine';
+    await dialog.getByRole('button', { name: 'Email', exact: true }).click();
+    await page.getByText("Erreur lors de l'envoi : Message failed: 550 Boîte pleine").waitFor({ timeout: 20_000 });
+    smtp.refuse = null;
+
+    await page.evaluate(() => {
+      const store = (window as any).__mirvela.appStore;
+      store.getState().setZReportSettings({ ...store.getState().zReportSettings, sendEmailAuto: true });
+    });
+    await dialog.getByRole('button', { name: 'Clôturer la Journée' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => smtp!.mails.length, { timeout: 20_000 }).toBe(2);
+    expect(smtp.mails[1]!.subject).toBe(`Z-Report - ${company} - ${today}`);
+
+    expect(frames.some((f) => f.includes('mail-send'))).toBe(true);
+    expect(frames.filter((f) => f.includes(PASSWORD))).toEqual([]);
+    expect(smtp.logins.every((l) => l.secure)).toBe(true);
+    await page.context().close();
+  }, 120_000);
 });

@@ -62,10 +62,13 @@ export async function openHome(
   screens: BuiltScreens,
   /** The catalogue size to wait for; null does not wait for the catalogue. */
   products: number | null,
+  /** Called with the page before it loads (to watch its bridge link from the first frame). */
+  beforeLoad?: (page: Page) => void,
 ): Promise<{ page: Page; homeTill: Locator }> {
   const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page]', err.message));
+  beforeLoad?.(page);
   await page.goto(address);
   const homeTill = page.getByRole('button', { name: /Accès Caisse/ });
   await homeTill.waitFor({ timeout: 15_000 });
@@ -74,6 +77,8 @@ export async function openHome(
   const restored = page.getByRole('dialog').filter({ hasText: 'Données restaurées' });
   await restored.waitFor({ timeout: 1_500 }).then(() => restored.getByRole('button', { name: 'OK' }).click(), () => undefined);
   await exposeStore(page, screens);
+  // A window restored from the disk mirror may come back signed in; every test signs in itself.
+  await page.evaluate(() => (window as any).__mirvela.appStore.setState({ currentUser: null }));
   if (products !== null) {
     await page.waitForFunction(
       (n) => (window as any).__mirvela.appStore.getState().products.length === n,

@@ -167,14 +167,15 @@ describe.each(ENGINES)('catalogue handlers on %s', (engine) => {
     expect(await row('expenses', 'x1')).toMatchObject({ z_report_id: 'z1', amount: 5 });
   });
 
-  it('employee PINs and badges are stored and answered as hashes only', async () => {
+  it('employee PINs and badges are stored as hashes only, and no answer carries them', async () => {
     const answer = await saveEmployee({ id: 'e1', name: 'Sara', pin: 1234, tagId: 'BADGE-9', allowCredit: false });
     const stored = await row('employees', 'e1');
     expect(stored).toMatchObject({ role: 'cashier', allow_credit: 0 });
     expect(isSecretHash(stored?.pin)).toBe(true);
     expect(await verifySecret('1234', stored?.pin)).toBe(true);
     expect(await verifySecret('BADGE-9', stored?.tag_id)).toBe(true);
-    expect(answer).toMatchObject({ id: 'e1', pin: stored?.pin, tagId: stored?.tag_id });
+    expect(answer).toMatchObject({ id: 'e1', hasPin: true, hasTag: true });
+    expect(JSON.stringify(answer)).not.toMatch(/pbkdf2|1234|BADGE-9/);
 
     // A copy that already holds the hash keeps it unchanged.
     await saveEmployee({ id: 'e1', name: 'Sara B', pin: stored?.pin, tagId: stored?.tag_id });
@@ -186,9 +187,12 @@ describe.each(ENGINES)('catalogue handlers on %s', (engine) => {
     await t.db.run("UPDATE employees SET pin = '4321' WHERE id = 'e1'");
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const listed = (await getEmployees()).find((e) => e.id === 'e1');
-    expect(isSecretHash(listed?.pin)).toBe(true);
-    expect(await verifySecret('4321', listed?.pin)).toBe(true);
-    expect(isSecretHash((await row('employees', 'e1'))?.pin)).toBe(true);
+    expect(listed).toMatchObject({ has_pin: 1, has_tag: 1 });
+    expect(listed).not.toHaveProperty('pin');
+    expect(listed).not.toHaveProperty('tag_id');
+    const now = (await row('employees', 'e1'))?.pin;
+    expect(isSecretHash(now)).toBe(true);
+    expect(await verifySecret('4321', now)).toBe(true);
   });
 
   it('a refused save logs under its tag and fails the request', async () => {

@@ -26,8 +26,8 @@ describe('PIN and badge hashes', () => {
     const b = await hashSecret('7395');
     expect(a).not.toBe(b);
     const [scheme, iterations, salt, key] = a.split('$');
-    expect([scheme, iterations, salt!.length, key!.length]).toEqual(['pbkdf2-sha256', '20000', 32, 64]);
-    expect(await webCryptoKey('7395', salt!, 20000)).toBe(key);
+    expect([scheme, iterations, salt!.length, key!.length]).toEqual(['pbkdf2-sha256', '600000', 32, 64]);
+    expect(await webCryptoKey('7395', salt!, 600000)).toBe(key);
 
     const screenSalt = '00112233445566778899aabbccddeeff';
     const fromScreen = `pbkdf2-sha256$20000$${screenSalt}$${await webCryptoKey('حسن-0420', screenSalt, 20000)}`;
@@ -81,5 +81,5 @@ describe.each(ENGINES)('clear credentials in a %s database', (engine) => {
     // The log tells that it happened, never what the secrets were.
     expect(lines.join('\n')).not.toMatch(/0420|BADGE-0042/);
     expect(lines).toContain("[DB] 2 identifiant(s) d'employé en clair remplacé(s) par leur empreinte.");
-  });
+  }, 120_000);
 });

@@ -81,7 +81,7 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     expect(staff).toHaveLength(1);
     const admin = staff[0]!;
     expect(admin).toMatchObject({ id: '1', name: 'Admin', role: 'admin', allow_credit: 1, allow_vente: 0, allow_discount: 0 });
-    expect(admin.pin).toMatch(/^pbkdf2-sha256\$20000\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(admin.pin).toMatch(/^pbkdf2-sha256\$600000\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
     expect(await verifySecret('7395', admin.pin)).toBe(true);
     expect(await verifySecret('7396', admin.pin)).toBe(false);
     expect(String(admin.updated_at)).toBe(engine === 'mysql' ? '1970-01-01 00:00:00.000' : '1970-01-01T00:00:00.000Z');

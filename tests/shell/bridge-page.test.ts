@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket as WsClient } from 'ws';
 import { askWindow, emitTo, emitToAll, emitToMain, setHandlerTable } from '../../host/bridge/hub.js';
 import { METHODS, type MethodEntry } from '../../host/bridge/methods.js';
 import { buildHandlerTable, type HandlerRecord } from '../../host/bridge/registry.js';
@@ -168,21 +169,33 @@ describe('hostApi in a page opened by the host', () => {
     const kds = await openWindow(h, 'kds');
     expect((await kds.evaluate(() => Object.keys((window as any).hostApi))).sort()).toEqual([...ROLE_METHODS.kds].sort());
     const before = callsOf('resetData').length;
-    const answer = await kds.evaluate(() => new Promise((resolve) => {
-      const token = sessionStorage.getItem('hostapi.session');
-      const ws = new WebSocket(`ws://${location.host}/bridge`, ['mirvela-bridge', `t.${token}`]);
-      ws.onopen = () => ws.send(JSON.stringify({ t: 'call', id: 1, c: 'reset-data', a: [{ sales: true }] }));
-      ws.onmessage = (ev) => resolve(JSON.parse(ev.data));
-    }));
+    // The window's own token, used by a forged client (it takes the session over: the page steps aside).
+    const token = await (await kds.waitForFunction(() => sessionStorage.getItem('hostapi.session'))).jsonValue();
+    const answer = await new Promise((resolve, reject) => {
+      const ws = new WsClient(`ws://127.0.0.1:${h.host.port}/bridge`, ['mirvela-bridge', `t.${token}`], { origin: h.host.origin });
+      ws.once('error', reject);
+      ws.once('close', (code) => reject(new Error(`fermé (${code}) avant la réponse`)));
+      ws.once('open', () => ws.send(JSON.stringify({ t: 'call', id: 1, c: 'reset-data', a: [{ sales: true }] })));
+      ws.on('message', (data) => {
+        const frame = JSON.parse(data.toString());
+        if (frame.t === 'result') {
+          resolve(frame);
+          ws.close();
+        }
+      });
+    });
     expect(answer).toMatchObject({ t: 'result', id: 1, ok: false, e: { code: 'FORBIDDEN' } });
     expect(callsOf('resetData')).toHaveLength(before);
-    await kds.context().close();
+    // The page steps aside (it reloads into the "pas reliée" page): its context is closed without waiting on it.
+    await Promise.race([kds.context().close().catch(() => undefined), new Promise((r) => setTimeout(r, 5_000))]);
   });
 
-  it('publishes no bridge in a page opened without a launch code', async () => {
+  it('publishes no bridge in a page opened without a launch code, and shows the "pas reliée" page instead', async () => {
     const page = await (await browser.newContext()).newPage();
-    await page.goto(`${h.host.origin}/index.html#/`);
+    await page.goto(`${h.host.origin}/index.html#/`, { waitUntil: 'commit' });
+    await page.getByText("Cette fenêtre n'est pas reliée à la caisse").first().waitFor();
     expect(await page.evaluate(() => typeof (window as any).hostApi)).toBe('undefined');
+    await page.goto('about:blank');
     await page.setContent('<p>ticket</p>');
     expect(await page.evaluate(() => typeof (window as any).hostApi)).toBe('undefined');
     await page.context().close();

@@ -131,11 +131,11 @@ describe('host windows', () => {
     expect(browsersOf(join(userData, 'chromium', 'main'))).toEqual([]);
   }, 90_000);
 
-  it('keeps a value written to local storage just before closeApp, and quits when its last window closes', async () => {
+  it('keeps a value written to local storage just before closeApp (with the administrator PIN), and quits when its last window closes', async () => {
     const userData = join(work, 'storage');
     const page = screens('SONDE', `
       var v = localStorage.getItem('sonde');
-      if (!v) { localStorage.setItem('sonde', 'écrit ' + Date.now()); hostApi.closeApp(); }
+      if (!v) { localStorage.setItem('sonde', 'écrit ' + Date.now()); hostApi.closeApp('7395'); }
       else {
         document.title = 'SONDE ' + v;
         setTimeout(function () { window.close(); }, 3000);

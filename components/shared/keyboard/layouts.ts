@@ -1,22 +1,37 @@
 // Key layouts of the on-screen keyboard and what each key does to the text.
-export type LayoutName = 'default' | 'shift';
+export type LayoutName = 'default' | 'shift' | 'arabic';
 
+// French names (Thé à la menthe, crème brûlée…) need their accented letters on the keys themselves.
 export const KEYBOARD_LAYOUTS: Readonly<Record<LayoutName, readonly string[]>> = {
   default: [
     '` 1 2 3 4 5 6 7 8 9 0 - = {bksp}',
+    'é è à ç ù â ê î ô û ë ï œ',
     'q w e r t y u i o p [ ] \\',
     "{lock} a s d f g h j k l ; ' {enter}",
     '{shift} z x c v b n m , . / {shift}',
-    '.com @ {space}',
+    '{lang} .com @ {space}',
   ],
   shift: [
     '~ ! @ # $ % ^ & * ( ) _ + {bksp}',
+    'É È À Ç Ù Â Ê Î Ô Û Ë Ï Œ',
     'Q W E R T Y U I O P { } |',
     '{lock} A S D F G H J K L : " {enter}',
     '{shift} Z X C V B N M < > ? {shift}',
-    '.com @ {space}',
+    '{lang} .com @ {space}',
+  ],
+  arabic: [
+    '1 2 3 4 5 6 7 8 9 0 - = {bksp}',
+    'ض ص ث ق ف غ ع ه خ ح ج د',
+    'ش س ي ب ل ا ت ن م ك ط {enter}',
+    'ئ ء ؤ ر لا ى ة و ز ظ ، ؟',
+    '{lang} أ إ آ {space}',
   ],
 };
+
+/** The layout a keyboard opens with: Arabic letters when the screens are in Arabic. */
+export function firstLayout(language: string): LayoutName {
+  return language === 'ar' ? 'arabic' : 'default';
+}
 
 export const KEY_LABELS: Readonly<Record<string, string>> = {
   '{bksp}': '⌫',
@@ -27,6 +42,7 @@ export const KEY_LABELS: Readonly<Record<string, string>> = {
   '{lock}': 'Caps',
   '{accept}': 'Submit',
   '{space}': 'Espace',
+  '{lang}': 'ع / Fr',
 };
 
 export function isFunctionKey(button: string): boolean {

@@ -10,11 +10,28 @@ export const drawerCommand = Buffer.from([0x1b, 0x70, 0x00, 0x19, 0xfa]);
 
 /** The cash drawer wired to a receipt printer; the screen gets no answer, a drawer that stays shut is seen at the till. */
 export class CashDrawer {
+  private onFailure: ((printer: string, reason: string) => void) | undefined;
+
   constructor(private readonly deps: { spooler: Spooler; printers: PrinterList }) {}
 
+  /** Told when the opening command could not be sent; the till then says "Tiroir non ouvert". */
+  setFailureSink(sink: ((printer: string, reason: string) => void) | undefined): void {
+    this.onFailure = sink;
+  }
+
   async open(printerName: string): Promise<void> {
+    const failed = (reason: string): void => {
+      try {
+        this.onFailure?.(printerName, reason);
+      } catch { /* a window gone meanwhile */ }
+    };
+    await this.kick(printerName, failed);
+  }
+
+  private async kick(printerName: string, failed: (reason: string) => void): Promise<void> {
     if (!printerName) {
       drawerLog.error('لم يتم تحديد اسم الطابعة لفتح الدرج');
+      failed('aucune imprimante de tiroir choisie');
       return;
     }
     let installed = false;
@@ -23,16 +40,19 @@ export class CashDrawer {
     } catch (e) {
       // Unlike a ticket, the kick is never sent blind: the list must show the printer.
       drawerLog.error('Tiroir : liste des imprimantes illisible', errorMessage(e));
+      failed('liste des imprimantes illisible');
       return;
     }
     if (!installed) {
       drawerLog.error('Tiroir : imprimante introuvable, commande non envoyée →', printerName);
+      failed('introuvable');
       return;
     }
     try {
       await this.deps.spooler.sendRaw(printerName, drawerCommand);
       drawerLog.info('تم إرسال أمر فتح الدرج بنجاح');
     } catch (e) {
+      failed(errorMessage(e));
       if (e instanceof SpoolError) {
         drawerLog.error(this.deps.spooler.family === 'windows' ? 'فشل فتح الدرج في الويندوز:' : 'فشل فتح الدرج في Mac/Linux:', e.message);
       } else {

@@ -20,6 +20,7 @@ export const cashDrawer = new CashDrawer({ spooler, printers: printerList });
 /** The shell hands over how to reach its windows; until then failures are only logged. */
 export function setPrintEventSink(sink: PrintEventSink | undefined): void {
   printQueue.setEventSink(sink);
+  cashDrawer.setFailureSink(sink ? (printer, reason) => sink({ printer, reason, kind: 'drawer' }) : undefined);
 }
 
 /** Starts the headless renderer ahead of the first ticket (its launch costs a few hundred ms). */

@@ -1,7 +1,7 @@
-// Staff and customers: store first, then the database write. PINs and badge tags are kept only as
-// salted hashes: one typed in clear is hashed before it reaches the store or the bridge.
-import { hashSecret, isSecretHash } from '../../utils/pinHash.js';
-import { removesLastAdmin } from '../staff.js';
+// Staff and customers: store first, then the database write. A PIN or badge typed on the staff
+// screen goes to the host alone, which hashes and keeps it; the store keeps only whether one exists.
+import { removesLastAdmin, withoutCredentials } from '../staff.js';
+import type { EmployeeForm } from '../../bridge/hostApi.js';
 import type { Client, Employee } from '../types.js';
 import { trackedCall } from './bridge.js';
 import { idOrNew, mergeById, referenceActions } from './catalog.js';
@@ -19,17 +19,31 @@ export interface PeopleActions {
   deleteClient(id: string): void;
 }
 
-async function stored(value: unknown): Promise<string> {
-  const text = value === undefined || value === null ? '' : String(value);
-  return text === '' || isSecretHash(text) ? text : hashSecret(text);
-}
+// A stored hash is never sent back as if it were a PIN.
+const HASHED = /^pbkdf2-sha256\$/;
 
-/** The fields with any clear PIN or badge tag replaced by its hash. */
-async function withHashedCredentials<T extends Partial<Employee>>(fields: T): Promise<T> {
-  const out = { ...fields };
-  if ('pin' in fields) out.pin = await stored(fields.pin);
-  if ('tagId' in fields) out.tagId = await stored(fields.tagId);
-  return out;
+/** What the store keeps of the fields (no credential), and what the host is sent (a new PIN or badge in clear). */
+function split<T extends Partial<Employee>>(fields: T): { kept: T; sent: Rec } {
+  const sent: Rec = { ...fields };
+  for (const key of ['pin', 'tagId'] as const) {
+    const v = fields[key];
+    if (typeof v !== 'string' || v === '' || HASHED.test(v)) delete sent[key];
+  }
+  const kept = { ...fields } as T;
+  if (typeof sent.pin === 'string') kept.hasPin = true;
+  if (typeof sent.tagId === 'string') kept.hasTag = true;
+  // An empty PIN or badge given on purpose removes it at the host.
+  if (fields.pin === '') {
+    kept.hasPin = false;
+    sent.clearPin = true;
+  }
+  if (fields.tagId === '') {
+    kept.hasTag = false;
+    sent.clearTag = true;
+  }
+  delete kept.pin;
+  delete kept.tagId;
+  return { kept, sent };
 }
 
 export function createPeopleActions(ctx: ActionContext): PeopleActions {
@@ -41,9 +55,11 @@ export function createPeopleActions(ctx: ActionContext): PeopleActions {
   });
   return {
     async addEmployee(employee) {
-      const record = { ...(await withHashedCredentials(employee)), id: idOrNew(employee.id) } as Employee;
+      const id = idOrNew(employee.id);
+      const { kept, sent } = split(employee);
+      const record = withoutCredentials({ ...kept, pin: '', tagId: '', id } as Employee);
       set((s) => ({ employees: [...s.employees, record] }));
-      trackedCall('addEmployee', 'nouvel employé', record);
+      trackedCall('addEmployee', 'nouvel employé', { ...record, ...sent, id } as EmployeeForm);
       return record;
     },
 
@@ -53,14 +69,14 @@ export function createPeopleActions(ctx: ActionContext): PeopleActions {
         console.warn('[employés] modification refusée : dernier administrateur');
         return;
       }
-      const safe = await withHashedCredentials(changes);
-      const { list, merged } = mergeById(get().employees, id, safe);
+      const { kept, sent } = split(changes);
+      const { list, merged } = mergeById(get().employees, id, kept);
       if (removesLastAdmin(get().employees, list)) {
         console.warn('[employés] modification refusée : dernier administrateur');
         return;
       }
-      if (merged) set({ employees: list });
-      trackedCall('updateEmployee', 'modification d’employé', merged ?? { ...safe, id });
+      if (merged) set({ employees: list.map(withoutCredentials) });
+      trackedCall('updateEmployee', 'modification d’employé', { ...(merged ?? { ...kept, id }), ...sent, id } as EmployeeForm);
     },
 
     deleteEmployee(id) {

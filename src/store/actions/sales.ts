@@ -26,6 +26,7 @@ import { dbAnswer, errorText, trackedCall } from './bridge.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
 import type { TimeClockActions } from './timeClock.js';
 import { saveSharedItem } from './shared.js';
+import { linkDownRefusal } from '../../bridge/hostLink.js';
 
 export const SALE_NOT_FOUND = 'vente introuvable';
 export const SALE_IN_Z = 'vente déjà clôturée dans un Z';
@@ -352,6 +353,8 @@ export function createSalesActions({ set, get }: ActionContext<TimeClockActions>
 
   return {
     async addSale(draft) {
+      const linkDown = linkDownRefusal();
+      if (linkDown) return linkDown;
       const { presetId, ...rest } = draft;
       const id = presetId !== undefined && presetId !== null && String(presetId) !== '' ? String(presetId) : uid();
       const given = rest.ticketNumber;
@@ -402,6 +405,8 @@ export function createSalesActions({ set, get }: ActionContext<TimeClockActions>
     },
 
     async removeSale(saleId, returnedItems) {
+      const linkDown = linkDownRefusal();
+      if (linkDown) return linkDown;
       const date = nowIso();
       const first = computeSaleCancellation(get(), saleId, returnedItems, date);
       if (!first) return { ok: false, error: SALE_NOT_FOUND };
@@ -499,6 +504,8 @@ export function createSalesActions({ set, get }: ActionContext<TimeClockActions>
     },
 
     async closeDay(employeeId, figures, sales) {
+      const linkDown = linkDownRefusal();
+      if (linkDown) return linkDown;
       const state = get();
       const forAll = employeeId === ALL_EMPLOYEES;
       const id = uid();

@@ -1,32 +1,41 @@
-// Signing in by PIN or badge, and the interface switches. A typed PIN or tag is compared with the
-// stored salted hashes; it is never kept.
+// Signing in by PIN or badge, and the interface switches. The host checks a typed PIN or tag (it
+// alone holds the hashes and counts failures); the screens never keep what was typed.
+import { hostMethod } from '../../bridge/hostApi.js';
 import { applyLanguage } from '../../i18n/language.js';
-import { verifySecret } from '../../utils/pinHash.js';
+import { employeeFromRow } from '../conversions.js';
 import type { Employee } from '../types.js';
 import type { ActionContext } from './context.js';
 import type { TimeClockActions } from './timeClock.js';
 
+/** A sign-in's outcome: true, or false with the host's message (a lock) when it has one. */
+export type SignInVerdict = true | { ok: false; message: string | null };
+
 export interface SignInActions {
   setLanguage(language: 'fr' | 'ar'): void;
   setTheme(theme?: string): void;
-  /** The first employee whose PIN matches signs in (and clocks in); false when none. */
-  login(code: string): Promise<boolean>;
-  loginByTag(tag: string): Promise<boolean>;
+  /** The employee whose PIN the host recognises signs in (and clocks in). */
+  login(code: string): Promise<SignInVerdict>;
+  loginByTag(tag: string): Promise<SignInVerdict>;
   logout(): void;
   setRequirePinPerOrder(value: boolean): void;
   setBusinessType(value: string): void;
   setRfidEnabled(value: boolean): void;
 }
 
-/** The first employee (in list order) whose stored hash in `field` matches the secret. */
-async function firstMatch(employees: readonly Employee[], secret: string, field: 'pin' | 'tagId'): Promise<Employee | null> {
-  if (secret === '') return null;
-  // All compared at once; list order still decides between two that match.
-  const hits = await Promise.all(
-    employees.map((e) => (e[field] ? verifySecret(secret, e[field]) : Promise.resolve(false))),
-  );
-  const i = hits.indexOf(true);
-  return i >= 0 ? employees[i] : null;
+const NOT_LINKED = "Vérification impossible : cette fenêtre n'est pas reliée à la caisse.";
+
+async function hostMatch(employees: readonly Employee[], kind: 'pin' | 'badge', secret: string): Promise<{ employee: Employee | null; message: string | null }> {
+  const verify = hostMethod('verifyCredential');
+  if (!verify) return { employee: null, message: NOT_LINKED };
+  try {
+    const answer = await verify({ kind, secret, purpose: 'sign-in' });
+    if (!answer || !answer.ok) return { employee: null, message: answer && answer.lockedMs ? answer.error : null };
+    const fromHost = employeeFromRow(answer.employee);
+    return { employee: employees.find((e) => String(e.id) === String(fromHost.id)) ?? fromHost, message: null };
+  } catch (err) {
+    console.warn('[connexion] vérification impossible', err);
+    return { employee: null, message: null };
+  }
 }
 
 export function createSignInActions({ set, get }: ActionContext<TimeClockActions>): SignInActions {
@@ -46,15 +55,19 @@ export function createSignInActions({ set, get }: ActionContext<TimeClockActions
     },
 
     async login(code) {
-      const employee = await firstMatch(get().employees, String(code ?? ''), 'pin');
-      if (!employee) return false;
+      const secret = String(code ?? '');
+      if (secret === '') return { ok: false, message: null };
+      const { employee, message } = await hostMatch(get().employees, 'pin', secret);
+      if (!employee) return { ok: false, message };
       signIn(employee, 'pin');
       return true;
     },
 
     async loginByTag(tag) {
-      const employee = await firstMatch(get().employees, String(tag ?? ''), 'tagId');
-      if (!employee) return false;
+      const secret = String(tag ?? '').trim();
+      if (secret === '') return { ok: false, message: null };
+      const { employee, message } = await hostMatch(get().employees, 'badge', secret);
+      if (!employee) return { ok: false, message };
       signIn(employee, 'badge');
       return true;
     },

@@ -195,7 +195,8 @@ export function PaymentDialog({ till, hooks }: PaymentDialogProps) {
                 Exact
               </button>
             </div>
-            <div className="grid grid-cols-3 gap-2">
+            {/* Digits keep 1 2 3 from left to right in Arabic too, like every keypad. */}
+            <div className="grid grid-cols-3 gap-2" dir="ltr" data-testid="amount-keys">
               {KEYS.map((key) => (
                 <button
                   key={key}

@@ -22,6 +22,7 @@ import { tillWarehouseId } from '../catalogue.js';
 import type { Till } from '../tillHandle.js';
 import { showSaleDbError } from './dbErrorDialog.js';
 import { creditFigures, paymentFigures, recordedPayment, canValidatePayment } from './paymentFigures.js';
+import { isHostLinked } from '../../bridge/hostLink.js';
 
 type Rec = Record<string, any>;
 type EmporteClaim = { order: Rec; saleId: string };
@@ -258,7 +259,7 @@ async function inProgress(till: Till, work: () => Promise<void>): Promise<void> 
 
 /** "Vente Espèce": cash, the exact amount, the receipt as the ticket settings say. */
 export async function quickCashSale(till: Till, hooks: PaymentHooks = {}): Promise<void> {
-  if (appStore.getState().cart.length === 0 || till.held.saleInProgress) return;
+  if (appStore.getState().cart.length === 0 || till.held.saleInProgress || !isHostLinked()) return;
   if (getDbHealth().down) {
     void showSaleDbError();
     return;
@@ -278,7 +279,7 @@ export async function quickCashSale(till: Till, hooks: PaymentHooks = {}): Promi
 /** "Valider" of the payment dialog. */
 export async function validateAdvancedPayment(till: Till, hooks: PaymentHooks = {}): Promise<void> {
   const app = appStore.getState();
-  if (app.cart.length === 0 || till.held.saleInProgress) return;
+  if (app.cart.length === 0 || till.held.saleInProgress || !isHostLinked()) return;
   if (getDbHealth().down) {
     void showSaleDbError();
     return;

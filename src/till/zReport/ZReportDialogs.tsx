@@ -12,7 +12,7 @@ import { ALL_EMPLOYEES } from '../../store/staff.js';
 import { currencyLabel } from '../../utils/format.js';
 import type { Till } from '../tillHandle.js';
 import {
-  answerCartQuestion, closeBusinessDay, computeZReport, endZFlow, pinAccepted, printZReport, unclosedSalesByEmployee,
+  answerCartQuestion, closeBusinessDay, computeZReport, emailZReport, endZFlow, pinAccepted, printZReport, unclosedSalesByEmployee,
   zFlowOf, zPinMatches, zRights, zTagMatches,
 } from './zFlow.js';
 
@@ -138,6 +138,7 @@ function Line({ label, value, strong = false }: { label: string; value: string; 
 export function ZReportDialog({ till, figures }: { till: Till; figures: ZFigures }) {
   const choice = useStore(zFlowOf(till), (s) => s.choice);
   const closing = useStore(zFlowOf(till), (s) => s.closing);
+  const sending = useStore(zFlowOf(till), (s) => s.sending);
   const employees = appStore((s) => s.employees);
   const whose = choice === ALL_EMPLOYEES ? "Toute l'équipe" : employees.find((e) => String(e.id) === choice)?.name ?? 'Inconnu';
   const rest = figures.grandTotal - figures.totalCommission;
@@ -191,9 +192,17 @@ export function ZReportDialog({ till, figures }: { till: Till; figures: ZFigures
             </ul>
           )}
         </div>
-        <div className="grid grid-cols-2 gap-2">
+        <div className="grid grid-cols-3 gap-2">
           <button type="button" onClick={() => printZReport(till, figures)} className="h-12 rounded-xl bg-slate-800 font-bold text-white">
             Imprimer
+          </button>
+          <button
+            type="button"
+            disabled={sending}
+            onClick={() => void emailZReport(till, figures)}
+            className="h-12 rounded-xl bg-blue-600 font-bold text-white disabled:opacity-50"
+          >
+            {sending ? 'Envoi...' : 'Email'}
           </button>
           <button
             type="button"

@@ -1,5 +1,5 @@
 // The day closing of the till: identification by PIN or badge, the chooser of whose Z, the figures,
-// printing and the closing itself. The flow holds its steps per till screen and nothing of it is
+// printing, the mail and the closing itself. The flow holds its steps per till screen and nothing of it is
 // stored; what lasts is what the store's `closeDay` records.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { findEmployeeByPin, findEmployeeByTag } from '../../../components/shared/session.js';
@@ -8,6 +8,7 @@ import { writeStateMirror } from '../../boot/stateMirror.js';
 import type { ZFigures } from '../../records/closing.js';
 import type { Employee } from '../../records/people.js';
 import type { Sale } from '../../records/sales.js';
+import type { MailSettingsView } from '../../bridge/hostApi.js';
 import { appStore, type AppState } from '../../store/appStore.js';
 import { countsInDrawer } from '../../store/expenses.js';
 import { isFactoryState } from '../../store/factoryState.js';
@@ -17,8 +18,8 @@ import { isDbAuthoritative } from '../../sync/sharedState.js';
 import { splitSaleBySeller } from '../../utils/lineSellers.js';
 import { toNumberOr } from '../../utils/numbers.js';
 import {
-  aggregateZFigures, buildZReportHtml, computeGlobalZReport, printZHtml, readUnclosedSalesForZ, zSaleFromLocal,
-  type ZComputation, type ZInputSale,
+  aggregateZFigures, buildZReportHtml, computeGlobalZReport, postZReportEmail, printZHtml, readMailSettings,
+  readUnclosedSalesForZ, zReportMailSubject, zReportPage, zSaleFromLocal, type ZComputation, type ZInputSale,
 } from '../../utils/zReport.js';
 import { isManagerUser } from '../tillDerived.js';
 import type { Till } from '../tillHandle.js';
@@ -37,9 +38,13 @@ export interface ZFlowState {
   /** The sales the figures were made of. */
   sales: ZInputSale[] | null;
   closing: boolean;
+  /** A mail of the Z is on its way. */
+  sending: boolean;
 }
 
-const IDLE: ZFlowState = { step: 'idle', clearCartOnPin: false, operator: null, choice: null, figures: null, sales: null, closing: false };
+const IDLE: ZFlowState = {
+  step: 'idle', clearCartOnPin: false, operator: null, choice: null, figures: null, sales: null, closing: false, sending: false,
+};
 
 const flows = new WeakMap<Till, StoreApi<ZFlowState>>();
 
@@ -63,7 +68,8 @@ function go(till: Till, patch: Partial<ZFlowState>): void {
 
 /** Ends the flow from any step: its screen state is forgotten and the till's own PIN pad may show again. */
 export function endZFlow(till: Till): void {
-  zFlowOf(till).setState({ ...IDLE });
+  // A mail still on its way keeps its flag, so a new Z of this till cannot send a second one meanwhile.
+  zFlowOf(till).setState({ ...IDLE, sending: zFlowOf(till).getState().sending });
   if (till.get().panel === 'zReport') till.set({ panel: null });
 }
 
@@ -78,7 +84,7 @@ export function startZReportFlow(till: Till): void {
   }
   till.set({ panel: 'zReport' });
   const withCart = appStore.getState().cart.length > 0;
-  go(till, { ...IDLE, step: withCart ? 'cart' : 'pin' });
+  go(till, { ...IDLE, sending: zFlowOf(till).getState().sending, step: withCart ? 'cart' : 'pin' });
 }
 
 /** The cart question: "Clôturer" goes on to the PIN (the cart is emptied only once it is accepted). */
@@ -94,11 +100,11 @@ async function identify(till: Till, employee: Employee | null): Promise<boolean>
 }
 
 export async function zPinMatches(till: Till, code: string): Promise<boolean> {
-  return identify(till, await findEmployeeByPin(appStore.getState().employees, code));
+  return identify(till, await findEmployeeByPin(appStore.getState().employees, code, 'z'));
 }
 
 export async function zTagMatches(till: Till, tag: string): Promise<boolean> {
-  return identify(till, await findEmployeeByTag(appStore.getState().employees, tag));
+  return identify(till, await findEmployeeByTag(appStore.getState().employees, tag, 'z'));
 }
 
 export function pinAccepted(till: Till): void {
@@ -215,6 +221,59 @@ export function printZReport(till: Till, figures: ZFigures): void {
   }
 }
 
+/**
+ * "Email": the Z goes to the host, which sends it through its SMTP settings; the screens only learn
+ * whether a server and a login are set. `settings` spares a second reading when the caller has them.
+ */
+export async function emailZReport(
+  till: Till,
+  figures: ZFigures,
+  html: string = zReportHtml(till, figures),
+  settings?: MailSettingsView,
+): Promise<void> {
+  const flow = zFlowOf(till);
+  if (flow.getState().sending) return;
+  flow.setState({ sending: true });
+  try {
+    let view = settings;
+    if (!view) {
+      const read = await readMailSettings();
+      if (!read.ok) return unreachable(read.error);
+      view = read.settings;
+    }
+    if (view.host === '' || view.user === '') {
+      showToast({ icon: 'warning', title: 'SMTP', text: "La configuration SMTP n'est pas définie dans les paramètres.", durationMs: 2500 });
+      return;
+    }
+    const answer = await postZReportEmail({ subject: zReportMailSubject(appStore.getState().companyName), html: zReportPage(html) });
+    if (answer.ok) {
+      showToast({ icon: 'success', title: 'Email envoyé', text: 'Z-Report envoyé par email avec succès !', durationMs: 2000 });
+    } else if (answer.unreachable) {
+      unreachable(answer.error);
+    } else {
+      showToast({ icon: 'error', title: 'Erreur email', text: `Erreur lors de l'envoi : ${answer.error}`, durationMs: 3000 });
+    }
+  } finally {
+    flow.setState({ sending: false });
+  }
+}
+
+function unreachable(error: string): void {
+  console.error('[Z] envoi du mail :', error);
+  showToast({ icon: 'error', title: 'Connexion', text: "Erreur de connexion au serveur pour l'envoi de l'email.", durationMs: 2500 });
+}
+
+/** The mail after a closing, when the setting asks for it and the host holds a server and a recipient; a failure to ask is only logged. */
+async function emailAfterClosing(till: Till, figures: ZFigures, html: string): Promise<void> {
+  const read = await readMailSettings();
+  if (!read.ok) {
+    console.error('[Z] envoi du mail :', read.error);
+    return;
+  }
+  if (read.settings.host === '' || read.settings.to === '') return;
+  await emailZReport(till, figures, html, read.settings);
+}
+
 /** "Clôturer la Journée": the closing is stored (sales attached in the database first), printed, mirrored. */
 export async function closeBusinessDay(till: Till): Promise<void> {
   const flow = zFlowOf(till).getState();
@@ -234,7 +293,10 @@ export async function closeBusinessDay(till: Till): Promise<void> {
     void showDialog({ icon: 'error', title: 'Clôture impossible', body: `Aucun Z enregistré : ${result.error}` });
     return;
   }
+  // Made before the flow forgets its operator: the mail names him as the ticket does.
+  const html = zReportHtml(till, result.report);
   printZReport(till, result.report);
+  if (app.zReportSettings?.sendEmailAuto) void emailAfterClosing(till, result.report, html);
   endZFlow(till);
   flushPersist();
   writeStateMirror('clôture Z', () => !isFactoryState()).catch((err: unknown) => console.error('Miroir échoué:', err));

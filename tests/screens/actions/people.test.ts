@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { hashSecret, isSecretHash, verifySecret } from '../../../src/utils/pinHash.js';
 import { settle, storeWithHost, useCleanWindow } from './setup.js';
 
 useCleanWindow();
@@ -15,7 +14,7 @@ describe('the last administrator with a PIN', () => {
     await state().updateEmployee('1', { pin: '' });
     await state().updateEmployee('1', { role: 'cashier' });
     expect(warn).toHaveBeenCalledWith('[employés] modification refusée : dernier administrateur');
-    expect(state().employees.map((e) => [e.id, e.role, isSecretHash(e.pin)])).toEqual([['1', 'admin', true], ['2', 'cashier', true]]);
+    expect(state().employees.map((e) => [e.id, e.role, e.hasPin])).toEqual([['1', 'admin', true], ['2', 'cashier', true]]);
     await settle();
     expect(host.callsOf('deleteEmployee')).toHaveLength(0);
     expect(host.callsOf('updateEmployee')).toHaveLength(0);
@@ -30,34 +29,41 @@ describe('the last administrator with a PIN', () => {
 });
 
 describe('credentials', () => {
-  it('a PIN and badge typed in clear are stored and sent only as hashes; an update sends the whole record', async () => {
+  it('a PIN and badge typed in clear go to the host only; the store keeps that they exist; an update sends the whole record', async () => {
     const { host, state } = await storeWithHost({ addEmployee: (e) => e, updateEmployee: (e) => e });
     const added = await state().addEmployee({ name: 'Sara', role: 'cashier', pin: '4821', tagId: 'TAG-77', permissions: [] });
-    expect(isSecretHash(added.pin)).toBe(true);
-    expect(await verifySecret('4821', added.pin)).toBe(true);
-    expect(await verifySecret('TAG-77', added.tagId)).toBe(true);
+    expect(added).toMatchObject({ pin: '', tagId: '', hasPin: true, hasTag: true });
+    expect(JSON.stringify(state().employees)).not.toMatch(/4821|TAG-77|pbkdf2/);
+    await settle();
+    expect(host.callsOf('addEmployee')[0]![0]).toMatchObject({ id: added.id, pin: '4821', tagId: 'TAG-77' });
     await state().updateEmployee(added.id, { name: 'Sara B.' });
     await settle();
-    const sent = [...host.callsOf('addEmployee'), ...host.callsOf('updateEmployee')].map(([e]) => e as Record<string, unknown>);
-    expect(JSON.stringify(sent)).not.toMatch(/4821|TAG-77/);
-    expect(sent[1]).toMatchObject({ id: added.id, name: 'Sara B.', role: 'cashier', pin: added.pin });
+    // The update carries the whole record but no PIN: the host keeps the one it has.
+    const update = host.callsOf('updateEmployee')[0]![0] as Record<string, unknown>;
+    expect(JSON.stringify(update)).not.toMatch(/4821|TAG-77/);
+    expect(update).toMatchObject({ id: added.id, name: 'Sara B.', role: 'cashier', pin: '' });
+    expect(update).not.toHaveProperty('clearPin');
   });
 
-  it('signs in by PIN or badge against the stored hashes, and clocks in when the time clock is on', async () => {
-    const { appStore, state } = await storeWithHost();
+  it('signs in by PIN or badge as the host answers, and clocks in when the time clock is on', async () => {
+    const tag = 'pbkdf2-sha256$1$x$y';
+    const { appStore, host, state } = await storeWithHost({
+      verifyCredential: (req) => (req.kind === 'pin' && req.secret === '7395' ? { ok: true, employee: { id: '1', name: 'Admin', role: 'admin' } }
+        : req.kind === 'badge' && req.secret === 'BADGE-1' ? { ok: true, employee: { id: '2', name: 'Caissier', role: 'cashier' } }
+          : { ok: false, error: 'Code incorrect' }),
+    });
     appStore.setState({ timeClockSettings: { enabled: true, includeAdmins: false } });
-    const tag = await hashSecret('BADGE-1');
-    appStore.setState({ employees: state().employees.map((e) => (e.id === '2' ? { ...e, tagId: tag } : e)) });
 
-    expect(await state().login('0000')).toBe(false);
+    expect(await state().login('0000')).toEqual({ ok: false, message: null });
+    expect(host.callsOf('verifyCredential')[0]).toEqual([{ kind: 'pin', secret: '0000', purpose: 'sign-in' }]);
     expect(state().currentUser).toBeNull();
     expect(await state().login('7395')).toBe(true);
     expect(state().currentUser?.id).toBe('1');
     // An administrator is not clocked in unless admins count.
     expect(state().timeClock).toHaveLength(0);
     state().logout();
-    expect(await state().loginByTag('')).toBe(false);
-    expect(await state().loginByTag(tag)).toBe(false);
+    expect(await state().loginByTag('')).toEqual({ ok: false, message: null });
+    expect(await state().loginByTag(tag)).toEqual({ ok: false, message: null });
     expect(await state().loginByTag('BADGE-1')).toBe(true);
     expect(state().currentUser?.id).toBe('2');
     expect(state().timeClock.map((e) => [e.employeeId, e.inSource])).toEqual([['2', 'badge']]);

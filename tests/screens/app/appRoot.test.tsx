@@ -52,6 +52,17 @@ describe('app root: print failures', () => {
   });
 });
 
+describe('app root: a drawer that did not open', () => {
+  it('says "Tiroir non ouvert", not that a ticket was not printed', async () => {
+    const double = host();
+    await mount();
+    act(() => double.emit('onPrintFailed', { printer: 'Caisse', reason: 'introuvable', kind: 'drawer' }));
+    expect(screen.getByText('Tiroir non ouvert')).toBeTruthy();
+    expect(screen.getByText(/Imprimante « Caisse » introuvable : ouvrez le tiroir à la main/)).toBeTruthy();
+    expect(screen.queryByText('Ticket NON imprimé')).toBeNull();
+  });
+});
+
 describe('app root: automatic backup', () => {
   it.each([
     ['monthly', new Date(2026, 0, 31, 10, 0), new Date(2026, 2, 3, 10, 0)],

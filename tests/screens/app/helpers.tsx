@@ -4,7 +4,8 @@ import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { appStore, createInitialState, type AppState } from '../../../src/store/appStore.js';
 import type { Employee } from '../../../src/store/types.js';
-import { hashSecret } from '../../../src/utils/pinHash.js';
+import { hashSecret } from '../../helpers/pinHash.js';
+import { installCredentialCheck } from '../../helpers/credentialCheck.js';
 import { resetDialogsForTests } from '../../../components/shared/dialogs/dialogQueue.js';
 
 const realSetTimeout = globalThis.setTimeout;
@@ -69,6 +70,7 @@ export function useScreenTestWindow(): void {
     localStorage.clear();
     sessionStorage.clear();
     delete (globalThis as { hostApi?: unknown }).hostApi;
+    installCredentialCheck();
     window.history.replaceState(null, '', '#/');
     resetStore();
     resetDialogsForTests();

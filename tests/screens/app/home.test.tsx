@@ -82,17 +82,32 @@ describe('home screen', () => {
     expect(document.documentElement.dir).toBe('ltr');
   });
 
-  it('"Quitter" closes the application through the host, and only warns without one', () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { unmount } = render(<HomeScreen />);
-    fireEvent.click(screen.getByRole('button', { name: 'Quitter' }));
-    expect(warn).toHaveBeenCalledWith('closeApp not available in browser');
-    unmount();
+  it('"Quitter" asks for a PIN that the host checks before it quits; a refused one leaves the pad up', async () => {
     const double = createHostApiDouble();
+    double.handle('closeApp', (pin) => (pin === '1111' ? { ok: true } : { ok: false, error: 'Code incorrect' }));
     double.install();
     render(<HomeScreen />);
     fireEvent.click(screen.getByRole('button', { name: 'Quitter' }));
-    expect(double.callsOf('closeApp')).toHaveLength(1);
+    expect(double.callsOf('closeApp')).toHaveLength(0);
+    for (const d of '9999') fireEvent.click(within(screen.getByTestId('pin-pad')).getByRole('button', { name: d }));
+    await advance(150);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(double.callsOf('closeApp')).toEqual([['9999']]);
+    expect(screen.getByTestId('pin-pad')).toBeTruthy();
+  });
+
+  it('says in one line while an administrator still has the built-in PIN, and where to change it', async () => {
+    const double = createHostApiDouble();
+    double.handle('defaultPinStatus', () => ({ ok: true, inUse: true }));
+    double.install();
+    render(<HomeScreen />);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(screen.getByTestId('default-pin-notice').textContent).toBe(
+      "Le code PIN d'origine de l'administrateur est toujours actif : changez-le dans Employés.");
   });
 
   it('lays six route tiles on 4 columns and 3 rows when wide, on 2 scrolling columns when narrow', () => {

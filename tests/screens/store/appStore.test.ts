@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { createHostApiDouble } from '../../../src/bridge/hostApiDouble.js';
-import { verifySecret, isSecretHash } from '../../../src/utils/pinHash.js';
+import { verifySecret, isSecretHash } from '../../helpers/pinHash.js';
 import { freshStore, openWindow, useCleanWindow } from './fresh.js';
 
 useCleanWindow();
@@ -24,14 +24,24 @@ describe('a fresh store', () => {
     expect(s.taxSettings.rates.map((r) => r.percent)).toEqual([7, 10, 20]);
   });
 
-  it('holds hashed default PINs that verify, never the PINs themselves', async () => {
+  it('holds no PIN and no hash for the default staff, only that they have one', async () => {
     const { appStore } = await freshStore();
     const [admin, cashier] = appStore.getState().employees;
-    expect(isSecretHash(admin.pin)).toBe(true);
-    expect(isSecretHash(cashier.pin)).toBe(true);
-    expect(await verifySecret('7395', admin.pin)).toBe(true);
-    expect(await verifySecret('6208', cashier.pin)).toBe(true);
-    expect(await verifySecret('6208', admin.pin)).toBe(false);
+    for (const e of [admin, cashier]) {
+      expect(e).toMatchObject({ pin: '', hasPin: true });
+      expect(isSecretHash(e.pin)).toBe(false);
+    }
+    expect(await verifySecret('7395', admin.pin)).toBe(false);
+  });
+
+  it('drops the hashes an older "pos-storage" or backup still carries', async () => {
+    const old = { state: { employees: [{ id: '1', name: 'Admin', role: 'admin', pin: 'pbkdf2-sha256$20000$' + 'a'.repeat(32) + '$' + 'b'.repeat(64), tagId: '' }] }, version: 0 };
+    localStorage.setItem('pos-storage', JSON.stringify(old));
+    const { appStore, persist } = await freshStore();
+    const restored = persist.mergePersisted(old.state, appStore.getState());
+    expect(restored.employees[0]).toMatchObject({ id: '1', pin: '', hasPin: true });
+    persist.restorePersistedStore(old as never);
+    expect(localStorage.getItem('pos-storage')).not.toMatch(/pbkdf2/);
   });
 
   it('two stores never share a settings object', async () => {
@@ -45,8 +55,13 @@ describe('a fresh store', () => {
 describe('what reaches "pos-storage"', () => {
   it('holds no cart seller, no device key and no clear PIN', async () => {
     const { appStore, persist } = await freshStore();
-    // Signed in by the PIN typed on the pad: the typed code is compared, never kept.
+    // Signed in by the PIN typed on the pad: the host checks the typed code, the screens never keep it.
+    (globalThis as { hostApi?: unknown }).hostApi = {
+      verifyCredential: async (req: { secret: string }) => (req.secret === '7395'
+        ? { ok: true, employee: { id: '1', name: 'Admin', role: 'admin', has_pin: 1 } } : { ok: false, error: 'Code incorrect' }),
+    };
     expect(await appStore.getState().login('7395')).toBe(true);
+    delete (globalThis as { hostApi?: unknown }).hostApi;
     appStore.setState({
       cartSeller: { id: '2', name: 'Caissier' },
       cart: [{ cartItemId: 'p1', productId: 'p1', name: 'Thé', price: 10, qty: 1, sellerId: '2', sellerName: 'Caissier' }],
@@ -64,7 +79,8 @@ describe('what reaches "pos-storage"', () => {
     expect(hot).not.toHaveProperty('sales');
     expect(hot).not.toHaveProperty('setCurrency');
     expect(text).not.toMatch(/7395|6208/);
-    expect(hot.employees[0].pin).toMatch(/^pbkdf2-sha256\$/);
+    expect(text).not.toMatch(/pbkdf2/);
+    expect(hot.employees[0]).toMatchObject({ pin: '', hasPin: true });
   });
 });
 

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { hashSecret, isSecretHash, verifySecret } from '../../../src/utils/pinHash.js';
+import { hashSecret, isSecretHash, verifySecret } from '../../helpers/pinHash.js';
 import * as host from '../../../host/auth/credentials.js';
-import { DEFAULT_ADMIN_PIN_HASH, DEFAULT_CASHIER_PIN_HASH } from '../../../src/store/defaults.js';
 
 const FORM = /^pbkdf2-sha256\$20000\$[0-9a-f]{32}\$[0-9a-f]{64}$/;
 
@@ -37,10 +36,11 @@ describe('PIN hashes made in the screens', () => {
     if (!ok) expect(await verifySecret('1234', text)).toBe(false);
   });
 
-  it('the seeded default PINs are stored as hashes of the shipped PINs', async () => {
-    expect(await verifySecret('7395', DEFAULT_ADMIN_PIN_HASH)).toBe(true);
-    expect(await verifySecret('6208', DEFAULT_CASHIER_PIN_HASH)).toBe(true);
-    expect(await host.verifySecret(host.DEFAULT_ADMIN_PIN, DEFAULT_ADMIN_PIN_HASH)).toBe(true);
+  it('new host hashes cost 600,000 iterations, and older ones are marked for renewal', async () => {
+    const fresh = await host.hashSecret('4821');
+    expect(fresh).toMatch(/^pbkdf2-sha256\$600000\$/);
+    expect(host.needsRehash(fresh)).toBe(false);
+    expect(host.needsRehash(await hashSecret('4821', 20000))).toBe(true);
   });
 });
 

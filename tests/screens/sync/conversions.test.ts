@@ -58,7 +58,8 @@ describe('reference rows', () => {
     expect(p).toMatchObject({ id: '5', priceBuy: 1.2, priceSell: 2.5, stock: 7, variants: [], categoryId: '3', weightUnit: 'kg', color: 'bg-blue-500' });
     expect(p.wizard).toBeUndefined();
     const e = employeeFromRow({ id: 1, name: 'Admin', role: 'admin', pin: 'pbkdf2-sha256$1$a$b', permissions: '{"x":1}', allow_credit: 0 });
-    expect(e).toMatchObject({ id: '1', permissions: [], allowCredit: false, pin: 'pbkdf2-sha256$1$a$b' });
+    // A hash that reached the screens anyway is never kept: only that a PIN exists.
+    expect(e).toMatchObject({ id: '1', permissions: [], allowCredit: false, pin: '', hasPin: true });
   });
 });
 

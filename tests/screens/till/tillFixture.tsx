@@ -7,7 +7,8 @@ import { appStore, createInitialState, type AppState } from '../../../src/store/
 import type { Employee, Product } from '../../../src/store/types.js';
 import { defaultProduct } from '../../../src/constants/products.js';
 import { PosScreen, type PosScreenProps } from '../../../src/till/PosScreen.js';
-import { hashSecret } from '../../../src/utils/pinHash.js';
+import { hashSecret } from '../../helpers/pinHash.js';
+import { installCredentialCheck } from '../../helpers/credentialCheck.js';
 
 export const PINS = { admin: '1111', manager: '2222', cashier: '3333' } as const;
 
@@ -75,6 +76,7 @@ export function useTillTestWindow(): void {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     localStorage.clear();
     delete (globalThis as { hostApi?: unknown }).hostApi;
+    installCredentialCheck();
     resetDialogsForTests();
     // jsdom plays no sound; the till's beeps are checked through this.
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);

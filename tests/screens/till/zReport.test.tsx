@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 // The day closing at the till: who may open which Z, the cart kept until the PIN is accepted, the
-// closing stored, attached and printed, and a Z without sales refused.
+// closing stored, attached and printed, a Z without sales refused, and the Z's mail through the host.
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createHostApiDouble } from '../../../src/bridge/hostApiDouble.js';
+import { verifyAgainstStore } from '../../helpers/credentialCheck.js';
 import { appStore } from '../../../src/store/appStore.js';
+import type { MailSettingsView } from '../../../src/bridge/hostApi.js';
 import type { CartLine, Sale } from '../../../src/store/types.js';
 import { zReportFeatures } from '../../../src/till/zReport/zFeatures.js';
 import { advance, PINS, renderPos, resetStore, staffWithPins, until, useTillTestWindow } from './tillFixture.js';
@@ -41,6 +43,8 @@ function host() {
     stateMirrorWrite: () => ({ ok: true, filePath: '/x', bytes: 1 }),
   });
   double.install();
+  // The host's PIN check, against the fixture's test hashes.
+  double.handle('verifyCredential', verifyAgainstStore);
   return double;
 }
 
@@ -146,5 +150,98 @@ describe('the Z flow', () => {
     await until(() => expect(screen.getByText(/Fermez d'abord la table/)).toBeTruthy());
     expect(screen.queryByTestId('pin-pad')).toBeNull();
     expect(screen.queryByText('Panier en attente')).toBeNull();
+  });
+});
+
+describe('the Z mail', () => {
+  const SETTINGS: MailSettingsView = {
+    host: 'smtp.atlas.test', port: 587, secure: false, user: 'caisse@atlas.test', from: '', to: 'patron@atlas.test', hasPassword: true,
+  };
+
+  async function openGroupedZ(fields: Parameters<typeof resetStore>[0] = {}) {
+    await signedIn(1, { companyName: 'Café <Atlas>', ...fields });
+    renderPos({ features: zReportFeatures() });
+    fireEvent.click(button('Z Report')!);
+    await typePin(PINS.manager);
+    await until(() => expect(screen.getByTestId('z-chooser')).toBeTruthy());
+    fireEvent.click(button(/Z de clôture groupée/)!);
+    await until(() => expect(screen.getByTestId('z-dialog')).toBeTruthy());
+    return screen.getByTestId('z-dialog');
+  }
+
+  it('"Email" hands the Z to the host with its subject, and says how it went: sent, refused, host unreachable, no SMTP settings', async () => {
+    const double = host();
+    double.handle('mailSettingsGet', () => ({ ok: true, settings: SETTINGS }));
+    let answer: () => { ok: true } | { ok: false; error: string } = () => ({ ok: true });
+    double.handle('mailSend', () => answer());
+    const dialog = await openGroupedZ();
+    const email = () => within(dialog).getByRole('button', { name: /^(Email|Envoi\.\.\.)$/ });
+
+    fireEvent.click(email());
+    await until(() => expect(screen.getByText('Z-Report envoyé par email avec succès !')).toBeTruthy());
+    const [[message]] = double.callsOf('mailSend') as [[{ subject: string; html: string }]];
+    const d = new Date();
+    const today = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+    expect(message.subject).toBe(`Z-Report - Café <Atlas> - ${today}`);
+    expect(message.html).toContain('Café &lt;Atlas&gt;');
+    expect(message.html).toContain('Z DE CLÔTURE — ÉQUIPE');
+    expect(Object.keys(message).sort()).toEqual(['html', 'subject']);
+
+    answer = () => ({ ok: false, error: 'Message failed: 550 Boîte pleine' });
+    fireEvent.click(email());
+    await until(() => expect(screen.getByText("Erreur lors de l'envoi : Message failed: 550 Boîte pleine")).toBeTruthy());
+
+    answer = () => {
+      throw new Error('lien coupé');
+    };
+    fireEvent.click(email());
+    await until(() => expect(screen.getByText("Erreur de connexion au serveur pour l'envoi de l'email.")).toBeTruthy());
+    expect(email().textContent).toBe('Email');
+
+    double.handle('mailSettingsGet', () => ({ ok: true, settings: { ...SETTINGS, host: '', user: '' } }));
+    fireEvent.click(email());
+    await until(() => expect(screen.getByText("La configuration SMTP n'est pas définie dans les paramètres.")).toBeTruthy());
+    expect(double.callsOf('mailSend')).toHaveLength(3);
+    // Nothing the screens sent names a password: the host keeps it.
+    expect(JSON.stringify(double.calls)).not.toMatch(/pass/i);
+  });
+
+  it('reads "Envoi..." and sends once while a mail is on its way', async () => {
+    const double = host();
+    double.handle('mailSettingsGet', () => ({ ok: true, settings: SETTINGS }));
+    let release: (v: { ok: true }) => void = () => undefined;
+    double.handle('mailSend', () => new Promise((r) => (release = r)));
+    const dialog = await openGroupedZ();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Email' }));
+    await until(() => expect(within(dialog).getByRole('button', { name: 'Envoi...' })).toHaveProperty('disabled', true));
+    await until(() => expect(double.callsOf('mailSend')).toHaveLength(1));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Envoi...' }));
+    release({ ok: true });
+    await until(() => expect(within(dialog).getByRole('button', { name: 'Email' })).toHaveProperty('disabled', false));
+    expect(double.callsOf('mailSend')).toHaveLength(1);
+  });
+
+  it.each([
+    ['automatic mail on, server and recipient set', true, SETTINGS, 1],
+    ['automatic mail on, no recipient', true, { ...SETTINGS, to: '' }, 0],
+    ['automatic mail off', false, SETTINGS, 0],
+  ])('after the closing: %s', async (_label, auto, settings, mails) => {
+    const double = host();
+    double.handle('mailSettingsGet', () => ({ ok: true, settings }));
+    double.handle('mailSend', () => ({ ok: true }));
+    const dialog = await openGroupedZ({
+      zReportSettings: { requirePin: true, resetTicketCounter: true, sendEmailAuto: auto },
+    });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Clôturer la Journée' }));
+    await until(() => expect(screen.getByText('Journée clôturée avec succès !')).toBeTruthy());
+    await until(() => expect(double.callsOf('mailSend')).toHaveLength(mails));
+    for (let i = 0; i < 5; i++) await until(() => undefined);
+    expect(double.callsOf('mailSend')).toHaveLength(mails);
+    if (mails) {
+      const [[message]] = double.callsOf('mailSend') as [[{ html: string }]];
+      // The operator identified for the Z signs the mailed ticket as he signs the printed one.
+      expect(message.html).toContain('Généré par: Mounir');
+      await until(() => expect(screen.getByText('Z-Report envoyé par email avec succès !')).toBeTruthy());
+    }
   });
 });
