@@ -102,12 +102,15 @@ export function firstBarcode(barcode: unknown): string | null {
   return first === '' ? null : first;
 }
 
-/** "TVA N%" of a category card, or null when VAT is off or the rate id names no rate. */
+/**
+ * "TVA N%" of a category card, or null when VAT is off or no rate applies. A rate deleted since
+ * shows the default rate, as the till charges it.
+ */
 export function categoryVatBadge(category: Pick<Category, 'taxRateId'>, tax: Pick<TaxSettings, 'enabled' | 'rates' | 'defaultRateId'>): string | null {
   if (!tax.enabled) return null;
   const own = category.taxRateId === undefined || category.taxRateId === null ? '' : String(category.taxRateId);
-  const id = own !== '' ? own : String(tax.defaultRateId ?? '');
-  const rate = (tax.rates ?? []).find((r) => String(r.id) === id);
+  const find = (id: string) => (tax.rates ?? []).find((r) => String(r.id) === id);
+  const rate = (own !== '' ? find(own) : undefined) ?? find(String(tax.defaultRateId ?? ''));
   return rate ? `TVA ${rate.percent}%` : null;
 }
 

@@ -1,12 +1,15 @@
 // The panels that are built. A section joins the hub's grid by adding its line here.
 import type { ComponentType } from 'react';
+import { PosBrandSection } from './brand/PosBrandSection.js';
 import { CompanySection } from './CompanySection.js';
 import { DatabaseSection } from './database/DatabaseSection.js';
+import { EmailSection } from './email/EmailSection.js';
 import { GeneralSection } from './GeneralSection.js';
 import { LabelsSection } from './labels/LabelsSection.js';
 import { PrintersSection } from './printers/PrintersSection.js';
 import { MarketplaceSection } from './marketplace/MarketplaceSection.js';
 import type { SectionPanelProps, SettingsSectionId } from './sections.js';
+import { TaxSection } from './tax/TaxSection.js';
 import { TicketSection } from './TicketSection.js';
 import { TrackingSection } from './outside/TrackingSection.js';
 import { UpdateSection } from './outside/UpdateSection.js';
@@ -14,9 +17,12 @@ import { UpdateSection } from './outside/UpdateSection.js';
 export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, ComponentType<SectionPanelProps>>>> = {
   general: GeneralSection,
   company: CompanySection,
+  brandpos: PosBrandSection,
   labels: LabelsSection,
   print: PrintersSection,
   ticket: TicketSection,
+  email: EmailSection,
+  tax: TaxSection,
   database: DatabaseSection,
   update: UpdateSection,
   tracking: TrackingSection,

@@ -67,7 +67,7 @@ describe('VAT badge of a card', () => {
   it.each([
     ['the default rate', {}, on, 'TVA 10%'],
     ['its own rate', { taxRateId: '3' }, on, 'TVA 20%'],
-    ['a removed rate', { taxRateId: '9' }, on, null],
+    ['a deleted rate shows the default one', { taxRateId: '9' }, on, 'TVA 10%'],
     ['a default naming no rate', {}, { ...on, defaultRateId: '9' }, null],
     ['VAT off', { taxRateId: '3' }, defaultTaxSettings(), null],
   ])('%s', (_, category, tax, badge) => {

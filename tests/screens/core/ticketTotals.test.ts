@@ -50,7 +50,7 @@ describe('resolveTaxRate', () => {
     ['the product’s own rate wins over its category', 'pOwn7', 7, 'TVA 7%'],
     ['the category rate when the product has none', 'p20', 20, 'TVA 20%'],
     ['the default rate when neither has one', 'pNone', 10, 'TVA 10%'],
-    ['a rate id naming a removed rate counts 0 %', 'pGone', 0, 'TVA 0%'],
+    ['a rate id naming a deleted rate takes the default rate', 'pGone', 10, 'TVA 10%'],
     ['an unknown product takes the default rate', 'nope', 10, 'TVA 10%'],
   ])('%s', (_case, productId, percent, name) => {
     expect(resolveTaxRate(productId, ctx())).toMatchObject({ percent, name });
@@ -96,8 +96,9 @@ describe('computeTaxBreakdown and computeTicketTotals', () => {
     expect(b).toEqual([{ name: 'TVA vingt', percent: 20, taxAmount: 4 }]);
   });
 
-  it('a removed rate yields an entry TVA 0% with no tax', () => {
-    expect(computeTaxBreakdown([line('pGone', 50, 1)], ctx())).toEqual([{ name: 'TVA 0%', percent: 0, taxAmount: 0 }]);
+  it('a line on a deleted rate is taxed at the default rate; only a default naming no rate gives TVA 0%', () => {
+    expect(computeTaxBreakdown([line('pGone', 55, 1)], ctx())).toEqual([{ name: 'TVA 10%', percent: 10, taxAmount: expect.closeTo(5, 9) }]);
+    expect(computeTaxBreakdown([line('pGone', 50, 1)], ctx({ defaultRateId: '99' }))).toEqual([{ name: 'TVA 0%', percent: 0, taxAmount: 0 }]);
   });
 
   it('reads non-numeric prices and quantities as 0', () => {
