@@ -2,7 +2,7 @@
 // and take-away orders, tables, held carts, sales of the day and the day closing. The till's actions
 // (actions/registry.ts) call these hooks and are drawn only when the hooks they need are supplied.
 import { createElement, Fragment, type ReactNode } from 'react';
-import type { CartLine } from '../store/types.js';
+import type { CartLine, Sale } from '../store/types.js';
 import type { Till } from './tillHandle.js';
 import type { TillPanel } from './tillState.js';
 
@@ -29,6 +29,8 @@ export interface TillFeatures {
   heldCartCount?(till: Till): number;
   /** "Ventes du jour". */
   openSalesOfDay?(till: Till): void;
+  /** "Facture" of a sale of the day: the invoice dialog of that sale. */
+  openSaleInvoice?(till: Till, sale: Sale): void;
   /** "Envoyer {cuisine}". */
   sendToKitchen?(till: Till): void;
   /** "Reçu" / "Non payé": the pre-bill. */
