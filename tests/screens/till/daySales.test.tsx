@@ -3,6 +3,7 @@
 // what they show. The role is read from the employees list when the action runs.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { createHostApiDouble } from '../../../src/bridge/hostApiDouble.js';
 import { appStore } from '../../../src/store/appStore.js';
 import type { Sale, SaleLine } from '../../../src/store/types.js';
 import { salesOfDayFeatures } from '../../../src/till/salesOfDay/salesOfDayFeatures.js';
@@ -80,6 +81,17 @@ describe('the sales of the day', () => {
     await until(() => expect(screen.getByText('Seul un administrateur peut annuler une vente.')).toBeTruthy());
     expect(screen.getByText('Accès refusé')).toBeTruthy();
     expect(appStore.getState().sales.map((s) => s.id)).toContain('s-today');
+  });
+
+  it('the copy prints the receipt marked as a reprint, and records nothing', async () => {
+    const printed: string[] = [];
+    createHostApiDouble({ printReceipt: (html) => void printed.push(String(html)) }).install();
+    await open(0, { ticketSettings: { ...appStore.getState().ticketSettings, printMainTicket: true, printKitchenTicket: false, mainPrinter: 'Caisse' } });
+    const before = appStore.getState().sales;
+    fireEvent.click(within(rowOf(12)).getByTitle('Imprimer ticket (copie)'));
+    await until(() => expect(printed.length).toBeGreaterThan(0));
+    expect(printed[0]).toContain('COPIE — DUPLICATA');
+    expect(appStore.getState().sales).toBe(before);
   });
 
   it('a partial cancellation at 0 everywhere does nothing; one line takes back that line only', async () => {
