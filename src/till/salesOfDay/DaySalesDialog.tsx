@@ -52,8 +52,10 @@ export function DaySalesDialog({ till }: { till: Till }) {
   const transfer = transferId ? list.find((s) => String(s.id) === transferId) : undefined;
   const cancel = cancelId ? list.find((s) => String(s.id) === cancelId) : undefined;
 
+  // The sale as the store holds it now: a Z may have closed it since the list was drawn.
   const startTransfer = (sale: Sale) => {
-    if (transferAllowed(sale)) setTransferId(String(sale.id));
+    const now = findSale(String(sale.id));
+    if (now && transferAllowed(now)) setTransferId(String(sale.id));
   };
   const startCancel = (sale: Sale) => {
     if (cancelAllowed() && findSale(String(sale.id))) setCancelId(String(sale.id));

@@ -6,6 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createHostApiDouble } from '../../../src/bridge/hostApiDouble.js';
 import { appStore } from '../../../src/store/appStore.js';
 import type { Sale, SaleLine } from '../../../src/store/types.js';
+import { transferAllowed } from '../../../src/till/salesOfDay/saleActions.js';
 import { salesOfDayFeatures } from '../../../src/till/salesOfDay/salesOfDayFeatures.js';
 import { composeTillFeatures, type TillFeatures } from '../../../src/till/tillFeatures.js';
 import { product, renderPos, resetStore, staffWithPins, until, useTillTestWindow } from './tillFixture.js';
@@ -136,6 +137,13 @@ describe('the sales of the day', () => {
     await until(() => expect(screen.getByText('Transféré')).toBeTruthy());
     expect(appStore.getState().sales.find((s) => s.id === 's-today')).toMatchObject({ employeeId: 'm1', employeeName: 'Mounir' });
     expect(rowOf(12).textContent).toContain('Mounir');
+  });
+
+  it('a sale closed by a Z meanwhile is not transferred, and the till says why', async () => {
+    await open(2, { salesManagerSettings: { enabled: true } });
+    act(() => void expect(transferAllowed({ ...today, zReportId: 'z-2' })).toBe(false));
+    expect(screen.getByText('Vente déjà clôturée dans un Z-Report — transfert impossible.')).toBeTruthy();
+    expect(transferAllowed(today)).toBe(true);
   });
 
   it.each([
