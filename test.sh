@@ -42,7 +42,7 @@ check() { # name, command...
   else failed=$((failed + 1)); log "ÉCHEC $name"; tail -40 "$RUN_DIR/check.log"; fi
 }
 
-check "imports screens → host" node scripts/check-boundaries.mjs
+check "import rules" npx depcruise src components host
 check "typecheck host" npx tsc -p tsconfig.host.json --noEmit
 check "typecheck screens" npx tsc -p tsconfig.json --noEmit
 check "typecheck tests" npx tsc -p tsconfig.tests.json --noEmit

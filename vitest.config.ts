@@ -12,6 +12,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // A throw-away certificate authority for the fake outside services, trusted by every test process.
+    globalSetup: ['tests/helpers/test-ca.ts'],
     fileParallelism: !serial,
   },
 });

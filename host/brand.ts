@@ -32,6 +32,8 @@ export interface BrandConfig {
   home: { layout: string };
   mobile: { appId: string; name: string };
   cloudName: string;
+  /** Base64 Ed25519 public key that signs the installers of the update server; absent: nothing is launched. */
+  updatePublicKey?: string;
 }
 
 function deepFreeze<T>(value: T): T {
@@ -49,3 +51,8 @@ export const BRAND: Readonly<BrandConfig> = deepFreeze(
 
 /** The till's SQLite file name; independent of the brand so a rename never loses the database. */
 export const SQLITE_FILE = 'pos_full.db';
+
+/** The application's version, as its package gives it. */
+export const APP_VERSION: string = String(
+  (JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version?: unknown }).version ?? '0.0.0',
+);

@@ -18,6 +18,9 @@ import {
   stopMysqlRetry, type SupervisionTimers,
 } from './db/db-status.js';
 import { HANDLER_RECORDS } from './handlers/index.js';
+import { schedulePlativoAtReady } from './outside/plativo.js';
+import { scheduleTrackingAtReady } from './outside/tracking.js';
+import { checkForUpdates } from './outside/updater.js';
 import { userDataDir } from './paths.js';
 import { openSettingsStore } from './settings/settings-store.js';
 import { findChromium } from './shell/chromium.js';
@@ -26,17 +29,19 @@ import { flushScreenStorage, isQuitting, requestQuit, setQuitRoutine } from './s
 import { MAIN_BACKGROUND } from './shell/pages.js';
 import { startShellServer, type ShellServer } from './shell/server.js';
 import { closeAllWindows, configureWindows, getWindow, openWindow, windowAddress } from './shell/windows.js';
+import { errorMessage } from './common/errors.js';
+import { log } from './common/log.js';
 
 /** The fixed port of the screens' origin (their local storage belongs to it); MIRVELA_PORT or --port changes it. */
 export const DEFAULT_PORT = 41873;
 export const UPDATE_CHECK_DELAY_MS = 5000;
 
-// Hooks of the later concerns, wired here as their modules land.
+// What the till starts beside its database and windows (display watching, the waiters' phones, the
+// update check): each does nothing until the till has that feature.
 const registerDisplayWatchers = (): void => undefined;
 const startWaiterServerIfEnabled = async (): Promise<void> => undefined;
-const checkForUpdates = async (): Promise<void> => undefined;
-/** Ready hooks that do not wait for the database (tracking, online menu). */
-const independentReadyHooks: ReadonlyArray<() => void> = [];
+/** Ready hooks that do not wait for the database: tracking 10 s later, online-menu polling 8 s later. */
+const independentReadyHooks: ReadonlyArray<() => void> = [scheduleTrackingAtReady, schedulePlativoAtReady];
 
 export interface HostOptions {
   /** The user-data folder (MIRVELA_USER_DATA is set to it for every module). */
@@ -87,7 +92,7 @@ function createWindow(startupError: string | null, kiosk: boolean): void {
 function focusMainWindow(): void {
   const main = getWindow('main');
   if (!main) return;
-  main.focus().catch((err) => console.warn(`[shell] mise au premier plan impossible : ${(err as Error).message}`));
+  main.focus().catch((err) => log('shell').warn(`mise au premier plan impossible : ${errorMessage(err)}`));
 }
 
 /** Starts the host; answers null when another host already runs on this user-data folder. */
@@ -102,12 +107,12 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
   // Outside HTTPS links (updates, tracking, online menu) always check the server's certificate.
   if (process.env.NODE_TLS_REJECT_UNAUTHORIZED === '0') {
     delete process.env.NODE_TLS_REJECT_UNAUTHORIZED;
-    console.warn('[shell] NODE_TLS_REJECT_UNAUTHORIZED=0 ignoré : les certificats HTTPS restent vérifiés.');
+    log('shell').warn('NODE_TLS_REJECT_UNAUTHORIZED=0 ignoré : les certificats HTTPS restent vérifiés.');
   }
   openSettingsStore(userData);
   const lock = await acquireInstanceLock(userData, focusMainWindow);
   if (!lock) {
-    console.log(`[shell] ${BRAND.name} est déjà ouverte : sa fenêtre passe au premier plan.`);
+    log('shell').info(`${BRAND.name} est déjà ouverte : sa fenêtre passe au premier plan.`);
     return null;
   }
 
@@ -117,12 +122,12 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
   setWaiterServerStarter(startWaiterServerIfEnabled);
   setHandlerTable(buildHandlerTable(HANDLER_RECORDS, options.handlerOverrides));
   setPrintEventSink((failure) => emitToAll('onPrintFailed', failure));
-  if (options.warmPrinting) warmUpPrinting().catch((err) => console.warn(`Impression : moteur de rendu indisponible (${(err as Error).message})`));
+  if (options.warmPrinting) warmUpPrinting().catch((err) => log(null).warn(`Impression : moteur de rendu indisponible (${errorMessage(err)})`));
 
   let headless = options.headless ?? false;
   const chromium = findChromium();
   if (!headless && (!chromium || !hasDisplay())) {
-    console.warn(`[shell] ${chromium ? 'aucun écran' : 'Chromium introuvable'} : démarrage sans fenêtre.`);
+    log('shell').warn(`${chromium ? 'aucun écran' : 'Chromium introuvable'} : démarrage sans fenêtre.`);
     headless = true;
   }
 
@@ -137,7 +142,7 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
   } catch (err) {
     lock.release();
     disarmWatchdog();
-    throw new Error(`[shell] écoute impossible sur 127.0.0.1 : ${(err as Error).message}`);
+    throw new Error(`[shell] écoute impossible sur 127.0.0.1 : ${errorMessage(err)}`);
   }
 
   const quit = async (): Promise<void> => {
@@ -167,7 +172,7 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
 
   const afterDatabase = (): void => {
     registerDisplayWatchers();
-    startWaiterServerIfEnabled().catch((err) => console.warn(`[serveurs] démarrage : ${(err as Error).message}`));
+    startWaiterServerIfEnabled().catch((err) => log('serveurs').warn(`démarrage : ${errorMessage(err)}`));
   };
   const openDatabase = async (): Promise<boolean> => {
     try {
@@ -175,8 +180,8 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
       startupError = null;
       return true;
     } catch (err) {
-      startupError = (err as Error).message || String(err);
-      console.error(`[DB] Base locale impossible à ouvrir : ${startupError}`);
+      startupError = errorMessage(err);
+      log('DB').error(`Base locale impossible à ouvrir : ${startupError}`);
       return false;
     }
   };
@@ -198,7 +203,7 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
   setTimeout(() => {
     if (isInstalledBuild()) checkForUpdates().catch(() => undefined);
   }, UPDATE_CHECK_DELAY_MS).unref();
-  console.log(`[shell] ${BRAND.name} prête sur ${server.origin}`);
+  log('shell').info(`${BRAND.name} prête sur ${server.origin}`);
 
   return {
     port: server.port,
@@ -227,7 +232,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
       if (!host) process.exit(0);
     },
     (err) => {
-      console.error((err as Error).message);
+      log(null).error(errorMessage(err));
       process.exit(1);
     },
   );

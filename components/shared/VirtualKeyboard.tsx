@@ -16,6 +16,8 @@ export interface VirtualKeyboardProps {
   inputValue: string;
   onChange: (text: string) => void;
   onClose: () => void;
+  /** A password: the preview shows one dot per character and the text cannot be copied. */
+  secret?: boolean;
 }
 
 /** The highest offset the panel may take: it always leaves 300 px free above it. */
@@ -60,7 +62,7 @@ function BarButton({ label, onClick, disabled, pressed, className = 'bg-white/10
   );
 }
 
-export function VirtualKeyboard({ inputName, inputValue, onChange, onClose }: VirtualKeyboardProps) {
+export function VirtualKeyboard({ inputName, inputValue, onChange, onClose, secret = false }: VirtualKeyboardProps) {
   const texts = useRef(new Map<string, string>());
   const [layout, setLayout] = useState<LayoutName>('default');
   const [pressed, setPressed] = useState<string | null>(null);
@@ -182,15 +184,17 @@ export function VirtualKeyboard({ inputName, inputValue, onChange, onClose }: Vi
             selectAll ? 'bg-[var(--brand-bright)] text-white' : 'bg-slate-900 text-white'
           }`}
         >
-          {text || '…'}
+          {(secret ? '•'.repeat(text.length) : text) || '…'}
           {selectAll ? null : <span className="vk-caret ms-0.5 inline-block h-5 w-0.5 translate-y-0.5 bg-white" />}
         </div>
         <BarButton label="Tout sélectionner / تحديد الكل" pressed={selectAll} disabled={!text} onClick={() => setSelectAll((v) => !v)}>
           <TextSelect aria-hidden="true" />
         </BarButton>
-        <BarButton label="Copier / نسخ" disabled={!text} onClick={() => void copy()}>
-          {copied ? <Check aria-hidden="true" className="text-green-400" /> : <Copy aria-hidden="true" />}
-        </BarButton>
+        {secret ? null : (
+          <BarButton label="Copier / نسخ" disabled={!text} onClick={() => void copy()}>
+            {copied ? <Check aria-hidden="true" className="text-green-400" /> : <Copy aria-hidden="true" />}
+          </BarButton>
+        )}
         <BarButton label="Coller / لصق" onClick={() => void paste()}>
           <ClipboardPaste aria-hidden="true" />
         </BarButton>

@@ -3,6 +3,8 @@
 // PBKDF2-HMAC-SHA256 over the UTF-8 text, 16-byte random salt, 32-byte key.
 import { pbkdf2, randomBytes, timingSafeEqual } from 'node:crypto';
 import { settingsStore } from '../settings/settings-store.js';
+import { log } from '../common/log.js';
+import { errorMessage } from '../common/errors.js';
 
 export const SECRET_SCHEME = 'pbkdf2-sha256';
 export const SECRET_ITERATIONS = 20000;
@@ -62,7 +64,7 @@ export function defaultAdminPin(): string {
     const v = settingsStore.get<unknown>('default_admin_pin');
     if ((typeof v === 'string' || typeof v === 'number') && String(v).trim() !== '') return String(v).trim();
   } catch (err) {
-    console.warn('[storage] réglage default_admin_pin illisible :', err instanceof Error ? err.message : String(err));
+    log('storage').warn('réglage default_admin_pin illisible :', errorMessage(err));
   }
   return DEFAULT_ADMIN_PIN;
 }

@@ -3,6 +3,7 @@
 import type { DbAdapter } from '../db/db-adapter.js';
 import { hashSecret, isSecretHash } from './credentials.js';
 import { quoteIdent, tableColumns } from '../db/schema.js';
+import { log } from '../common/log.js';
 
 const CREDENTIAL_COLUMNS = ['pin', 'tag_id'] as const;
 // Room for pbkdf2-sha256$<iterations>$<32 hex>$<64 hex> (about 120 characters).
@@ -54,6 +55,6 @@ export async function protectStoredCredentials(db: DbAdapter): Promise<number> {
     await db.run(`UPDATE employees SET ${q} = ?${stamp} WHERE id = ? AND ${q} = ?`, [hash, id as string, value]);
     changed++;
   }
-  console.log(`[DB] ${changed} identifiant(s) d'employé en clair remplacé(s) par leur empreinte.`);
+  log('DB').info(`${changed} identifiant(s) d'employé en clair remplacé(s) par leur empreinte.`);
   return changed;
 }

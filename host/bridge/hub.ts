@@ -6,6 +6,8 @@ import { METHODS, type ArgsOf, type ListenerName, type MethodSpec } from './meth
 import { frameText, type InboundFrame, type PageOp, type WireError } from './protocol.js';
 import { BridgeError, buildHandlerTable, notAvailable, type HandlerTable } from './registry.js';
 import { roleAllows, WINDOW_ROLES, type WindowRole } from './roles.js';
+import { log } from '../common/log.js';
+import { errorMessage } from '../common/errors.js';
 
 /** Who holds a session: a window role and the window it was issued to. */
 export interface SessionInfo {
@@ -52,7 +54,7 @@ function notify(session: SessionInfo, up: boolean): void {
     try {
       l(session, up);
     } catch (err) {
-      console.error('[hostApi] suivi des fenêtres :', (err as Error).message);
+      log('hostApi').error('suivi des fenêtres :', errorMessage(err));
     }
   }
 }
@@ -65,7 +67,7 @@ function write(conn: Connection, frame: { t: string; id?: number; [k: string]: u
   } catch (err) {
     // A value JSON cannot carry (a cycle): the caller still gets an answer, a failure.
     if (frame.t !== 'result') return false;
-    text = frameText({ t: 'result', id: frame.id, ok: false, e: { message: `Réponse illisible : ${(err as Error).message}` } });
+    text = frameText({ t: 'result', id: frame.id, ok: false, e: { message: `Réponse illisible : ${errorMessage(err)}` } });
   }
   try {
     conn.socket.send(text);
@@ -92,7 +94,7 @@ function argsOf(frame: { a?: unknown[]; u?: number[] }, arity: number): unknown[
 }
 
 function refuse(session: SessionInfo, name: string): BridgeError {
-  console.warn(`[hostApi] refusé : « ${name} » depuis la fenêtre ${session.role}`);
+  log('hostApi').warn(`refusé : « ${name} » depuis la fenêtre ${session.role}`);
   return new BridgeError('FORBIDDEN', `Opération « ${name} » refusée pour cette fenêtre.`);
 }
 
@@ -121,14 +123,14 @@ async function runSend(conn: Connection, frame: Extract<InboundFrame, { t: 'send
   }
   const fn = handlers.get(entry.name);
   if (!fn) {
-    if (!warnedMissing.has(entry.name)) console.warn(`[hostApi] ${notAvailable(entry.name).message} Envoi ignoré.`);
+    if (!warnedMissing.has(entry.name)) log('hostApi').warn(`${notAvailable(entry.name).message} Envoi ignoré.`);
     warnedMissing.add(entry.name);
     return;
   }
   try {
     await fn(...argsOf(frame, entry.spec.args.length));
   } catch (err) {
-    console.error(`[${entry.name}] error:`, (err as Error)?.message ?? err);
+    log(entry.name).error(`error:`, errorMessage(err));
   }
 }
 

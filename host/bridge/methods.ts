@@ -287,25 +287,27 @@ export const METHODS = {
   archiveList: request<[kind: string], Ok<{ months: string[]; dir: string }>>('archive-list', 'kind'),
   clipboardRead: request<[], Ok<{ text: string }>>('clipboard-read'),
   clipboardWrite: request<[text: string], Ok>('clipboard-write', 'text'),
+  /** Opens an http(s) address in the system's browser. */
+  openExternal: request<[url: string], Ok>('open-external', 'url'),
 
   // Remote activity tracking
   trackingRegister: request<[data: { email: string; password: string; shopName?: string }], Ok<Rec>>('tracking-register', 'data'),
   trackingGetStatus: request<[], Rec>('tracking-get-status'),
-  trackingPushNow: request<[], ({ ok: true; synced: number }) | { ok: false; reason: string }>('tracking-push-now'),
+  trackingPushNow: request<[], ({ ok: true; synced: unknown }) | { ok: false; reason: string }>('tracking-push-now'),
   trackingDisable: request<[], Ok>('tracking-disable'),
   trackingDebug: request<[], Rec>('tracking-debug'),
   trackingSaleHint: send('tracking-sale-hint'),
 
   // Online-menu link
-  plativoLink: request<[data: { code: string; baseUrl?: string }], Ok<{ org: Rec; clockWarning?: string | null }>>(
+  plativoLink: request<[data: { code: string; baseUrl?: string }], Ok<{ org: Rec | null; clockWarning: string | null }>>(
     'plativo-link', 'data'),
   plativoGetStatus: request<[], Rec>('plativo-get-status'),
   plativoDisable: request<[], Ok>('plativo-disable'),
   plativoPushCatalog: request<[items: Rows], Ok<{ synced: number; removed: number }>>('plativo-push-catalog', 'items'),
-  plativoFetchOrders: request<[], Ok<{ orders: Rows; tracked: Rec }>>('plativo-fetch-orders'),
+  plativoFetchOrders: request<[], Ok<{ orders: Rows; tracked: Rows }>>('plativo-fetch-orders'),
   plativoOrderAction: request<[payload: { orderId: Id; action: string; posOrderId?: Id; status?: string; paymentStatus?: string }],
-    Ok<{ status: string }>>('plativo-order-action', 'payload'),
-  onPlativoOrders: listener<[data: { orders: Rows; tracked: Rec; lastError: string | null; lastPoll: string | null }]>(
+    Ok<{ status: string | null }>>('plativo-order-action', 'payload'),
+  onPlativoOrders: listener<[data: { orders: Rows; tracked: Rows; lastError: string | null; lastPoll: string | null }]>(
     'plativo-orders', 'data'),
   offPlativoOrders: removal('off-plativo-orders', 'onPlativoOrders'),
 

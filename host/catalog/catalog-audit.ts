@@ -6,8 +6,10 @@ import type { HandlerRecord } from '../bridge/registry.js';
 import { loggedFailure } from './catalog.js';
 import { defaultAdminPin, isSecretHash, verifySecret } from '../auth/credentials.js';
 import { getDb, type DbAdapter, type Row } from '../db/db-adapter.js';
-import { errorMessage } from '../db/schema.js';
+import { errorMessage } from '../common/errors.js';
 import { qid, softDelete } from '../shared/shared-sync.js';
+import { idList, num, text } from '../common/coerce.js';
+import { log } from '../common/log.js';
 
 export const DEMO_PRODUCTS: Readonly<Record<string, string>> = Object.freeze({
   '1': 'Espresso',
@@ -34,18 +36,9 @@ export const UNREADABLE_SALES = 'ventes illisibles — aucune suppression';
 
 const collator = new Intl.Collator('fr');
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 /** The comparable form of a name: trimmed, lower case, every run of white space one space. */
 export function normName(v: unknown): string {
   return text(v).trim().toLowerCase().replace(/\s+/g, ' ');
-}
-
-function count(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
 }
 
 function has(map: Readonly<Record<string, unknown>>, id: string): boolean {
@@ -70,11 +63,11 @@ export async function salesByProduct(db: DbAdapter): Promise<Map<string, Sold> |
     const map = new Map<string, Sold>();
     for (const r of rows) {
       if (r.pid === null || r.pid === undefined) continue;
-      map.set(String(r.pid), { lines: count(r.n_lines), qty: count(r.n_qty) });
+      map.set(String(r.pid), { lines: num(r.n_lines), qty: num(r.n_qty) });
     }
     return map;
   } catch (err) {
-    console.error('[audit] ventes par produit :', errorMessage(err));
+    log('audit').error('ventes par produit :', errorMessage(err));
     return null;
   }
 }
@@ -199,7 +192,7 @@ export async function catalogAudit(): Promise<AuditResult> {
       duplicates: duplicateGroups(lines, sales !== null),
     };
   } catch (err) {
-    return loggedFailure('[audit] échec :', err);
+    return loggedFailure('audit', err, 'échec :');
   }
 }
 
@@ -224,10 +217,6 @@ export interface CleanupDone {
 export type CleanupResult =
   | { ok: true; done: CleanupDone; refused: Refusal[] }
   | { ok: false; error: string; done: CleanupDone; refused: Refusal[] };
-
-function idList(v: unknown): string[] {
-  return Array.isArray(v) ? v.filter((x) => x !== null && x !== undefined).map(String) : [];
-}
 
 /**
  * Deletes, logically, the ids chosen from the audit, refusing what may not go. Sales are read again
@@ -257,7 +246,7 @@ export async function catalogCleanup(request?: CleanupRequest | null): Promise<C
         `SELECT COUNT(*) AS n FROM ${qid(db, 'products')} WHERE ${qid(db, 'category_id')} = ? AND ${qid(db, 'deleted_at')} IS NULL`,
         [id],
       );
-      const attached = count(row?.n);
+      const attached = num(row?.n);
       if (attached > 0) {
         refused.push({ table: 'categories', id, reason: `${attached} produit(s) rattaché(s)` });
         continue;
@@ -280,10 +269,10 @@ export async function catalogCleanup(request?: CleanupRequest | null): Promise<C
       }
     }
 
-    console.log('[nettoyage] supprimés :', JSON.stringify(done), '| refusés :', refused.length);
+    log('nettoyage').info('supprimés :', JSON.stringify(done), '| refusés :', refused.length);
     return { ok: true, done, refused };
   } catch (err) {
-    return { ...loggedFailure('[nettoyage] échec :', err), done, refused };
+    return { ...loggedFailure('nettoyage', err, 'échec :'), done, refused };
   }
 }
 

@@ -4,9 +4,11 @@
 import type { HandlerRecord } from '../bridge/registry.js';
 import { hashSecret, isSecretHash } from '../auth/credentials.js';
 import { changedRows, getDb, type DbAdapter, type Row, type SqlValue, type TxStep } from '../db/db-adapter.js';
-import { errorMessage } from '../db/schema.js';
+import { errorMessage } from '../common/errors.js';
+import { bit, json, num, present } from '../common/coerce.js';
 import { nowExpr, qid, softDelete, upsertRow } from '../shared/shared-sync.js';
 import { protectStoredCredentials } from '../auth/stored-credentials.js';
+import { log } from '../common/log.js';
 
 export type RefRecord = Record<string, unknown>;
 export type RowParams = Record<string, SqlValue>;
@@ -15,24 +17,9 @@ export const KNOWN_ID_TABLES: readonly string[] = Object.freeze(['products', 'ca
 
 // ---- Value rules of the row builders ----
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
 /** `a`, or `b` when `a` is absent or NULL. */
 function orElse(a: unknown, b: unknown): unknown {
   return present(a) ? a : b;
-}
-
-/** NULL for an absent, NULL or non-JSON value; otherwise its JSON text. */
-export function jsonOrNull(v: unknown): string | null {
-  if (!present(v)) return null;
-  try {
-    const text = JSON.stringify(v);
-    return typeof text === 'string' ? text : null;
-  } catch {
-    return null;
-  }
 }
 
 /** A value as SQL may bind it: text, finite number or NULL (booleans as 1/0, records as JSON text). */
@@ -41,26 +28,12 @@ function bindable(v: unknown): SqlValue {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v === 'boolean') return v ? 1 : 0;
   if (typeof v === 'bigint') return String(v);
-  return jsonOrNull(v);
+  return json(v);
 }
 
 /** NULL for an absent value, NULL or the empty text; any other value kept (0 and false stay). */
 export function nul(v: unknown): SqlValue {
   return !present(v) || v === '' ? null : bindable(v);
-}
-
-/** 1 for a true value in the JSON sense (any list or object, even empty), else 0. */
-export function flag(v: unknown): 0 | 1 {
-  return v ? 1 : 0;
-}
-
-/** The value read as a finite number, else the fallback; NaN never reaches a column. */
-export function finiteNum(v: unknown, fallback = 0): number {
-  if (v === null || v === false) return 0;
-  if (v === true) return 1;
-  if (typeof v !== 'number' && typeof v !== 'string') return fallback;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : fallback;
 }
 
 function idText(v: unknown): string {
@@ -82,8 +55,8 @@ export function categoryParams(c: RefRecord): RowParams {
     color: nul(c.color),
     icon: nul(c.icon),
     image: nul(c.image),
-    hasStock: flag(c.hasStock),
-    hasExpiry: flag(c.hasExpiry),
+    hasStock: bit(c.hasStock),
+    hasExpiry: bit(c.hasExpiry),
     barcode: nul(c.barcode),
     taxRateId: nul(c.taxRateId),
     deleted_at: null,
@@ -92,29 +65,30 @@ export function categoryParams(c: RefRecord): RowParams {
 
 /** The column `price` holds the purchase price, which the record calls `priceBuy`. */
 export function productParams(p: RefRecord): RowParams {
-  const purchase = finiteNum(orElse(p.priceBuy, p.price), 0);
+  const purchase = num(orElse(p.priceBuy, p.price), 0);
   return {
     id: idText(p.id),
     name: required(p.name),
     price: purchase,
-    priceSell: finiteNum(p.priceSell, purchase),
-    stock: finiteNum(p.stock, 0),
+    // A sell price sent as NULL is 0, an absent one the purchase price.
+    priceSell: p.priceSell === null ? 0 : num(p.priceSell, purchase),
+    stock: num(p.stock, 0),
     barcode: nul(p.barcode),
     category_id: nul(orElse(p.categoryId, p.category_id)),
     image: nul(p.image),
     description: nul(p.description),
     unit: nul(orElse(p.unite, p.unit)),
-    soldByWeight: flag(p.soldByWeight),
+    soldByWeight: bit(p.soldByWeight),
     weightUnit: present(p.weightUnit) ? bindable(p.weightUnit) : 'kg',
-    allowPriceChange: flag(p.allowPriceChange),
-    variants: p.variants ? jsonOrNull(p.variants) : null,
-    wizard: p.wizard ? jsonOrNull(p.wizard) : null,
+    allowPriceChange: bit(p.allowPriceChange),
+    variants: p.variants ? json(p.variants) : null,
+    wizard: p.wizard ? json(p.wizard) : null,
     expiryDate: nul(p.expiryDate),
     reference: nul(p.reference),
     marque: nul(p.marque),
     color: nul(p.color),
-    hasStock: flag(p.hasStock),
-    hasExpiry: flag(p.hasExpiry),
+    hasStock: bit(p.hasStock),
+    hasExpiry: bit(p.hasExpiry),
     taxRateId: nul(p.taxRateId),
     deleted_at: null,
   };
@@ -127,13 +101,13 @@ export function employeeParams(e: RefRecord): RowParams {
     name: required(e.name),
     role: e.role ? bindable(e.role) : 'cashier',
     pin: present(e.pin) ? String(e.pin) : '',
-    permissions: jsonOrNull(e.permissions),
+    permissions: json(e.permissions),
     tag_id: nul(e.tagId),
     allow_credit: e.allowCredit === false ? 0 : 1,
-    allow_vente: flag(e.allowVente),
-    allow_discount: flag(e.allowDiscount),
-    max_discount_percent: finiteNum(e.maxDiscountPercent, 0),
-    commission: jsonOrNull(e.commission),
+    allow_vente: bit(e.allowVente),
+    allow_discount: bit(e.allowDiscount),
+    max_discount_percent: num(e.maxDiscountPercent, 0),
+    commission: json(e.commission),
     warehouse_id: nul(e.warehouseId),
     deleted_at: null,
   };
@@ -144,16 +118,16 @@ export function employeeParams(e: RefRecord): RowParams {
  * read. `saveClient` writes both only for a new client.
  */
 export function clientParams(c: RefRecord): RowParams {
-  const debt = finiteNum(c.debt, 0);
+  const debt = num(c.debt, 0);
   return {
     id: idText(c.id),
     name: required(c.name),
     phone: nul(c.phone),
     email: nul(c.email),
-    loyalty_points: finiteNum(c.loyalty_points, 0),
+    loyalty_points: num(c.loyalty_points, 0),
     credit: debt,
     debt,
-    remise: finiteNum(c.remise, 0),
+    remise: num(c.remise, 0),
     societe: nul(c.societe),
     ice: nul(c.ice),
     if_num: nul(c.if_),
@@ -174,11 +148,11 @@ export function expenseParams(x: RefRecord): RowParams {
   return {
     id: idText(x.id),
     name: required(x.name),
-    amount: finiteNum(x.amount, 0),
+    amount: num(x.amount, 0),
     date: required(x.date),
     category: nul(x.category),
     z_report_id: nul(orElse(x.zReportId, x.z_report_id)),
-    details: jsonOrNull(details) ?? '{}',
+    details: json(details) ?? '{}',
     deleted_at: null,
   };
 }
@@ -193,10 +167,10 @@ async function rowExists(db: DbAdapter, table: string, id: SqlValue): Promise<bo
   return !!(await db.get(`SELECT ${qid(db, 'id')} FROM ${qid(db, table)} WHERE ${qid(db, 'id')} = ?`, [id]));
 }
 
-/** The failure record of an operation that answers one, after logging it under its tag. */
-export function loggedFailure(tag: string, err: unknown): { ok: false; error: string } {
+/** The failure record of an operation that answers one, after logging it under its tag (and `note`). */
+export function loggedFailure(tag: string, err: unknown, note = ''): { ok: false; error: string } {
   const error = errorMessage(err);
-  console.error(tag, error);
+  log(tag).error(note, error);
   return { ok: false, error };
 }
 
@@ -205,7 +179,7 @@ async function loggedSave<T>(op: string, write: () => Promise<T>): Promise<T> {
   try {
     return await write();
   } catch (err) {
-    console.error(`[${op}] échec :`, errorMessage(err));
+    log(op).error(`échec :`, errorMessage(err));
     throw err;
   }
 }
@@ -343,7 +317,7 @@ export type StockAdjustResult = { ok: true; changed: number } | { ok: false; err
 
 /** A stock change made by hand, as a relative change: sales made meanwhile on other tills still count. */
 export async function productStockAdjust(id: unknown, delta: unknown): Promise<StockAdjustResult> {
-  const amount = finiteNum(delta, NaN);
+  const amount = num(delta, NaN);
   if (!present(id) || !(typeof delta === 'number' || typeof delta === 'string') || !Number.isFinite(amount)) {
     return { ok: false, error: 'variation de stock invalide' };
   }
@@ -355,7 +329,7 @@ export async function productStockAdjust(id: unknown, delta: unknown): Promise<S
     );
     return { ok: true, changed: changedRows(res) };
   } catch (err) {
-    return loggedFailure('[product-stock] échec :', err);
+    return loggedFailure('product-stock', err, 'échec :');
   }
 }
 
@@ -403,7 +377,7 @@ export async function resetData(options?: ResetOptions | null): Promise<ResetRes
         report[table] = changedRows(res);
       } catch (err) {
         // An older database may lack the table.
-        console.warn(`[resetData] ${table} :`, errorMessage(err));
+        log('resetData').warn(`${table} :`, errorMessage(err));
       }
     }
     if (opts.sales) {
@@ -411,10 +385,10 @@ export async function resetData(options?: ResetOptions | null): Promise<ResetRes
       report.order_items = changedRows(await db.run(`DELETE FROM ${qid(db, 'order_items')}`));
       report.orders = changedRows(await db.run(`DELETE FROM ${qid(db, 'orders')}`));
     }
-    console.log('[resetData]', JSON.stringify(report));
+    log('resetData').info('', JSON.stringify(report));
     return { ok: true, report };
   } catch (err) {
-    return { ...loggedFailure('[resetData]', err), report };
+    return { ...loggedFailure('resetData', err), report };
   }
 }
 
@@ -434,7 +408,7 @@ export async function dbKnownIds(tables?: unknown): Promise<KnownIdsResult> {
     }
     return { ok: true, ids };
   } catch (err) {
-    return { ...loggedFailure('[dbKnownIds]', err), ids };
+    return { ...loggedFailure('dbKnownIds', err), ids };
   }
 }
 

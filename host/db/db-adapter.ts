@@ -21,6 +21,27 @@ export interface TxStep {
   params?: SqlValue[];
 }
 
+/** What a statement of a transaction may do; the same calls as the adapter's, on the transaction's connection. */
+export interface TxHandle {
+  readonly type: DbType;
+  get(sql: string, params?: SqlParams): Promise<Row | undefined | null>;
+  all(sql: string, params?: SqlParams): Promise<Row[]>;
+  run(sql: string, params?: SqlParams): Promise<RunResult>;
+  /**
+   * A statement whose refusal the work may pass over: the error comes back instead of being thrown.
+   * Still throws when the engine has given the transaction up (deadlock, lost link, rollback by SQLite).
+   */
+  tryRun(sql: string, params?: SqlParams): Promise<{ ok: true; result: RunResult } | { ok: false; error: unknown }>;
+}
+
+export interface TxOptions {
+  /**
+   * A lock held across tills for the whole work (MySQL: a named lock of this database, waited for
+   * up to `waitSeconds`, then an Error with `busyMessage`). SQLite's write lock already serialises it.
+   */
+  lock?: { name: string; waitSeconds: number; busyMessage: string };
+}
+
 export interface DbAdapter {
   readonly type: DbType;
   exec(script: string): Promise<void>;
@@ -28,7 +49,15 @@ export interface DbAdapter {
   all(sql: string, params?: SqlParams): Promise<Row[]>;
   run(sql: string, params?: SqlParams): Promise<RunResult>;
   backupTo?(file: string): Promise<void>;
+  /** The steps in one transaction; on MySQL, run again when the server chose it as a deadlock victim. */
   runTransaction(steps: TxStep[]): Promise<void>;
+  /**
+   * `work` in one transaction, committed when it resolves and rolled back when it throws. SQLite takes
+   * the write lock first (BEGIN IMMEDIATE), so nothing slips between a read and the write it decides.
+   * On MySQL a deadlock victim is run again (the server undid all of it), so `work` must do nothing
+   * outside `tx` that cannot be repeated. `work` uses `tx` only: the adapter waits for it to finish.
+   */
+  transaction<T>(work: (tx: TxHandle) => Promise<T>, opts?: TxOptions): Promise<T>;
   /** Releases the engine once nothing uses it any more (the host never calls it on the current adapter). */
   close(): Promise<void>;
 }
@@ -42,6 +71,31 @@ export interface DbConfig {
   password?: string;
   database?: string;
   sqlitePath?: string;
+}
+
+/** Codes that mean the link to the database is down, as opposed to a data error. */
+export const MYSQL_CONN_ERRORS: ReadonlySet<string> = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EPIPE',
+  'PROTOCOL_CONNECTION_LOST', 'PROTOCOL_SEQUENCE_TIMEOUT', 'ER_SERVER_SHUTDOWN', 'DB_UNAVAILABLE',
+]);
+
+export function isConnectionError(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false;
+  const { fatal, code } = err as { fatal?: unknown; code?: unknown };
+  return fatal === true || (typeof code === 'string' && MYSQL_CONN_ERRORS.has(code));
+}
+
+/** Attempts of a transaction that the server chose as a deadlock victim: it rolled everything back. */
+export const DEADLOCK_ATTEMPTS = 3;
+
+function isDeadlock(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === 'ER_LOCK_DEADLOCK';
+}
+
+/** MySQL errors after which the server has already rolled the transaction back, or the link is gone. */
+function abortsMysqlTransaction(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return isConnectionError(err) || code === 'ER_LOCK_DEADLOCK' || code === 'ER_LOCK_WAIT_TIMEOUT';
 }
 
 export const DB_UNAVAILABLE = 'DB_UNAVAILABLE';
@@ -130,6 +184,21 @@ export class SQLiteAdapter implements DbAdapter {
 
   constructor(path: string) {
     this.path = path;
+    this.handle = {
+      type: 'sqlite',
+      get: async (sql, params) => this.getNow(sql, params),
+      all: async (sql, params) => this.allNow(sql, params),
+      run: async (sql, params) => this.runNow(sql, params),
+      tryRun: async (sql, params) => {
+        try {
+          return { ok: true, result: this.runNow(sql, params) };
+        } catch (error) {
+          // SQLite undoes the whole transaction on some failures (disk full, I/O): then nothing may go on.
+          if (!this.conn.inTransaction) throw error;
+          return { ok: false, error };
+        }
+      },
+    };
     this.conn = new Database(path);
     this.conn.pragma('foreign_keys = ON');
     this.conn.pragma('journal_mode = WAL');
@@ -137,32 +206,77 @@ export class SQLiteAdapter implements DbAdapter {
     this.conn.pragma('busy_timeout = 5000');
   }
 
+  /**
+   * The transaction whose work is in progress on this one connection: every other call waits for it,
+   * or its statements would land inside that transaction (and vanish with its rollback).
+   */
+  private openTx: Promise<void> | null = null;
+  private readonly handle: TxHandle;
+
   async exec(script: string): Promise<void> {
+    while (this.openTx) await this.openTx;
     this.conn.exec(script);
   }
 
   async get(sql: string, params?: SqlParams): Promise<Row | undefined> {
-    return this.conn.prepare(sql).get(...sqliteArgs(params)) as Row | undefined;
+    while (this.openTx) await this.openTx;
+    return this.getNow(sql, params);
   }
 
   async all(sql: string, params?: SqlParams): Promise<Row[]> {
-    return this.conn.prepare(sql).all(...sqliteArgs(params)) as Row[];
+    while (this.openTx) await this.openTx;
+    return this.allNow(sql, params);
   }
 
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
+    while (this.openTx) await this.openTx;
+    return this.runNow(sql, params);
+  }
+
+  private getNow(sql: string, params?: SqlParams): Row | undefined {
+    return this.conn.prepare(sql).get(...sqliteArgs(params)) as Row | undefined;
+  }
+
+  private allNow(sql: string, params?: SqlParams): Row[] {
+    return this.conn.prepare(sql).all(...sqliteArgs(params)) as Row[];
+  }
+
+  private runNow(sql: string, params?: SqlParams): RunResult {
     const r = this.conn.prepare(sql).run(...sqliteArgs(params));
     return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
   }
 
   async backupTo(file: string): Promise<void> {
+    while (this.openTx) await this.openTx;
     await this.conn.backup(file);
   }
 
   async runTransaction(steps: TxStep[]): Promise<void> {
+    while (this.openTx) await this.openTx;
     const tx = this.conn.transaction((list: TxStep[]) => {
       for (const step of list) this.conn.prepare(step.sql).run(...sqliteArgs(step.params ?? []));
     });
     tx(steps);
+  }
+
+  async transaction<T>(work: (tx: TxHandle) => Promise<T>, _opts?: TxOptions): Promise<T> {
+    while (this.openTx) await this.openTx;
+    let done!: () => void;
+    this.openTx = new Promise<void>((resolve) => { done = resolve; });
+    try {
+      this.conn.exec('BEGIN IMMEDIATE');
+      try {
+        const out = await work(this.handle);
+        this.conn.exec('COMMIT');
+        return out;
+      } catch (err) {
+        if (this.conn.inTransaction) this.conn.exec('ROLLBACK');
+        throw err;
+      }
+    } finally {
+      this.openTx = null;
+      done();
+    }
   }
 
   async close(): Promise<void> {
@@ -206,18 +320,63 @@ export class MySQLAdapter implements DbAdapter {
   }
 
   async runTransaction(steps: TxStep[]): Promise<void> {
-    const conn = await this.pool.getConnection();
-    try {
-      await conn.beginTransaction();
-      try {
-        for (const step of steps) {
-          const p = this.prepare(step.sql, step.params ?? []);
-          await conn.execute(p.sql, p.values);
+    await this.transaction(async (tx) => {
+      for (const step of steps) await tx.run(step.sql, step.params ?? []);
+    });
+  }
+
+  private handleOn(conn: mysql.PoolConnection): TxHandle {
+    const all = async (sql: string, params?: SqlParams): Promise<Row[]> => {
+      const p = this.prepare(sql, params);
+      const [rows] = await conn.execute(p.sql, p.values);
+      return Array.isArray(rows) ? (rows as Row[]) : [];
+    };
+    const run = async (sql: string, params?: SqlParams): Promise<RunResult> => {
+      const p = this.prepare(sql, params);
+      const [header] = await conn.execute(p.sql, p.values);
+      return header as unknown as RunResult;
+    };
+    return {
+      type: 'mysql',
+      all,
+      run,
+      get: async (sql, params) => (await all(sql, params))[0] ?? null,
+      tryRun: async (sql, params) => {
+        try {
+          return { ok: true, result: await run(sql, params) };
+        } catch (error) {
+          if (abortsMysqlTransaction(error)) throw error;
+          return { ok: false, error };
         }
-        await conn.commit();
-      } catch (err) {
-        await conn.rollback().catch(() => undefined);
-        throw err;
+      },
+    };
+  }
+
+  async transaction<T>(work: (tx: TxHandle) => Promise<T>, opts?: TxOptions): Promise<T> {
+    const conn = await this.pool.getConnection();
+    const lock = opts?.lock;
+    // A named lock per database, so two shops sharing one server never wait on each other.
+    const lockName = "CONCAT(?, MD5(DATABASE()))";
+    try {
+      if (lock) {
+        const [rows] = await conn.query(`SELECT GET_LOCK(${lockName}, ?) AS got`, [`mirvela_${lock.name}_`, lock.waitSeconds]);
+        if (Number((rows as Array<{ got: unknown }>)[0]?.got) !== 1) throw new Error(lock.busyMessage);
+      }
+      try {
+        const tx = this.handleOn(conn);
+        for (let attempt = 1; ; attempt++) {
+          await conn.beginTransaction();
+          try {
+            const out = await work(tx);
+            await conn.commit();
+            return out;
+          } catch (err) {
+            await conn.rollback().catch(() => undefined);
+            if (!isDeadlock(err) || attempt >= DEADLOCK_ATTEMPTS) throw err;
+          }
+        }
+      } finally {
+        if (lock) await conn.query(`SELECT RELEASE_LOCK(${lockName})`, [`mirvela_${lock.name}_`]).catch(() => undefined);
       }
     } finally {
       conn.release();
@@ -285,5 +444,3 @@ export async function initMySQL(config: DbConfig): Promise<MySQLAdapter> {
 export function setCurrentDb(adapter: DbAdapter): void {
   current = adapter;
 }
-
-export { testMySQL, migrateSQLiteToMySQL } from './mysql-tools.js';

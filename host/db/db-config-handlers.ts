@@ -12,13 +12,14 @@ import { getDbStatus, startMysqlRetry, stopMysqlRetry, updateDbStatus } from './
 import { runMigrations } from './migrations.js';
 import { migrateSQLiteToMySQL, testMySQL, type TestResult } from './mysql-tools.js';
 import { sqlitePath } from '../paths.js';
-import { errorMessage as messageOf } from '../common/errors.js';
+import { errorMessage } from '../common/errors.js';
+import { log } from '../common/log.js';
 
 type Answer<T extends object = object> = ({ ok: true } & T) | { ok: false; error: string };
 
 function logFailure(name: string, err: unknown): string {
-  const error = messageOf(err);
-  console.error(`[${name}] error: ${error}`);
+  const error = errorMessage(err);
+  log(name).error(`error: ${error}`);
   return error;
 }
 
@@ -40,7 +41,7 @@ export async function dbTestConnection(cfg: unknown): Promise<TestResult> {
   try {
     return await testMySQL(completeDbConfig(cfg));
   } catch (err) {
-    return { ok: false, error: messageOf(err) };
+    return { ok: false, error: errorMessage(err) };
   }
 }
 

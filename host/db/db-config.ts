@@ -3,6 +3,8 @@
 import { mysqlPort, type DbConfig } from './db-adapter.js';
 import { isSealed, seal, unseal } from '../settings/secrets.js';
 import { settingsStore } from '../settings/settings-store.js';
+import { log } from '../common/log.js';
+import { errorMessage } from '../common/errors.js';
 
 export const DB_CONFIG_KEY = 'db_config';
 
@@ -39,7 +41,7 @@ function storeQuietly(value: StoredDbConfig): void {
   try {
     settingsStore.set(DB_CONFIG_KEY, value);
   } catch (err) {
-    console.error(`[DB] configuration non réécrite sous forme scellée : ${(err as Error).message}`);
+    log('DB').error(`configuration non réécrite sous forme scellée : ${errorMessage(err)}`);
   }
 }
 
@@ -67,7 +69,7 @@ function openSealed(value: string): string {
     return unseal(value);
   } catch (err) {
     // The sealing key is gone (another machine, a wiped keyring): the connection fails and says why.
-    console.error(`[DB] mot de passe MySQL illisible : ${(err as Error).message}`);
+    log('DB').error(`mot de passe MySQL illisible : ${errorMessage(err)}`);
     return '';
   }
 }
@@ -77,7 +79,7 @@ function sealQuietly(password: string): string | null {
   try {
     return seal(password);
   } catch (err) {
-    console.error(`[DB] mot de passe MySQL non scellé : ${(err as Error).message}`);
+    log('DB').error(`mot de passe MySQL non scellé : ${errorMessage(err)}`);
     return null;
   }
 }

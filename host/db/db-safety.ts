@@ -4,7 +4,6 @@
 // A copy counts only once it has been read back and checked; only a folder with a manifest is a copy.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, realpathSync, statSync } from 'node:fs';
 import { open, readFile, rename, statfs } from 'node:fs/promises';
 import { basename, dirname, join, resolve, sep } from 'node:path';
@@ -13,11 +12,12 @@ import { writeFileAtomic } from '../files/atomic-file.js';
 import { BACKUPS_FOLDER } from '../files/backups.js';
 import { SQLITE_FILE } from '../brand.js';
 import type { HandlerRecord } from '../bridge/registry.js';
-import { findExecutable } from '../files/clipboard.js';
+import { xdgOpen } from '../common/system-tools.js';
 import { getDb, hasDb, type DbAdapter, type DbConfig, type DbType } from './db-adapter.js';
 import { documentsDataDir, sqlitePath } from '../paths.js';
 import { quoteIdent, tableColumns } from './schema.js';
-import { errorMessage as messageOf } from '../common/errors.js';
+import { errorMessage } from '../common/errors.js';
+import { log } from '../common/log.js';
 
 /** The tables the move of sales into the database fills, compared before and after it. */
 export const KEY_TABLES = ['orders', 'order_items', 'drawer_log', 'z_reports', 'expenses'] as const;
@@ -25,7 +25,7 @@ export const KEY_TABLES = ['orders', 'order_items', 'drawer_log', 'z_reports', '
 export const SAFETY_FOLDER = 'securite';
 export const NO_DB_WARNING = 'Base injoignable : seule la copie locale a été prise.';
 export const PATH_REFUSED = 'chemin refusé';
-const LOG_TAG = '[copie de sécurité]';
+const logger = log('copie de sécurité');
 const BLOCK = 1024 * 1024;
 const SPACE_MARGIN = 1.2;
 
@@ -396,7 +396,7 @@ export async function getDbInfo({ db, dbPath, config }: { db: DbAdapter | null; 
       info.sales = { count: Number(row?.n ?? 0), first: isoOrText(row?.first), last: isoOrText(row?.last) };
     }
   } catch (err) {
-    info.error = messageOf(err);
+    info.error = errorMessage(err);
   }
   return info;
 }
@@ -415,19 +415,7 @@ export const FILE_MANAGER_UNAVAILABLE = 'Gestionnaire de fichiers indisponible s
 
 /** `xdg-open` where present (it cannot select a file: its folder is opened), else an answer that says so. */
 export function xdgFileManager(env: NodeJS.ProcessEnv = process.env): FileManager {
-  const launch = (target: string): Promise<string> => {
-    const tool = findExecutable('xdg-open', env);
-    if (!tool) return Promise.resolve(FILE_MANAGER_UNAVAILABLE);
-    return new Promise((done) => {
-      // Detached: the file manager outlives this request, and a path is one argument, never shell text.
-      const child = spawn(tool, [target], { detached: true, stdio: 'ignore', env });
-      child.once('error', (err) => done(err.message || FILE_MANAGER_UNAVAILABLE));
-      child.once('spawn', () => {
-        child.unref();
-        done('');
-      });
-    });
-  };
+  const launch = (target: string): Promise<string> => xdgOpen(target, FILE_MANAGER_UNAVAILABLE, env);
   return { openFolder: launch, showFile: (file) => launch(dirname(file)) };
 }
 
@@ -499,8 +487,8 @@ export async function safetySnapshot(payload?: SafetyPayload): Promise<SafetySna
       appVersion: appVersion(),
     });
   } catch (err) {
-    const error = messageOf(err);
-    console.error(`${LOG_TAG} ${error}`);
+    const error = errorMessage(err);
+    logger.error(error);
     return { ok: false, error };
   }
 }

@@ -6,12 +6,14 @@
 import type { DbStatus } from '../bridge/methods.js';
 import { emitToMain } from '../bridge/hub.js';
 import type { HandlerRecord } from '../bridge/registry.js';
-import { getDb, hasDb, initSQLite, mysqlPort, openMySQL, setCurrentDb, type DbAdapter, type DbConfig } from './db-adapter.js';
+import { getDb, hasDb, initSQLite, isConnectionError, mysqlPort, openMySQL, setCurrentDb, type DbAdapter, type DbConfig } from './db-adapter.js';
 import { readDbConfig } from './db-config.js';
 import { runMigrations } from './migrations.js';
 import { sqlitePath } from '../paths.js';
 import { nowExpr } from '../shared/shared-sync.js';
 import { requestQuit } from '../shell/lifecycle.js';
+import { log } from '../common/log.js';
+import { errorMessage } from '../common/errors.js';
 
 export type { DbStatus };
 
@@ -21,11 +23,7 @@ export const MYSQL_RETRY_MS = 15000;
 export const WATCHDOG_MS = 10000;
 export const WATCHDOG_TIMEOUT_MS = 5000;
 
-/** Codes that mean the link to the database is down, as opposed to a data error. */
-export const MYSQL_CONN_ERRORS: ReadonlySet<string> = new Set([
-  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EPIPE',
-  'PROTOCOL_CONNECTION_LOST', 'PROTOCOL_SEQUENCE_TIMEOUT', 'ER_SERVER_SHUTDOWN', 'DB_UNAVAILABLE',
-]);
+export { MYSQL_CONN_ERRORS, isConnectionError } from './db-adapter.js';
 
 /** The clock of the supervision, replaceable so tests can run the 2 s, 10 s and 15 s periods at will. */
 export interface SupervisionTimers {
@@ -98,20 +96,6 @@ export function updateDbStatus(patch: Partial<DbStatus>): void {
   Object.assign(status, patch);
 }
 
-function messageOf(err: unknown): string {
-  if (err instanceof Error) return err.message;
-  if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') {
-    return (err as { message: string }).message;
-  }
-  return err == null ? '' : String(err);
-}
-
-export function isConnectionError(err: unknown): boolean {
-  if (!err || typeof err !== 'object') return false;
-  const { fatal, code } = err as { fatal?: unknown; code?: unknown };
-  return fatal === true || (typeof code === 'string' && MYSQL_CONN_ERRORS.has(code));
-}
-
 // A replaced adapter may still carry a query; it is closed once its pool has no connection out.
 function closeWhenIdle(adapter: DbAdapter, waitedMs = 0): void {
   const core = (adapter as { pool?: { pool?: { _allConnections?: { length: number }; _freeConnections?: { length: number } } } })
@@ -155,7 +139,7 @@ function setOnline(type: DbStatus['activeType']): void {
 }
 
 function startWaiterServerAfterReturn(): void {
-  startWaiterServer().catch((err) => console.warn(`[serveurs] reprise : ${messageOf(err)}`));
+  startWaiterServer().catch((err) => log('serveurs').warn(`reprise : ${errorMessage(err)}`));
 }
 
 /** Opens the configured database. Fails only when the SQLite file cannot be opened or migrated. */
@@ -168,18 +152,18 @@ export async function initDatabase(): Promise<void> {
       try {
         if (!(await openMysql(config))) return; // a configuration applied meanwhile holds
         setOnline('mysql');
-        console.log(`[DB] Connecté à MySQL ${config.host ?? ''}:${config.port || 3306}/${config.database ?? ''}`);
+        log('DB').info(`Connecté à MySQL ${config.host ?? ''}:${config.port || 3306}/${config.database ?? ''}`);
         return;
       } catch (err) {
-        last = messageOf(err);
-        console.warn(`[DB] Tentative MySQL ${n}/${START_ATTEMPTS} échouée: ${last}`);
+        last = errorMessage(err);
+        log('DB').warn(`Tentative MySQL ${n}/${START_ATTEMPTS} échouée: ${last}`);
         if (n < START_ATTEMPTS) await timers.sleep(START_ATTEMPT_PAUSE_MS);
       }
     }
     status.activeType = 'mysql';
     status.connected = false;
     status.error = last || 'MySQL indisponible';
-    console.warn('[DB] MySQL injoignable — la caisse ouvre en lecture seule, sans base locale.');
+    log('DB').warn('MySQL injoignable — la caisse ouvre en lecture seule, sans base locale.');
     startMysqlRetry(config);
     return;
   }
@@ -201,7 +185,7 @@ function attemptMysql(config: DbConfig): Promise<boolean> {
       },
       (err) => {
         // A database brought online meanwhile keeps its status.
-        if (!status.connected) status.error = messageOf(err) || 'MySQL indisponible';
+        if (!status.connected) status.error = errorMessage(err) || 'MySQL indisponible';
         return false;
       },
     ).finally(() => {
@@ -216,7 +200,7 @@ export function startMysqlRetry(config: DbConfig): void {
   stopRetry = timers.every(MYSQL_RETRY_MS, async () => {
     if (attempt || status.connected) return; // never two attempts at once
     if (await attemptMysql(config)) {
-      console.log('[DB] MySQL est revenu — la caisse repasse en ligne.');
+      log('DB').info('MySQL est revenu — la caisse repasse en ligne.');
       emitToMain('onDbReconnected', getDbStatus());
       startWaiterServerAfterReturn();
     }
@@ -235,8 +219,8 @@ export function isMysqlRetryArmed(): boolean {
 export function markMysqlDown(err: unknown): void {
   if (status.savedType !== 'mysql' || !status.connected) return;
   status.connected = false;
-  status.error = messageOf(err) || 'MySQL ne répond plus';
-  console.warn(`[DB] MySQL ne répond plus : ${status.error}`);
+  status.error = errorMessage(err) || 'MySQL ne répond plus';
+  log('DB').warn(`MySQL ne répond plus : ${status.error}`);
   emitToMain('onDbDisconnected', getDbStatus());
   startMysqlRetry(readDbConfig());
 }

@@ -7,7 +7,6 @@ import { protectStoredCredentials } from '../auth/stored-credentials.js';
 import {
   createIndex,
   ensureDomainTable,
-  errorMessage,
   quoteIdent,
   reconcileSchema,
   requireColumn,
@@ -26,6 +25,8 @@ export {
   ensureDomainTable,
   reconcileSchema,
 } from './schema.js';
+import { errorMessage } from '../common/errors.js';
+import { log } from '../common/log.js';
 
 export interface Migration {
   version: number;
@@ -49,11 +50,11 @@ async function addColumns(db: DbAdapter, table: string, columns: ColumnList): Pr
 }
 
 /** A step whose failure is logged and does not stop the migration. */
-async function guarded(warning: string, step: () => Promise<unknown>): Promise<void> {
+async function guarded(tag: string, warning: string, step: () => Promise<unknown>): Promise<void> {
   try {
     await step();
   } catch (err) {
-    console.warn(warning, errorMessage(err));
+    log(tag).warn(warning, errorMessage(err));
   }
 }
 
@@ -124,7 +125,7 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
     description: 'Fix NULL remote_synced — ensure all existing rows have 0 so they get pushed',
     async up(db) {
       for (const t of SYNC_TABLES_V2) {
-        await guarded(`[migration v3] could not fix ${t}:`, () =>
+        await guarded('migration v3', `could not fix ${t}:`, () =>
           db.run(`UPDATE ${quoteIdent(db, t)} SET remote_synced = 0 WHERE remote_synced IS NULL`),
         );
       }
@@ -190,7 +191,7 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
         ['details', 'TEXT'],
         ['delivered_qty', 'DOUBLE'],
       ]);
-      await guarded('[migration v7] index non créé:', async () => {
+      await guarded('migration v7', 'index non créé:', async () => {
         await index(db, 'orders', 'idx_orders_date', ['date']);
         if (db.type === 'mysql') return;
         await index(db, 'orders', 'idx_orders_zreport', ['z_report_id']);
@@ -203,7 +204,7 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
     description: 'Multi-poste : commandes en attente partagées entre caisses (pending_orders)',
     async up(db) {
       await createDeclaredTables(db, ['pending_orders', 'pending_counters']);
-      await guarded('[migration v8] index non créé:', () =>
+      await guarded('migration v8', 'index non créé:', () =>
         index(db, 'pending_orders', 'idx_pending_status', ['status', 'updated_at']),
       );
     },
@@ -226,7 +227,7 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
         ['rc', 'VARCHAR(100)'],
         ['address', 'TEXT'],
       ]);
-      await guarded('[migration v9] reprise du dû client:', () =>
+      await guarded('migration v9', 'reprise du dû client:', () =>
         db.run('UPDATE clients SET debt = credit WHERE (debt IS NULL OR debt = 0) AND credit IS NOT NULL AND credit <> 0'),
       );
       await addColumns(db, 'employees', [
@@ -241,12 +242,12 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
       // The same instant on both engines, so a first "changed since 1970" read gets every row.
       const epoch = db.type === 'mysql' ? '1970-01-01 00:00:00.000' : '1970-01-01T00:00:00.000Z';
       for (const t of DATED_TABLES_V9) {
-        await guarded(`[migration v9] datation initiale ${t}:`, () =>
+        await guarded('migration v9', `datation initiale ${t}:`, () =>
           db.run(`UPDATE ${quoteIdent(db, t)} SET updated_at = ? WHERE updated_at IS NULL`, [epoch]),
         );
       }
       for (const t of DATED_TABLES_V9) {
-        await guarded(`[migration v9] index ${t}:`, () => index(db, t, `idx_${t}_updated`, ['updated_at']));
+        await guarded('migration v9', `index ${t}:`, () => index(db, t, `idx_${t}_updated`, ['updated_at']));
       }
     },
   },
@@ -270,7 +271,7 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
     async up(db) {
       await sharedDomainPass(db);
       await addColumns(db, 'expenses', [['z_report_id', ID_TEXT]]);
-      await guarded('[migration v11] index journal de tiroir:', () =>
+      await guarded('migration v11', 'index journal de tiroir:', () =>
         index(db, 'drawer_log', 'idx_drawer_log_date', ['date'], 'tolerant'),
       );
     },
@@ -285,7 +286,7 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
     description: 'Index sur la date des dépenses (lectures par période), et rappel du filet domaines',
     async up(db) {
       await sharedDomainPass(db);
-      await guarded('[migration v13] index dépenses:', () => index(db, 'expenses', 'idx_expenses_date', ['date'], 'tolerant'));
+      await guarded('migration v13', 'index dépenses:', () => index(db, 'expenses', 'idx_expenses_date', ['date'], 'tolerant'));
     },
   },
   {
@@ -317,7 +318,7 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
     description: 'Emporté : commandes envoyées en cuisine, en attente de paiement (emporte_orders)',
     async up(db) {
       await createDeclaredTables(db, ['emporte_orders']);
-      await guarded('[migration v17] index non créé:', () =>
+      await guarded('migration v17', 'index non créé:', () =>
         index(db, 'emporte_orders', 'idx_emporte_status', ['status', 'updated_at']),
       );
       await sharedDomainPass(db);
@@ -393,10 +394,10 @@ export async function runMigrations(db: DbAdapter): Promise<string[]> {
   const current = await getDbVersion(db);
   const pending = VERSIONED_MIGRATIONS.filter((m) => m.version > current).sort((a, b) => a.version - b.version);
   for (const m of pending) {
-    console.log(`[DB] Running migration v${m.version}: ${m.description}`);
+    log('DB').info(`Running migration v${m.version}: ${m.description}`);
     await m.up(db);
     await setDbVersion(db, m.version);
-    console.log(`[DB] Migration v${m.version} done.`);
+    log('DB').info(`Migration v${m.version} done.`);
   }
   await protectStoredCredentials(db);
   return reconcileSchema(db);

@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import mysql from 'mysql2/promise';
 import { createMySQLPool, mysqlPort, type DbConfig } from './db-adapter.js';
+import { errorMessage } from '../common/errors.js';
 
 /** Copied in this order: every table after the tables its rows refer to. */
 export const MIGRATABLE_TABLES = [
@@ -55,10 +56,6 @@ function errorCode(err: unknown): string {
   return typeof code === 'string' ? code : '';
 }
 
-function errorText(err: unknown): string {
-  const message = (err as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message ? message : String(err);
-}
 
 /** The French diagnostic of a failed connection, by the error's code. */
 export function describeMysqlError(err: unknown, config: DbConfig): string {
@@ -68,7 +65,7 @@ export function describeMysqlError(err: unknown, config: DbConfig): string {
     case 'ER_ACCESS_DENIED_ERROR':
     // MariaDB answers some refused accounts with this code instead (an unknown user, at random).
     case 'ER_ACCESS_DENIED_NO_PASSWORD_ERROR': {
-      const seen = /@'([^']*)'/.exec(errorText(err))?.[1] ?? null;
+      const seen = /@'([^']*)'/.exec(errorMessage(err))?.[1] ?? null;
       return `Accès refusé pour '${config.user ?? ''}' depuis cette machine${seen ? ` (${seen})` : ''}.\n\n`
         + accessDeniedHint(config, seen);
     }
@@ -78,7 +75,7 @@ export function describeMysqlError(err: unknown, config: DbConfig): string {
     case 'ECONNRESET':
       return `Délai dépassé — impossible d'atteindre ${host}:${port}. Vérifiez le pare-feu ou l'adresse.`;
     default:
-      return errorText(err);
+      return errorMessage(err) || String(err);
   }
 }
 
@@ -196,7 +193,7 @@ async function copyTable(local: Database.Database, pool: mysql.Pool, table: stri
     if (!failing) throw err;
     // The row's id tells the operator which of hundreds of rows to look at.
     const id = failing.id !== undefined && failing.id !== null ? ` (ligne id=${String(failing.id)})` : '';
-    throw new Error(`Erreur table ${table}${id}: ${errorText(err)}`);
+    throw new Error(`Erreur table ${table}${id}: ${errorMessage(err) || String(err)}`);
   } finally {
     conn.release();
   }

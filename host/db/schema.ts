@@ -5,10 +5,10 @@ import type { DbAdapter } from './db-adapter.js';
 import { MYSQL_SCHEMA, SQLITE_SCHEMA, parseSchemaTables, schemaStatements } from './schema-declarations.js';
 import { SHARED_DOMAINS, type SharedDomain } from '../shared/shared-domains.js';
 import { errorMessage } from '../common/errors.js';
+import { log } from '../common/log.js';
 
 export { SQLITE_SCHEMA, MYSQL_SCHEMA, parseSchemaTables, schemaStatements } from './schema-declarations.js';
 export type { ParsedColumn, ParsedTable } from './schema-declarations.js';
-export { errorMessage };
 
 export function schemaOf(db: DbAdapter): string {
   return db.type === 'mysql' ? MYSQL_SCHEMA : SQLITE_SCHEMA;
@@ -56,7 +56,7 @@ export async function ensureColumn(db: DbAdapter, table: string, col: string, de
     await requireColumn(db, table, col, def);
     return true;
   } catch (err) {
-    console.warn(`[migration] ensureColumn ${table}.${col}:`, errorMessage(err));
+    log('migration').warn(`ensureColumn ${table}.${col}:`, errorMessage(err));
     return false;
   }
 }
@@ -74,7 +74,7 @@ export async function tableColumns(db: DbAdapter, table: string): Promise<Set<st
     const rows = await db.all(`PRAGMA table_info(${quoteIdent(db, table)})`);
     return new Set(rows.map((r) => String(r.name)));
   } catch (err) {
-    console.warn(`[schéma] lecture des colonnes de ${table} :`, errorMessage(err));
+    log('schéma').warn(`lecture des colonnes de ${table} :`, errorMessage(err));
     return new Set();
   }
 }
@@ -130,7 +130,7 @@ export async function reconcileSchema(db: DbAdapter): Promise<string[]> {
     try {
       await db.exec(stmt);
     } catch (err) {
-      console.warn('[schéma] création de table :', errorMessage(err));
+      log('schéma').warn('création de table :', errorMessage(err));
     }
   }
 
@@ -151,8 +151,8 @@ export async function reconcileSchema(db: DbAdapter): Promise<string[]> {
     }
   }
 
-  if (added.length > 0) console.warn(`[schéma] ${added.length} colonne(s) rattrapée(s) : ${added.join(', ')}`);
-  if (failed.length > 0) console.warn(`[schéma] ${failed.length} colonne(s) non rattrapée(s) : ${failed.join(', ')}`);
+  if (added.length > 0) log('schéma').warn(`${added.length} colonne(s) rattrapée(s) : ${added.join(', ')}`);
+  if (failed.length > 0) log('schéma').warn(`${failed.length} colonne(s) non rattrapée(s) : ${failed.join(', ')}`);
   return added;
 }
 

@@ -1,6 +1,10 @@
 import { SerialPort } from 'serialport';
 import { BRAND } from '../brand.js';
 import type { HandlerRecord } from '../bridge/registry.js';
+import { log } from '../common/log.js';
+import { errorMessage } from '../common/errors.js';
+
+const poleLog = log(null);
 
 export const VFD_WIDTH = 20;
 
@@ -94,18 +98,18 @@ export class PoleDisplay {
     try {
       if (!path) throw new Error('aucun port série indiqué');
       const opened = new SerialPort({ path, baudRate: speed, dataBits: framing.dataBits, parity: framing.parity, stopBits: 1, autoOpen: false });
-      opened.on('error', (e) => console.error('VFD port error:', e.message));
+      opened.on('error', (e) => poleLog.error('VFD port error:', e.message));
       // Being open is only known once the system has opened the device: a busy or absent port shows here.
       await new Promise<void>((resolve, reject) => opened.open((e) => (e ? reject(e) : resolve())));
       this.vfdPort = opened;
       this.vfdPortKey = key;
       this.sevenBit = framing.dataBits === 7;
-      console.log(`VFD connected on ${path} @ ${speed} ${framing.label}`);
+      poleLog.info(`VFD connected on ${path} @ ${speed} ${framing.label}`);
       await this.vfdWrite(vfdCenter(this.brandName), vfdCenter('Pret a servir'));
       return { ok: true };
     } catch (e) {
-      const error = e instanceof Error ? e.message : String(e);
-      console.error('VFD connect failed:', error);
+      const error = errorMessage(e);
+      poleLog.error('VFD connect failed:', error);
       return { ok: false, error };
     }
   }
@@ -120,7 +124,7 @@ export class PoleDisplay {
         port.write(frame, (e) => (e ? reject(e) : port.drain((d) => (d ? reject(d) : resolve()))));
       });
     } catch (e) {
-      console.error('VFD write error:', e instanceof Error ? e.message : e);
+      poleLog.error('VFD write error:', errorMessage(e));
     }
   }
 
@@ -157,7 +161,7 @@ export class PoleDisplay {
     try {
       return (await SerialPort.list()).map((p) => ({ path: p.path, manufacturer: p.manufacturer ?? '' }));
     } catch (e) {
-      console.error('VFD list ports failed:', e instanceof Error ? e.message : e);
+      poleLog.error('VFD list ports failed:', errorMessage(e));
       return [];
     }
   }

@@ -7,6 +7,7 @@ import { writeFileAtomic } from './atomic-file.js';
 import { userDataDir } from '../paths.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { errorMessage as message } from '../common/errors.js';
+import { log } from '../common/log.js';
 
 export const ARCHIVE_FOLDER = 'sales-archive';
 export const ARCHIVE_KINDS = ['sales', 'drawer'] as const;
@@ -47,7 +48,7 @@ export function readArchiveFile(file: string): ArchiveRecord[] {
     const parsed: unknown = JSON.parse(text);
     return Array.isArray(parsed) ? (parsed as ArchiveRecord[]) : [];
   } catch (err) {
-    console.error('[archive] fichier illisible', file, message(err));
+    log('archive').error('fichier illisible', file, message(err));
     throw err;
   }
 }
@@ -81,7 +82,7 @@ export async function archiveAppend(kind: unknown, month: unknown, records: unkn
     if (missing > 0) return { ok: false, error: `verification echouee: ${missing} vente(s) absente(s)` };
     return { ok: true, added, total: back.length };
   } catch (err) {
-    console.error('[archive] append', message(err));
+    log('archive').error('append', message(err));
     return { ok: false, error: message(err) };
   }
 }

@@ -7,6 +7,7 @@ import { BRAND } from '../brand.js';
 import { documentsDataDir } from '../paths.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { errorMessage as message } from '../common/errors.js';
+import { log } from '../common/log.js';
 
 export interface FileFilter {
   name: string;
@@ -85,7 +86,7 @@ export async function backupData(data: unknown): Promise<BackupResult> {
     writeFileAtomic(choice.filePath, text, 0o600);
     return { success: true, filePath: choice.filePath };
   } catch (err) {
-    console.error('[sauvegarde] manuelle :', message(err));
+    log('sauvegarde').error('manuelle :', message(err));
     return { success: false, error: message(err) };
   }
 }
@@ -101,7 +102,7 @@ export async function restoreData(): Promise<RestoreResult> {
     if (choice.canceled || !file) return { success: false };
     return { success: true, content: readFileSync(file, 'utf8') };
   } catch (err) {
-    console.error('[sauvegarde] restauration :', message(err));
+    log('sauvegarde').error('restauration :', message(err));
     return { success: false, error: message(err) };
   }
 }
@@ -115,7 +116,7 @@ export async function autoBackupData(data: unknown): Promise<BackupResult> {
     writeFileAtomic(file, text, 0o600);
     return { success: true, filePath: file };
   } catch (err) {
-    console.error('[sauvegarde] automatique :', message(err));
+    log('sauvegarde').error('automatique :', message(err));
     return { success: false, error: message(err) };
   }
 }

@@ -1,8 +1,7 @@
 // Clipboard relay: pages loaded from files have no clipboard of their own, so the on-screen keyboard
 // copies and pastes through the host. Tools run by execFile/spawn with fixed arguments, never a shell.
 import { execFile, spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findExecutable } from '../common/system-tools.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { errorMessage as message } from '../common/errors.js';
 
@@ -31,20 +30,6 @@ export function memoryClipboard(): ClipboardProvider {
   };
 }
 
-/** The full path of an executable found on PATH, or null. */
-export function findExecutable(name: string, env: NodeJS.ProcessEnv = process.env): string | null {
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const file = join(dir, name);
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      /* not here */
-    }
-  }
-  return null;
-}
 
 interface ToolPair {
   name: string;

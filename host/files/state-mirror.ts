@@ -7,6 +7,9 @@ import { dirname, join } from 'node:path';
 import { writeFileAtomic } from './atomic-file.js';
 import { documentsDataDir } from '../paths.js';
 import type { HandlerRecord } from '../bridge/registry.js';
+import { isRecord } from '../common/coerce.js';
+import { errorMessage as message } from '../common/errors.js';
+import { log } from '../common/log.js';
 
 export const MIRROR_FILE = 'etat-caisse.json';
 export const MIRROR_EMPTY = 'état vide — miroir non écrit';
@@ -26,14 +29,6 @@ export type MirrorReadResult =
   | { ok: false; error: string };
 
 type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function message(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function firstLine(text: string): string | null {
   const line = text.trim().split(/\r?\n/)[0]?.trim() ?? '';
@@ -124,14 +119,14 @@ export async function stateMirrorWrite(record: unknown): Promise<MirrorWriteResu
       try {
         writeFileAtomic(`${file}.bak`, readFileSync(file), 0o600);
       } catch (err) {
-        console.warn('[miroir] copie de recul impossible :', message(err));
+        log('miroir').warn('copie de recul impossible :', message(err));
       }
     }
     renameSync(tmp, file);
     syncDir(dirname(file));
     return { ok: true, filePath: file, bytes: Buffer.byteLength(main, 'utf8') };
   } catch (err) {
-    console.error('[miroir] écriture :', message(err));
+    log('miroir').error('écriture :', message(err));
     return { ok: false, error: message(err) };
   }
 }
@@ -145,7 +140,7 @@ export async function stateMirrorRead(): Promise<MirrorReadResult> {
       try {
         parsed = JSON.parse(readFileSync(candidate, 'utf8'));
       } catch (err) {
-        console.warn(`[miroir] lecture de ${candidate} :`, message(err));
+        log('miroir').warn(`lecture de ${candidate} :`, message(err));
         continue;
       }
       if (!isRecord(parsed) || !isRecord(parsed.keys) || typeof parsed.keys['pos-storage'] !== 'string') continue;

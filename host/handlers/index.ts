@@ -20,6 +20,10 @@ import { printHandlers } from '../devices/print/print-handlers.js';
 import { poleDisplayHandlers } from '../devices/pole-display.js';
 import { orderHandlers } from '../sales/orders.js';
 import { orderReadHandlers } from '../sales/orders-read.js';
+import { trackingHandlers } from '../outside/tracking.js';
+import { plativoHandlers } from '../outside/plativo.js';
+import { updaterHandlers } from '../outside/updater.js';
+import { openExternalHandlers } from '../outside/open-external.js';
 
 export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   dbStatusHandlers,
@@ -40,4 +44,8 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   poleDisplayHandlers,
   orderHandlers,
   orderReadHandlers,
+  trackingHandlers,
+  plativoHandlers,
+  updaterHandlers,
+  openExternalHandlers,
 ];

@@ -1,9 +1,9 @@
 // The one definition of emporte_orders (take-away and on-site orders waiting for payment):
-// columns, row <-> record conversions and the list form. The value rules are the pending-order ones.
-import {
-  hostNowIso, itemCountOf, linesJson, pJson, pNum, pParse, pStr, rId, rLines, rText, replaceSql, rowRev,
-  type Row, type SqlArg,
-} from './pending-schema.js';
+// columns, row <-> record conversions and the list form. The rules for lines are the pending-order ones.
+import { itemCountOf, linesJson, rLines, rowRev, type Row } from './pending-schema.js';
+import { hostNowIso } from '../common/clock.js';
+import { num, text, textOrNull } from '../common/coerce.js';
+import { replaceSql, type SqlArg } from '../db/sql-builders.js';
 export { changedRows } from '../db/db-adapter.js';
 
 /** A paying claim older than this may be taken over, once its sale is known not to be recorded. */
@@ -26,11 +26,6 @@ export const EMPORTE_LIGHT_COLUMNS = [
 ] as const;
 
 export const EMPORTE_UPSERT_SQL = replaceSql('emporte_orders', EMPORTE_COLUMNS);
-
-export const eStr = pStr;
-export const eNum = pNum;
-export const eJson = pJson;
-export const eParse = pParse;
 
 /** "surplace" stays on-site; anything else, older rows without a type included, is take-away. */
 export function eType(v: unknown): EmporteType {
@@ -85,25 +80,25 @@ export function emporteOrderToParams(order: EmporteOrderInput, rev: number): Sql
   const now = hostNowIso();
   const lines = Array.isArray(order.items) ? order.items : [];
   return [
-    pStr(order.id),
-    pNum(order.orderNumber),
-    pStr(order.orderCode),
-    pStr(order.employeeId),
-    pStr(order.employeeName),
+    textOrNull(order.id),
+    num(order.orderNumber),
+    textOrNull(order.orderCode),
+    textOrNull(order.employeeId),
+    textOrNull(order.employeeName),
     linesJson(lines, 'items'),
     linesJson(order.sentItems ?? [], 'sentItems'),
-    pNum(order.total),
+    num(order.total),
     itemCountOf(order.itemCount, lines),
-    pStr(order.comment),
-    pStr(order.status) ?? 'open',
-    pStr(order.businessDay) ?? now.slice(0, 10),
-    pStr(order.kitchenSentAt),
+    textOrNull(order.comment),
+    textOrNull(order.status) ?? 'open',
+    textOrNull(order.businessDay) ?? now.slice(0, 10),
+    textOrNull(order.kitchenSentAt),
     rev,
-    pStr(order.saleId),
-    pStr(order.payingBy),
-    pStr(order.cancelledBy),
+    textOrNull(order.saleId),
+    textOrNull(order.payingBy),
+    textOrNull(order.cancelledBy),
     eType(order.orderType),
-    pStr(order.createdAt) ?? now,
+    textOrNull(order.createdAt) ?? now,
     now,
   ];
 }
@@ -111,26 +106,26 @@ export function emporteOrderToParams(order: EmporteOrderInput, rev: number): Sql
 export function emporteRowToOrder(row: Row | null | undefined): EmporteOrder | null {
   if (!row) return null;
   return {
-    id: rId(row.id),
-    orderNumber: pNum(row.order_number),
-    orderCode: rText(row.order_code),
-    employeeId: rId(row.employee_id),
-    employeeName: rText(row.employee_name),
+    id: text(row.id),
+    orderNumber: num(row.order_number),
+    orderCode: text(row.order_code),
+    employeeId: text(row.employee_id),
+    employeeName: text(row.employee_name),
     items: rLines(row.items),
     sentItems: rLines(row.sent_items),
-    total: pNum(row.total),
-    itemCount: pNum(row.item_count),
-    comment: rText(row.comment),
-    status: pStr(row.status) ?? 'open',
-    businessDay: rText(row.business_day),
-    kitchenSentAt: pStr(row.kitchen_sent_at),
+    total: num(row.total),
+    itemCount: num(row.item_count),
+    comment: text(row.comment),
+    status: textOrNull(row.status) ?? 'open',
+    businessDay: text(row.business_day),
+    kitchenSentAt: textOrNull(row.kitchen_sent_at),
     rev: rowRev(row),
-    saleId: pStr(row.sale_id),
-    payingBy: pStr(row.paying_by),
-    cancelledBy: pStr(row.cancelled_by),
+    saleId: textOrNull(row.sale_id),
+    payingBy: textOrNull(row.paying_by),
+    cancelledBy: textOrNull(row.cancelled_by),
     orderType: eType(row.order_type),
-    createdAt: rText(row.created_at),
-    updatedAt: rText(row.updated_at),
+    createdAt: text(row.created_at),
+    updatedAt: text(row.updated_at),
   };
 }
 
@@ -138,17 +133,17 @@ export function emporteRowToOrder(row: Row | null | undefined): EmporteOrder | n
 export function emporteRowToLight(row: Row | null | undefined): EmporteOrderLight | null {
   if (!row) return null;
   return {
-    id: rId(row.id),
-    orderNumber: pNum(row.order_number),
-    orderCode: rText(row.order_code),
-    employeeName: rText(row.employee_name),
-    total: pNum(row.total),
-    itemCount: pNum(row.item_count),
-    status: pStr(row.status) ?? 'open',
+    id: text(row.id),
+    orderNumber: num(row.order_number),
+    orderCode: text(row.order_code),
+    employeeName: text(row.employee_name),
+    total: num(row.total),
+    itemCount: num(row.item_count),
+    status: textOrNull(row.status) ?? 'open',
     orderType: eType(row.order_type),
     rev: rowRev(row),
-    createdAt: rText(row.created_at),
-    updatedAt: rText(row.updated_at),
+    createdAt: text(row.created_at),
+    updatedAt: text(row.updated_at),
     light: true,
   };
 }

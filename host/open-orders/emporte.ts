@@ -8,10 +8,10 @@ import {
   EMPORTE_COLUMNS, EMPORTE_LIGHT_COLUMNS, EMPORTE_PAYING_TTL_MS, eType, emporteOrderToParams, emporteRowToLight,
   emporteRowToOrder, type EmporteOrder, type EmporteOrderInput, type EmporteOrderLight,
 } from './emporte-schema.js';
-import {
-  hostNowIso, hostNowMs, insertSql, instantMs, isDuplicateKey, pNum, pStr, rowRev, updateAllSql,
-  type Row, type SqlArg,
-} from './pending-schema.js';
+import { rowRev, type Row } from './pending-schema.js';
+import { hostNowIso, hostNowMs, instantMs } from '../common/clock.js';
+import { num, textOrNull, whole } from '../common/coerce.js';
+import { insertSql, isDuplicateKey, updateAllSql, type SqlArg } from '../db/sql-builders.js';
 import { logFailure } from '../common/errors.js';
 import type { EmporteListFigures } from '../bridge/methods.js';
 
@@ -50,19 +50,12 @@ export async function emporteRow(db: DbAdapter, id: string): Promise<Row | null>
 }
 
 function statusOf(row: Row): string {
-  return pStr(row.status) ?? 'open';
+  return textOrNull(row.status) ?? 'open';
 }
 
 /** A revision sent by a screen: the number, or 0 when absent or not a number (it then matches no row). */
 function claimedRev(v: unknown): number {
-  return pNum(v, 0);
-}
-
-/** A whole number from a screen's value, `def` when absent, NaN-safe. */
-function wholeOr(v: unknown, def: number): number {
-  if (v === undefined || v === null) return def;
-  const n = Math.trunc(Number(v));
-  return Number.isFinite(n) ? n : def;
+  return num(v, 0);
 }
 
 /** Why a save may not replace `row`, or null when it may. */
@@ -85,7 +78,7 @@ export async function emporteList(
 ): Promise<EmporteListPage | { ok: false; error: string; orders: [] }> {
   try {
     const db = getDb();
-    const pageSize = Math.min(EMPORTE_PAGE_MAX, Math.max(0, wholeOr(opts?.pageSize ?? 20, 0)));
+    const pageSize = Math.min(EMPORTE_PAGE_MAX, Math.max(0, whole(opts?.pageSize ?? 20, 0)));
     // LIKE wildcards and MySQL's LIKE escape character are dropped: the search is a plain text.
     const search = String(opts?.search ?? '').trim().slice(0, SEARCH_MAX).replace(/[%_\\]/g, '');
 
@@ -103,8 +96,8 @@ export async function emporteList(
       `SELECT COUNT(*) AS n, COALESCE(SUM(total), 0) AS amount FROM ${TABLE} WHERE ${filter}`,
       params,
     );
-    const total = pNum(agg?.n);
-    const totalAmount = pNum(agg?.amount);
+    const total = num(agg?.n);
+    const totalAmount = num(agg?.amount);
 
     // The badge and the tabs count everything, whatever the search and the tab.
     const groups = await db.all(
@@ -112,13 +105,13 @@ export async function emporteList(
         `FROM ${TABLE} WHERE status IN ('open', 'paying') GROUP BY CASE WHEN order_type = 'surplace' THEN 'surplace' ELSE 'emporte' END`,
     );
     const counts = { emporte: 0, surplace: 0 };
-    for (const g of groups) counts[g.kind === 'surplace' ? 'surplace' : 'emporte'] += pNum(g.n);
+    for (const g of groups) counts[g.kind === 'surplace' ? 'surplace' : 'emporte'] += num(g.n);
     const figures = { total, totalAmount, all: counts.emporte + counts.surplace, counts };
 
     if (pageSize === 0) return { ok: true, orders: [], ...figures, page: 1, pages: 1, pageSize: 0 };
 
     const pages = Math.max(1, Math.ceil(total / pageSize));
-    const asked = wholeOr(opts?.page, 1) || 1;
+    const asked = whole(opts?.page, 1) || 1;
     // Orders paid between two reads never leave the screen on an empty page.
     const page = Math.min(pages, Math.max(1, asked));
     const offset = (page - 1) * pageSize;
@@ -148,7 +141,7 @@ export async function emporteNextNumber(
   type?: unknown,
 ): Promise<{ ok: true; number: number } | { ok: false; error: string }> {
   try {
-    const floor = Math.max(0, (wholeOr(start, 1) || 1) - 1);
+    const floor = Math.max(0, (whole(start, 1) || 1) - 1);
     const name = type === 'surplace' ? 'surplace_order' : 'emporte_order';
     return { ok: true, number: await nextCounterValue(getDb(), name, floor) };
   } catch (err) {
@@ -157,7 +150,7 @@ export async function emporteNextNumber(
 }
 
 export async function emporteSave(order: EmporteOrderInput | null | undefined): Promise<EmporteSaveResult> {
-  const id = pStr(order?.id);
+  const id = textOrNull(order?.id);
   if (!order || id === null) return { ok: false, error: 'id manquant' };
   try {
     const db = getDb();
@@ -167,7 +160,7 @@ export async function emporteSave(order: EmporteOrderInput | null | undefined): 
     if (!row) {
       const num = Number(order.orderNumber);
       if (!Number.isFinite(num) || num <= 0) return { ok: false, error: 'numéro de commande manquant' };
-      const record = { ...order, ...fresh, id, orderType: eType(order.orderType), createdAt: pStr(order.createdAt) ?? hostNowIso() };
+      const record = { ...order, ...fresh, id, orderType: eType(order.orderType), createdAt: textOrNull(order.createdAt) ?? hostNowIso() };
       try {
         await db.run(insertSql(TABLE, EMPORTE_COLUMNS), emporteOrderToParams(record, 1));
       } catch (err) {
@@ -186,7 +179,7 @@ export async function emporteSave(order: EmporteOrderInput | null | undefined): 
       orderType: eType(row.order_type),
       orderNumber: row.order_number,
       orderCode: row.order_code,
-      createdAt: pStr(row.created_at) ?? pStr(order.createdAt) ?? hostNowIso(),
+      createdAt: textOrNull(row.created_at) ?? textOrNull(order.createdAt) ?? hostNowIso(),
     };
     const stmt = updateAllSql(TABLE, EMPORTE_COLUMNS, emporteOrderToParams(record, storedRev + 1),
       `id = ? AND COALESCE(rev, 1) = ? AND ${IS_OPEN}`, [id, storedRev]);
@@ -210,10 +203,10 @@ export async function emporteClaim(
   id: unknown,
   claim?: { saleId?: unknown; by?: unknown; rev?: unknown } | null,
 ): Promise<EmporteClaimResult> {
-  const saleId = pStr(claim?.saleId);
+  const saleId = textOrNull(claim?.saleId);
   if (saleId === null) return { ok: false, error: 'vente manquante' };
   const key = String(id ?? '');
-  const by = pStr(claim?.by);
+  const by = textOrNull(claim?.by);
   try {
     const db = getDb();
     const won = await db.run(
@@ -233,10 +226,10 @@ export async function emporteClaim(
     const claimedAt = instantMs(row.updated_at);
     const age = Number.isNaN(claimedAt) ? Infinity : hostNowMs() - claimedAt;
     if (age < EMPORTE_PAYING_TTL_MS) {
-      return { ok: false, busy: true, by: pStr(row.paying_by) ?? '', order: emporteRowToOrder(row) };
+      return { ok: false, busy: true, by: textOrNull(row.paying_by) ?? '', order: emporteRowToOrder(row) };
     }
 
-    const previousSale = pStr(row.sale_id);
+    const previousSale = textOrNull(row.sale_id);
     if (previousSale !== null && (await saleRecorded(db, previousSale))) {
       // The till stopped after recording the sale: close the order rather than let the customer pay twice.
       await db.run(
@@ -249,7 +242,7 @@ export async function emporteClaim(
     const retaken = await db.run(
       `UPDATE ${TABLE} SET sale_id = ?, paying_by = ?, ${REFRESHED} ` +
         `WHERE id = ? AND status = 'paying' AND COALESCE(updated_at, '') = ?`,
-      [saleId, by, hostNowIso(), key, pStr(row.updated_at) ?? ''],
+      [saleId, by, hostNowIso(), key, textOrNull(row.updated_at) ?? ''],
     );
     const after = emporteRowToOrder(await emporteRow(db, key));
     if (changedRows(retaken) === 1) return { ok: true, order: after };
@@ -265,7 +258,7 @@ export async function emporteRelease(id: unknown, saleId?: unknown): Promise<{ o
     await getDb().run(
       `UPDATE ${TABLE} SET status = 'open', sale_id = NULL, paying_by = NULL, ${REFRESHED} ` +
         `WHERE id = ? AND status = 'paying' AND sale_id = ?`,
-      [hostNowIso(), String(id ?? ''), pStr(saleId) ?? ''],
+      [hostNowIso(), String(id ?? ''), textOrNull(saleId) ?? ''],
     );
     return { ok: true };
   } catch (err) {
@@ -286,12 +279,12 @@ export async function emporteClose(
       ? await db.run(
           `UPDATE ${TABLE} SET status = 'cancelled', cancelled_by = ?, ${REFRESHED} ` +
             `WHERE id = ? AND ${IS_OPEN} AND COALESCE(rev, 1) = ?`,
-          [pStr(info?.by), hostNowIso(), key, claimedRev(info?.rev)],
+          [textOrNull(info?.by), hostNowIso(), key, claimedRev(info?.rev)],
         )
       // Only the claim of this very sale; sale_id stays.
       : await db.run(
           `UPDATE ${TABLE} SET status = 'paid', paying_by = NULL, ${REFRESHED} WHERE id = ? AND status = 'paying' AND sale_id = ?`,
-          [hostNowIso(), key, pStr(info?.saleId) ?? ''],
+          [hostNowIso(), key, textOrNull(info?.saleId) ?? ''],
         );
     if (changedRows(res) === 1) return { ok: true };
     return { ok: false, conflict: true, order: emporteRowToOrder(await emporteRow(db, key)) };

@@ -6,11 +6,14 @@ import type { HandlerRecord } from '../bridge/registry.js';
 import { nextPendingNumber } from '../shared/counters.js';
 import { cleanSpan } from '../shared/shared-sync.js';
 import {
-  PENDING_COLUMNS, PENDING_LIGHT_COLUMNS, hostNowIso, hostToday, insertSql, isDuplicateKey, lockActive,
-  pStr, pendingOrderToParams, pendingRowToLight, pendingRowToOrder, rowRev, updateAllSql,
+  PENDING_COLUMNS, PENDING_LIGHT_COLUMNS, lockActive, pendingOrderToParams, pendingRowToLight, pendingRowToOrder, rowRev,
   type PendingOrder, type PendingOrderInput, type PendingOrderLight, type Row,
 } from './pending-schema.js';
+import { hostNowIso, hostToday } from '../common/clock.js';
+import { textOrNull } from '../common/coerce.js';
+import { insertSql, isDuplicateKey, updateAllSql } from '../db/sql-builders.js';
 import { errorMessage as message, logFailure } from '../common/errors.js';
+import { log } from '../common/log.js';
 
 export type PendingSaveResult =
   | { ok: true; order: PendingOrder | null }
@@ -42,7 +45,7 @@ async function readRow(db: DbAdapter, id: string): Promise<Row | null> {
 }
 
 function isOpen(status: unknown): boolean {
-  return (pStr(status) ?? 'open') === 'open';
+  return (textOrNull(status) ?? 'open') === 'open';
 }
 
 /** The till number read from the argument: a whole number clamped to 1..99, 1 when it gives none. */
@@ -75,8 +78,8 @@ export async function pendingList(
 ): Promise<{ ok: true; orders: PendingOrderLight[] } | { ok: false; error: string; orders: [] }> {
   try {
     const db = getDb();
-    const status = pStr(opts?.status) ?? 'open';
-    const day = pStr(opts?.day) ?? hostToday();
+    const status = textOrNull(opts?.status) ?? 'open';
+    const day = textOrNull(opts?.day) ?? hostToday();
     const cols = PENDING_LIGHT_COLUMNS.join(', ');
     let rows: Row[];
     if (status === 'open') {
@@ -158,7 +161,7 @@ export async function pendingNextNumber(poste?: unknown, span?: unknown): Promis
       try {
         await recordFallbackNumber(db, till, day, number - till * width);
       } catch (err) {
-        console.error(`[pendingNextNumber] numéro de repli non reporté au compteur : ${message(err)}`);
+        log('pendingNextNumber').error(`numéro de repli non reporté au compteur : ${message(err)}`);
       }
       return { ok: true, number, fallback: true, day };
     } catch {
@@ -171,7 +174,7 @@ export async function pendingSave(
   order: PendingOrderInput | null | undefined,
   opts?: { force?: unknown } | null,
 ): Promise<PendingSaveResult> {
-  const id = pStr(order?.id);
+  const id = textOrNull(order?.id);
   if (!order || id === null) return { ok: false, error: 'id manquant' };
   const force = opts?.force === true;
   try {
@@ -195,7 +198,7 @@ export async function pendingSave(
       if (refusal) return refusal;
     }
     const storedRev = rowRev(row);
-    const createdAt = pStr(order.createdAt) ?? pStr(row.created_at) ?? hostNowIso();
+    const createdAt = textOrNull(order.createdAt) ?? textOrNull(row.created_at) ?? hostNowIso();
     const params = pendingOrderToParams({ ...order, id, createdAt }, storedRev + 1);
     const stmt = force
       // A forced save overwrites whatever is stored, but still raises the stored revision, never a stale copy of it.
@@ -223,7 +226,7 @@ export async function pendingClose(id: unknown, status?: unknown, saleId?: unkno
     const res = await db.run(
       `UPDATE ${TABLE} SET status = ?, sale_id = ?, locked_by = NULL, locked_name = NULL, locked_at = NULL, ` +
         `rev = COALESCE(rev, 1) + 1, updated_at = ? WHERE id = ? AND COALESCE(NULLIF(status, ''), 'open') = 'open'`,
-      [next, pStr(saleId), hostNowIso(), key],
+      [next, textOrNull(saleId), hostNowIso(), key],
     );
     if (changedRows(res) === 1) return { ok: true };
     const row = await readRow(db, key);
@@ -239,8 +242,8 @@ export async function pendingLock(
   holder?: { posteId?: unknown; name?: unknown; force?: unknown } | null,
 ): Promise<PendingLockResult> {
   const key = String(id ?? '');
-  const posteId = pStr(holder?.posteId);
-  const name = pStr(holder?.name);
+  const posteId = textOrNull(holder?.posteId);
+  const name = textOrNull(holder?.name);
   const force = holder?.force === true;
   try {
     const db = getDb();
@@ -251,7 +254,7 @@ export async function pendingLock(
       const storedBy = row.locked_by === null || row.locked_by === undefined ? '' : String(row.locked_by);
       const mine = storedBy === (posteId ?? '');
       if (!mine && !force && lockActive(row)) {
-        return { ok: false, locked: true, by: pStr(row.locked_name) ?? storedBy, order: pendingRowToOrder(row) };
+        return { ok: false, locked: true, by: textOrNull(row.locked_name) ?? storedBy, order: pendingRowToOrder(row) };
       }
       // A takeover makes the previous holder's revision stale; a renewal keeps it.
       const rev = mine ? 'rev' : 'COALESCE(rev, 1) + 1';
@@ -265,7 +268,7 @@ export async function pendingLock(
     }
     row = await readRow(db, key);
     if (!row) return { ok: false, error: 'introuvable' };
-    return { ok: false, locked: true, by: pStr(row.locked_name) ?? pStr(row.locked_by) ?? '', order: pendingRowToOrder(row) };
+    return { ok: false, locked: true, by: textOrNull(row.locked_name) ?? textOrNull(row.locked_by) ?? '', order: pendingRowToOrder(row) };
   } catch (err) {
     return { ok: false, error: logFailure('pendingLock', err) };
   }

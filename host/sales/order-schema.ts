@@ -4,10 +4,10 @@
 // Nothing here opens a connection or runs a statement.
 import { randomUUID } from 'node:crypto';
 import type { TxStep } from '../db/db-adapter.js';
-import { insertSql as insertNamedSql } from '../open-orders/pending-schema.js';
+import { bit, json, jsonText, num, textOrNull } from '../common/coerce.js';
+import { insertSql as insertNamedSql, type SqlArg } from '../db/sql-builders.js';
 
-/** A value bound into SQL: never absent, both client libraries refuse that. */
-export type SqlArg = string | number | null;
+export type { SqlArg };
 
 /** The order form of a sale, as the screens send it; only the mapped fields are read. */
 export type OrderForm = Record<string, unknown>;
@@ -18,45 +18,7 @@ export type OrderColumn = readonly [column: string, rule: (order: OrderForm) => 
 export type OrderItemColumn = readonly [column: string, rule: (line: LineForm, order: OrderForm, uuid: string) => SqlArg];
 
 // ---------------------------------------------------------------------------------------------
-// Value rules.
-
-/** A number, or `d` when the field is absent, null or no number once converted; '' counts as 0. */
-export function num(v: unknown, d: number | null = null): number | null {
-  if (v === undefined || v === null) return d;
-  let n: number;
-  try {
-    n = Number(v);
-  } catch {
-    return d;
-  }
-  // Infinity is refused by MySQL's DOUBLE: it is no amount either.
-  return Number.isFinite(n) ? n : d;
-}
-
-/** Text, or null for absent, null and the empty text. */
-export function str(v: unknown): string | null {
-  if (v === undefined || v === null || v === '') return null;
-  return String(v);
-}
-
-/** 1 for any truthy value (the text "false" included), else 0. */
-export function bool(v: unknown): number {
-  return v ? 1 : 0;
-}
-
-/** JSON text, or null for absent and null; a text becomes a quoted JSON string. Throws on a cycle. */
-export function json(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  const s = JSON.stringify(v);
-  return typeof s === 'string' ? s : null;
-}
-
-/** The sale's document: a text verbatim (it was serialised once on the screen), anything else as JSON. */
-export function docJson(v: unknown): string | null {
-  if (v === undefined || v === null || v === '') return null;
-  if (typeof v === 'string') return v;
-  return json(v);
-}
+// Value rules: those of host/common/coerce.ts, absent numbers of the optional amounts staying null.
 
 /** The field itself; absent becomes null so no parameter is ever missing. */
 function same(v: unknown): SqlArg {
@@ -67,9 +29,9 @@ function same(v: unknown): SqlArg {
 // Column lists.
 
 const n0 = (field: string) => (o: OrderForm) => num(o[field], 0);
-const nNull = (field: string) => (o: OrderForm) => num(o[field]);
-const text = (field: string) => (o: OrderForm) => str(o[field]);
-const flag = (field: string) => (o: OrderForm) => bool(o[field]);
+const nNull = (field: string) => (o: OrderForm) => num(o[field], null);
+const text = (field: string) => (o: OrderForm) => textOrNull(o[field]);
+const flag = (field: string) => (o: OrderForm) => bit(o[field]);
 
 export const ORDER_COLUMNS: readonly OrderColumn[] = Object.freeze([
   ['id', (o) => same(o.id)],
@@ -108,7 +70,7 @@ export const ORDER_COLUMNS: readonly OrderColumn[] = Object.freeze([
   ['livreur_name', text('livreurName')],
   ['livreur_settled', flag('livreurSettled')],
   ['warehouse_id', text('warehouseId')],
-  ['doc', (o) => docJson(o.doc)],
+  ['doc', (o) => jsonText(o.doc)],
 ] as OrderColumn[]);
 
 /** The columns that existed before version 7: what was recorded and verified at the till. */
@@ -121,15 +83,15 @@ export const V7_ORDER_COLUMNS: readonly OrderColumn[] = Object.freeze(
 
 /** The line's quantity: `qty`, else `quantity`, 1 when neither is a number. */
 export function lineQty(line: LineForm): number {
-  return num(line.qty ?? line.quantity, 1) as number;
+  return num(line.qty ?? line.quantity, 1);
 }
 
 /** The line's product: `productId`, else `id`; null when neither is given. */
 export function lineProductId(line: LineForm): string | null {
-  return str(line.productId ?? line.id);
+  return textOrNull(line.productId ?? line.id);
 }
 
-const lineText = (field: string) => (l: LineForm) => str(l[field]);
+const lineText = (field: string) => (l: LineForm) => textOrNull(l[field]);
 
 export const ORDER_ITEM_COLUMNS: readonly OrderItemColumn[] = Object.freeze([
   ['id', (_l, _o, uuid) => uuid],
@@ -140,18 +102,18 @@ export const ORDER_ITEM_COLUMNS: readonly OrderItemColumn[] = Object.freeze([
   ['quantity', (l) => lineQty(l)],
   ['price', (l) => num(l.price, 0)],
   // Gross amount before any line discount; the discounted amounts travel in the document.
-  ['total', (l) => (num(l.price, 0) as number) * lineQty(l)],
-  ['is_weighted', (l) => bool(l.isWeighted)],
+  ['total', (l) => num(l.price, 0) * lineQty(l)],
+  ['is_weighted', (l) => bit(l.isWeighted)],
   ['weight_unit', lineText('weightUnit')],
   ['cart_item_id', lineText('cartItemId')],
   ['variant_id', lineText('variantId')],
   ['kitchen_extras', lineText('kitchenExtras')],
   ['service_id', lineText('serviceId')],
   ['service_name', lineText('serviceName')],
-  ['is_express', (l) => bool(l.isExpress)],
+  ['is_express', (l) => bit(l.isExpress)],
   ['color', lineText('color')],
   ['details', lineText('details')],
-  ['delivered_qty', (l) => num(l.deliveredQty)],
+  ['delivered_qty', (l) => num(l.deliveredQty, null)],
   ['seller_id', lineText('sellerId')],
   ['seller_name', lineText('sellerName')],
 ] as OrderItemColumn[]);
@@ -172,7 +134,7 @@ export function insertSql(table: string, columns: ColumnList): string {
 
 /** The list without its `doc` pair when the form carries no document, so a completion never erases one. */
 export function withoutEmptyDoc<C extends readonly [string, unknown]>(columns: readonly C[], order: OrderForm): readonly C[] {
-  return docJson(order.doc) !== null ? columns : columns.filter(([c]) => c !== 'doc');
+  return jsonText(order.doc) !== null ? columns : columns.filter(([c]) => c !== 'doc');
 }
 
 export function orderParams(order: OrderForm, columns: readonly OrderColumn[] = ORDER_COLUMNS): SqlArg[] {

@@ -4,10 +4,12 @@
 import type { HandlerRecord } from '../bridge/registry.js';
 import { getDb, type DbAdapter, type Row } from '../db/db-adapter.js';
 import { noteDbError } from '../db/db-status.js';
-import { str } from './order-schema.js';
-import { errorMessage } from '../db/schema.js';
+import { text, textOrNull, wholeIn } from '../common/coerce.js';
+import { marks } from '../db/sql-builders.js';
+import { errorMessage } from '../common/errors.js';
 import { domainRowToItem, type DomainRecord } from '../shared/shared-domains.js';
 import { qid } from '../shared/shared-sync.js';
+import { log } from '../common/log.js';
 
 /** Ids per line query: an IN list the servers accept, and two queries where one per sale took minutes. */
 export const ITEMS_CHUNK = 400;
@@ -24,19 +26,9 @@ const UNCLOSED = "(z_report_id IS NULL OR z_report_id = '')";
 const UNSETTLED_DELIVERY = "(livreur_id IS NOT NULL AND livreur_id <> '' AND (livreur_settled IS NULL OR livreur_settled = 0))";
 const IN_RANGE = 'date >= ? AND date <= ?';
 
-/**
- * A bounded whole number for statement text: the whole number at the start of the value's decimal
- * text, `def` when there is none, clamped to min..max. Only such numbers are ever written into SQL.
- */
-export function intIn(value: unknown, def: number, min: number, max: number): number {
-  let n = parseInt(String(value ?? ''), 10);
-  if (!Number.isFinite(n)) n = def;
-  return Math.min(max, Math.max(min, n));
-}
-
 /** The unclosed read's limit: 0 or no number means the default, then 1..20 000. */
 export function unclosedLimit(value: unknown): number {
-  const n = parseInt(String(value ?? ''), 10);
+  const n = parseInt(text(value), 10);
   return Math.min(UNCLOSED_MAX, Math.max(1, !Number.isFinite(n) || n === 0 ? UNCLOSED_DEFAULT : n));
 }
 
@@ -55,9 +47,6 @@ function bound(v: unknown): string | null {
   return v === undefined || v === null ? null : String(v);
 }
 
-function marks(n: number): string {
-  return Array.from({ length: n }, () => '?').join(', ');
-}
 
 /** Gives every row its `items`, read in chunks; with `skipDocs`, a row that carries its document keeps an empty list. */
 export async function attachLines<T extends Row>(db: DbAdapter, rows: T[], skipDocs: boolean): Promise<(T & { items: Row[] })[]> {
@@ -68,7 +57,7 @@ export async function attachLines<T extends Row>(db: DbAdapter, rows: T[], skipD
     (row as Row).items = items;
     const id = String(row.id);
     lists.set(id, items);
-    if (!skipDocs || str(row.doc) === null) wanted.push(id);
+    if (!skipDocs || textOrNull(row.doc) === null) wanted.push(id);
   }
   for (let i = 0; i < wanted.length; i += ITEMS_CHUNK) {
     const chunk = wanted.slice(i, i + ITEMS_CHUNK);
@@ -99,7 +88,7 @@ async function answer<T extends object, E extends object>(
     return { ok: true, ...(await read()) };
   } catch (err) {
     const error = errorMessage(err);
-    console.error(`[${op}] ${error}`);
+    log(op).error(`${error}`);
     if (opts.noteLoss) noteDbError(err);
     return { ok: false, error, ...empty };
   }
@@ -111,7 +100,7 @@ export type OrdersAnswer = ({ ok: true; orders: Row[] }) | Failed<{ orders: Row[
 export function ordersRange(from: unknown, to: unknown, withItems?: unknown, filter?: unknown): Promise<OrdersAnswer> {
   return answer('ordersRange', { orders: [] as Row[] }, async () => {
     const db = getDb();
-    const clientId = str((filter as { clientId?: unknown } | null | undefined)?.clientId);
+    const clientId = textOrNull((filter as { clientId?: unknown } | null | undefined)?.clientId);
     const params: (string | null)[] = [bound(from), bound(to)];
     let where = `${IN_RANGE} AND ${NOT_CANCELLED}`;
     if (clientId !== null) {
@@ -132,7 +121,7 @@ export function ordersRange(from: unknown, to: unknown, withItems?: unknown, fil
 export function ordersWorkingSet(sinceIso: unknown): Promise<OrdersAnswer> {
   return answer('ordersWorkingSet', { orders: [] as Row[] }, async () => {
     const db = getDb();
-    const since = str(sinceIso);
+    const since = textOrNull(sinceIso);
     const recent = since === null
       ? []
       : await db.all(`SELECT * FROM orders WHERE ${NOT_CANCELLED} AND date >= ? ORDER BY date ASC`, [since]);
@@ -186,7 +175,7 @@ export type StatsAnswer = ({ ok: true; totals: SalesTotals; byDay: DayTotal[] })
 export function ordersStats(from: unknown, to: unknown, offsetMinutes?: unknown): Promise<StatsAnswer> {
   return answer('ordersStats', { totals: {}, byDay: [] as DayTotal[] }, async () => {
     const db = getDb();
-    const shift = intIn(offsetMinutes, 0, -MAX_SHIFT_MINUTES, MAX_SHIFT_MINUTES);
+    const shift = wholeIn(offsetMinutes, 0, -MAX_SHIFT_MINUTES, MAX_SHIFT_MINUTES);
     const where = `${IN_RANGE} AND ${NOT_CANCELLED}`;
     const params = [bound(from), bound(to)];
     const byMethod = (m: string) => `COALESCE(SUM(CASE WHEN payment_method = '${m}' THEN total ELSE 0 END), 0) AS ${m}`;
@@ -229,7 +218,7 @@ export type ByProductAnswer = ({ ok: true; rows: ProductTotal[] }) | Failed<{ ro
 export function ordersByProduct(from: unknown, to: unknown, limit?: unknown): Promise<ByProductAnswer> {
   return answer('ordersByProduct', { rows: [] as ProductTotal[] }, async () => {
     const db = getDb();
-    const n = intIn(limit, 500, 1, 5000);
+    const n = wholeIn(limit, 500, 1, 5000);
     const rows = await db.all(
       `SELECT i.product_id AS product_id, MAX(i.product_name) AS product_name,
               COALESCE(SUM(i.quantity), 0) AS qty, COALESCE(SUM(i.total), 0) AS total
@@ -258,8 +247,8 @@ export function ordersPage(from: unknown, to: unknown, opts?: unknown): Promise<
   return answer('ordersPage', { orders: [] as Row[], total: 0 }, async () => {
     const db = getDb();
     const o = (opts && typeof opts === 'object' ? opts : {}) as { limit?: unknown; offset?: unknown; withItems?: unknown };
-    const limit = intIn(o.limit, 100, 1, 1000);
-    const offset = intIn(o.offset, 0, 0, 10_000_000);
+    const limit = wholeIn(o.limit, 100, 1, 1000);
+    const offset = wholeIn(o.offset, 0, 0, 10_000_000);
     const where = `${IN_RANGE} AND ${NOT_CANCELLED}`;
     const params = [bound(from), bound(to)];
     const count = await db.get(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`, params);
@@ -275,7 +264,7 @@ export type DrawerAnswer = ({ ok: true; items: DomainRecord[] }) | Failed<{ item
 export function drawerRange(from: unknown, to: unknown, limit?: unknown): Promise<DrawerAnswer> {
   return answer('drawerRange', { items: [] as DomainRecord[] }, async () => {
     const db = getDb();
-    const n = intIn(limit, 5000, 1, 50_000);
+    const n = wholeIn(limit, 5000, 1, 50_000);
     const date = qid(db, 'date');
     const rows = await db.all(
       `SELECT * FROM ${qid(db, 'drawer_log')} WHERE ${qid(db, 'deleted_at')} IS NULL AND ${date} >= ? AND ${date} <= ?

@@ -3,20 +3,22 @@
 // relative statements, so two tills selling the same article or to the same client both count.
 // Every change to a sale in service stamps `updated_at` with the server's clock, which is what makes
 // it visible to the other tills; only the backfill of older sales leaves the stamp alone.
-import type { ResultSetHeader } from 'mysql2/promise';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { clientDebtSteps } from '../catalog/catalog.js';
 import { cleanPoste, nextPendingNumber } from '../shared/counters.js';
-import { MySQLAdapter, SQLiteAdapter, changedRows, getDb, type DbAdapter, type Row, type TxStep } from '../db/db-adapter.js';
-import { isConnectionError, noteDbError } from '../db/db-status.js';
+import { changedRows, getDb, type DbAdapter, type Row, type TxStep } from '../db/db-adapter.js';
+import { noteDbError } from '../db/db-status.js';
 import {
-  V7_ORDER_COLUMNS, docJson, itemInsertStep, lineProductId, lineQty, num, orderInsertStep, orderLines, orderParams,
-  str, withoutEmptyDoc, type LineForm, type OrderForm, type SqlArg,
+  V7_ORDER_COLUMNS, itemInsertStep, lineProductId, lineQty, orderInsertStep, orderLines, orderParams,
+  withoutEmptyDoc, type LineForm, type OrderForm,
 } from './order-schema.js';
-import { NOT_CANCELLED, attachLines, intIn } from './orders-read.js';
+import { NOT_CANCELLED, attachLines } from './orders-read.js';
+import { idList, jsonText, num, textOrNull, wholeIn } from '../common/coerce.js';
+import { marks, type SqlArg } from '../db/sql-builders.js';
 import { errorMessage, logFailure } from '../common/errors.js';
 import { nowExpr } from '../shared/shared-sync.js';
 import { saleWarehouseStep } from '../shared/warehouse-stock.js';
+import { log } from '../common/log.js';
 
 /** Ids per statement: an IN list of ten thousand ids would exceed the servers' limits. */
 export const ID_CHUNK = 200;
@@ -27,24 +29,11 @@ export const SALE_NOT_FOUND = 'Vente introuvable';
 export const SALE_WITHOUT_ID = 'Vente sans identifiant : rien n\'a été enregistré.';
 export const SALE_CANCELLED = 'Vente déjà annulée';
 
-function marks(n: number): string {
-  return Array.from({ length: n }, () => '?').join(', ');
-}
-
-/** Non-empty ids as text. */
-function cleanIds(ids: unknown): string[] {
-  if (!Array.isArray(ids)) return [];
-  return ids.filter((v) => v !== null && v !== undefined && v !== '').map((v) => String(v));
-}
-
-function saleId(v: unknown): string | null {
-  return v === null || v === undefined || v === '' ? null : String(v);
-}
 
 /** The form with its id as text, the key every statement finds the sale by. */
 function formOf(order: unknown): OrderForm & { id: string } {
   const form = order && typeof order === 'object' ? (order as OrderForm) : {};
-  const id = saleId(form.id);
+  const id = textOrNull(form.id);
   if (id === null) throw new Error(SALE_WITHOUT_ID);
   return { ...form, id };
 }
@@ -59,8 +48,8 @@ function stockDown(db: DbAdapter, productId: string, qty: number): TxStep {
  * credit a cancellation gives back; relative, so two tills selling on credit to one client never lose an increment.
  */
 function debtSteps(db: DbAdapter, form: OrderForm): TxStep[] {
-  const clientId = str(form.clientId);
-  const delta = num(form.clientDebtDelta, 0) as number;
+  const clientId = textOrNull(form.clientId);
+  const delta = num(form.clientDebtDelta, 0);
   if (clientId === null || delta === 0) return [];
   return clientDebtSteps(db, clientId, delta);
 }
@@ -89,7 +78,7 @@ function saleSteps(db: DbAdapter, form: OrderForm): TxStep[] {
   }
   const sorted = byProduct(moves);
   for (const m of sorted) steps.push(stockDown(db, m.productId, m.qty));
-  const warehouseId = str(form.warehouseId);
+  const warehouseId = textOrNull(form.warehouseId);
   if (warehouseId !== null) {
     for (const m of sorted) steps.push(saleWarehouseStep(db, warehouseId, m.productId, m.qty, -1));
   }
@@ -100,29 +89,11 @@ function saleSteps(db: DbAdapter, form: OrderForm): TxStep[] {
   return steps;
 }
 
-/** Attempts of a sale that the server chose as a deadlock victim: it rolled everything back, so it is safe to run again. */
-const DEADLOCK_ATTEMPTS = 3;
-
-function isDeadlock(err: unknown): boolean {
-  return (err as { code?: unknown } | null)?.code === 'ER_LOCK_DEADLOCK';
-}
-
-async function runSale(db: DbAdapter, steps: TxStep[]): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await db.runTransaction(steps);
-      return;
-    } catch (err) {
-      if (!isDeadlock(err) || attempt >= DEADLOCK_ATTEMPTS) throw err;
-    }
-  }
-}
-
 /** Records one sale. Rejects with the database's error when anything of it is refused: then nothing is recorded. */
 export async function addOrder(order: unknown): Promise<true> {
   try {
     const db = getDb();
-    await runSale(db, saleSteps(db, formOf(order)));
+    await db.runTransaction(saleSteps(db, formOf(order)));
   } catch (err) {
     logFailure('addOrder', err);
     noteDbError(err);
@@ -137,7 +108,7 @@ export type BackfillAnswer = { ok: true; updated: number; inserted: number; skip
 async function withLiveReferences(db: DbAdapter, form: OrderForm): Promise<OrderForm> {
   const out = { ...form };
   for (const [field, table] of [['cashierId', 'employees'], ['clientId', 'clients']] as const) {
-    const ref = str(form[field]);
+    const ref = textOrNull(form[field]);
     if (ref !== null && !(await db.get(`SELECT id FROM ${table} WHERE id = ?`, [ref]))) out[field] = null;
   }
   return out;
@@ -158,13 +129,13 @@ export async function backfillOrders(orders: unknown, opts?: unknown): Promise<B
   let docFilled = 0;
   for (const order of list) {
     const raw = order && typeof order === 'object' ? (order as OrderForm) : null;
-    const id = saleId(raw?.id);
+    const id = textOrNull(raw?.id);
     if (raw === null || id === null) continue;
     try {
       const form: OrderForm = { ...raw, id };
       const stored = await db.get('SELECT id FROM orders WHERE id = ?', [id]);
       if (stored && insertOnly) {
-        const doc = docJson(form.doc);
+        const doc = jsonText(form.doc);
         if (doc !== null) {
           docFilled += changedRows(await db.run("UPDATE orders SET doc = ? WHERE id = ? AND (doc IS NULL OR doc = '')", [doc, id]));
         }
@@ -179,10 +150,10 @@ export async function backfillOrders(orders: unknown, opts?: unknown): Promise<B
       }
     } catch (err) {
       skipped++;
-      if (skipped <= LOGGED_SKIPS) console.warn(`[backfillOrders] vente ignorée ${id} : ${errorMessage(err)}`);
+      if (skipped <= LOGGED_SKIPS) log('backfillOrders').warn(`vente ignorée ${id} : ${errorMessage(err)}`);
     }
   }
-  if (skipped > 0) console.warn(`[backfillOrders] ${skipped} vente(s) ignorée(s) au total.`);
+  if (skipped > 0) log('backfillOrders').warn(`${skipped} vente(s) ignorée(s) au total.`);
   return { ok: true, updated, inserted, skipped, docFilled };
 }
 
@@ -193,11 +164,11 @@ export async function updateOrderCashier(orderId: unknown, employeeId: unknown, 
   try {
     const db = getDb();
     const id = String(orderId ?? '');
-    const emp = str(employeeId);
-    const document = docJson(doc);
+    const emp = textOrNull(employeeId);
+    const document = jsonText(doc);
     // `cashier_id` has a foreign key: it takes the id only when the employee's row exists.
     const sets = ['cashier_id = (SELECT e.id FROM employees e WHERE e.id = ?)', 'employee_id = ?', 'employee_name = ?'];
-    const params: SqlArg[] = [emp, emp, str(employeeName)];
+    const params: SqlArg[] = [emp, emp, textOrNull(employeeName)];
     if (document !== null) {
       sets.push('doc = ?');
       params.push(document);
@@ -233,7 +204,7 @@ export type ChangedAnswer = { ok: true; changed: number } | { ok: false; error: 
 
 /** A delivery driver's sales are settled. */
 export async function ordersSettleLivreur(ids: unknown): Promise<ChangedAnswer> {
-  const list = cleanIds(ids);
+  const list = idList(ids);
   const progress = { changed: 0 };
   if (list.length === 0) return { ok: true, changed: 0 };
   try {
@@ -252,65 +223,24 @@ interface TolerantStep extends TxStep {
   onError?: (err: unknown) => void;
 }
 
-/** MySQL errors after which the server has already rolled the transaction back, or the link is gone. */
-function abortsMysqlTransaction(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return isConnectionError(err) || code === 'ER_LOCK_DEADLOCK' || code === 'ER_LOCK_WAIT_TIMEOUT';
-}
-
 /**
  * One transaction: `guard` first, then `follow` only when the guard changed a row. Returns the guard's
  * changed rows. This is what keeps a retried or doubled cancellation from restocking twice.
  */
 async function runGuarded(db: DbAdapter, guard: TxStep, follow: TolerantStep[]): Promise<number> {
-  if (db instanceof SQLiteAdapter) {
-    const conn = db.conn;
-    const tx = conn.transaction((): number => {
-      const changed = conn.prepare(guard.sql).run(...(guard.params ?? [])).changes;
-      if (changed === 0) return 0;
-      for (const step of follow) {
-        try {
-          conn.prepare(step.sql).run(...(step.params ?? []));
-        } catch (err) {
-          if (!step.onError || !conn.inTransaction) throw err;
-          step.onError(err);
-        }
+  return db.transaction(async (tx) => {
+    const changed = changedRows(await tx.run(guard.sql, guard.params));
+    if (changed === 0) return 0;
+    for (const step of follow) {
+      if (!step.onError) {
+        await tx.run(step.sql, step.params);
+        continue;
       }
-      return changed;
-    });
-    // IMMEDIATE: another process cannot slip a write between the guard and what follows.
-    return tx.immediate();
-  }
-  if (db instanceof MySQLAdapter) {
-    const conn = await db.pool.getConnection();
-    try {
-      await conn.beginTransaction();
-      try {
-        const [head] = await conn.execute(guard.sql, guard.params ?? []);
-        const changed = Number((head as ResultSetHeader).affectedRows ?? 0);
-        if (changed > 0) {
-          for (const step of follow) {
-            try {
-              await conn.execute(step.sql, step.params ?? []);
-            } catch (err) {
-              if (!step.onError || abortsMysqlTransaction(err)) throw err;
-              step.onError(err);
-            }
-          }
-        }
-        await conn.commit();
-        return changed;
-      } catch (err) {
-        await conn.rollback().catch(() => undefined);
-        throw err;
-      }
-    } finally {
-      conn.release();
+      const res = await tx.tryRun(step.sql, step.params);
+      if (!res.ok) step.onError(res.error);
     }
-  }
-  const changed = changedRows(await db.run(guard.sql, guard.params));
-  if (changed > 0) await db.runTransaction(follow);
-  return changed;
+    return changed;
+  });
 }
 
 interface RestockEntry extends StockMove {
@@ -324,9 +254,9 @@ function restockEntries(restock: unknown): RestockEntry[] {
     if (!raw || typeof raw !== 'object') continue;
     const e = raw as LineForm;
     const productId = lineProductId(e);
-    const qty = num(e.qty, 0) as number;
+    const qty = num(e.qty, 0);
     if (productId === null || !(qty > 0)) continue;
-    out.push({ productId, qty, warehouseId: str(e.warehouseId) });
+    out.push({ productId, qty, warehouseId: textOrNull(e.warehouseId) });
   }
   return out;
 }
@@ -337,13 +267,13 @@ function restockSteps(db: DbAdapter, entries: RestockEntry[]): TolerantStep[] {
   const steps: TolerantStep[] = sorted.map((e) => ({
     sql: `UPDATE products SET stock = stock + ?, updated_at = ${nowExpr(db)} WHERE id = ? AND hasStock = 1`,
     params: [e.qty, e.productId],
-    onError: (err: unknown) => console.warn(`[orderCancel] remise en stock ${e.productId} : ${errorMessage(err)}`),
+    onError: (err: unknown) => log('orderCancel').warn(`remise en stock ${e.productId} : ${errorMessage(err)}`),
   }));
   for (const e of sorted) {
     if (e.warehouseId === null) continue;
     steps.push({
       ...saleWarehouseStep(db, e.warehouseId, e.productId, e.qty, 1),
-      onError: (err) => console.warn(`[orderCancel] remise en dépôt ${e.productId} : ${errorMessage(err)}`),
+      onError: (err) => log('orderCancel').warn(`remise en dépôt ${e.productId} : ${errorMessage(err)}`),
     });
   }
   return steps;
@@ -387,8 +317,8 @@ export async function orderCancel(
       follow = back;
     } else {
       // The same cancellation sent again changes neither the total nor the document: nothing moves.
-      const total = num(newTotal, 0) as number;
-      const document = docJson(doc);
+      const total = num(newTotal, 0);
+      const document = jsonText(doc);
       const sets = ['total = ?'];
       const params: SqlArg[] = [total];
       let differs = 'total IS NULL OR total <> ?';
@@ -443,7 +373,7 @@ export async function nextTicketNumber(poste: unknown, resetTo?: unknown, span?:
       const r = await nextPendingNumber(db, p, day, span);
       return { ok: true, value: r.number, seq: r.seq, overflow: r.overflow };
     }
-    const last = intIn(resetTo, 0, 0, Number.MAX_SAFE_INTEGER);
+    const last = wholeIn(resetTo, 0, 0, Number.MAX_SAFE_INTEGER);
     // Only an existing row: a till that never drew a number gets its row, at 1, on its first drawing.
     const res = await db.run('UPDATE pending_counters SET business_day = ?, last_number = ? WHERE poste = ?', [day, last, p]);
     const width = span === undefined || span === null || !Number.isFinite(Number(span)) ? 1000 : Number(span);
@@ -462,13 +392,13 @@ export type ZReportAnswer =
  * once never both claim a sale; the caller compares `updated` with `requested`.
  */
 export async function ordersSetZReport(ids: unknown, zId?: unknown): Promise<ZReportAnswer> {
-  const list = cleanIds(ids);
+  const list = idList(ids);
   const progress = { changed: 0 };
   if (list.length === 0) return { ok: true, updated: 0, requested: 0 };
   try {
     const db = getDb();
     await updateByIds(
-      db, list, `z_report_id = ?, updated_at = ${nowExpr(db)}`, [str(zId)],
+      db, list, `z_report_id = ?, updated_at = ${nowExpr(db)}`, [textOrNull(zId)],
       " AND (z_report_id IS NULL OR z_report_id = '')", progress,
     );
     return { ok: true, updated: progress.changed, requested: list.length };

@@ -3,11 +3,13 @@
 // Nothing here deletes anything.
 import { getDb, type DbAdapter, type Row } from '../db/db-adapter.js';
 import { noteDbError } from '../db/db-status.js';
-import { errorMessage as message } from '../db/schema.js';
+import { errorMessage as message } from '../common/errors.js';
 import { settingsStore } from '../settings/settings-store.js';
 import { domainOf, domainToRow, type DomainRecord, type SharedDomain } from '../shared/shared-domains.js';
 import { qid, upsertRow } from '../shared/shared-sync.js';
 import type { HandlerRecord, RequestHandler } from '../bridge/registry.js';
+import { idList, num, textOrNull } from '../common/coerce.js';
+import { log } from '../common/log.js';
 
 /** The most ids one lookup binds, however many sales a reprise checks. */
 export const CHUNK = 400;
@@ -43,20 +45,6 @@ export interface InsertDrawerDeps {
   upsertRow: typeof upsertRow;
 }
 
-function asNumber(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '';
-}
-
-/** The ids as texts, empty ones dropped, in the given order. */
-function localIds(ids: unknown): string[] {
-  if (!Array.isArray(ids)) return [];
-  return ids.filter((id) => id !== undefined && id !== null).map(String).filter((id) => id !== '');
-}
 
 /** Rows of a table whose id is among the given ones, by id as text; one query per run of CHUNK ids. */
 async function lookupByIds(db: DbAdapter, table: string, cols: string[], ids: string[]): Promise<Map<string, Row>> {
@@ -72,13 +60,13 @@ async function lookupByIds(db: DbAdapter, table: string, cols: string[], ids: st
 }
 
 export async function verifyOrders(db: DbAdapter, ids: unknown, range?: SalesRange | null): Promise<VerifyOrdersResult> {
-  const local = localIds(ids);
+  const local = idList(ids);
   const found: VerifyOrdersResult['found'] = {};
   for (const [id, row] of await lookupByIds(db, ORDERS, ['id', 'total', 'order_status'], local)) {
-    found[id] = [asNumber(row.total), row.order_status === undefined || row.order_status === null ? null : String(row.order_status)];
+    found[id] = [num(row.total), row.order_status === undefined || row.order_status === null ? null : String(row.order_status)];
   }
   const extras: OrderExtra[] = [];
-  if (range && present(range.from) && present(range.to)) {
+  if (range && textOrNull(range.from) !== null && textOrNull(range.to) !== null) {
     const q = (name: string) => qid(db, name);
     const rows = await db.all(
       `SELECT ${q('id')}, ${q('total')}, ${q('date')} FROM ${q(ORDERS)} ` +
@@ -89,7 +77,7 @@ export async function verifyOrders(db: DbAdapter, ids: unknown, range?: SalesRan
     const mine = new Set(local);
     for (const row of rows) {
       const id = String(row.id);
-      if (!mine.has(id)) extras.push({ id, total: asNumber(row.total), date: String(row.date) });
+      if (!mine.has(id)) extras.push({ id, total: num(row.total), date: String(row.date) });
     }
   }
   return { found, extras };
@@ -97,7 +85,7 @@ export async function verifyOrders(db: DbAdapter, ids: unknown, range?: SalesRan
 
 /** The given ids that have no row in drawer_log; a soft-deleted row counts as present. */
 export async function missingDrawerIds(db: DbAdapter, ids: unknown): Promise<string[]> {
-  const wanted = localIds(ids);
+  const wanted = idList(ids);
   const there = await lookupByIds(db, DRAWER_LOG, ['id'], wanted);
   return wanted.filter((id) => !there.has(id));
 }
@@ -128,7 +116,7 @@ export async function insertMissingDrawer(
       inserted++;
     } catch (err) {
       failed++;
-      if (failed <= 5) console.error(`[reprise tiroir] ligne refusée ${id} : ${message(err)}`);
+      if (failed <= 5) log('reprise tiroir').error(`ligne refusée ${id} : ${message(err)}`);
     }
   }
   return { inserted, failed, alreadyThere: byId.size - missing.length };

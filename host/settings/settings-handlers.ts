@@ -6,6 +6,8 @@ import { getDb } from '../db/db-adapter.js';
 import { noteDbError } from '../db/db-status.js';
 import { upsertSetting } from '../db/migrations.js';
 import { settingsStore } from './settings-store.js';
+import { log } from '../common/log.js';
+import { errorMessage } from '../common/errors.js';
 
 export const DEVICE_SETTINGS_KEY = 'device_settings';
 
@@ -25,7 +27,7 @@ async function orFail<T>(name: string, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (err) {
-    console.error(`[${name}] error: ${err instanceof Error ? err.message : String(err)}`);
+    log(name).error(`error: ${errorMessage(err)}`);
     noteDbError(err);
     throw err;
   }
@@ -67,8 +69,8 @@ export function deviceSettingsSet(key: unknown, value: unknown): { ok: true } | 
     settingsStore.set(DEVICE_SETTINGS_KEY, { ...readDeviceSettings(), [String(key)]: value ?? null });
     return { ok: true };
   } catch (err) {
-    const error = err instanceof Error ? err.message : String(err);
-    console.error(`[deviceSettingsSet] error: ${error}`);
+    const error = errorMessage(err);
+    log('deviceSettingsSet').error(`error: ${error}`);
     return { ok: false, error };
   }
 }

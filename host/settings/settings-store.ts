@@ -3,6 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../files/atomic-file.js';
 import { userDataDir } from '../paths.js';
+import { log } from '../common/log.js';
+import { errorMessage } from '../common/errors.js';
 
 export const SETTINGS_FILE = 'config.json';
 
@@ -21,7 +23,7 @@ export class SettingsStore {
       const parsed = JSON.parse(readFileSync(file, 'utf8'));
       return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
     } catch (err) {
-      console.error(`[storage] réglages illisibles (${(err as Error).message}) — valeurs par défaut.`);
+      log('storage').error(`réglages illisibles (${errorMessage(err)}) — valeurs par défaut.`);
       return {};
     }
   }

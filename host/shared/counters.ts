@@ -2,6 +2,9 @@
 // that increments and reads back, so no second till can slip in between a read and a write.
 import type { DbAdapter, Row } from '../db/db-adapter.js';
 import { cleanSpan, nowExpr } from './shared-sync.js';
+import { log } from '../common/log.js';
+import { errorMessage } from '../common/errors.js';
+import { textOrNull, wholeIn } from '../common/coerce.js';
 
 /** The largest integer not above the floor; 0 when negative, not a number or absent. */
 export function normaliseFloor(floor: unknown): number {
@@ -12,14 +15,12 @@ export function normaliseFloor(floor: unknown): number {
 
 /** The till number as a decimal integer, 1 when it gives none or 0, then held to 1..99. */
 export function cleanPoste(poste: unknown): number {
-  const n = parseInt(String(poste ?? ''), 10);
-  if (!Number.isFinite(n) || n === 0) return 1;
-  return Math.min(99, Math.max(1, n));
+  return wholeIn(poste, 1, 1, 99);
 }
 
 /** The business day: the first ten characters of the text given, else today's UTC date. */
 export function cleanDay(day: unknown): string {
-  if (day === null || day === undefined || day === '') return new Date().toISOString().slice(0, 10);
+  if (textOrNull(day) === null) return new Date().toISOString().slice(0, 10);
   // Anything longer (a whole ISO time) would differ at each call and restart the sequence every time.
   return String(day).slice(0, 10);
 }
@@ -75,7 +76,7 @@ const SQLITE_PENDING = `INSERT INTO pending_counters (poste, business_day, last_
 
 /** Whether the engine refused the statement's form itself (no upsert or RETURNING), not its data or a lock. */
 function isSyntaxRefusal(err: unknown): boolean {
-  const msg = err instanceof Error ? err.message : String(err);
+  const msg = errorMessage(err);
   return /syntax error|near "(ON|RETURNING|DO)"/i.test(msg);
 }
 
@@ -120,7 +121,7 @@ export async function nextPendingNumber(db: DbAdapter, poste: unknown, day?: unk
       seq = Number.isFinite(v) && v > 0 ? v : 1;
     } catch (err) {
       if (!isSyntaxRefusal(err)) throw err;
-      console.warn('[commandes] numérotation atomique indisponible, repli :', err instanceof Error ? err.message : String(err));
+      log('commandes').warn('numérotation atomique indisponible, repli :', errorMessage(err));
       seq = await pendingFallback(db, p, d);
     }
   }

@@ -7,11 +7,13 @@ import { loggedFailure } from '../catalog/catalog.js';
 import { nextCounterValue } from './counters.js';
 import { getDb, type DbAdapter } from '../db/db-adapter.js';
 import { getDbStatus } from '../db/db-status.js';
-import { errorMessage } from '../db/schema.js';
+import { errorMessage } from '../common/errors.js';
 import { domainOf, domainRowToItem, domainToRow, type DomainRecord, type SharedDomain } from './shared-domains.js';
 import { readSnapshot, type DbSnapshot, type KnownFingerprints, type SnapshotOptions } from './shared-snapshot.js';
 import { qid, serverNow, softDelete, upsertRow } from './shared-sync.js';
 import { backfillWarehouseStock, voucherSteps, type StockVoucher, type WarehouseStock } from './warehouse-stock.js';
+import { isRecord } from '../common/coerce.js';
+import { log } from '../common/log.js';
 
 export const INVOICE_COUNTER = 'facture';
 
@@ -31,10 +33,6 @@ function unknownDomain(key: unknown): Failure {
   return { ok: false, error: `domaine inconnu : ${String(key)}` };
 }
 
-function isRecord(v: unknown): v is DomainRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** An item the domain tables can take: a record whose `id` is set (0 and the empty text count). */
 function hasId(item: unknown): item is DomainRecord {
   return isRecord(item) && item.id !== undefined && item.id !== null;
@@ -48,7 +46,7 @@ export async function dbSnapshot(known?: KnownFingerprints | null, opts?: Snapsh
   try {
     return await readSnapshot(getDb(), known ?? {}, opts ?? {});
   } catch (err) {
-    return { ...loggedFailure('[dbSnapshot]', err), tables: {}, fingerprints: {}, unchanged: {} };
+    return { ...loggedFailure('dbSnapshot', err), tables: {}, fingerprints: {}, unchanged: {} };
   }
 }
 
@@ -61,7 +59,7 @@ export async function sharedDomainSave(key: unknown, item: unknown): Promise<Don
     await writeItem(getDb(), dom, item);
     return { ok: true };
   } catch (err) {
-    return loggedFailure(`[${dom.table}] écriture refusée :`, err);
+    return loggedFailure(dom.table, err, 'écriture refusée :');
   }
 }
 
@@ -73,7 +71,7 @@ export async function sharedDomainDelete(key: unknown, id: unknown): Promise<Don
     await softDelete(getDb(), dom.table, String(id));
     return { ok: true };
   } catch (err) {
-    return loggedFailure(`[${dom.table}] suppression refusée :`, err);
+    return loggedFailure(dom.table, err, 'suppression refusée :');
   }
 }
 
@@ -91,7 +89,7 @@ export async function sharedDomainGet(key: unknown): Promise<DomainItemsResult> 
     }
     return { ok: true, items };
   } catch (err) {
-    return { ...loggedFailure(`[${dom.table}] lecture impossible :`, err), items: [] };
+    return { ...loggedFailure(dom.table, err, 'lecture impossible :'), items: [] };
   }
 }
 
@@ -115,14 +113,14 @@ export async function sharedDomainBackfill(payload: unknown): Promise<BackfillRe
           await writeItem(db, dom, item);
           written++;
         } catch (err) {
-          console.error(`[reprise ${dom.table}] ${String(item.id)} :`, errorMessage(err));
+          log(`reprise ${dom.table}`).error(`${String(item.id)} :`, errorMessage(err));
         }
       }
       if (written > 0) report[key] = written;
     }
     return { ok: true, report };
   } catch (err) {
-    return { ...loggedFailure('[reprise domaines]', err), report };
+    return { ...loggedFailure('reprise domaines', err), report };
   }
 }
 
@@ -132,7 +130,7 @@ export async function sharedDomainBackfill(payload: unknown): Promise<BackfillRe
  */
 export async function stockVoucherApply(voucher: unknown): Promise<Done> {
   if (!isRecord(voucher) || !voucher.id || !Array.isArray(voucher.lines)) {
-    console.error('[stock-voucher] refusé :', 'bon invalide');
+    log('stock-voucher').error('refusé :', 'bon invalide');
     return { ok: false, error: 'bon invalide' };
   }
   try {
@@ -140,7 +138,7 @@ export async function stockVoucherApply(voucher: unknown): Promise<Done> {
     await db.runTransaction(voucherSteps(db, voucher as StockVoucher));
     return { ok: true };
   } catch (err) {
-    return loggedFailure('[stock-voucher] refusé :', err);
+    return loggedFailure('stock-voucher', err, 'refusé :');
   }
 }
 
@@ -150,7 +148,7 @@ export async function warehouseStockBackfill(map: unknown): Promise<WrittenResul
     const written = await backfillWarehouseStock(getDb(), isRecord(map) ? (map as WarehouseStock) : {});
     return { ok: true, written };
   } catch (err) {
-    return loggedFailure('[warehouse-stock] reprise :', err);
+    return loggedFailure('warehouse-stock', err, 'reprise :');
   }
 }
 
@@ -163,7 +161,7 @@ export async function invoiceNextNumber(name?: unknown, floor?: unknown): Promis
   try {
     return { ok: true, value: await nextCounterValue(getDb(), counter, floor) };
   } catch (err) {
-    return loggedFailure('[invoiceNextNumber]', err);
+    return loggedFailure('invoiceNextNumber', err);
   }
 }
 

@@ -3,10 +3,13 @@
 import type { DbAdapter, Row } from '../db/db-adapter.js';
 import { SHARED_DOMAINS, domainRowToItem, type DomainRecord, type SharedDomain } from './shared-domains.js';
 import { qid } from './shared-sync.js';
+import { num, text } from '../common/coerce.js';
+import { errorMessage } from '../common/errors.js';
+import { log } from '../common/log.js';
 
 export const SYNC_TABLES: readonly string[] = Object.freeze(['categories', 'products', 'employees', 'clients', 'expenses']);
 
-const LOG_TAG = '[dbSnapshot]';
+const logger = log('dbSnapshot');
 const DAY_MS = 86_400_000;
 const DEFAULT_WINDOW_DAYS = 62;
 // A window wider than this would take the dates out of what Date can write.
@@ -43,16 +46,8 @@ export interface SnapshotOptions {
 
 export type KnownFingerprints = Record<string, unknown>;
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-function stampText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 function fingerprintOf(row: Row | null | undefined): string {
-  return `${Number(row?.n ?? 0)}:${stampText(row?.m)}`;
+  return `${Number(row?.n ?? 0)}:${text(row?.m)}`;
 }
 
 /** On MySQL a DATETIME(3) column compares with the form without T and Z. */
@@ -92,7 +87,7 @@ function isKnown(known: KnownFingerprints, table: string, fp: string): boolean {
 }
 
 function windowDays(value: unknown): number {
-  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  const n = num(value, NaN);
   if (!Number.isFinite(n) || n <= 0) return DEFAULT_WINDOW_DAYS;
   return Math.min(n, MAX_WINDOW_DAYS);
 }
@@ -233,7 +228,7 @@ export async function readSnapshot(
   try {
     await readWarehouseStock(db, have, snap);
   } catch (err) {
-    console.warn(`${LOG_TAG} warehouse_stock illisible :`, errorText(err));
+    logger.warn('warehouse_stock illisible :', errorMessage(err));
   }
 
   const ordersFp = await ordersFingerprint(db, win.from, win.to);
@@ -248,7 +243,7 @@ export async function readSnapshot(
       if (read.unchanged) snap.unchanged[dom.table] = true;
       else if (read.entry) snap.domains[dom.key] = read.entry;
     } catch (err) {
-      console.warn(`${LOG_TAG} ${dom.table} illisible :`, errorText(err));
+      logger.warn(`${dom.table} illisible :`, errorMessage(err));
     }
   }
 

@@ -2,6 +2,7 @@
 // the server-stamped upsert and soft delete, and the numbering spans of the per-till counters.
 import type { DbAdapter, DbType, SqlValue } from '../db/db-adapter.js';
 import { quoteIdent } from '../db/schema.js';
+import { num } from '../common/coerce.js';
 
 /** The stamp before every other, per engine (the value migration 9 gave undated rows). */
 export const EPOCH_CURSOR: Readonly<Record<DbType, string>> = Object.freeze({
@@ -78,6 +79,6 @@ export async function softDelete(db: DbAdapter, table: string, id: SqlValue): Pr
 
 /** The span as a number when it is one of `SPANS`, else 1000. */
 export function cleanSpan(value: unknown): number {
-  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN;
+  const n = num(value, NaN);
   return SPANS.includes(n) ? n : 1000;
 }

@@ -1,9 +1,9 @@
 // Stock movements per warehouse as SQL steps for both engines. Every change is relative (stored
 // quantity plus or minus an amount), so tills selling the same article at once both count.
-import type { PoolConnection } from 'mysql2/promise';
-import { MySQLAdapter, SQLiteAdapter, type DbAdapter, type SqlValue, type TxStep } from '../db/db-adapter.js';
+import { type DbAdapter, type SqlValue, type TxStep } from '../db/db-adapter.js';
 import { DOMAIN_BY_KEY, domainToRow, type DomainRecord } from './shared-domains.js';
 import { nowExpr, qid } from './shared-sync.js';
+import { num, text } from '../common/coerce.js';
 
 /** The pseudo-warehouse of the general stock; it never has a row in `warehouse_stock`. */
 export const GENERAL_WAREHOUSE = '__general__';
@@ -23,15 +23,6 @@ export interface StockVoucher extends DomainRecord {
   toWarehouseId?: unknown;
   lines?: unknown;
   date?: unknown;
-}
-
-function num(v: unknown): number {
-  const n = typeof v === 'number' || typeof v === 'string' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 /** Insert-or-add of (warehouse id, product id, signed quantity), stamped by the server. */
@@ -115,46 +106,6 @@ function backfillSteps(db: DbAdapter, map: WarehouseStock): TxStep[] {
 
 const COUNT_SQL = 'SELECT COUNT(*) AS n FROM warehouse_stock';
 
-async function mysqlBackfill(db: MySQLAdapter, steps: TxStep[]): Promise<number> {
-  const conn: PoolConnection = await db.pool.getConnection();
-  // A named lock per database: a second till pouring at the same moment waits, then finds rows.
-  const lockName = "CONCAT('mirvela_wsb_', MD5(DATABASE()))";
-  try {
-    const [lockRows] = await conn.query(`SELECT GET_LOCK(${lockName}, 30) AS got`);
-    if (Number((lockRows as Array<{ got: unknown }>)[0]?.got) !== 1) {
-      throw new Error('reprise du stock par dépôt : verrou indisponible');
-    }
-    try {
-      const [countRows] = await conn.query(COUNT_SQL);
-      if (Number((countRows as Array<{ n: unknown }>)[0]?.n ?? 0) > 0) return 0;
-      await conn.beginTransaction();
-      try {
-        for (const s of steps) await conn.execute(s.sql, s.params ?? []);
-        await conn.commit();
-      } catch (err) {
-        await conn.rollback().catch(() => undefined);
-        throw err;
-      }
-      return steps.length;
-    } finally {
-      await conn.query(`SELECT RELEASE_LOCK(${lockName})`).catch(() => undefined);
-    }
-  } finally {
-    conn.release();
-  }
-}
-
-function sqliteBackfill(db: SQLiteAdapter, steps: TxStep[]): number {
-  // IMMEDIATE takes the write lock before the count, so another connection cannot pour in between.
-  const pour = db.conn.transaction((): number => {
-    const row = db.conn.prepare(COUNT_SQL).get() as { n?: unknown } | undefined;
-    if (Number(row?.n ?? 0) > 0) return 0;
-    for (const s of steps) db.conn.prepare(s.sql).run(...(s.params ?? []));
-    return steps.length;
-  });
-  return pour.immediate();
-}
-
 /**
  * Pours a till's local quantities into `warehouse_stock` while the table is still empty; once any
  * till has written there, the database is the authority and nothing is written. The emptiness test
@@ -163,17 +114,13 @@ function sqliteBackfill(db: SQLiteAdapter, steps: TxStep[]): number {
  */
 export async function backfillWarehouseStock(db: DbAdapter, map: WarehouseStock): Promise<number> {
   const steps = backfillSteps(db, map);
-  if (db instanceof MySQLAdapter) {
-    if (steps.length === 0) return 0;
-    return mysqlBackfill(db, steps);
-  }
-  if (db instanceof SQLiteAdapter) {
-    if (steps.length === 0) return 0;
-    return sqliteBackfill(db, steps);
-  }
-  // Any other adapter: test, then write, as two operations.
-  const row = await db.get(COUNT_SQL);
-  if (Number(row?.n ?? 0) > 0 || steps.length === 0) return 0;
-  await db.runTransaction(steps);
-  return steps.length;
+  if (steps.length === 0) return 0;
+  // A second till pouring at the same moment waits for the lock, then finds rows.
+  const lock = { name: 'wsb', waitSeconds: 30, busyMessage: 'reprise du stock par dépôt : verrou indisponible' };
+  return db.transaction(async (tx) => {
+    const row = await tx.get(COUNT_SQL);
+    if (Number(row?.n ?? 0) > 0) return 0;
+    for (const s of steps) await tx.run(s.sql, s.params ?? []);
+    return steps.length;
+  }, { lock });
 }

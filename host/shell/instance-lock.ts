@@ -5,6 +5,8 @@ import { closeSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:f
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { log } from '../common/log.js';
+import { errorMessage } from '../common/errors.js';
 
 const LOCK_FILE = 'instance.lock';
 const SOCKET_FILE = 'instance.sock';
@@ -104,7 +106,7 @@ export async function acquireInstanceLock(dir: string, onSecondLaunch: () => voi
         try {
           onSecondLaunch();
         } catch (err) {
-          console.error('[shell] seconde instance :', (err as Error).message);
+          log('shell').error('seconde instance :', errorMessage(err));
         }
       }
       conn.end('ok\n');

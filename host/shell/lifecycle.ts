@@ -1,6 +1,8 @@
 // How the host quits: every road (closeApp, the last window closing, a signal) goes through one
 // quit routine that main.ts installs, which first has the screens write their storage.
 import { askEveryWindow } from '../bridge/hub.js';
+import { log } from '../common/log.js';
+import { errorMessage } from '../common/errors.js';
 
 /** The longest wait for the screens to write their storage before a quit. */
 export const FLUSH_TIMEOUT_MS = 2000;
@@ -30,10 +32,10 @@ export async function flushScreenStorage(): Promise<void> {
     for (const r of results) {
       // A window that closes meanwhile has written its storage as it closed.
       if (r.status === 'rejected' && (r.reason as { code?: string })?.code !== 'NO_WINDOW') {
-        console.warn(`[storage] flush impossible : ${(r.reason as Error)?.message ?? r.reason}`);
+        log('storage').warn(`flush impossible : ${errorMessage(r.reason)}`);
       }
     }
   } catch (err) {
-    console.warn(`[storage] flush impossible : ${(err as Error).message}`);
+    log('storage').warn(`flush impossible : ${errorMessage(err)}`);
   }
 }

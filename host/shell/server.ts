@@ -10,6 +10,7 @@ import { PAGE_SCRIPT_PATH, pageScript, STARTUP_ERROR_PATH } from '../bridge/page
 import { BRIDGE_PATH, BRIDGE_PROTOCOL, MAX_FRAME_BYTES, frameText } from '../bridge/protocol.js';
 import { Gate } from './gate.js';
 import { placeholderPage, startupErrorPage, withBridge } from './pages.js';
+import { log } from '../common/log.js';
 
 export const LISTEN_ADDRESS = '127.0.0.1';
 
@@ -115,7 +116,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
   });
 
   const refuseUpgrade = (socket: Duplex, status: number, reason: string): void => {
-    console.warn(`[shell] connexion au pont refusée (${reason})`);
+    log('shell').warn(`connexion au pont refusée (${reason})`);
     socket.end(`HTTP/1.1 ${status} ${status === 421 ? 'Misdirected Request' : 'Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     socket.destroy();
   };

@@ -9,6 +9,8 @@ import { ROLE_ROUTES, type WindowRole } from '../bridge/roles.js';
 import type { CdpPipe } from './cdp.js';
 import { launchChromium } from './chromium.js';
 import type { Gate } from './gate.js';
+import { log } from '../common/log.js';
+import { errorMessage } from '../common/errors.js';
 
 /** How long a page may be away from the bridge (a reload) before its window counts as dead. */
 export const RECONNECT_GRACE_MS = 3000;
@@ -118,7 +120,7 @@ abstract class BaseWindow implements HostWindow {
       try {
         l();
       } catch (err) {
-        console.error(`[shell] fermeture de la fenêtre ${this.role} :`, (err as Error).message);
+        log('shell').error(`fermeture de la fenêtre ${this.role} :`, errorMessage(err));
       }
     }
     if (windows.size === 0) this.s.onAllClosed();
@@ -134,7 +136,7 @@ class HeadlessWindow extends BaseWindow {
   }
 
   private announce(): void {
-    console.log(`[shell] Fenêtre ${this.role} sans écran : ouvrez ${this.address()} dans un navigateur Chromium.`);
+    log('shell').info(`Fenêtre ${this.role} sans écran : ouvrez ${this.address()} dans un navigateur Chromium.`);
   }
 
   // The operator's browser tab was closed: give a fresh address to open it again.
@@ -175,7 +177,7 @@ class ChromiumWindow extends BaseWindow {
     this.proc = proc;
     this.cdp = cdp;
     proc.once('error', (err) => {
-      console.error(`[shell] Chromium n'a pas pu démarrer : ${err.message}`);
+      log('shell').error(`Chromium n'a pas pu démarrer : ${err.message}`);
       if (this.proc === proc) this.markClosed();
     });
     proc.once('exit', (code, signal) => this.exited(proc, code, signal));
@@ -193,7 +195,7 @@ class ChromiumWindow extends BaseWindow {
       return this.relaunchSoon();
     }
     if (code === 0 && !signal) return this.markClosed(); // closed by the user
-    console.warn(`[shell] fenêtre ${this.role} arrêtée (${signal ?? `code ${code}`}) — relance.`);
+    log('shell').warn(`fenêtre ${this.role} arrêtée (${signal ?? `code ${code}`}) — relance.`);
     this.relaunchSoon();
   }
 
@@ -210,7 +212,7 @@ class ChromiumWindow extends BaseWindow {
 
   protected lost(): void {
     if (!this.proc || this.closing) return;
-    console.warn(`[shell] la fenêtre ${this.role} ne répond plus — relance.`);
+    log('shell').warn(`la fenêtre ${this.role} ne répond plus — relance.`);
     this.restarting = true;
     void this.stopProcess();
   }
@@ -221,7 +223,7 @@ class ChromiumWindow extends BaseWindow {
     if (!proc || proc.exitCode !== null || proc.signalCode !== null) return Promise.resolve();
     return new Promise((done) => {
       const kill = setTimeout(() => {
-        console.warn(`[shell] la fenêtre ${this.role} ne s'est pas fermée à temps : arrêt forcé.`);
+        log('shell').warn(`la fenêtre ${this.role} ne s'est pas fermée à temps : arrêt forcé.`);
         proc.kill('SIGKILL');
       }, CLOSE_TIMEOUT_MS);
       proc.once('exit', () => {

@@ -1,5 +1,5 @@
 // The disk mirror written 8 s after start, once the store has settled.
-import { isFactoryState } from '../store/conversions.js';
+import { isFactoryState } from '../store/factoryState.js';
 import { flushPersist } from '../store/persist.js';
 import { writeStateMirror } from './stateMirror.js';
 

@@ -1,12 +1,12 @@
 // The catalogue's records (product, variant, configurator, category): their defaults, the number
 // rules every save applies, the configurator brought to its stored form, and the prices the till
-// reads from them. The record types live with the store's other records; rows are read back by
-// the store's converters.
+// reads from them. The record types live in `src/records/catalog.ts`; rows are read back by the
+// store's converters.
 import { toFiniteNumber } from '../utils/numbers.js';
-import { uid } from '../utils/format.js';
-import type { Product, ProductVariant, ProductWizard, WizardOption, WizardStep } from '../store/types.js';
+import { uid } from '../utils/ids.js';
+import type { Product, ProductVariant, ProductWizard, WizardOption, WizardStep } from '../records/catalog.js';
 
-export type { Category, Product, ProductVariant, ProductWizard, WizardOption, WizardStep } from '../store/types.js';
+export type { Category, Product, ProductVariant, ProductWizard, WizardOption, WizardStep } from '../records/catalog.js';
 export { PRODUCT_COLORS, defaultProduct, type BlankProduct } from '../constants/products.js';
 export { categoryFromRow, productFromRow } from '../store/conversions.js';
 export { isExpired, isUnavailable } from '../utils/productAvailability.js';

@@ -1,6 +1,7 @@
 // Every route of the windows. Screens of later subsystems are stand-ins until they land: swap the
 // `placeholderScreen(...)` of a row for the real component.
 import type { ComponentType } from 'react';
+import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { PosRoute } from '../till/PosRoute.js';
 import { placeholderBoard, placeholderScreen } from './placeholders.js';
 import type { Role } from './RequireRole.js';
@@ -26,7 +27,7 @@ export const DISPLAY_SCREENS: Readonly<Record<string, ComponentType>> = {
 /** Children of "/", drawn inside the app layout. */
 export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/pos', screen: PosRoute, roles: STAFF, showBehind: true },
-  { path: '/settings', screen: placeholderScreen('SettingsScreen', 'Paramètres'), roles: ADMIN },
+  { path: '/settings', screen: SettingsScreen, roles: ADMIN },
   { path: '/stats', screen: placeholderScreen('StatsScreen', 'Statistiques'), roles: ADMIN },
   { path: '/employees', screen: placeholderScreen('EmployeesScreen', 'Employés'), roles: ADMIN },
   { path: '/clients', screen: placeholderScreen('ClientsScreen', 'Clients'), roles: STAFF },

@@ -1,17 +1,15 @@
-// Store records ⇄ database rows, the follow-up of store-first writes, the local-write guard of shared
-// mode, and the factory-state test.
+// Store records ⇄ database rows, the follow-up of store-first writes, and the local-write guard of
+// shared mode.
 // Rows arrive with snake-case columns as the host reads them; MariaDB hands DECIMAL back as text,
 // so every amount goes through a number conversion.
 import { toNumberOr } from '../utils/numbers.js';
 import { raiseDbWriteAlert } from './alerts.js';
-import { appStore } from './appStore.js';
 import type {
   Category, Client, Employee, EmployeeCommission, Expense, Product, ProductVariant, ProductWizard, Sale, SaleLine,
   TaxBreakdownEntry,
 } from './types.js';
 
 type Row = Record<string, unknown>;
-type StoreView = { sales: readonly unknown[]; products: readonly { id: string; name: string }[]; categories: readonly { id: string; name: string }[] };
 
 // ---------------------------------------------------------------- small readers
 
@@ -281,8 +279,6 @@ export function mapDbOrderToSale(row: Row): Sale {
 
 // ---------------------------------------------------------------- reference tables
 
-export { normalizeProductNumbers } from '../catalog/records.js';
-
 function listOf<T>(v: unknown): T[] {
   const parsed = parseJson(v);
   return Array.isArray(parsed) ? (parsed as T[]) : [];
@@ -386,22 +382,4 @@ export function expenseFromRow(row: Row): Expense {
   };
   if (present(row.z_report_id)) expense.zReportId = String(row.z_report_id);
   return expense as unknown as Expense;
-}
-
-// ---------------------------------------------------------------- factory state
-
-const DEMO_PRODUCTS = [['1', 'Espresso'], ['2', 'Cappuccino'], ['3', "Jus d'Orange"], ['4', 'Croissant']];
-const DEMO_CATEGORIES = [['1', 'Cafés'], ['2', 'Boissons Froides'], ['3', 'Pâtisseries']];
-
-function samePairs(items: readonly { id: string; name: string }[], expected: string[][]): boolean {
-  const have = new Set(items.map((i) => `${String(i.id)}\u0000${String(i.name)}`));
-  const want = new Set(expected.map(([id, name]) => `${id}\u0000${name}`));
-  return have.size === want.size && items.length === expected.length && [...want].every((k) => have.has(k));
-}
-
-/** True for a store that never sold and holds no catalogue of its own (none, or only the old demo one). */
-export function isFactoryState(state: StoreView = appStore.getState()): boolean {
-  if (state.sales.length > 0) return false;
-  if (state.products.length === 0 && state.categories.length === 0) return true;
-  return samePairs(state.products, DEMO_PRODUCTS) && samePairs(state.categories, DEMO_CATEGORIES);
 }

@@ -3,7 +3,8 @@
 // already filled, and a store at factory state takes the database's lists instead of pushing its own.
 import { hostMethod } from '../bridge/hostApi.js';
 import { appStore, type AppState } from '../store/appStore.js';
-import { isFactoryState, saleToOrderRow } from '../store/conversions.js';
+import { saleToOrderRow } from '../store/conversions.js';
+import { isFactoryState } from '../store/factoryState.js';
 import { isPinAdmin } from '../store/staff.js';
 import type { Category, Employee, Sale } from '../store/types.js';
 import type { DbEngine } from '../../host/bridge/methods.js';

@@ -1,6 +1,6 @@
 // This till's identity in multi-till work: its id, number, name and the width of its number range.
 import { appStore } from '../store/appStore.js';
-import { uid } from '../utils/format.js';
+import { uid } from '../utils/ids.js';
 
 export const NUMBER_SPANS: readonly number[] = [1000, 10000, 100000];
 export const DEFAULT_NUMBER_SPAN = 1000;

@@ -3,7 +3,7 @@
 import {
   categoryFromRow, clientFromRow, employeeFromRow, expenseFromRow, productFromRow,
 } from '../store/conversions.js';
-import type { AppState } from '../store/appStore.js';
+import type { AppState } from '../store/state.js';
 
 /** Store fields kept in the database's shared-domain tables, in the host's order. */
 export const SHARED_DOMAIN_FIELDS = [

@@ -3,7 +3,7 @@
 // 1.5 s and 30 min working-set refreshes, and the 30 s upload; each start function returns its stop.
 import { useEffect } from 'react';
 import { hostMethod, type DbStatus } from '../bridge/hostApi.js';
-import { isFactoryState } from '../store/conversions.js';
+import { isFactoryState } from '../store/factoryState.js';
 import {
   backfillSalesV7, catchUpCategoryColumns, pushSharedDomainsOnce, reconcileRecentSales, syncWithDb,
 } from './catchUp.js';

@@ -5,13 +5,15 @@ import { useState } from 'react';
 import { useNavigationState } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
 import { heldCartFeatures } from './heldCarts/heldCartFeatures.js';
+import { pushPlativoStatusForCart } from './online/onlineActions.js';
+import { onlineFeatures } from './online/onlineFeatures.js';
 import { paymentFeatures } from './payment/paymentFeatures.js';
 import { salesOfDayFeatures } from './salesOfDay/salesOfDayFeatures.js';
 import { PosScreen, type PosRouteState, type PosScreenProps } from './PosScreen.js';
 import { composeTillFeatures } from './tillFeatures.js';
 
 /** Made once for the window: every till screen it opens shares them. */
-const TILL_FEATURES = composeTillFeatures(paymentFeatures(), heldCartFeatures(), salesOfDayFeatures());
+const TILL_FEATURES = composeTillFeatures(paymentFeatures({ pushPlativoStatusForCart }), onlineFeatures(), heldCartFeatures(), salesOfDayFeatures());
 
 export function PosRoute(props: PosScreenProps) {
   const navigationState = useNavigationState<PosRouteState & Record<string, unknown>>();

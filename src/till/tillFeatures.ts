@@ -2,9 +2,86 @@
 // and take-away orders, tables, held carts, sales of the day and the day closing. The till's actions
 // (actions/registry.ts) call these hooks and are drawn only when the hooks they need are supplied.
 import { createElement, Fragment, type ReactNode } from 'react';
-import type { CartLine, Sale } from '../store/types.js';
-import type { Till } from './tillHandle.js';
-import type { TillPanel } from './tillState.js';
+import type { CartLine, Product, Sale, SentItem, Table } from '../store/types.js';
+import type { PendingOrdersView, PendingRecord } from '../sync/pendingOrders.js';
+import type { TillLineFigures, TillTotals } from '../utils/ticketTotals.js';
+import type { CodeIndex, DisplayedCatalogue } from './catalogue.js';
+import type { TicketContext } from './tillDerived.js';
+import type { TillNotice, TillPanel, TillState, TillStore } from './tillState.js';
+
+type Rec = Record<string, any>;
+
+/** Values read by code that runs later (saves, payments): held apart from what is drawn. */
+export interface TillHeld {
+  pendingOrder: PendingRecord | null;
+  emporteOrder: Rec | null;
+  saleInProgress: boolean;
+  saveChain: Promise<unknown>;
+  saveTimer: ReturnType<typeof setTimeout> | null;
+  /** Empties the reader's buffer; set by the reader while it listens. */
+  clearReader: () => void;
+  /** The catalogue as the grid last computed it, for the availability test. */
+  catalogue: { key: unknown[]; value: DisplayedCatalogue } | null;
+  codes: { products: unknown; value: CodeIndex } | null;
+  /** The open shared orders as the screen last polled them (badge, panel, table picker). */
+  pendingOrders: PendingOrdersView | null;
+}
+
+export interface TillOptions {
+  features?: TillFeatures;
+  /** Goes to another route ("/tables"). */
+  navigate?: (path: string) => void;
+}
+
+export interface Till {
+  store: TillStore;
+  get(): TillState;
+  set(patch: Partial<TillState> | ((s: TillState) => Partial<TillState>)): void;
+  held: TillHeld;
+  features: TillFeatures;
+  navigate(path: string): void;
+
+  // the cart and its figures
+  sentItems(): SentItem[];
+  /** The figures of the cart, or of the cart with other discounts in place of the current ones. */
+  totals(overrides?: Partial<Pick<TillState, 'lineDiscounts' | 'ticketDiscount'>>): TillTotals;
+  cartLinesForSale(): Array<CartLine & TillLineFigures>;
+  ticketContext(): TicketContext;
+  responsable(): { id: string; name: string } | null;
+
+  // frame operations
+  schedulePendingSave(): void;
+  cancelPendingSave(): void;
+  flushPendingSave(options?: unknown): Promise<unknown>;
+  appendToSaveChain(work: () => Promise<unknown>, tag: string): void;
+  setOpenPending(order: PendingRecord | null): void;
+  closePendingAfterPayment(): void;
+  returnToTablePlan(): void;
+  forgetTable(): void;
+  freeCurrentTable(): void;
+  confirmFreeTable(table: Pick<Table, 'number'>, summary: { itemCount?: number; total?: number } | null): Promise<boolean>;
+  relockIfRequired(): void;
+  setCurrentEmporte(order: Rec): void;
+  clearCurrentEmporte(): void;
+  emporteCartChanged(): boolean;
+  claimEmporteForPayment(): Promise<{ order: Rec; saleId: string } | false | null>;
+  /** Marks the held records as changed so that what depends on them is drawn again. */
+  touchHeld(): void;
+
+  // catalogue
+  catalogue(): DisplayedCatalogue;
+  /** Barcode and id lookups over the store's products. */
+  codes(): CodeIndex;
+  addProductFromCatalogue(product: Product): void;
+
+  // lines already sent
+  guardSentLineReduction(key: string | null, newQty: number, action: () => void): void;
+  guardPriceDecrease(key: string, newPrice: number, action: () => void): void;
+  reduceSentQuantity(key: string | null, newQty: number): void;
+
+  notify(notice: Omit<TillNotice, 'id'>): void;
+  dispose(): void;
+}
 
 export interface PendingHoldOptions {
   printReceipt?: boolean;

@@ -3,18 +3,18 @@
 import { liveEmployee } from '../../components/shared/session.js';
 import { navigate as goTo } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
-import type { CartLine, Product, SentItem, Table } from '../store/types.js';
-import { closePending, type PendingOrdersView, type PendingRecord } from '../sync/pendingOrders.js';
+import type { SentItem } from '../store/types.js';
+import { closePending } from '../sync/pendingOrders.js';
 import { claimEmporteOrder } from '../utils/emporteOrders.js';
 import { currencyLabel, uid } from '../utils/format.js';
 import { isExpired, isUnavailable } from '../utils/productAvailability.js';
 import { playErrorSound, playSuccessSound } from '../utils/sounds.js';
-import { computeTillTotals, type TillLineFigures, type TillTotals } from '../utils/ticketTotals.js';
+import { computeTillTotals } from '../utils/ticketTotals.js';
 import { wizardInUse } from '../catalog/records.js';
-import { buildCodeIndex, displayCatalogue, tillWarehouseOf, type CodeIndex, type DisplayedCatalogue } from './catalogue.js';
-import { contextSentItems, currentResponsable, isManagerUser, isServerRole, ticketContext, type TicketContext } from './tillDerived.js';
-import type { TillFeatures } from './tillFeatures.js';
-import { createTillStore, type TillNotice, type TillState, type TillStore } from './tillState.js';
+import { buildCodeIndex, displayCatalogue, tillWarehouseOf } from './catalogue.js';
+import { contextSentItems, currentResponsable, isManagerUser, isServerRole, ticketContext } from './tillDerived.js';
+import type { Till, TillHeld, TillOptions } from './tillFeatures.js';
+import { createTillStore, type TillState } from './tillState.js';
 import { isProtectedReduction, lineKey, reducedSentItems, sentCount, sentQtyOf } from './sentLines.js';
 
 export const PENDING_SAVE_DELAY_MS = 700;
@@ -25,77 +25,7 @@ export const EMPORTE_STORAGE_KEY = 'quorvane.emporteCurrent';
 
 type Rec = Record<string, any>;
 
-/** Values read by code that runs later (saves, payments): held apart from what is drawn. */
-export interface TillHeld {
-  pendingOrder: PendingRecord | null;
-  emporteOrder: Rec | null;
-  saleInProgress: boolean;
-  saveChain: Promise<unknown>;
-  saveTimer: ReturnType<typeof setTimeout> | null;
-  /** Empties the reader's buffer; set by the reader while it listens. */
-  clearReader: () => void;
-  /** The catalogue as the grid last computed it, for the availability test. */
-  catalogue: { key: unknown[]; value: DisplayedCatalogue } | null;
-  codes: { products: unknown; value: CodeIndex } | null;
-  /** The open shared orders as the screen last polled them (badge, panel, table picker). */
-  pendingOrders: PendingOrdersView | null;
-}
-
-export interface TillOptions {
-  features?: TillFeatures;
-  /** Goes to another route ("/tables"). */
-  navigate?: (path: string) => void;
-}
-
-export interface Till {
-  store: TillStore;
-  get(): TillState;
-  set(patch: Partial<TillState> | ((s: TillState) => Partial<TillState>)): void;
-  held: TillHeld;
-  features: TillFeatures;
-  navigate(path: string): void;
-
-  // the cart and its figures
-  sentItems(): SentItem[];
-  /** The figures of the cart, or of the cart with other discounts in place of the current ones. */
-  totals(overrides?: Partial<Pick<TillState, 'lineDiscounts' | 'ticketDiscount'>>): TillTotals;
-  cartLinesForSale(): Array<CartLine & TillLineFigures>;
-  ticketContext(): TicketContext;
-  responsable(): { id: string; name: string } | null;
-
-  // frame operations
-  schedulePendingSave(): void;
-  cancelPendingSave(): void;
-  flushPendingSave(options?: unknown): Promise<unknown>;
-  appendToSaveChain(work: () => Promise<unknown>, tag: string): void;
-  setOpenPending(order: PendingRecord | null): void;
-  closePendingAfterPayment(): void;
-  returnToTablePlan(): void;
-  forgetTable(): void;
-  freeCurrentTable(): void;
-  confirmFreeTable(table: Pick<Table, 'number'>, summary: { itemCount?: number; total?: number } | null): Promise<boolean>;
-  relockIfRequired(): void;
-  setCurrentEmporte(order: Rec): void;
-  clearCurrentEmporte(): void;
-  emporteCartChanged(): boolean;
-  claimEmporteForPayment(): Promise<{ order: Rec; saleId: string } | false | null>;
-  /** Marks the held records as changed so that what depends on them is drawn again. */
-  touchHeld(): void;
-
-  // catalogue
-  catalogue(): DisplayedCatalogue;
-  /** Barcode and id lookups over the store's products. */
-  codes(): CodeIndex;
-  addProductFromCatalogue(product: Product): void;
-
-  // lines already sent
-  guardSentLineReduction(key: string | null, newQty: number, action: () => void): void;
-  guardPriceDecrease(key: string, newPrice: number, action: () => void): void;
-  reduceSentQuantity(key: string | null, newQty: number): void;
-
-  notify(notice: Omit<TillNotice, 'id'>): void;
-  dispose(): void;
-}
+export type { Till, TillHeld, TillOptions } from './tillFeatures.js';
 
 let noticeId = 0;
 

@@ -1,28 +1,9 @@
-// Ids, money texts and the text rules of printed tickets.
+// Money texts and the text rules of printed tickets (ids come from `./ids.js`, re-exported here).
 import { appStore } from '../store/appStore.js';
-import type { CartLine, TicketSettings, MessageScope } from '../store/types.js';
+import type { CartLine } from '../records/sales.js';
+import type { MessageScope, TicketSettings } from '../records/settings.js';
 
-export { brandIdentity } from '../store/brandIdentity.js';
-
-// ---------------------------------------------------------------- ids
-
-const COUNTER_SPAN = 36 ** 3;
-let uidCounter = 0;
-
-function randomBase36(length: number): string {
-  const bytes = new Uint8Array(length);
-  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes);
-  else for (let i = 0; i < length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  let out = '';
-  for (const b of bytes) out += (b % 36).toString(36);
-  return out;
-}
-
-/** Milliseconds, a rolling 3-character counter, 4 random characters: ids sort by creation on one machine. */
-export function uid(): string {
-  uidCounter = (uidCounter + 1) % COUNTER_SPAN;
-  return `${Date.now()}${uidCounter.toString(36).padStart(3, '0')}${randomBase36(4)}`;
-}
+export { uid } from './ids.js';
 
 // ---------------------------------------------------------------- money
 
@@ -88,14 +69,3 @@ export function kitchenLineExtras(
   if (noteOnKitchenTicket(settings) && line.note) parts.push(`msg : ${line.note}`);
   return parts.join(', ');
 }
-
-// ---------------------------------------------------------------- the other shared helpers, one import point
-
-export { ALL_EMPLOYEES, EMPLOYEE_FORM_BLANK, isPinAdmin, removesLastAdmin } from '../store/staff.js';
-export { sellerFields, isSameSeller, withSeller } from '../store/sellers.js';
-export { setConcurrentCloseAlert, setStorageFailureAlert, setDbWriteAlert } from '../store/alerts.js';
-export { isRemoteSalesMode, setRemoteSalesMode, waiterPaymentsInFlight, WAITER_PAYMENT_BUSY } from '../store/runtimeFlags.js';
-export { useWaiterSettingsSync } from '../store/waiterSettingsSync.js';
-export * from '../store/timeClock.js';
-export * from '../store/expenses.js';
-export * from '../store/warehouseStock.js';

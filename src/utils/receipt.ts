@@ -2,10 +2,11 @@
 // thermal printer. The builders only return text: the caller hands the page to the print queue.
 import JsBarcode from 'jsbarcode';
 import { hostMethod } from '../bridge/hostApi.js';
+import { brandIdentity } from '../store/brandIdentity.js';
 import type { Category, Product, TaxBreakdownEntry, TicketSettings } from '../store/types.js';
 import { formatDateDmy, formatTimeHms } from './dates.js';
 import {
-  brandIdentity, escapeHtml, formatMoney, noteOnCustomerTicket, noteOnKitchenTicket, safeImageDataUrl,
+  escapeHtml, formatMoney, noteOnCustomerTicket, noteOnKitchenTicket, safeImageDataUrl,
 } from './format.js';
 import { toFiniteNumber as num, toNumberOr } from './numbers.js';
 import { splitCommaList } from './text.js';

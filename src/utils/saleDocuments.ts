@@ -9,6 +9,7 @@ import type {
 } from '../store/types.js';
 import { getHostApi } from '../bridge/hostApi.js';
 import { appStore } from '../store/appStore.js';
+import { invoiceAccent } from './invoiceColor.js';
 import { roundCents } from './roundCents.js';
 import { toFiniteNumber as num } from './numbers.js';
 
@@ -81,7 +82,7 @@ export function companyIdentity(state: CompanyIdentitySource = appStore.getState
     logo: state.ticketSettings?.logo || '',
     subtitle: '',
     bank: { ...(state.companyBank ?? {}) },
-    invoiceColor: state.invoiceColor || '#0033A8',
+    invoiceColor: invoiceAccent(state.invoiceColor),
   };
 }
 

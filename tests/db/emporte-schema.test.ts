@@ -3,7 +3,8 @@ import {
   EMPORTE_COLUMNS, EMPORTE_LIGHT_COLUMNS, EMPORTE_UPSERT_SQL, changedRows, eType, emporteOrderToParams,
   emporteRowToLight, emporteRowToOrder,
 } from '../../host/open-orders/emporte-schema.js';
-import { LinesNotSerialisableError, setHostClock } from '../../host/open-orders/pending-schema.js';
+import { LinesNotSerialisableError } from '../../host/open-orders/pending-schema.js';
+import { setHostClock } from '../../host/common/clock.js';
 import { ENGINES, type TestDb } from '../helpers/engines.js';
 import { migratedDb } from '../helpers/migrated-db.js';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import mysql from 'mysql2/promise';
-import { openMySQL, testMySQL as fromAdapter, type DbAdapter } from '../../host/db/db-adapter.js';
+import { openMySQL, type DbAdapter } from '../../host/db/db-adapter.js';
 import { runMigrations } from '../../host/db/migrations.js';
 import {
   MYSQL_EPOCH, coerceForMysql, migrateSQLiteToMySQL, testMySQL, toMysqlDateTime, type ColumnDescription,
@@ -65,10 +65,6 @@ describe('testMySQL', () => {
     for (const u of strangers) await conn.query(`DROP USER IF EXISTS '${u}'@'127.0.0.1'`);
     await conn.end();
     await dropMysqlDatabase(database);
-  });
-
-  it('is exported from the adapter module too', () => {
-    expect(fromAdapter).toBe(testMySQL);
   });
 
   it('answers ok with the right account', async () => {

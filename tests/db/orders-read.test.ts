@@ -2,31 +2,13 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DB_UNAVAILABLE_MESSAGE, clearDbForTests, setCurrentDb, type DbAdapter } from '../../host/db/db-adapter.js';
 import {
-  attachOrderItems, drawerRange, intIn, ordersByProduct, ordersPage, ordersRange, ordersStats, ordersUnclosed,
+  attachOrderItems, drawerRange, ordersByProduct, ordersPage, ordersRange, ordersStats, ordersUnclosed,
   ordersWorkingSet, unclosedLimit,
 } from '../../host/sales/orders-read.js';
 import { ENGINES } from '../helpers/engines.js';
 import { CLIENT, countingDb, generateSales, storeLines, storeSales, useSalesDb } from '../helpers/salesFixture.js';
 
 describe('bounded numbers', () => {
-  it.each([
-    // value, default, min, max, result
-    [undefined, 500, 1, 5000, 500],
-    [0, 500, 1, 5000, 1],
-    [9999, 500, 1, 5000, 5000],
-    ['12abc', 0, 0, 100, 12],
-    [' 7.9', 0, 0, 100, 7],
-    [-1, 0, 0, 10_000_000, 0],
-    [20_000_000, 0, 0, 10_000_000, 10_000_000],
-    [900, 0, -840, 840, 840],
-    [-900, 0, -840, 840, -840],
-    ['abc', 0, -840, 840, 0],
-    [null, 100, 1, 1000, 100],
-    ['1; DROP TABLE orders', 5, 1, 10, 1],
-  ])('intIn(%j, %j, %j, %j) = %j', (v, d, min, max, want) => {
-    expect(intIn(v, d, min, max)).toBe(want);
-  });
-
   it.each([[undefined, 5000], [0, 5000], ['x', 5000], [30_000, 20_000], [-5, 1], [12, 12]])('unclosed limit %j reads as %j', (v, want) => {
     expect(unclosedLimit(v)).toBe(want);
   });

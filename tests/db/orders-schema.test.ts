@@ -1,8 +1,8 @@
 // The mapping of an order form to the rows of `orders` and `order_items`, without a database.
 import { describe, expect, it } from 'vitest';
 import {
-  LEGACY_ORDER_COLUMNS, ORDER_COLUMNS, ORDER_ITEM_COLUMNS, V7_ORDER_COLUMNS, bool, docJson, insertSql, itemInsertStep,
-  itemParams, json, num, orderParams, str, withoutEmptyDoc,
+  LEGACY_ORDER_COLUMNS, ORDER_COLUMNS, ORDER_ITEM_COLUMNS, V7_ORDER_COLUMNS, insertSql, itemInsertStep,
+  itemParams, orderParams, withoutEmptyDoc,
 } from '../../host/sales/order-schema.js';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -16,46 +16,6 @@ function itemRow(line: Record<string, unknown>, order: Record<string, unknown> =
   const params = itemParams(line, order, 'uuid-x');
   return Object.fromEntries(ORDER_ITEM_COLUMNS.map(([c], i) => [c, params[i]]));
 }
-
-describe('value rules', () => {
-  it.each([
-    // name, value, num(v, 7), num(v), str(v)
-    ['absent', undefined, 7, null, null],
-    ['null', null, 7, null, null],
-    ['empty text', '', 0, 0, null],
-    ['number text', '12.5', 12.5, 12.5, '12.5'],
-    ['no number', 'abc', 7, null, 'abc'],
-    ['zero', 0, 0, 0, '0'],
-    ['infinite', Infinity, 7, null, 'Infinity'],
-    ['object', { a: 1 }, 7, null, '[object Object]'],
-  ])('%s', (_name, v, withDefault, withNull, text) => {
-    expect(num(v, 7)).toBe(withDefault);
-    expect(num(v)).toBe(withNull);
-    expect(str(v)).toBe(text);
-  });
-
-  it.each([
-    [1, 1], [true, 1], ['false', 1], ['x', 1], [0, 0], [false, 0], [null, 0], [undefined, 0], ['', 0],
-  ])('bool(%j) = %j', (v, want) => {
-    expect(bool(v)).toBe(want);
-  });
-
-  it('json quotes a text and refuses a cycle; docJson keeps a text verbatim', () => {
-    expect(json([{ rate: 20 }])).toBe('[{"rate":20}]');
-    expect(json('déjà')).toBe('"déjà"');
-    expect(json(null)).toBeNull();
-    const cyclic: Record<string, unknown> = {};
-    cyclic.self = cyclic;
-    expect(() => json(cyclic)).toThrow();
-    expect(() => docJson(cyclic)).toThrow();
-
-    const text = '{ "id" : "s1",\n "x": 1 }';
-    expect(docJson(text)).toBe(text);
-    expect(docJson({ id: 's1' })).toBe('{"id":"s1"}');
-    expect(docJson('')).toBeNull();
-    expect(docJson(undefined)).toBeNull();
-  });
-});
 
 describe('column lists', () => {
   it('have 37 sale columns, 14 legacy, 23 newer ones, 21 line columns', () => {
@@ -99,11 +59,11 @@ describe('sale row', () => {
   it('reads numbers, texts and documents by their rules', () => {
     const row = orderRow({
       id: 's1', amountReceived: '', change: 'n/a', total: 'x', taxBreakdown: 'brut', cashierId: '', ticketNumber: '12',
-      isEmporte: 'false', doc: { id: 's1' },
+      isEmporte: 'false', livreurSettled: 'yes', doc: { id: 's1' },
     });
     expect(row).toMatchObject({
       amount_received: 0, change_amount: null, total: 0, tax_breakdown: '"brut"', cashier_id: null, ticket_number: 12,
-      is_emporte: 1, doc: '{"id":"s1"}',
+      is_emporte: 0, livreur_settled: 1, doc: '{"id":"s1"}',
     });
   });
 });
@@ -115,7 +75,7 @@ describe('line rows', () => {
     ['quantity only', { quantity: 3, price: 2 }, { quantity: 3, total: 6 }],
     ['no product id, no name', { qty: 1 }, { product_id: null, product_name: '', price: 0, total: 0 }],
     ['id in place of productId', { id: 'p9', name: 'Msemen' }, { product_id: 'p9', product_name: 'Msemen' }],
-    ['weighted flags', { isWeighted: true, isExpress: 'false' }, { is_weighted: 1, is_express: 1 }],
+    ['weighted flags', { isWeighted: true, isExpress: 'false' }, { is_weighted: 1, is_express: 0 }],
     ['seller', { sellerId: 'e2', sellerName: 'Nadia' }, { seller_id: 'e2', seller_name: 'Nadia' }],
   ])('%s', (_name, line, want) => {
     expect(itemRow(line)).toMatchObject({ id: 'uuid-x', order_id: 's1', ...want });

@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  PENDING_COLUMNS, PENDING_LOCK_TTL_MS, PENDING_UPSERT_SQL, LinesNotSerialisableError, lockActive, pJson, pNum, pParse,
-  pStr, pendingOrderToParams, pendingRowToLight, pendingRowToOrder, setHostClock,
+  PENDING_COLUMNS, PENDING_LOCK_TTL_MS, PENDING_UPSERT_SQL, LinesNotSerialisableError, lockActive,
+  pendingOrderToParams, pendingRowToLight, pendingRowToOrder,
 } from '../../host/open-orders/pending-schema.js';
+import { setHostClock } from '../../host/common/clock.js';
 import { ENGINES, type TestDb } from '../helpers/engines.js';
 import { migratedDb } from '../helpers/migrated-db.js';
 
@@ -10,19 +11,6 @@ const T0 = Date.parse('2025-03-10T23:30:00.000Z');
 const col = (name: (typeof PENDING_COLUMNS)[number]) => PENDING_COLUMNS.indexOf(name);
 
 afterEach(() => setHostClock(null));
-
-describe('value rules', () => {
-  it.each([
-    ['pStr', pStr(undefined), null], ['pStr', pStr(''), null], ['pStr', pStr(0), '0'], ['pStr', pStr(12), '12'],
-    ['pNum', pNum(undefined), 0], ['pNum', pNum('x', 5), 5], ['pNum', pNum('2.5'), 2.5], ['pNum', pNum(null, 1), 1],
-    ['pJson', pJson(null), null], ['pJson', pJson('[1]'), '[1]'], ['pJson', pJson([1]), '[1]'],
-    ['pJson', pJson({ n: 1n }), null],
-    ['pParse', pParse('', []), []], ['pParse', pParse('{bad', 'd'), 'd'], ['pParse', pParse('[2]', []), [2]],
-    ['pParse', pParse([3], []), [3]],
-  ])('%s gives %j', (_name, got, want) => {
-    expect(got).toEqual(want);
-  });
-});
 
 describe('pendingOrderToParams', () => {
   it('gives 29 values in column order with the defaults of a bare record', () => {

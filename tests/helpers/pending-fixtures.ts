@@ -1,6 +1,6 @@
 // The suite hooks and rows shared by the pending and take-away order tests.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { setHostClock } from '../../host/open-orders/pending-schema.js';
+import { setHostClock } from '../../host/common/clock.js';
 import type { EngineName, TestDb } from './engines.js';
 import { useMigratedDb } from './migrated-db.js';
 

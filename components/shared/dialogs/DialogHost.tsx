@@ -17,13 +17,20 @@ export function DialogHost() {
           {dialog.title}
         </h2>
         {dialog.body ? <div className="space-y-2 text-slate-700">{dialog.body}</div> : null}
-        <button
-          type="button"
-          className="mt-2 min-h-12 min-w-32 rounded-xl bg-[#0033A8] px-6 text-lg font-semibold text-white active:scale-95"
-          onClick={dialog.close}
-        >
-          {dialog.confirmText ?? 'OK'}
-        </button>
+        <div className="mt-2 flex flex-wrap justify-center gap-3">
+          <button
+            type="button"
+            className={`min-h-12 min-w-32 rounded-xl px-6 text-lg font-semibold text-white active:scale-95 ${dialog.danger ? 'bg-red-600' : 'bg-[#0033A8]'}`}
+            onClick={dialog.close}
+          >
+            {dialog.confirmText ?? 'OK'}
+          </button>
+          {dialog.cancel ? (
+            <button type="button" className="min-h-12 min-w-32 rounded-xl bg-slate-200 px-6 text-lg font-semibold text-slate-800 active:scale-95" onClick={dialog.cancel}>
+              {dialog.cancelText}
+            </button>
+          ) : null}
+        </div>
       </div>
     </Modal>
   );

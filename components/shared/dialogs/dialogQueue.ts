@@ -12,6 +12,13 @@ export interface DialogSpec {
   confirmText?: string;
 }
 
+/** A question with two answers: the confirming one (red when `danger`) and the cancelling one. */
+export interface ChoiceSpec extends DialogSpec {
+  confirmText: string;
+  cancelText: string;
+  danger?: boolean;
+}
+
 export interface ToastSpec {
   icon?: DialogIcon;
   title: string;
@@ -23,6 +30,10 @@ export interface ToastSpec {
 export interface OpenDialog extends DialogSpec {
   id: number;
   close: () => void;
+  /** Present on a question: the cancelling answer and its label. */
+  cancel?: () => void;
+  cancelText?: string;
+  danger?: boolean;
 }
 
 export interface OpenToast extends ToastSpec {
@@ -59,6 +70,21 @@ export function showDialog(spec: DialogSpec): Promise<void> {
       resolve();
     };
     dialogs = [...dialogs, { ...spec, id, close }];
+    changed();
+  });
+}
+
+/** Queues a question; resolves true for the confirming answer, false for the cancelling one. */
+export function askChoice(spec: ChoiceSpec): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const id = nextId++;
+    const answer = (yes: boolean) => (): void => {
+      if (!dialogs.some((d) => d.id === id)) return;
+      dialogs = dialogs.filter((d) => d.id !== id);
+      changed();
+      resolve(yes);
+    };
+    dialogs = [...dialogs, { ...spec, id, close: answer(true), cancel: answer(false) }];
     changed();
   });
 }

@@ -1,5 +1,9 @@
 import type { PrinterList } from './printer-list.js';
-import { errorText, SpoolError, type Spooler } from './spooler.js';
+import { SpoolError, type Spooler } from './spooler.js';
+import { log } from '../../common/log.js';
+import { errorMessage } from '../../common/errors.js';
+
+const drawerLog = log(null);
 
 /** ESC p 0 25 250: pulse on the drawer connector's pin 2, 50 ms on, 500 ms off. */
 export const drawerCommand = Buffer.from([0x1b, 0x70, 0x00, 0x19, 0xfa]);
@@ -10,7 +14,7 @@ export class CashDrawer {
 
   async open(printerName: string): Promise<void> {
     if (!printerName) {
-      console.error('لم يتم تحديد اسم الطابعة لفتح الدرج');
+      drawerLog.error('لم يتم تحديد اسم الطابعة لفتح الدرج');
       return;
     }
     let installed = false;
@@ -18,21 +22,21 @@ export class CashDrawer {
       installed = await this.deps.printers.has(printerName);
     } catch (e) {
       // Unlike a ticket, the kick is never sent blind: the list must show the printer.
-      console.error('Tiroir : liste des imprimantes illisible', errorText(e));
+      drawerLog.error('Tiroir : liste des imprimantes illisible', errorMessage(e));
       return;
     }
     if (!installed) {
-      console.error('Tiroir : imprimante introuvable, commande non envoyée →', printerName);
+      drawerLog.error('Tiroir : imprimante introuvable, commande non envoyée →', printerName);
       return;
     }
     try {
       await this.deps.spooler.sendRaw(printerName, drawerCommand);
-      console.log('تم إرسال أمر فتح الدرج بنجاح');
+      drawerLog.info('تم إرسال أمر فتح الدرج بنجاح');
     } catch (e) {
       if (e instanceof SpoolError) {
-        console.error(this.deps.spooler.family === 'windows' ? 'فشل فتح الدرج في الويندوز:' : 'فشل فتح الدرج في Mac/Linux:', e.message);
+        drawerLog.error(this.deps.spooler.family === 'windows' ? 'فشل فتح الدرج في الويندوز:' : 'فشل فتح الدرج في Mac/Linux:', e.message);
       } else {
-        console.error('خطأ عام أثناء محاولة فتح الدرج:', e);
+        drawerLog.error('خطأ عام أثناء محاولة فتح الدرج:', e);
       }
     }
   }

@@ -6,6 +6,8 @@ import { PrinterList } from './printer-list.js';
 import type { PrinterInfo, Spooler } from './spooler.js';
 import { ChromiumTicketRenderer } from './ticket-renderer.js';
 import { WindowsSpooler } from './windows-spooler.js';
+// Arguments come from the screens as they were sent: anything absent reads as empty.
+import { text } from '../../common/coerce.js';
 
 const spooler: Spooler = process.platform === 'win32' ? new WindowsSpooler() : new CupsSpooler();
 const printerList = new PrinterList(spooler);
@@ -30,8 +32,6 @@ export function closePrinting(): Promise<void> {
   return renderer.close();
 }
 
-// Arguments come from the screens as they were sent: anything absent reads as empty.
-const text = (v: unknown): string => (v == null ? '' : String(v));
 
 export const printHandlers = {
   printReceipt(htmlContent: unknown, printerName?: unknown): void {

@@ -1,7 +1,11 @@
 import type { PrintFailure } from '../../bridge/methods.js';
 import type { PrinterList } from './printer-list.js';
-import { errorText, type Spooler } from './spooler.js';
+import type { Spooler } from './spooler.js';
 import type { TicketPage, TicketRenderer } from './ticket-renderer.js';
+import { log } from '../../common/log.js';
+import { errorMessage } from '../../common/errors.js';
+
+const printLog = log(null);
 
 /** One queued document; an empty `printer` means the system's default printer. */
 export interface PrintJob {
@@ -67,7 +71,7 @@ export class PrintQueue {
           try {
             await this.runPrintJob(job.html, job.printer);
           } catch (e) {
-            console.error('Impression : travail en erreur', (e as Error)?.message ?? e);
+            printLog.error('Impression : travail en erreur', errorMessage(e));
           }
         }
       } finally {
@@ -102,7 +106,7 @@ export class PrintQueue {
     };
 
     const guard = setTimeout(() => {
-      console.error('Impression : délai dépassé, travail abandonné →', printer || '(imprimante par défaut)');
+      printLog.error('Impression : délai dépassé, travail abandonné →', printer || '(imprimante par défaut)');
       fail('délai dépassé');
     }, this.jobTimeoutMs);
 
@@ -115,13 +119,13 @@ export class PrintQueue {
       } catch (e) {
         if (settled) return;
         // A ticket that never loaded was not printed: the till must hear of it like any other failure.
-        console.error('Impression : chargement du ticket échoué', errorText(e));
+        printLog.error('Impression : chargement du ticket échoué', errorMessage(e));
         return fail('chargement');
       }
       if (settled) return;
       if (printer && !(await this.printerInstalled(printer))) {
         if (settled) return;
-        console.error('Impression : imprimante introuvable, ticket NON imprimé →', printer);
+        printLog.error('Impression : imprimante introuvable, ticket NON imprimé →', printer);
         keepWarm = true;
         return fail('introuvable');
       }
@@ -134,8 +138,8 @@ export class PrintQueue {
         settle({ status: 'printed', jobId });
       } catch (e) {
         if (settled) return;
-        console.error('فشلت الطباعة:', errorText(e));
-        fail(errorText(e) || 'échec');
+        printLog.error('فشلت الطباعة:', errorMessage(e));
+        fail(errorMessage(e) || 'échec');
       }
     })();
     return outcome;
@@ -146,7 +150,7 @@ export class PrintQueue {
     try {
       return await this.deps.printers.has(name);
     } catch (e) {
-      console.error('Impression : liste des imprimantes illisible', errorText(e));
+      printLog.error('Impression : liste des imprimantes illisible', errorMessage(e));
       return true;
     }
   }

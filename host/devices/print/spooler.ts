@@ -25,10 +25,6 @@ export class SpoolError extends Error {
   override name = 'SpoolError';
 }
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : e == null ? '' : String(e);
-}
-
 export interface ToolRun {
   input?: Buffer;
   signal?: AbortSignal;

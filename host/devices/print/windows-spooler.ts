@@ -2,6 +2,7 @@ import { copyFile, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runTool, SpoolError, type PrinterInfo, type Spooler } from './spooler.js';
+import { errorMessage } from '../../common/errors.js';
 
 // Characters that cannot stand in a share name; a name holding one would reach another path than the printer's share.
 const BAD_SHARE_NAME = /[\\/:*?"<>|\u0000-\u001f]|^\.{1,2}$/;
@@ -43,7 +44,7 @@ export class WindowsSpooler implements Spooler {
       try {
         await copyFile(file, `${this.shareRoot}${printer}`);
       } catch (e) {
-        throw new SpoolError((e as Error).message);
+        throw new SpoolError(errorMessage(e));
       }
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -3,9 +3,9 @@
 // gets, so an update always sends the whole record; a product's stock and a client's debt are the
 // exception: the host keeps them, and an update that changes them sends the difference beside the record.
 import { normalizeProductNumbers } from '../../catalog/records.js';
-import { uid } from '../../utils/format.js';
+import { uid } from '../../utils/ids.js';
 import { toFiniteNumber as num } from '../../utils/numbers.js';
-import type { AppState } from '../appStore.js';
+import type { AppState } from '../state.js';
 import type { Category, Product } from '../types.js';
 import { trackedCall } from './bridge.js';
 import { sameId, type ActionContext } from './context.js';

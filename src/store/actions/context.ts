@@ -1,12 +1,14 @@
-// What every group of store actions receives: the store's own set and get.
-import type { AppStore } from '../appStore.js';
+// What every group of store actions receives: the store's own set and get. The store is seen through
+// its state and setters only, plus the other groups a group calls (`Calls`), so that no group's module
+// depends on the whole store.
+import type { AppSetters, AppState } from '../state.js';
 
-export type SetState = (partial: Partial<AppStore> | ((s: AppStore) => Partial<AppStore>)) => void;
-export type GetState = () => AppStore;
+export type SetState = (partial: Partial<AppState> | ((s: AppState) => Partial<AppState>)) => void;
+export type GetState<Calls = unknown> = () => AppState & AppSetters & Calls;
 
-export interface ActionContext {
+export interface ActionContext<Calls = unknown> {
   set: SetState;
-  get: GetState;
+  get: GetState<Calls>;
 }
 
 /** Ids are compared as text: the database hands some back as numbers. */

@@ -1,7 +1,7 @@
 // Sales documents (quotes, orders, delivery notes, invoices, payments, credit notes) and their
 // numbers: PREFIX-YEAR-NNNN, one counter per type. Payments count on a counter of their own, so
 // two in a row never share a number and never use up an invoice number.
-import { uid } from '../../utils/format.js';
+import { uid } from '../../utils/ids.js';
 import type { VenteCounters, VenteDocument, VenteDocumentType } from '../types.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
 import { deleteSharedItem, saveSharedItem } from './shared.js';

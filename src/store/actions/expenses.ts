@@ -1,5 +1,5 @@
 // Expenses and their recurring templates. An expense already covered by a Z stays as it was closed.
-import { uid } from '../../utils/format.js';
+import { uid } from '../../utils/ids.js';
 import type { Expense, RecurringExpenseTemplate } from '../types.js';
 import { trackedCall } from './bridge.js';
 import { nowIso, sameId, type ActionContext } from './context.js';

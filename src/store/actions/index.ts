@@ -15,8 +15,8 @@ import { createTimeClockActions, type TimeClockActions } from './timeClock.js';
 export type AppActions = SalesActions & CartActions & CatalogActions & PeopleActions & SignInActions &
   ExpensesActions & PurchasesActions & DocumentsActions & StockActions & TimeClockActions & TablesActions;
 
-export function createActions(set: SetState, get: GetState): AppActions {
-  const ctx: ActionContext = { set, get };
+export function createActions(set: SetState, get: GetState<AppActions>): AppActions {
+  const ctx: ActionContext<AppActions> = { set, get };
   return {
     ...createSalesActions(ctx),
     ...createCartActions(ctx),
@@ -32,7 +32,7 @@ export function createActions(set: SetState, get: GetState): AppActions {
   };
 }
 
-export { computeSaleCancellation, recoverSalesFromDb, saleCreditAmount } from './sales.js';
+export { computeSaleCancellation, saleCreditAmount } from './sales.js';
 export { cartLineKey } from './cart.js';
 export { applyVoucherToWarehouseStock } from './stock.js';
 export { nextDocumentNumber, DOCUMENT_PREFIXES } from './documents.js';

@@ -1,5 +1,5 @@
 // Suppliers and purchases. A purchase raises the stock of what it brings and sets the buy price.
-import { uid } from '../../utils/format.js';
+import { uid } from '../../utils/ids.js';
 import { toFiniteNumber as num } from '../../utils/numbers.js';
 import type { Product, Purchase, Supplier } from '../types.js';
 import { trackedCall } from './bridge.js';
@@ -17,7 +17,7 @@ export interface PurchasesActions {
 }
 
 export function createPurchasesActions({ set, get }: ActionContext): PurchasesActions {
-  /** Moves each item's product stock by sign x qty (never below 0 going down) and sends the products. */
+  /** Moves each item's product stock by sign x qty (below 0 too, as the database does) and sends the products. */
   const moveStock = (purchase: Purchase, sign: 1 | -1) => {
     const deltas = new Map<string, { qty: number; priceBuy?: number }>();
     for (const item of purchase.items ?? []) {
@@ -32,7 +32,7 @@ export function createPurchasesActions({ set, get }: ActionContext): PurchasesAc
       products: s.products.map((p) => {
         const d = deltas.get(String(p.id));
         if (!d) return p;
-        const stock = sign > 0 ? num(p.stock) + d.qty : Math.max(0, num(p.stock) - d.qty);
+        const stock = num(p.stock) + sign * d.qty;
         const next: Product = { ...p, stock, ...(d.priceBuy !== undefined ? { priceBuy: d.priceBuy } : {}) };
         touched.push(next);
         return next;

@@ -3,14 +3,13 @@
 // once the database said yes, so a refusal leaves the store as it was.
 import { hostMethod } from '../../bridge/hostApi.js';
 import { refreshDbStatus } from '../../sync/dbStatus.js';
-import { sortByDate } from '../../sync/records.js';
-import { uid } from '../../utils/format.js';
+import { uid } from '../../utils/ids.js';
 import { toFiniteNumber as num } from '../../utils/numbers.js';
 import { roundCents } from '../../utils/roundCents.js';
 import { raiseConcurrentCloseAlert } from '../alerts.js';
-import { appStore, type AppState } from '../appStore.js';
+import type { AppState } from '../state.js';
 import {
-  mapDbOrderToSale, markLocalWrite, saleLineToOrderItem, saleToOrderRow, serializeSaleDoc,
+  markLocalWrite, saleLineToOrderItem, saleToOrderRow, serializeSaleDoc,
 } from '../conversions.js';
 import { countsInDrawer } from '../expenses.js';
 import { flushPersist, flushPersistSoon } from '../persist.js';
@@ -24,6 +23,7 @@ import type {
 import { applyLinesToWarehouse } from '../warehouseStock.js';
 import { dbAnswer, errorText, trackedCall } from './bridge.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
+import type { TimeClockActions } from './timeClock.js';
 import { saveSharedItem } from './shared.js';
 
 export const SALE_NOT_FOUND = 'vente introuvable';
@@ -131,7 +131,10 @@ function recipeKey(line: Pick<SaleLine, 'productId' | 'variantId'>): string {
   return line.variantId ? `${line.productId}_${line.variantId}` : String(line.productId);
 }
 
-/** Stock of the stock-tracked products moved by `sign` x each quantity; a sale never takes it below 0. */
+/**
+ * Stock of the stock-tracked products moved by `sign` x each quantity. It may go below 0, as in the
+ * database: the store shows what the database holds.
+ */
 function moveProductStock(products: Product[], moves: readonly Move[], sign: 1 | -1): Product[] {
   const byProduct = new Map<string, number>();
   for (const { line, qty } of moves) {
@@ -142,8 +145,7 @@ function moveProductStock(products: Product[], moves: readonly Move[], sign: 1 |
   return products.map((p) => {
     const qty = byProduct.get(String(p.id));
     if (qty === undefined || !p.hasStock) return p;
-    const next = num(p.stock) + sign * qty;
-    return { ...p, stock: sign < 0 ? Math.max(0, next) : next };
+    return { ...p, stock: num(p.stock) + sign * qty };
   });
 }
 
@@ -164,8 +166,7 @@ function moveRawMaterials(
   return materials.map((m) => {
     const qty = byMaterial.get(String(m.id));
     if (qty === undefined) return m;
-    const next = num(m.stock) + sign * qty;
-    return { ...m, stock: sign < 0 ? Math.max(0, next) : next };
+    return { ...m, stock: num(m.stock) + sign * qty };
   });
 }
 
@@ -336,7 +337,7 @@ function uniqueIds(ids: readonly unknown[]): string[] {
   return [...out];
 }
 
-export function createSalesActions({ set, get }: ActionContext): SalesActions {
+export function createSalesActions({ set, get }: ActionContext<TimeClockActions>): SalesActions {
   const refused = (tag: string, error: string): { ok: false; error: string } => {
     console.error(tag, error);
     void refreshDbStatus();
@@ -581,20 +582,4 @@ export function createSalesActions({ set, get }: ActionContext): SalesActions {
       set({ ticketCounter: 1 });
     },
   };
-}
-
-// ---------------------------------------------------------------- recovery from the database
-
-/** Brings back into the store the database's sales this till does not hold; null without the bridge. */
-export async function recoverSalesFromDb(): Promise<{ found: number; restored: number } | null> {
-  const getOrders = hostMethod('getOrders');
-  if (!getOrders) return null;
-  const rows = await getOrders();
-  const list = Array.isArray(rows) ? rows.filter((r) => typeof r === 'object' && r !== null) : [];
-  if (list.length === 0) return { found: 0, restored: 0 };
-  const held = new Set(appStore.getState().sales.map((s) => String(s.id)));
-  const missing = list.filter((r) => !held.has(String(r.id ?? ''))).map(mapDbOrderToSale);
-  appStore.setState((s) => ({ sales: sortByDate([...s.sales, ...missing], 'date'), salesVersion: s.salesVersion + 1 }));
-  flushPersist();
-  return { found: list.length, restored: missing.length };
 }

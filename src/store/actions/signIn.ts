@@ -4,6 +4,7 @@ import { applyLanguage } from '../../i18n/language.js';
 import { verifySecret } from '../../utils/pinHash.js';
 import type { Employee } from '../types.js';
 import type { ActionContext } from './context.js';
+import type { TimeClockActions } from './timeClock.js';
 
 export interface SignInActions {
   setLanguage(language: 'fr' | 'ar'): void;
@@ -28,7 +29,7 @@ async function firstMatch(employees: readonly Employee[], secret: string, field:
   return i >= 0 ? employees[i] : null;
 }
 
-export function createSignInActions({ set, get }: ActionContext): SignInActions {
+export function createSignInActions({ set, get }: ActionContext<TimeClockActions>): SignInActions {
   const signIn = (employee: Employee, source: 'pin' | 'badge') => {
     set({ currentUser: employee });
     get().autoClockIn(employee, source);

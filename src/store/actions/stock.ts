@@ -1,6 +1,6 @@
 // Warehouses, stock vouchers, raw materials and recipes. A voucher moves the database in one
 // transaction on the host; the store applies the same moves.
-import { uid } from '../../utils/format.js';
+import { uid } from '../../utils/ids.js';
 import { toFiniteNumber as num } from '../../utils/numbers.js';
 import { flushPersist } from '../persist.js';
 import { markLocalWrite } from '../conversions.js';
@@ -144,7 +144,7 @@ export function createStockActions({ set, get }: ActionContext): StockActions {
       const entry = get().rawMaterialEntries.find((e) => sameId(e.id, id));
       if (!entry) return;
       const material = get().rawMaterials.find((m) => sameId(m.id, entry.materialId));
-      const lowered = material ? { ...material, stock: Math.max(0, num(material.stock) - num(entry.quantity)) } : null;
+      const lowered = material ? { ...material, stock: num(material.stock) - num(entry.quantity) } : null;
       set((s) => ({ rawMaterialEntries: s.rawMaterialEntries.filter((e) => e !== entry) }));
       if (lowered) replaceMaterial(lowered);
       deleteSharedItem('rawMaterialEntries', entry.id);

@@ -1,7 +1,7 @@
 // Floor zones, tables and their open orders, delivery drivers and the drawer log. Each record is
 // saved whole in its shared domain. A table order changes at every tap: it is sent 700 ms after
 // the last change of a burst, and shared-mode snapshots wait for it meanwhile.
-import { uid } from '../../utils/format.js';
+import { uid } from '../../utils/ids.js';
 import { beginLocalWrite, endLocalWrite } from '../conversions.js';
 import type { DeliveryDriver, DrawerLogEntry, Table, TableOrder, TableZone } from '../types.js';
 import { nowIso, sameId, type ActionContext } from './context.js';

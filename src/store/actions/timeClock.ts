@@ -1,6 +1,6 @@
 // Arrivals and departures of the staff. An entry left open longer than a shift is never closed at
 // the time of a later action: it is marked as missing its exit, for an administrator to correct.
-import { uid } from '../../utils/format.js';
+import { uid } from '../../utils/ids.js';
 import { isOpenEntry, isRunningEntry, isStaleEntry } from '../timeClock.js';
 import type { ClockSource, Employee, TimeClockEntry, TimeClockSnapshot } from '../types.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
@@ -28,7 +28,7 @@ function snapshot(e: Pick<TimeClockEntry, 'clockIn' | 'clockOut' | 'voided'>): T
   return { clockIn: e.clockIn, clockOut: e.clockOut ?? null, voided: !!e.voided };
 }
 
-export function createTimeClockActions({ set, get }: ActionContext): TimeClockActions {
+export function createTimeClockActions({ set, get }: ActionContext<TimeClockActions>): TimeClockActions {
   const poste = (): string => {
     const m = get().multiPosteSettings;
     return m?.enabled && m.posteName ? m.posteName : `Poste ${m?.poste ?? 1}`;

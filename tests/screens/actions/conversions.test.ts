@@ -65,7 +65,7 @@ describe('recoverSalesFromDb', () => {
       ],
     });
     appStore.setState({ sales: [{ ...sale(), id: 'b', date: '2025-03-05T12:00:00.000Z' }] });
-    const { recoverSalesFromDb } = await import('../../../src/store/actions/sales.js');
+    const { recoverSalesFromDb } = await import('../../../src/store/salesRecovery.js');
     expect(await recoverSalesFromDb()).toEqual({ found: 2, restored: 1 });
     expect(state().sales.map((s) => s.id)).toEqual(['a', 'b']);
     expect(state().sales[1].employeeName).toBe('Sara');

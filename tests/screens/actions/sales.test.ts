@@ -52,7 +52,7 @@ describe('addSale', () => {
     expect(state().ticketCounter).toBe(12);
   });
 
-  it('accepted: uid id, current date, cost prices, stock lowered (never below 0), salesVersion + 1', async () => {
+  it('accepted: uid id, current date, cost prices, stock lowered (below 0 as in the database), salesVersion + 1', async () => {
     vi.setSystemTime(new Date('2025-03-05T10:15:00.000Z'));
     const { appStore, host, state } = await storeWithHost();
     appStore.setState({
@@ -75,7 +75,7 @@ describe('addSale', () => {
     expect(sale.ticketNumber).toBe(9);
     expect(sale.items.map((l) => l.costPrice)).toEqual([4, undefined, 1.5]);
     const s = state();
-    expect(s.products.map((p) => p.stock)).toEqual([3, 3, 0]);
+    expect(s.products.map((p) => p.stock)).toEqual([3, 3, -2]);
     expect(s.salesVersion).toBe(1);
     expect(s.ticketCounter).toBe(10);
     expect(s.sales).toEqual([sale]);
@@ -109,7 +109,7 @@ describe('addSale', () => {
     });
     await state().addSale(draft([line('p1', 2, 10, { variantId: 'v1', cartItemId: 'p1_v1' }), line('p1', 3, 10)], { warehouseId: 'w1' }));
     const s = state();
-    expect(s.rawMaterials.map((m) => m.stock)).toEqual([0.6, 0]);
+    expect(s.rawMaterials.map((m) => m.stock)).toEqual([0.6, -0.5]);
     expect(s.warehouseStock).toEqual({ w1: { p1: -1 } });
     expect(s.products[0].stock).toBe(5);
   });
@@ -124,6 +124,20 @@ describe('addSale', () => {
     expect(order.clientDebtDelta).toBe(50);
     expect(order.clientId).toBe('c1');
     expect(state().clients.map((c) => c.debt)).toEqual([100, 5]);
+  });
+
+  it('a sale below 0 and its cancellation give back exactly the stock there was', async () => {
+    const { appStore, state } = await storeWithHost();
+    appStore.setState({
+      products: [product('p1', { hasStock: true, stock: 1 })],
+      rawMaterials: [{ id: 'm1', name: 'Lait', unit: 'L', stock: 0.5 }],
+      productIngredients: { p1: [{ materialId: 'm1', quantity: 0.25 }] },
+    });
+    const result = await state().addSale(draft([line('p1', 3, 10)]));
+    if (!result.ok) throw new Error(result.error);
+    expect([state().products[0].stock, state().rawMaterials[0].stock]).toEqual([-2, -0.25]);
+    expect(await state().removeSale(result.sale.id, [{ productId: 'p1', qty: 3 }])).toEqual({ ok: true });
+    expect([state().products[0].stock, state().rawMaterials[0].stock]).toEqual([1, 0.5]);
   });
 
   it('without a host the store change alone is made', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { applyVoucherToWarehouseStock } from '../../../src/store/actions/stock.js';
-import { product, settle, storeWithHost, useCleanWindow } from './setup.js';
+import { draft, line, product, settle, storeWithHost, useCleanWindow } from './setup.js';
 
 useCleanWindow();
 
@@ -53,22 +53,35 @@ describe('raw materials and recipes', () => {
     expect(recipes.at(-1)).toEqual({ id: 'p1', ingredients: [{ materialId: keep.id, quantity: 0.01 }] });
     expect(recipes).toHaveLength(3);
   });
+  it('a receipt removed after the material was used takes it below 0, and the database gets that stock', async () => {
+    const { host, state } = await storeWithHost();
+    const m = state().addRawMaterial({ name: 'Lait', unit: 'L' });
+    const entry = state().addRawMaterialEntry({ materialId: m.id, date: '2025-03-05', quantity: 3 });
+    state().setProductIngredients('p1', [{ materialId: m.id, quantity: 0.25 }]);
+    await state().addSale(draft([line('p1', 8, 2)]));
+    expect(state().rawMaterials[0].stock).toBe(1);
+    state().removeRawMaterialEntry(entry.id);
+    expect(state().rawMaterials[0].stock).toBe(-2);
+    await settle();
+    const saved = host.callsOf('sharedDomainSave').filter(([d]) => d === 'rawMaterials').map(([, item]) => (item as { stock: number }).stock);
+    expect(saved.at(-1)).toBe(-2);
+  });
 });
 
 describe('purchases', () => {
-  it('raise stock and set the buy price; removal lowers it again, never below 0', async () => {
+  it('raise stock and set the buy price; removal lowers it again, below 0 when sold meanwhile', async () => {
     const { appStore, host, state } = await storeWithHost({ updateProduct: (p) => p });
     appStore.setState({ products: [product('p1', { hasStock: true, stock: 1, priceBuy: 2 })] });
     const purchase = state().addPurchase({ items: [{ productId: 'p1', qty: 5, priceBuy: 3 }], totalAmount: 15 });
     expect(state().products[0]).toMatchObject({ stock: 6, priceBuy: 3 });
     appStore.setState({ products: [{ ...state().products[0], stock: 2 }] });
     state().removePurchase(purchase.id);
-    expect(state().products[0].stock).toBe(0);
+    expect(state().products[0].stock).toBe(-3);
     expect(state().purchases).toEqual([]);
     await settle();
     // The database moves by the purchase's quantity, whatever this till's copy showed.
     expect(host.callsOf('updateProduct').map(([p, opts]) => [(p as { stock: number }).stock, opts])).toEqual([
-      [6, { stockDelta: 5 }], [0, { stockDelta: -5 }],
+      [6, { stockDelta: 5 }], [-3, { stockDelta: -5 }],
     ]);
   });
 });

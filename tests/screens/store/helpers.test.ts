@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { describeFrequency, dueRecurringOccurrences, nextRecurringPeriod, occurrenceDate, parseDayKey, toDayKey } from '../../../src/store/expenses.js';
+import { isSameSeller, withSeller } from '../../../src/store/sellers.js';
+import { removesLastAdmin } from '../../../src/store/staff.js';
+import { entryDurationMs, formatDuration, isOpenEntry, isRunningEntry, isStaleEntry, mergedWorkedMs } from '../../../src/store/timeClock.js';
 import {
-  applyLinesToWarehouse, bumpWarehouseQty, describeFrequency, displayedStock, dueRecurringOccurrences,
-  employeeWarehouse, entryDurationMs, formatDuration, generalWarehouseQty, isOpenEntry, isRunningEntry,
-  isSameSeller, isStaleEntry, mergedWorkedMs, nextRecurringPeriod, occurrenceDate, parseDayKey,
-  removesLastAdmin, toDayKey, trackedProductIds, voucherNumber, warehouseQty, withSeller,
-} from '../../../src/utils/format.js';
+  applyLinesToWarehouse, bumpWarehouseQty, displayedStock, employeeWarehouse, generalWarehouseQty, trackedProductIds,
+  voucherNumber, warehouseQty,
+} from '../../../src/store/warehouseStock.js';
 import type { Employee, Expense, RecurringExpenseTemplate, TimeClockEntry } from '../../../src/store/types.js';
 
 const H = 3_600_000;

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import {
-  employeeFromRow, isFactoryState, mapDbOrderToSale, productFromRow, saleToOrderRow, serializeSaleDoc,
+  employeeFromRow, mapDbOrderToSale, productFromRow, saleToOrderRow, serializeSaleDoc,
 } from '../../../src/store/conversions.js';
+import { isFactoryState } from '../../../src/store/factoryState.js';
 import type { Sale } from '../../../src/store/types.js';
 import { sale } from './till.js';
 

@@ -1,0 +1,56 @@
+// Statements derived from a column list, so columns and parameters never drift apart; both engines
+// take them (the adapter turns the SQLite upsert into MySQL's).
+
+/** A value bound into SQL: never absent, both client libraries refuse that. */
+export type SqlArg = string | number | null;
+
+/** `n` parameter marks for an IN list or a VALUES tuple. */
+export function marks(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ');
+}
+
+/** INSERT OR REPLACE over every column (the adapter turns it into MySQL's upsert). */
+export function replaceSql(table: string, columns: readonly string[]): string {
+  return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${marks(columns.length)})`;
+}
+
+/** A plain insert: fails on a duplicate id, so of two creations of one id only one lands. */
+export function insertSql(table: string, columns: readonly string[]): string {
+  return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${marks(columns.length)})`;
+}
+
+/**
+ * An update of every column but the first (the key) from a full parameter list, under `where`.
+ * With `relativeRev`, `rev` is raised in SQL instead of taking its parameter.
+ */
+export function updateAllSql(
+  table: string,
+  columns: readonly string[],
+  params: readonly SqlArg[],
+  where: string,
+  whereParams: readonly SqlArg[],
+  opts: { relativeRev?: boolean } = {},
+): { sql: string; params: SqlArg[] } {
+  const sets: string[] = [];
+  const values: SqlArg[] = [];
+  columns.forEach((col, i) => {
+    if (i === 0) return;
+    if (col === 'rev' && opts.relativeRev) {
+      sets.push('rev = COALESCE(rev, 1) + 1');
+      return;
+    }
+    sets.push(`${col} = ?`);
+    values.push(params[i] ?? null);
+  });
+  return { sql: `UPDATE ${table} SET ${sets.join(', ')} WHERE ${where}`, params: [...values, ...whereParams] };
+}
+
+/** A failure of an insert because the key is already taken, on either engine. */
+export function isDuplicateKey(err: unknown): boolean {
+  const e = err as { code?: unknown; errno?: unknown } | null;
+  if (!e) return false;
+  return (
+    e.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    e.code === 'ER_DUP_ENTRY' || e.errno === 1062
+  );
+}

@@ -1,0 +1,96 @@
+// Building blocks shared by the settings panels: blocks, switch rows, choice buttons and text fields
+// that hand their focus to one on-screen keyboard per panel.
+import { useState, type ReactNode } from 'react';
+import { CheckboxSwitch } from '../../components/shared/CheckboxSwitch.js';
+import { VirtualKeyboard } from '../../components/shared/VirtualKeyboard.js';
+
+export function PanelTitle({ children }: { children: ReactNode }) {
+  return <h2 className="mb-4 text-2xl font-bold text-slate-900">{children}</h2>;
+}
+
+export function Block({ title, hint, children }: { title: ReactNode; hint?: ReactNode; children: ReactNode }) {
+  return (
+    <section className="mb-5 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
+      <h3 className="text-lg font-bold text-slate-900">{title}</h3>
+      {hint ? <p className="mt-1 text-sm text-slate-500">{hint}</p> : null}
+      <div className="mt-4">{children}</div>
+    </section>
+  );
+}
+
+export function SwitchRow({ title, hint, checked, onChange }: { title: string; hint: string; checked: boolean; onChange: (v: boolean) => void }) {
+  return (
+    <div className="flex items-center justify-between gap-4 border-b border-slate-100 py-3 last:border-b-0">
+      <div className="min-w-0">
+        <div className="font-semibold text-slate-900">{title}</div>
+        <div className="text-sm text-slate-500">{hint}</div>
+      </div>
+      <CheckboxSwitch checked={checked} onChange={onChange} label={title} />
+    </div>
+  );
+}
+
+/** One of a set of exclusive choices; `aria-pressed` says which is lit. */
+export function ChoiceButton({ lit, onClick, children, className = '' }: { lit: boolean; onClick: () => void; children: ReactNode; className?: string }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={lit}
+      onClick={onClick}
+      className={`min-h-12 rounded-xl border-2 px-4 py-2 font-semibold active:scale-95 ${
+        lit ? 'border-[var(--brand-primary)] bg-[var(--brand-primary)] text-white' : 'border-slate-200 bg-white text-slate-700'
+      } ${className}`}
+    >
+      {children}
+    </button>
+  );
+}
+
+export interface KeyboardField {
+  value: string;
+  write: (text: string) => void;
+}
+
+/**
+ * One on-screen keyboard for a panel: the last focused field owns it, and what it types goes through
+ * the same writer as typing in the field.
+ */
+export function usePanelKeyboard(fields: (name: string) => KeyboardField | undefined) {
+  const [target, setTarget] = useState<string | null>(null);
+  const field = target ? fields(target) : undefined;
+  const keyboard =
+    target && field ? (
+      <VirtualKeyboard inputName={target} inputValue={field.value} onChange={field.write} onClose={() => setTarget(null)} />
+    ) : null;
+  return { focus: setTarget, keyboard };
+}
+
+interface TextFieldProps {
+  label: string;
+  name: string;
+  value: string;
+  onChange: (text: string) => void;
+  onFocus: (name: string) => void;
+  placeholder?: string;
+  mono?: boolean;
+  maxLength?: number;
+  className?: string;
+}
+
+export function TextField({ label, name, value, onChange, onFocus, placeholder, mono, maxLength, className = '' }: TextFieldProps) {
+  return (
+    <label className={`flex flex-col gap-1 ${className}`}>
+      <span className="text-sm font-semibold text-slate-700">{label}</span>
+      <input
+        type="text"
+        name={name}
+        value={value}
+        placeholder={placeholder}
+        maxLength={maxLength}
+        onFocus={() => onFocus(name)}
+        onChange={(e) => onChange(e.target.value)}
+        className={`h-12 w-full rounded-xl border border-slate-300 px-3 text-lg ${mono ? 'font-mono' : ''}`}
+      />
+    </label>
+  );
+}

@@ -1,0 +1,22 @@
+// The panels that are built. A section joins the hub's grid by adding its line here.
+import type { ComponentType } from 'react';
+import { CompanySection } from './CompanySection.js';
+import { GeneralSection } from './GeneralSection.js';
+import { LabelsSection } from './labels/LabelsSection.js';
+import { PrintersSection } from './printers/PrintersSection.js';
+import { MarketplaceSection } from './marketplace/MarketplaceSection.js';
+import type { SectionPanelProps, SettingsSectionId } from './sections.js';
+import { TicketSection } from './TicketSection.js';
+import { TrackingSection } from './outside/TrackingSection.js';
+import { UpdateSection } from './outside/UpdateSection.js';
+
+export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, ComponentType<SectionPanelProps>>>> = {
+  general: GeneralSection,
+  company: CompanySection,
+  labels: LabelsSection,
+  print: PrintersSection,
+  ticket: TicketSection,
+  update: UpdateSection,
+  tracking: TrackingSection,
+  marketplace: MarketplaceSection,
+};
