@@ -47,12 +47,10 @@ const store = <T>(page: Page, fn: string): Promise<T> =>
 async function openTill(pin: string): Promise<Page> {
   const { page, homeTill } = await openHome(browser, host.host.launchAddress('main'), screens, 3);
   page.context().setDefaultTimeout(10_000);
-  // The sales of the earlier cases come back from the database into a fresh window, once confirmed.
+  // A fresh window takes back the host's copy of the earlier windows' storage and says so, whenever
+  // it gets to it: the notice is closed as soon as it stands in the way.
   const restored = page.getByRole('dialog').filter({ hasText: 'Données restaurées' });
-  await restored.waitFor({ timeout: 3_000 }).then(
-    () => restored.getByRole('button', { name: 'OK' }).click(),
-    () => undefined,
-  );
+  await page.addLocatorHandler(restored, () => restored.getByRole('button', { name: 'OK' }).click());
   await store(page, `(s) => s.getState().setTicketSettings({ ...s.getState().ticketSettings, printMainTicket: false, printKitchenTicket: false })`);
   await homeTill.click();
   const pad = page.getByTestId('pin-pad');
