@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import mysql from 'mysql2/promise';
 import { SQLiteAdapter, setCurrentDb, type DbAdapter } from '../host/db/db-adapter.js';
 import { runMigrations } from '../host/db/migrations.js';
-import { ORDER_COLUMNS, itemParams, orderParams, type OrderForm } from '../host/sales/order-schema.js';
+import { ORDER_COLUMNS, itemParams, orderParams, type LineForm, type OrderForm } from '../host/sales/order-schema.js';
 import { addOrder } from '../host/sales/orders.js';
 import { ENGINES, freshDb, type EngineName } from '../tests/helpers/engines.js';
 import { seedCatalogue, threeLineSale } from '../tests/helpers/salesFixture.js';
@@ -35,7 +35,7 @@ function rawStatements(now: string) {
 type SaleRows = { order: unknown[]; items: unknown[][]; stock: [number, string][] };
 
 function rowsOf(sale: OrderForm): SaleRows {
-  const lines = sale.items as OrderForm[];
+  const lines = sale.items as LineForm[];
   return {
     order: orderParams(sale),
     items: lines.map((l) => itemParams(l, sale, randomUUID())),

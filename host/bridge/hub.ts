@@ -2,7 +2,7 @@
 // handler table (after checking on every call which window is calling), the events pushed to the
 // windows, and the host's own questions to a page with a time-out.
 import type { WebSocket } from 'ws';
-import { METHODS, type ArgsOf, type ListenerName, type MethodSpec } from './methods.js';
+import { METHODS, type ArgsOf, type ListenerName, type MethodEntry } from './methods.js';
 import { frameText, type InboundFrame, type PageOp, type WireError } from './protocol.js';
 import { BridgeError, buildHandlerTable, notAvailable, type HandlerTable } from './registry.js';
 import { roleAllows, WINDOW_ROLES, type WindowRole } from './roles.js';
@@ -22,8 +22,8 @@ interface Connection {
   readonly asks: Map<number, { resolve(v: unknown): void; reject(e: Error): void; timer: NodeJS.Timeout }>;
 }
 
-const byChannel = new Map<string, { name: string; spec: MethodSpec }>(
-  Object.entries(METHODS as Record<string, MethodSpec>).map(([name, spec]) => [spec.channel, { name, spec }]),
+const byChannel = new Map<string, { name: string; method: MethodEntry }>(
+  Object.entries(METHODS as Record<string, MethodEntry>).map(([name, method]) => [method.channel, { name, method }]),
 );
 
 let handlers: HandlerTable = buildHandlerTable([]);
@@ -102,11 +102,11 @@ async function answerCall(conn: Connection, frame: Extract<InboundFrame, { t: 'c
   let reply: { t: 'result'; id: number } & Record<string, unknown>;
   try {
     const entry = byChannel.get(String(frame.c));
-    if (!entry || entry.spec.kind !== 'request') throw new BridgeError('UNKNOWN', `Canal inconnu : ${String(frame.c)}`);
+    if (!entry || entry.method.kind !== 'request') throw new BridgeError('UNKNOWN', `Canal inconnu : ${String(frame.c)}`);
     if (!roleAllows(conn.session.role, entry.name)) throw refuse(conn.session, entry.name);
     const fn = handlers.get(entry.name);
     if (!fn) throw notAvailable(entry.name);
-    const value = await fn(...argsOf(frame, entry.spec.args.length));
+    const value = await fn(...argsOf(frame, entry.method.args.length));
     reply = { t: 'result', id: frame.id, ok: true, v: value };
   } catch (err) {
     reply = { t: 'result', id: frame.id, ok: false, e: wireError(err) };
@@ -116,7 +116,7 @@ async function answerCall(conn: Connection, frame: Extract<InboundFrame, { t: 'c
 
 async function runSend(conn: Connection, frame: Extract<InboundFrame, { t: 'send' }>): Promise<void> {
   const entry = byChannel.get(String(frame.c));
-  if (!entry || entry.spec.kind !== 'send') return;
+  if (!entry || entry.method.kind !== 'send') return;
   if (!roleAllows(conn.session.role, entry.name)) {
     refuse(conn.session, entry.name);
     return;
@@ -128,7 +128,7 @@ async function runSend(conn: Connection, frame: Extract<InboundFrame, { t: 'send
     return;
   }
   try {
-    await fn(...argsOf(frame, entry.spec.args.length));
+    await fn(...argsOf(frame, entry.method.args.length));
   } catch (err) {
     log(entry.name).error(`error:`, errorMessage(err));
   }
@@ -211,12 +211,12 @@ export function connectedSessions(): SessionInfo[] {
 
 /** Sends an event to the windows of the given roles, in that order; a role the event is not for is skipped. */
 export function emitTo<N extends ListenerName>(roles: readonly WindowRole[], name: N, ...args: ArgsOf<N>): number {
-  const spec = METHODS[name] as MethodSpec;
+  const method = METHODS[name] as MethodEntry;
   let sent = 0;
   for (const role of roles) {
     if (!roleAllows(role, name)) continue;
     for (const conn of connections) {
-      if (conn.session.role === role && write(conn, { t: 'event', c: spec.channel, a: args })) sent++;
+      if (conn.session.role === role && write(conn, { t: 'event', c: method.channel, a: args })) sent++;
     }
   }
   return sent;

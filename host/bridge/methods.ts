@@ -1,10 +1,17 @@
-// The bridge contract: every hostApi method once, with its kind, channel and arguments in order.
+// The bridge's method table: every hostApi method once, with its kind, channel and arguments in order.
 // Plain data and types only: the screens import this file, the host registers handlers from it,
-// and the page script that publishes `hostApi` is generated from it.
+// and the page script that publishes `hostApi` is generated from it. The records the methods carry
+// are named in `contract.ts`.
+import type {
+  CategoryForm, CategoryRow, ClientForm, ClientRow, DayTotal, DbSnapshot, DomainItem, EmployeeForm, EmployeeRow,
+  EmporteOrder, EmporteOrderForm, EmporteOrderLight, ExpenseForm, ExpenseRow, PendingOrder, PendingOrderForm,
+  PendingOrderLight, ProductForm, ProductRow, ProductTotal, RestockLine, SaleForm, SaleLineForm, SaleRow,
+  SaleRowWithLines, SalesTotals, SharedDomainKey, SnapshotFailure, Unchecked,
+} from './contract.js';
 
 export type MethodKind = 'request' | 'send' | 'listener' | 'removal';
 
-/** A record the table leaves to its Parts (any interface fits: handlers and screens keep their own types). */
+/** A record the contract does not name yet (settings, device and outside-link payloads). */
 export type Rec = Record<string, any>;
 export type DbEngine = 'sqlite' | 'mysql';
 
@@ -20,7 +27,12 @@ export interface Failure {
   ok: false;
   error: string;
 }
-/** {ok, …fields} on success; {ok false, error} on failure — or a refusal such as a conflict, which names itself and may carry no error text. */
+/** The answer of every new method: its fields on success, the error text on failure. */
+export type Answer<T extends object = object> = ({ ok: true } & T) | Failure;
+/**
+ * The older answers: {ok, …fields} on success; {ok false, error} on failure — or a refusal such as a
+ * conflict, which names itself and may carry no error text. New methods answer `Answer` instead.
+ */
 export type Ok<T extends object = object> =
   | ({ ok: true } & T)
   | ({ ok: false; error?: string; [extra: string]: unknown } & Partial<T>);
@@ -59,44 +71,44 @@ export interface DisplayItem {
 // Phantom members carry the signature at type level only; at run time an entry is plain data.
 declare const SIGNATURE: unique symbol;
 
-interface SpecBase<K extends MethodKind> {
+interface EntryBase<K extends MethodKind> {
   readonly kind: K;
   readonly channel: string;
   /** Argument names, in order; their number is the method's arity (extra arguments are dropped). */
   readonly args: readonly string[];
 }
-export interface RequestSpec<A extends unknown[], R> extends SpecBase<'request'> {
+export interface RequestEntry<A extends unknown[], R> extends EntryBase<'request'> {
   readonly [SIGNATURE]?: (...args: A) => R;
 }
-export interface SendSpec<A extends unknown[]> extends SpecBase<'send'> {
+export interface SendEntry<A extends unknown[]> extends EntryBase<'send'> {
   readonly [SIGNATURE]?: (...args: A) => void;
 }
-export interface ListenerSpec<A extends unknown[], U extends boolean> extends SpecBase<'listener'> {
+export interface ListenerEntry<A extends unknown[], U extends boolean> extends EntryBase<'listener'> {
   /** True for the listeners that return an unsubscribe function. */
   readonly unsubscribe: U;
   readonly [SIGNATURE]?: (...args: A) => void;
 }
-export interface RemovalSpec extends SpecBase<'removal'> {
+export interface RemovalEntry extends EntryBase<'removal'> {
   /** The listener methods whose callbacks this removal clears in its window. */
   readonly clears: readonly string[];
 }
-export type MethodSpec = RequestSpec<any, any> | SendSpec<any> | ListenerSpec<any, boolean> | RemovalSpec;
+export type MethodEntry = RequestEntry<any, any> | SendEntry<any> | ListenerEntry<any, boolean> | RemovalEntry;
 
 type Names<A extends unknown[]> = { [K in keyof A]: string };
 
-function request<A extends unknown[] = [], R = unknown>(channel: string, ...args: Names<A>): RequestSpec<A, R> {
+function request<A extends unknown[] = [], R = unknown>(channel: string, ...args: Names<A>): RequestEntry<A, R> {
   return { kind: 'request', channel, args: args as readonly string[] };
 }
-function send<A extends unknown[] = []>(channel: string, ...args: Names<A>): SendSpec<A> {
+function send<A extends unknown[] = []>(channel: string, ...args: Names<A>): SendEntry<A> {
   return { kind: 'send', channel, args: args as readonly string[] };
 }
-function listener<A extends unknown[]>(channel: string, ...args: Names<A>): ListenerSpec<A, false> {
+function listener<A extends unknown[]>(channel: string, ...args: Names<A>): ListenerEntry<A, false> {
   return { kind: 'listener', channel, args: args as readonly string[], unsubscribe: false };
 }
-function listenerWithUnsubscribe<A extends unknown[]>(channel: string, ...args: Names<A>): ListenerSpec<A, true> {
+function listenerWithUnsubscribe<A extends unknown[]>(channel: string, ...args: Names<A>): ListenerEntry<A, true> {
   return { kind: 'listener', channel, args: args as readonly string[], unsubscribe: true };
 }
-function removal(channel: string, ...clears: string[]): RemovalSpec {
+function removal(channel: string, ...clears: string[]): RemovalEntry {
   return { kind: 'removal', channel, args: [], clears };
 }
 
@@ -112,52 +124,52 @@ export const METHODS = {
   closeApp: send('close-app'),
 
   // Sale writes
-  getOrders: request<[], Rows>('get-orders'),
-  addOrder: request<[order: Rec], true>('add-order', 'order'),
+  getOrders: request<[], SaleRowWithLines[]>('get-orders'),
+  addOrder: request<[order: SaleForm], true>('add-order', 'order'),
   updateOrderCashier: request<[orderId: Id, employeeId: Id | null, employeeName: string | null, doc?: unknown], Ok>(
     'update-order-cashier', 'orderId', 'employeeId', 'employeeName', 'doc'),
   ordersSettleLivreur: request<[ids: Id[]], Ok<{ changed: number }>>('orders-settle-livreur', 'ids'),
-  orderCancel: request<[id: Id, newTotal: number | null, items?: Rows | null, restock?: Rows, doc?: unknown,
+  orderCancel: request<[id: Id, newTotal: number | null, items?: SaleLineForm[] | null, restock?: RestockLine[], doc?: unknown,
     debt?: { clientId: Id; clientDebtDelta: number }], Ok>(
     'order-cancel', 'id', 'newTotal', 'items', 'restock', 'doc', 'debt'),
   nextTicketNumber: request<[poste: unknown, resetTo?: number | null, span?: number],
     Ok<{ value: number; seq?: number; overflow?: boolean }>>('next-ticket-number', 'poste', 'resetTo', 'span'),
   ordersSetZReport: request<[ids: Id[], zId: Id], Ok<{ updated: number; requested: number }>>(
     'orders-set-z-report', 'ids', 'zId'),
-  backfillOrders: request<[orders: Rows, opts?: { insertOnly?: boolean }],
+  backfillOrders: request<[orders: SaleForm[], opts?: { insertOnly?: boolean }],
     Ok<{ updated: number; inserted: number; skipped: number; docFilled: number }>>('backfill-orders', 'orders', 'opts'),
 
   // Sales reprise
-  salesVerify: request<[ids: Id[], range?: { from: string; to: string } | null], Ok<{ found: Record<string, [total: number, status: string | null]>; extras: Rows }>>(
+  salesVerify: request<[ids: Id[], range?: { from: string; to: string } | null], Ok<{ found: Record<string, [total: number, status: string | null]>; extras: Array<{ id: Id; total: number; date: string }> }>>(
     'sales-verify', 'ids', 'range'),
-  drawerBackfill: request<[items: Rows], Ok<{ inserted: number; failed: number; alreadyThere: number }>>(
+  drawerBackfill: request<[items: DomainItem[]], Ok<{ inserted: number; failed: number; alreadyThere: number }>>(
     'drawer-backfill', 'items'),
   drawerVerify: request<[ids: Id[]], Ok<{ missing: Id[] }>>('drawer-verify', 'ids'),
   salesMigrationReport: request<[report?: Rec], Rec | null>('sales-migration-report', 'report'),
 
   // Catalogue and reference data
-  getCategories: request<[], Rows>('get-categories'),
-  addCategory: request<[cat: Rec], Rec>('add-category', 'cat'),
-  updateCategory: request<[cat: Rec], Rec>('update-category', 'cat'),
+  getCategories: request<[], CategoryRow[]>('get-categories'),
+  addCategory: request<[cat: CategoryForm], Unchecked<CategoryForm>>('add-category', 'cat'),
+  updateCategory: request<[cat: CategoryForm], Unchecked<CategoryForm>>('update-category', 'cat'),
   deleteCategory: request<[id: Id], true>('delete-category', 'id'),
-  getProducts: request<[], Rows>('get-products'),
-  addProduct: request<[prod: Rec, opts?: { stockDelta?: number }], Rec>('add-product', 'prod', 'opts'),
-  updateProduct: request<[prod: Rec, opts?: { stockDelta?: number }], Rec>('update-product', 'prod', 'opts'),
+  getProducts: request<[], ProductRow[]>('get-products'),
+  addProduct: request<[prod: ProductForm, opts?: { stockDelta?: number }], Unchecked<ProductForm>>('add-product', 'prod', 'opts'),
+  updateProduct: request<[prod: ProductForm, opts?: { stockDelta?: number }], Unchecked<ProductForm>>('update-product', 'prod', 'opts'),
   deleteProduct: request<[id: Id], true>('delete-product', 'id'),
-  getEmployees: request<[], Rows>('get-employees'),
-  addEmployee: request<[emp: Rec], Rec>('add-employee', 'emp'),
-  updateEmployee: request<[emp: Rec], Rec>('update-employee', 'emp'),
+  getEmployees: request<[], EmployeeRow[]>('get-employees'),
+  addEmployee: request<[emp: EmployeeForm], Unchecked<EmployeeForm>>('add-employee', 'emp'),
+  updateEmployee: request<[emp: EmployeeForm], Unchecked<EmployeeForm>>('update-employee', 'emp'),
   deleteEmployee: request<[id: Id], true>('delete-employee', 'id'),
-  getClients: request<[], Rows>('get-clients'),
-  addClient: request<[client: Rec, opts?: { debtDelta?: number }], Rec>('add-client', 'client', 'opts'),
-  updateClient: request<[client: Rec, opts?: { debtDelta?: number }], Rec>('update-client', 'client', 'opts'),
+  getClients: request<[], ClientRow[]>('get-clients'),
+  addClient: request<[client: ClientForm, opts?: { debtDelta?: number }], Unchecked<ClientForm>>('add-client', 'client', 'opts'),
+  updateClient: request<[client: ClientForm, opts?: { debtDelta?: number }], Unchecked<ClientForm>>('update-client', 'client', 'opts'),
   deleteClient: request<[id: Id], true>('delete-client', 'id'),
-  getExpenses: request<[], Rows>('get-expenses'),
-  addExpense: request<[exp: Rec], Rec>('add-expense', 'exp'),
-  updateExpense: request<[exp: Rec], Rec>('update-expense', 'exp'),
+  getExpenses: request<[], ExpenseRow[]>('get-expenses'),
+  addExpense: request<[exp: ExpenseForm], Unchecked<ExpenseForm>>('add-expense', 'exp'),
+  updateExpense: request<[exp: ExpenseForm], Unchecked<ExpenseForm>>('update-expense', 'exp'),
   deleteExpense: request<[id: Id], true>('delete-expense', 'id'),
   resetData: request<[options: { products?: boolean; categories?: boolean; clients?: boolean; sales?: boolean; reports?: boolean }],
-    Ok<{ report: Rec }>>('reset-data', 'options'),
+    Ok<{ report: Record<string, number> }>>('reset-data', 'options'),
   dbKnownIds: request<[tables?: string[]], Ok<{ ids: Record<string, Id[]> }>>('db-known-ids', 'tables'),
 
   // Catalogue audit and cleanup
@@ -166,14 +178,16 @@ export const METHODS = {
     'catalog-cleanup', 'payload'),
 
   // Shared mode
-  dbSnapshot: request<[known?: Record<string, string>, opts?: { orderWindowDays?: number }], Rec>('db-snapshot', 'known', 'opts'),
+  dbSnapshot: request<[known?: Record<string, string>, opts?: { orderWindowDays?: number }], DbSnapshot | SnapshotFailure>(
+    'db-snapshot', 'known', 'opts'),
   dbPing: request<[], Ok<{ serverNow: string; engine: DbEngine; activeType: DbEngine; savedType: DbEngine; connected: boolean }>>(
     'db-ping'),
-  sharedDomainSave: request<[key: string, item: Rec], Ok>('shared-domain-save', 'key', 'item'),
-  sharedDomainDelete: request<[key: string, id: Id], Ok>('shared-domain-delete', 'key', 'id'),
-  sharedDomainGet: request<[key: string], Ok<{ items: Rows }>>('shared-domain-get', 'key'),
-  sharedDomainBackfill: request<[payload: Record<string, Rows>], Ok<{ report: Rec }>>('shared-domain-backfill', 'payload'),
-  stockVoucherApply: request<[voucher: Rec], Ok>('stock-voucher-apply', 'voucher'),
+  sharedDomainSave: request<[key: SharedDomainKey, item: DomainItem], Ok>('shared-domain-save', 'key', 'item'),
+  sharedDomainDelete: request<[key: SharedDomainKey, id: Id], Ok>('shared-domain-delete', 'key', 'id'),
+  sharedDomainGet: request<[key: SharedDomainKey], Ok<{ items: DomainItem[] }>>('shared-domain-get', 'key'),
+  sharedDomainBackfill: request<[payload: Partial<Record<SharedDomainKey, DomainItem[]>>], Ok<{ report: Record<string, number> }>>(
+    'shared-domain-backfill', 'payload'),
+  stockVoucherApply: request<[voucher: DomainItem], Ok>('stock-voucher-apply', 'voucher'),
   warehouseStockBackfill: request<[map: Record<string, Record<string, number>>], Ok<{ written: number }>>(
     'warehouse-stock-backfill', 'map'),
   invoiceNextNumber: request<[name: string, floor?: number], Ok<{ value: number }>>('invoice-next-number', 'name', 'floor'),
@@ -195,39 +209,40 @@ export const METHODS = {
   safetyOpen: request<[dir?: string], Ok>('safety-open', 'dir'),
 
   // Pending orders
-  pendingList: request<[opts?: { status?: string; day?: string }], Ok<{ orders: Rows }>>('pending-list', 'opts'),
-  pendingGet: request<[id: Id], Ok<{ order: Rec | null }>>('pending-get', 'id'),
+  pendingList: request<[opts?: { status?: string; day?: string }], Ok<{ orders: PendingOrderLight[] }>>('pending-list', 'opts'),
+  pendingGet: request<[id: Id], Ok<{ order: PendingOrder | null }>>('pending-get', 'id'),
   pendingNextNumber: request<[poste: unknown, span?: number], Ok<{ number: number } & Rec>>('pending-next-number', 'poste', 'span'),
-  pendingSave: request<[order: Rec, opts?: { force?: boolean }], Ok<{ order: Rec | null } & Rec>>('pending-save', 'order', 'opts'),
+  pendingSave: request<[order: PendingOrderForm, opts?: { force?: boolean }], Ok<{ order: PendingOrder | null } & Rec>>(
+    'pending-save', 'order', 'opts'),
   pendingClose: request<[id: Id, status: string, saleId?: Id | null], Ok>('pending-close', 'id', 'status', 'saleId'),
-  pendingLock: request<[id: Id, holder: { posteId: unknown; name?: string; force?: boolean }], Ok<{ order: Rec | null } & Rec>>(
+  pendingLock: request<[id: Id, holder: { posteId: unknown; name?: string; force?: boolean }], Ok<{ order: PendingOrder | null } & Rec>>(
     'pending-lock', 'id', 'holder'),
   pendingUnlock: request<[id: Id, posteId: unknown], Ok>('pending-unlock', 'id', 'posteId'),
 
   // Take-away orders
-  emporteList: request<[opts?: { page?: number; pageSize?: number; search?: string; type?: string }], Ok<{ orders: Rows } & EmporteListFigures>>(
+  emporteList: request<[opts?: { page?: number; pageSize?: number; search?: string; type?: string }], Ok<{ orders: EmporteOrderLight[] } & EmporteListFigures>>(
     'emporte-list', 'opts'),
-  emporteGet: request<[id: Id], Ok<{ order: Rec | null }>>('emporte-get', 'id'),
+  emporteGet: request<[id: Id], Ok<{ order: EmporteOrder | null }>>('emporte-get', 'id'),
   emporteNextNumber: request<[start?: number, type?: string], Ok<{ number: number }>>('emporte-next-number', 'start', 'type'),
-  emporteSave: request<[order: Rec], Ok<{ order: Rec | null } & Rec>>('emporte-save', 'order'),
-  emporteClaim: request<[id: Id, claim: { saleId: Id; by?: string; rev?: number }], Ok<{ order: Rec | null } & Rec>>(
+  emporteSave: request<[order: EmporteOrderForm], Ok<{ order: EmporteOrder | null } & Rec>>('emporte-save', 'order'),
+  emporteClaim: request<[id: Id, claim: { saleId: Id; by?: string; rev?: number }], Ok<{ order: EmporteOrder | null } & Rec>>(
     'emporte-claim', 'id', 'claim'),
   emporteRelease: request<[id: Id, saleId: Id], Ok>('emporte-release', 'id', 'saleId'),
   emporteClose: request<[id: Id, status: string, info?: { by?: string; rev?: number; saleId?: Id }], Ok<Rec>>(
     'emporte-close', 'id', 'status', 'info'),
 
   // Sales reads and aggregates
-  ordersRange: request<[from: string, to: string, withItems?: boolean, filter?: { clientId?: Id }], Ok<{ orders: Rows }>>(
+  ordersRange: request<[from: string, to: string, withItems?: boolean, filter?: { clientId?: Id }], Ok<{ orders: SaleRow[] }>>(
     'orders-range', 'from', 'to', 'withItems', 'filter'),
-  ordersWorkingSet: request<[sinceIso: string], Ok<{ orders: Rows }>>('orders-working-set', 'sinceIso'),
-  ordersUnclosed: request<[opts?: { limit?: number; withItems?: boolean }], Ok<{ orders: Rows; truncated: boolean }>>(
+  ordersWorkingSet: request<[sinceIso: string], Ok<{ orders: SaleRowWithLines[] }>>('orders-working-set', 'sinceIso'),
+  ordersUnclosed: request<[opts?: { limit?: number; withItems?: boolean }], Ok<{ orders: SaleRow[]; truncated: boolean }>>(
     'orders-unclosed', 'opts'),
-  ordersStats: request<[from: string, to: string, offsetMinutes?: number], Ok<{ totals: Rec; byDay: Rows }>>(
+  ordersStats: request<[from: string, to: string, offsetMinutes?: number], ({ ok: true; totals: SalesTotals; byDay: DayTotal[] }) | (Failure & { totals: {}; byDay: DayTotal[] })>(
     'orders-stats', 'from', 'to', 'offsetMinutes'),
-  ordersByProduct: request<[from: string, to: string, limit?: number], Ok<{ rows: Rows }>>('orders-by-product', 'from', 'to', 'limit'),
+  ordersByProduct: request<[from: string, to: string, limit?: number], Ok<{ rows: ProductTotal[] }>>('orders-by-product', 'from', 'to', 'limit'),
   ordersPage: request<[from: string, to: string, opts?: { limit?: number; offset?: number; withItems?: boolean }],
-    Ok<{ orders: Rows; total: number; limit: number; offset: number }>>('orders-page', 'from', 'to', 'opts'),
-  drawerRange: request<[from: string, to: string, limit?: number], Ok<{ items: Rows }>>('drawer-range', 'from', 'to', 'limit'),
+    Ok<{ orders: SaleRow[]; total: number; limit: number; offset: number }>>('orders-page', 'from', 'to', 'opts'),
+  drawerRange: request<[from: string, to: string, limit?: number], Ok<{ items: DomainItem[] }>>('drawer-range', 'from', 'to', 'limit'),
 
   // Print queue
   printReceipt: send<[htmlContent: string, printerName?: string]>('print-receipt', 'htmlContent', 'printerName'),
@@ -330,17 +345,17 @@ export type ListenerName = NamesOfKind<'listener'>;
 export type RemovalName = NamesOfKind<'removal'>;
 
 export type ArgsOf<N extends RequestName | SendName | ListenerName> =
-  Methods[N] extends RequestSpec<infer A, any> ? A
-    : Methods[N] extends SendSpec<infer A> ? A
-      : Methods[N] extends ListenerSpec<infer A, any> ? A
+  Methods[N] extends RequestEntry<infer A, any> ? A
+    : Methods[N] extends SendEntry<infer A> ? A
+      : Methods[N] extends ListenerEntry<infer A, any> ? A
         : never;
-export type AnswerOf<N extends RequestName> = Methods[N] extends RequestSpec<any, infer R> ? R : never;
+export type AnswerOf<N extends RequestName> = Methods[N] extends RequestEntry<any, infer R> ? R : never;
 
 type ApiMember<S> =
-  S extends RequestSpec<infer A, infer R> ? (...args: A) => Promise<R>
-    : S extends SendSpec<infer A> ? (...args: A) => void
-      : S extends ListenerSpec<infer A, infer U> ? (callback: (...args: A) => void) => (U extends true ? () => void : void)
-        : S extends RemovalSpec ? () => void
+  S extends RequestEntry<infer A, infer R> ? (...args: A) => Promise<R>
+    : S extends SendEntry<infer A> ? (...args: A) => void
+      : S extends ListenerEntry<infer A, infer U> ? (callback: (...args: A) => void) => (U extends true ? () => void : void)
+        : S extends RemovalEntry ? () => void
           : never;
 
 /** The global `hostApi` as the main window sees it; other windows get a subset (test before calling). */
@@ -348,6 +363,6 @@ export type HostApi = { [N in MethodName]: ApiMember<Methods[N]> };
 
 export const METHOD_NAMES = Object.keys(METHODS) as MethodName[];
 
-export function methodSpec(name: string): MethodSpec | undefined {
-  return Object.prototype.hasOwnProperty.call(METHODS, name) ? (METHODS as Record<string, MethodSpec>)[name] : undefined;
+export function methodEntry(name: string): MethodEntry | undefined {
+  return Object.prototype.hasOwnProperty.call(METHODS, name) ? (METHODS as Record<string, MethodEntry>)[name] : undefined;
 }

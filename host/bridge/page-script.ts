@@ -2,7 +2,7 @@
 // from the method table, so the page, the host and the screens' types never disagree.
 // It runs before any screen script: it takes the launch code out of the address, swaps it for a
 // session token (kept in sessionStorage, so a reload reconnects), and forwards calls as JSON copies.
-import { METHODS, type MethodSpec } from './methods.js';
+import { METHODS, type MethodEntry } from './methods.js';
 import { BRIDGE_PATH, BRIDGE_PROTOCOL, CODE_PREFIX, FLUSH_EVENT, TOKEN_PREFIX } from './protocol.js';
 import { ROLE_METHODS, ROLE_ROUTES, WINDOW_ROLES } from './roles.js';
 
@@ -12,9 +12,9 @@ export const STARTUP_ERROR_PATH = '/startup-error.html';
 type TableRow = [name: string, kind: string, channel: string, arity: number, extra: boolean | string[] | null];
 
 function tableRows(): TableRow[] {
-  const specs = METHODS as Record<string, MethodSpec>;
-  return Object.entries(specs).map(([name, s]) => {
-    const extra = s.kind === 'listener' ? s.unsubscribe : s.kind === 'removal' ? s.clears.map((l) => specs[l]!.channel) : null;
+  const entries = METHODS as Record<string, MethodEntry>;
+  return Object.entries(entries).map(([name, s]) => {
+    const extra = s.kind === 'listener' ? s.unsubscribe : s.kind === 'removal' ? s.clears.map((l) => entries[l]!.channel) : null;
     return [name, s.kind, s.channel, s.args.length, extra];
   });
 }

@@ -1,6 +1,6 @@
 // Handler registration: each concern exports one record of handlers keyed by method name;
 // the host builds one table from all of them at start-up and refuses a name given twice.
-import { METHODS, methodSpec, type AnswerOf, type ArgsOf, type RequestName, type SendName } from './methods.js';
+import { METHODS, methodEntry, type AnswerOf, type ArgsOf, type RequestName, type SendName } from './methods.js';
 
 type Awaitable<T> = T | Promise<T>;
 
@@ -42,10 +42,10 @@ export function notAvailable(name: string): BridgeError {
 export function buildHandlerTable(records: readonly HandlerRecord[], overrides: HandlerRecord = {}): HandlerTable {
   const table = new Map<string, AnyHandler>();
   const check = (name: string, fn: unknown): AnyHandler => {
-    const spec = methodSpec(name);
-    if (!spec) throw new Error(`[hostApi] gestionnaire pour une opération inconnue : « ${name} »`);
-    if (spec.kind !== 'request' && spec.kind !== 'send') {
-      throw new Error(`[hostApi] « ${name} » est un ${spec.kind === 'listener' ? 'écouteur' : 'retrait'} : pas de gestionnaire côté hôte`);
+    const entry = methodEntry(name);
+    if (!entry) throw new Error(`[hostApi] gestionnaire pour une opération inconnue : « ${name} »`);
+    if (entry.kind !== 'request' && entry.kind !== 'send') {
+      throw new Error(`[hostApi] « ${name} » est un ${entry.kind === 'listener' ? 'écouteur' : 'retrait'} : pas de gestionnaire côté hôte`);
     }
     if (typeof fn !== 'function') throw new Error(`[hostApi] gestionnaire de « ${name} » invalide`);
     return fn as AnyHandler;

@@ -9,8 +9,11 @@ import { bit, json, num, present } from '../common/coerce.js';
 import { nowExpr, qid, softDelete, upsertRow } from '../shared/shared-sync.js';
 import { protectStoredCredentials } from '../auth/stored-credentials.js';
 import { log } from '../common/log.js';
+import type {
+  CategoryForm, CategoryRow, ClientForm, ClientRow, EmployeeForm, EmployeeRow, ExpenseForm, ExpenseRow, ProductForm, ProductRow,
+  Unchecked,
+} from '../bridge/contract.js';
 
-export type RefRecord = Record<string, unknown>;
 export type RowParams = Record<string, SqlValue>;
 
 export const KNOWN_ID_TABLES: readonly string[] = Object.freeze(['products', 'categories', 'employees', 'clients', 'expenses']);
@@ -48,7 +51,7 @@ function required(v: unknown): SqlValue {
 
 // ---- Row builders ----
 
-export function categoryParams(c: RefRecord): RowParams {
+export function categoryParams(c: Unchecked<CategoryForm>): RowParams {
   return {
     id: idText(c.id),
     name: required(c.name),
@@ -64,7 +67,7 @@ export function categoryParams(c: RefRecord): RowParams {
 }
 
 /** The column `price` holds the purchase price, which the record calls `priceBuy`. */
-export function productParams(p: RefRecord): RowParams {
+export function productParams(p: Unchecked<ProductForm>): RowParams {
   const purchase = num(orElse(p.priceBuy, p.price), 0);
   return {
     id: idText(p.id),
@@ -95,7 +98,7 @@ export function productParams(p: RefRecord): RowParams {
 }
 
 /** The row as the record gives it; `saveEmployee` replaces a clear PIN or badge by its hash before writing. */
-export function employeeParams(e: RefRecord): RowParams {
+export function employeeParams(e: Unchecked<EmployeeForm>): RowParams {
   return {
     id: idText(e.id),
     name: required(e.name),
@@ -117,7 +120,7 @@ export function employeeParams(e: RefRecord): RowParams {
  * What the client owes is `debt`; `credit` is written with the same value for the exports, and never
  * read. `saveClient` writes both only for a new client.
  */
-export function clientParams(c: RefRecord): RowParams {
+export function clientParams(c: Unchecked<ClientForm>): RowParams {
   const debt = num(c.debt, 0);
   return {
     id: idText(c.id),
@@ -138,11 +141,11 @@ export function clientParams(c: RefRecord): RowParams {
 }
 
 /** Expense fields without a column of their own, kept in `details` in this order. */
-export const EXPENSE_DETAIL_FIELDS: readonly string[] = Object.freeze([
+export const EXPENSE_DETAIL_FIELDS: readonly (keyof ExpenseForm)[] = Object.freeze<(keyof ExpenseForm)[]>([
   'paymentMethod', 'fromDrawer', 'beneficiary', 'note', 'recurringId', 'period', 'employeeId', 'employeeName', 'updatedAt',
 ]);
 
-export function expenseParams(x: RefRecord): RowParams {
+export function expenseParams(x: Unchecked<ExpenseForm>): RowParams {
   const details: Record<string, unknown> = {};
   for (const f of EXPENSE_DETAIL_FIELDS) if (x[f] !== undefined) details[f] = x[f];
   return {
@@ -190,32 +193,32 @@ function isClear(v: unknown): boolean {
   return typeof v === 'string' && v !== '' && !isSecretHash(v);
 }
 
-export const getCategories = async (): Promise<Row[]> => liveRows(getDb(), 'categories');
-export const getProducts = async (): Promise<Row[]> => liveRows(getDb(), 'products');
-export const getClients = async (): Promise<Row[]> => liveRows(getDb(), 'clients');
-export const getExpenses = async (): Promise<Row[]> => liveRows(getDb(), 'expenses');
+export const getCategories = async (): Promise<CategoryRow[]> => liveRows(getDb(), 'categories') as Promise<CategoryRow[]>;
+export const getProducts = async (): Promise<ProductRow[]> => liveRows(getDb(), 'products') as Promise<ProductRow[]>;
+export const getClients = async (): Promise<ClientRow[]> => liveRows(getDb(), 'clients') as Promise<ClientRow[]>;
+export const getExpenses = async (): Promise<ExpenseRow[]> => liveRows(getDb(), 'expenses') as Promise<ExpenseRow[]>;
 
 /** Staff credentials leave the host only as hashes: one found in clear (an older till wrote it) is hashed in place first. */
-export async function getEmployees(): Promise<Row[]> {
+export async function getEmployees(): Promise<EmployeeRow[]> {
   const db = getDb();
   const rows = await liveRows(db, 'employees');
-  if (!rows.some((r) => CREDENTIAL_COLUMNS.some((c) => isClear(r[c])))) return rows;
+  if (!rows.some((r) => CREDENTIAL_COLUMNS.some((c) => isClear(r[c])))) return rows as EmployeeRow[];
   await protectStoredCredentials(db);
   const again = await liveRows(db, 'employees');
   // A clear value written again in between is withheld rather than shown.
   for (const r of again) for (const c of CREDENTIAL_COLUMNS) if (isClear(r[c])) r[c] = c === 'pin' ? '' : null;
-  return again;
+  return again as EmployeeRow[];
 }
 
 /** The save of a table whose row is its builder's, answering the record given. */
-function plainSave(op: string, table: string, build: (r: RefRecord) => RowParams): (r: RefRecord) => Promise<RefRecord> {
+function plainSave<F>(op: string, table: string, build: (r: Unchecked<F>) => RowParams): (r: Unchecked<F>) => Promise<Unchecked<F>> {
   return (record) => loggedSave(op, async () => {
     await upsertRow(getDb(), table, build(record));
     return record;
   });
 }
 
-export const saveCategory = plainSave('save-category', 'categories', categoryParams);
+export const saveCategory = plainSave<CategoryForm>('save-category', 'categories', categoryParams);
 
 /** An explicit change given with a save: a finite number other than 0, else none. */
 function deltaOf(v: unknown): number {
@@ -238,7 +241,7 @@ export function clientDebtSteps(db: DbAdapter, clientId: string, delta: number):
  * another till's credit sale. A payment or a correction made on the screen comes as `debtDelta`.
  * Only a new client takes its debt from the record.
  */
-export function saveClient(client: RefRecord, opts?: { debtDelta?: unknown } | null): Promise<RefRecord> {
+export function saveClient(client: Unchecked<ClientForm>, opts?: { debtDelta?: unknown } | null): Promise<Unchecked<ClientForm>> {
   return loggedSave('save-client', async () => {
     const db = getDb();
     const row = clientParams(client);
@@ -258,7 +261,7 @@ export function saveClient(client: RefRecord, opts?: { debtDelta?: unknown } | n
  * stock moves only by relative changes (sales, cancellations, vouchers, and the `stockDelta` of a
  * save, made by `productStockAdjust`). Only a new product takes its stock from the record.
  */
-export function saveProduct(prod: RefRecord, opts?: { stockDelta?: unknown } | null): Promise<RefRecord> {
+export function saveProduct(prod: Unchecked<ProductForm>, opts?: { stockDelta?: unknown } | null): Promise<Unchecked<ProductForm>> {
   return loggedSave('save-product', async () => {
     const db = getDb();
     const row = productParams(prod);
@@ -280,13 +283,13 @@ async function storedCredential(value: string): Promise<string> {
 }
 
 /** The answer carries the stored hashes, never the clear PIN or badge it was given. */
-export function saveEmployee(emp: RefRecord): Promise<RefRecord> {
+export function saveEmployee(emp: Unchecked<EmployeeForm>): Promise<Unchecked<EmployeeForm>> {
   return loggedSave('save-employee', async () => {
     const row = employeeParams(emp);
     row.pin = await storedCredential(String(row.pin));
     if (row.tag_id !== null) row.tag_id = await storedCredential(String(row.tag_id));
     await upsertRow(getDb(), 'employees', row);
-    const answer: RefRecord = { ...emp };
+    const answer: Unchecked<EmployeeForm> = { ...emp };
     if ('pin' in emp) answer.pin = row.pin;
     if ('tagId' in emp) answer.tagId = row.tag_id;
     return answer;
@@ -294,7 +297,7 @@ export function saveEmployee(emp: RefRecord): Promise<RefRecord> {
 }
 
 /** A save never clears the Z report that closed the expense: without it the next Z would count it again. */
-export function saveExpense(exp: RefRecord): Promise<RefRecord> {
+export function saveExpense(exp: Unchecked<ExpenseForm>): Promise<Unchecked<ExpenseForm>> {
   return loggedSave('save-expense', async () => {
     const row = expenseParams(exp);
     if (row.z_report_id === null) delete row.z_report_id;

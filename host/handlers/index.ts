@@ -1,6 +1,7 @@
 // Every handler record of the host, in one list. A concern's module exports its record
 // (`export const printHandlers = { … } satisfies HandlerRecord;`) and gets one line here;
 // a method given twice stops the start-up, a method given by nobody answers "non disponible".
+import type { RequestName, SendName } from '../bridge/methods.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { dbStatusHandlers } from '../db/db-status.js';
 import { archiveHandlers } from '../files/archive.js';
@@ -48,4 +49,17 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   plativoHandlers,
   updaterHandlers,
   openExternalHandlers,
+];
+
+/**
+ * The methods of the table whose feature this build does not have yet: they answer « non disponible ».
+ * A feature that registers its handlers takes its names out of this list.
+ */
+export const UNAVAILABLE_METHODS: readonly (RequestName | SendName)[] = [
+  // Phones
+  'waiterStatus', 'waiterSetConfig', 'waiterNewCode', 'waiterRemoveDevice', 'waiterPrintReply', 'waiterSettings',
+  // Extra windows and displays
+  'openKdsWindow', 'closeKdsWindow', 'openCustomerKdsWindow', 'closeCustomerKdsWindow', 'sendToKds', 'updateKdsStatus',
+  'kdsOrderDone', 'openCustomerDisplayWindow', 'closeCustomerDisplayWindow', 'listDisplays', 'moveCustomerDisplay',
+  'sendToCustomerDisplay', 'pickMediaFile',
 ];

@@ -4,6 +4,7 @@ import { itemCountOf, linesJson, rLines, rowRev, type Row } from './pending-sche
 import { hostNowIso } from '../common/clock.js';
 import { num, text, textOrNull } from '../common/coerce.js';
 import { replaceSql, type SqlArg } from '../db/sql-builders.js';
+import type { EmporteOrder, EmporteOrderLight, EmporteType, Unchecked } from '../bridge/contract.js';
 export { changedRows } from '../db/db-adapter.js';
 
 /** A paying claim older than this may be taken over, once its sale is known not to be recorded. */
@@ -11,7 +12,7 @@ export const EMPORTE_PAYING_TTL_MS = 120_000;
 
 export const EMPORTE_STATUSES = ['open', 'paying', 'paid', 'cancelled'] as const;
 export type EmporteStatus = (typeof EMPORTE_STATUSES)[number];
-export type EmporteType = 'emporte' | 'surplace';
+export type { EmporteType };
 
 export const EMPORTE_COLUMNS = [
   'id', 'order_number', 'order_code', 'employee_id', 'employee_name', 'items', 'sent_items', 'total',
@@ -32,45 +33,9 @@ export function eType(v: unknown): EmporteType {
   return v === 'surplace' ? 'surplace' : 'emporte';
 }
 
-export type EmporteOrder = {
-  id: string;
-  orderNumber: number;
-  orderCode: string;
-  employeeId: string;
-  employeeName: string;
-  items: unknown[];
-  sentItems: unknown[];
-  total: number;
-  itemCount: number;
-  comment: string;
-  status: string;
-  businessDay: string;
-  kitchenSentAt: string | null;
-  rev: number;
-  saleId: string | null;
-  payingBy: string | null;
-  cancelledBy: string | null;
-  orderType: EmporteType;
-  createdAt: string;
-  updatedAt: string;
-}
+export type { EmporteOrder, EmporteOrderLight };
 
-export type EmporteOrderLight = {
-  id: string;
-  orderNumber: number;
-  orderCode: string;
-  employeeName: string;
-  total: number;
-  itemCount: number;
-  status: string;
-  orderType: EmporteType;
-  rev: number;
-  createdAt: string;
-  updatedAt: string;
-  light: true;
-}
-
-export type EmporteOrderInput = Partial<Record<keyof EmporteOrder, unknown>> & Record<string, unknown>;
+export type EmporteOrderInput = Unchecked<EmporteOrder> & Record<string, unknown>;
 
 /**
  * The 20 values of the upsert for a record and the revision the caller decided.

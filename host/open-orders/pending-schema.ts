@@ -4,6 +4,7 @@ import { hostNowIso, hostNowMs, instantMs } from '../common/clock.js';
 import { bit, flag, num, parseJson, text, textOrNull } from '../common/coerce.js';
 import { replaceSql, type SqlArg } from '../db/sql-builders.js';
 import { errorMessage } from '../common/errors.js';
+import type { LinePreview, PendingOrder, PendingOrderLight, Unchecked } from '../bridge/contract.js';
 
 /** Lifetime of the advisory edit lock. */
 export const PENDING_LOCK_TTL_MS = 90_000;
@@ -84,76 +85,10 @@ export function rowRev(row: Row): number {
 
 export const PENDING_UPSERT_SQL = replaceSql('pending_orders', PENDING_COLUMNS);
 
-export type PendingOrder = {
-  id: string;
-  orderNumber: number;
-  poste: number;
-  posteName: string;
-  employeeId: string;
-  employeeName: string;
-  clientId: string;
-  clientName: string;
-  items: unknown[];
-  sentItems: unknown[];
-  total: number;
-  itemCount: number;
-  comment: string;
-  isEmporte: boolean;
-  livreurId: string | null;
-  livreurName: string | null;
-  deliveryFee: number;
-  tableNumber: string | null;
-  tableLabel: string | null;
-  status: string;
-  businessDay: string;
-  kitchenSentAt: string | null;
-  lockedBy: string | null;
-  lockedName: string | null;
-  lockedAt: string | null;
-  lockActive: boolean;
-  rev: number;
-  saleId: string | null;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export type LinePreview = {
-  name: unknown;
-  qty: unknown;
-  variantName: unknown;
-}
-
-export type PendingOrderLight = {
-  id: string;
-  orderNumber: number;
-  poste: number;
-  posteName: string;
-  employeeId: string;
-  employeeName: string;
-  clientName: string;
-  total: number;
-  itemCount: number;
-  comment: string;
-  isEmporte: boolean;
-  livreurName: string | null;
-  deliveryFee: number;
-  tableNumber: string | null;
-  tableLabel: string | null;
-  status: string;
-  kitchenSentAt: string | null;
-  lockedBy: string | null;
-  lockedName: string | null;
-  lockActive: boolean;
-  rev: number;
-  createdAt: string;
-  updatedAt: string;
-  light: true;
-  itemsPreview: LinePreview[];
-  itemsMore: number;
-}
+export type { LinePreview, PendingOrder, PendingOrderLight };
 
 /** What a screen sends: any subset of the record's fields. */
-export type PendingOrderInput = Partial<Record<keyof PendingOrder, unknown>> & Record<string, unknown>;
+export type PendingOrderInput = Unchecked<PendingOrder> & Record<string, unknown>;
 
 /** True while the row's lock is held: a holder, a readable time, and younger than the lifetime. */
 export function lockActive(row: Row, nowMs: number = hostNowMs()): boolean {

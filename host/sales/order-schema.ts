@@ -3,6 +3,7 @@
 // Statements are built only from these lists, so columns and parameters cannot drift apart.
 // Nothing here opens a connection or runs a statement.
 import { randomUUID } from 'node:crypto';
+import type { SaleColumn, SaleForm, SaleLineColumn, SaleLineForm, Unchecked } from '../bridge/contract.js';
 import type { TxStep } from '../db/db-adapter.js';
 import { bit, json, jsonText, num, textOrNull } from '../common/coerce.js';
 import { insertSql as insertNamedSql, type SqlArg } from '../db/sql-builders.js';
@@ -10,12 +11,12 @@ import { insertSql as insertNamedSql, type SqlArg } from '../db/sql-builders.js'
 export type { SqlArg };
 
 /** The order form of a sale, as the screens send it; only the mapped fields are read. */
-export type OrderForm = Record<string, unknown>;
+export type OrderForm = Unchecked<SaleForm>;
 /** One element of the form's `items`. */
-export type LineForm = Record<string, unknown>;
+export type LineForm = Unchecked<SaleLineForm>;
 
-export type OrderColumn = readonly [column: string, rule: (order: OrderForm) => SqlArg];
-export type OrderItemColumn = readonly [column: string, rule: (line: LineForm, order: OrderForm, uuid: string) => SqlArg];
+export type OrderColumn = readonly [column: SaleColumn, rule: (order: OrderForm) => SqlArg];
+export type OrderItemColumn = readonly [column: SaleLineColumn, rule: (line: LineForm, order: OrderForm, uuid: string) => SqlArg];
 
 // ---------------------------------------------------------------------------------------------
 // Value rules: those of host/common/coerce.ts, absent numbers of the optional amounts staying null.
@@ -28,12 +29,13 @@ function same(v: unknown): SqlArg {
 // ---------------------------------------------------------------------------------------------
 // Column lists.
 
-const n0 = (field: string) => (o: OrderForm) => num(o[field], 0);
-const nNull = (field: string) => (o: OrderForm) => num(o[field], null);
-const text = (field: string) => (o: OrderForm) => textOrNull(o[field]);
-const flag = (field: string) => (o: OrderForm) => bit(o[field]);
+type FormField = keyof SaleForm;
+const n0 = (field: FormField) => (o: OrderForm) => num(o[field], 0);
+const nNull = (field: FormField) => (o: OrderForm) => num(o[field], null);
+const text = (field: FormField) => (o: OrderForm) => textOrNull(o[field]);
+const flag = (field: FormField) => (o: OrderForm) => bit(o[field]);
 
-export const ORDER_COLUMNS: readonly OrderColumn[] = Object.freeze([
+export const ORDER_COLUMNS: readonly OrderColumn[] = Object.freeze<OrderColumn[]>([
   ['id', (o) => same(o.id)],
   ['date', (o) => (o.date === undefined || o.date === null ? new Date().toISOString() : same(o.date))],
   ['total', n0('total')],
@@ -71,10 +73,10 @@ export const ORDER_COLUMNS: readonly OrderColumn[] = Object.freeze([
   ['livreur_settled', flag('livreurSettled')],
   ['warehouse_id', text('warehouseId')],
   ['doc', (o) => jsonText(o.doc)],
-] as OrderColumn[]);
+]);
 
 /** The columns that existed before version 7: what was recorded and verified at the till. */
-export const LEGACY_ORDER_COLUMNS: readonly string[] = Object.freeze(ORDER_COLUMNS.slice(0, 14).map(([c]) => c));
+export const LEGACY_ORDER_COLUMNS: readonly SaleColumn[] = Object.freeze(ORDER_COLUMNS.slice(0, 14).map(([c]) => c));
 
 /** The only columns a completion of a stored sale may write. */
 export const V7_ORDER_COLUMNS: readonly OrderColumn[] = Object.freeze(
@@ -91,9 +93,9 @@ export function lineProductId(line: LineForm): string | null {
   return textOrNull(line.productId ?? line.id);
 }
 
-const lineText = (field: string) => (l: LineForm) => textOrNull(l[field]);
+const lineText = (field: keyof SaleLineForm) => (l: LineForm) => textOrNull(l[field]);
 
-export const ORDER_ITEM_COLUMNS: readonly OrderItemColumn[] = Object.freeze([
+export const ORDER_ITEM_COLUMNS: readonly OrderItemColumn[] = Object.freeze<OrderItemColumn[]>([
   ['id', (_l, _o, uuid) => uuid],
   ['order_id', (_l, o) => same(o.id)],
   ['product_id', (l) => lineProductId(l)],
@@ -116,7 +118,7 @@ export const ORDER_ITEM_COLUMNS: readonly OrderItemColumn[] = Object.freeze([
   ['delivered_qty', (l) => num(l.deliveredQty, null)],
   ['seller_id', lineText('sellerId')],
   ['seller_name', lineText('sellerName')],
-] as OrderItemColumn[]);
+]);
 
 // ---------------------------------------------------------------------------------------------
 // Statements.

@@ -1,6 +1,7 @@
 // Sales read straight from the database, for every till: row reads (a range, a till's working set,
 // what the next Z report covers, a page) and aggregates the database sums with its indexes, so a
 // screen never loads years of lines to add them up. A cancelled sale counts in none of them.
+import type { DayTotal, DomainItem, ProductTotal, SaleRow, SaleRowWithLines, SalesTotals } from '../bridge/contract.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { getDb, type DbAdapter, type Row } from '../db/db-adapter.js';
 import { noteDbError } from '../db/db-status.js';
@@ -94,11 +95,16 @@ async function answer<T extends object, E extends object>(
   }
 }
 
-export type OrdersAnswer = ({ ok: true; orders: Row[] }) | Failed<{ orders: Row[] }>;
+export type OrdersAnswer<R extends SaleRow = SaleRow> = ({ ok: true; orders: R[] }) | Failed<{ orders: R[] }>;
+
+/** The `orders` rows a statement reads. */
+async function saleRows(db: DbAdapter, sql: string, params?: (string | null)[]): Promise<SaleRow[]> {
+  return (await db.all(sql, params)) as SaleRow[];
+}
 
 /** Every non-cancelled sale of all tills in [from, to], oldest first, optionally of one client. */
 export function ordersRange(from: unknown, to: unknown, withItems?: unknown, filter?: unknown): Promise<OrdersAnswer> {
-  return answer('ordersRange', { orders: [] as Row[] }, async () => {
+  return answer('ordersRange', { orders: [] as SaleRow[] }, async () => {
     const db = getDb();
     const clientId = textOrNull((filter as { clientId?: unknown } | null | undefined)?.clientId);
     const params: (string | null)[] = [bound(from), bound(to)];
@@ -107,7 +113,7 @@ export function ordersRange(from: unknown, to: unknown, withItems?: unknown, fil
       where += ' AND client_id = ?';
       params.push(clientId);
     }
-    const orders = await db.all(`SELECT * FROM orders WHERE ${where} ORDER BY date ASC`, params);
+    const orders = await saleRows(db, `SELECT * FROM orders WHERE ${where} ORDER BY date ASC`, params);
     if (withItems && orders.length > 0) await attachOrderItems(orders, db);
     return { orders };
   });
@@ -118,17 +124,17 @@ export function ordersRange(from: unknown, to: unknown, withItems?: unknown, fil
  * drop out), then the newest of the older sales a Z report or a driver's settlement still awaits, up
  * to the cap. Oldest first, with lines.
  */
-export function ordersWorkingSet(sinceIso: unknown): Promise<OrdersAnswer> {
-  return answer('ordersWorkingSet', { orders: [] as Row[] }, async () => {
+export function ordersWorkingSet(sinceIso: unknown): Promise<OrdersAnswer<SaleRowWithLines>> {
+  return answer('ordersWorkingSet', { orders: [] as SaleRowWithLines[] }, async () => {
     const db = getDb();
     const since = textOrNull(sinceIso);
     const recent = since === null
       ? []
-      : await db.all(`SELECT * FROM orders WHERE ${NOT_CANCELLED} AND date >= ? ORDER BY date ASC`, [since]);
+      : await saleRows(db, `SELECT * FROM orders WHERE ${NOT_CANCELLED} AND date >= ? ORDER BY date ASC`, [since]);
     const room = WORKING_SET_CAP - recent.length;
-    let older: Row[] = [];
+    let older: SaleRow[] = [];
     if (room > 0) {
-      older = await db.all(
+      older = await saleRows(db, 
         `SELECT * FROM orders WHERE ${NOT_CANCELLED} AND ${since === null ? '' : 'date < ? AND '}(${UNCLOSED} OR ${UNSETTLED_DELIVERY})
          ORDER BY date DESC LIMIT ${room}`,
         since === null ? [] : [since],
@@ -139,15 +145,16 @@ export function ordersWorkingSet(sinceIso: unknown): Promise<OrdersAnswer> {
   }, { noteLoss: true });
 }
 
-export type UnclosedAnswer = ({ ok: true; orders: Row[]; truncated: boolean }) | Failed<{ orders: Row[] }>;
+export type UnclosedAnswer = ({ ok: true; orders: SaleRow[]; truncated: boolean }) | Failed<{ orders: SaleRow[] }>;
 
 /** The matter of the next Z report, all tills: the newest unclosed sales up to the limit, in date order. */
 export function ordersUnclosed(opts?: unknown): Promise<UnclosedAnswer> {
-  return answer('ordersUnclosed', { orders: [] as Row[] }, async () => {
+  return answer('ordersUnclosed', { orders: [] as SaleRow[] }, async () => {
     const db = getDb();
     const o = (opts && typeof opts === 'object' ? opts : {}) as { limit?: unknown; withItems?: unknown };
     const limit = unclosedLimit(o.limit);
-    const rows = await db.all(
+    const rows = await saleRows(
+      db,
       `SELECT * FROM orders WHERE ${NOT_CANCELLED} AND ${UNCLOSED} ORDER BY date DESC LIMIT ${limit + 1}`,
     );
     const truncated = rows.length > limit;
@@ -157,18 +164,7 @@ export function ordersUnclosed(opts?: unknown): Promise<UnclosedAnswer> {
   });
 }
 
-export interface SalesTotals {
-  tickets: number;
-  grand_total: number;
-  cash: number;
-  card: number;
-  credit: number;
-}
-export interface DayTotal {
-  day: string | null;
-  tickets: number;
-  total: number;
-}
+export type { DayTotal, ProductTotal, SalesTotals };
 export type StatsAnswer = ({ ok: true; totals: SalesTotals; byDay: DayTotal[] }) | Failed<{ totals: object; byDay: DayTotal[] }>;
 
 /** Totals by payment method and by day of the till's time zone; the bounds apply to the stored UTC text. */
@@ -206,12 +202,6 @@ export function ordersStats(from: unknown, to: unknown, offsetMinutes?: unknown)
   });
 }
 
-export interface ProductTotal {
-  product_id: string | null;
-  product_name: string | null;
-  qty: number;
-  total: number;
-}
 export type ByProductAnswer = ({ ok: true; rows: ProductTotal[] }) | Failed<{ rows: ProductTotal[] }>;
 
 /** Quantities and amounts per product over the lines of the period's sales, most sold first. */
@@ -239,12 +229,12 @@ export function ordersByProduct(from: unknown, to: unknown, limit?: unknown): Pr
 }
 
 export type PageAnswer =
-  | ({ ok: true; orders: Row[]; total: number; limit: number; offset: number })
-  | Failed<{ orders: Row[]; total: number }>;
+  | ({ ok: true; orders: SaleRow[]; total: number; limit: number; offset: number })
+  | Failed<{ orders: SaleRow[]; total: number }>;
 
 /** One page of the period's sales, newest first, with the count that tells which page of how many. */
 export function ordersPage(from: unknown, to: unknown, opts?: unknown): Promise<PageAnswer> {
-  return answer('ordersPage', { orders: [] as Row[], total: 0 }, async () => {
+  return answer('ordersPage', { orders: [] as SaleRow[], total: 0 }, async () => {
     const db = getDb();
     const o = (opts && typeof opts === 'object' ? opts : {}) as { limit?: unknown; offset?: unknown; withItems?: unknown };
     const limit = wholeIn(o.limit, 100, 1, 1000);
@@ -252,17 +242,17 @@ export function ordersPage(from: unknown, to: unknown, opts?: unknown): Promise<
     const where = `${IN_RANGE} AND ${NOT_CANCELLED}`;
     const params = [bound(from), bound(to)];
     const count = await db.get(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`, params);
-    const orders = await db.all(`SELECT * FROM orders WHERE ${where} ORDER BY date DESC LIMIT ${limit} OFFSET ${offset}`, params);
+    const orders = await saleRows(db, `SELECT * FROM orders WHERE ${where} ORDER BY date DESC LIMIT ${limit} OFFSET ${offset}`, params);
     if (o.withItems && orders.length > 0) await attachOrderItems(orders, db);
     return { orders, total: Number(count?.n ?? 0), limit, offset };
   });
 }
 
-export type DrawerAnswer = ({ ok: true; items: DomainRecord[] }) | Failed<{ items: DomainRecord[] }>;
+export type DrawerAnswer = ({ ok: true; items: DomainItem[] }) | Failed<{ items: DomainItem[] }>;
 
 /** Drawer-log entries of the period, newest first; the entry lives in `data`, unreadable rows are dropped. */
 export function drawerRange(from: unknown, to: unknown, limit?: unknown): Promise<DrawerAnswer> {
-  return answer('drawerRange', { items: [] as DomainRecord[] }, async () => {
+  return answer('drawerRange', { items: [] as DomainItem[] }, async () => {
     const db = getDb();
     const n = wholeIn(limit, 5000, 1, 50_000);
     const date = qid(db, 'date');
@@ -271,7 +261,7 @@ export function drawerRange(from: unknown, to: unknown, limit?: unknown): Promis
        ORDER BY ${date} DESC LIMIT ${n}`,
       [bound(from), bound(to)],
     );
-    const items = rows.map((r) => domainRowToItem(r)).filter((it): it is DomainRecord => it !== null);
+    const items = rows.map((r) => domainRowToItem(r)).filter((it): it is DomainItem => it !== null);
     return { items };
   });
 }

@@ -3,6 +3,7 @@
 // relative statements, so two tills selling the same article or to the same client both count.
 // Every change to a sale in service stamps `updated_at` with the server's clock, which is what makes
 // it visible to the other tills; only the backfill of older sales leaves the stamp alone.
+import type { RestockLine, SaleRow, SaleRowWithLines, Unchecked } from '../bridge/contract.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { clientDebtSteps } from '../catalog/catalog.js';
 import { cleanPoste, nextPendingNumber } from '../shared/counters.js';
@@ -252,7 +253,7 @@ function restockEntries(restock: unknown): RestockEntry[] {
   const out: RestockEntry[] = [];
   for (const raw of restock) {
     if (!raw || typeof raw !== 'object') continue;
-    const e = raw as LineForm;
+    const e = raw as Unchecked<RestockLine>;
     const productId = lineProductId(e);
     const qty = num(e.qty, 0);
     if (productId === null || !(qty > 0)) continue;
@@ -408,11 +409,11 @@ export async function ordersSetZReport(ids: unknown, zId?: unknown): Promise<ZRe
 }
 
 /** Every valid sale with its lines, newest first; a database failure rejects the request. */
-export async function getOrders(): Promise<Row[]> {
+export async function getOrders(): Promise<SaleRowWithLines[]> {
   try {
     const db = getDb();
-    const rows = await db.all(`SELECT * FROM orders WHERE ${NOT_CANCELLED} ORDER BY date DESC`);
-    return await attachLines(db, rows, false);
+    const rows = (await db.all(`SELECT * FROM orders WHERE ${NOT_CANCELLED} ORDER BY date DESC`)) as SaleRow[];
+    return (await attachLines(db, rows, false)) as SaleRowWithLines[];
   } catch (err) {
     logFailure('getOrders', err);
     throw err;

@@ -2,6 +2,7 @@
 // sales: the fingerprinted snapshot, the shared domains, stock vouchers and the first per-warehouse
 // upload, the shared invoice number and the liveness ping. Each answers a result record; a domain
 // key from a screen reaches SQL only through the declared list.
+import type { DomainItem, SnapshotFailure } from '../bridge/contract.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { loggedFailure } from '../catalog/catalog.js';
 import { nextCounterValue } from './counters.js';
@@ -20,8 +21,8 @@ export const INVOICE_COUNTER = 'facture';
 type Failure = { ok: false; error: string };
 type Done = { ok: true } | Failure;
 
-export type SnapshotResult = DbSnapshot | (Failure & { tables: {}; fingerprints: {}; unchanged: {} });
-export type DomainItemsResult = { ok: true; items: DomainRecord[] } | (Failure & { items: DomainRecord[] });
+export type SnapshotResult = DbSnapshot | SnapshotFailure;
+export type DomainItemsResult = { ok: true; items: DomainItem[] } | (Failure & { items: DomainItem[] });
 export type BackfillResult = { ok: true; report: Record<string, number> } | (Failure & { report: Record<string, number> });
 export type WrittenResult = { ok: true; written: number } | Failure;
 export type CounterResult = { ok: true; value: number } | Failure;
@@ -82,7 +83,7 @@ export async function sharedDomainGet(key: unknown): Promise<DomainItemsResult> 
   try {
     const db = getDb();
     const rows = await db.all(`SELECT * FROM ${qid(db, dom.table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
-    const items: DomainRecord[] = [];
+    const items: DomainItem[] = [];
     for (const row of rows) {
       const item = domainRowToItem(row);
       if (item) items.push(item);

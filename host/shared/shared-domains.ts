@@ -1,11 +1,12 @@
 // Shop records every till must see, each kind stored whole as one JSON document per row.
+import type { DomainItem, SharedDomainKey } from '../bridge/contract.js';
 import type { DbType, SqlValue } from '../db/db-adapter.js';
 
 export type DomainRecord = Record<string, unknown>;
 
 export interface SharedDomain {
   /** Field of the screens' store holding the records; also the domain's name on the bridge. */
-  readonly key: string;
+  readonly key: SharedDomainKey;
   readonly table: string;
   /** Column holding the document's date, for windowing and ordering. */
   readonly dateCol?: string;
@@ -94,7 +95,7 @@ export function domainToRow(dom: SharedDomain, rec: DomainRecord, engine: DbType
 }
 
 /** The store record of a row; null for no row or unreadable data. The row's id is authoritative. */
-export function domainRowToItem(row: Record<string, unknown> | null | undefined): DomainRecord | null {
+export function domainRowToItem(row: Record<string, unknown> | null | undefined): DomainItem | null {
   if (!row) return null;
   let parsed: unknown;
   try {
@@ -103,7 +104,7 @@ export function domainRowToItem(row: Record<string, unknown> | null | undefined)
     return null;
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-  const item = parsed as DomainRecord;
+  const item = parsed as DomainItem;
   item.id = String(row.id);
   return item;
 }

@@ -1,5 +1,8 @@
 // What a till in shared mode polls: each table is read again only when its fingerprint
 // (live row count and latest server stamp) differs from the one the till handed back.
+import type {
+  DbSnapshot, DomainItem, SaleRowWithLines, SnapshotDomain, SnapshotTables, SnapshotWindow, WarehouseStockRow,
+} from '../bridge/contract.js';
 import type { DbAdapter, Row } from '../db/db-adapter.js';
 import { SHARED_DOMAINS, domainRowToItem, type DomainRecord, type SharedDomain } from './shared-domains.js';
 import { qid } from './shared-sync.js';
@@ -7,7 +10,7 @@ import { num, text } from '../common/coerce.js';
 import { errorMessage } from '../common/errors.js';
 import { log } from '../common/log.js';
 
-export const SYNC_TABLES: readonly string[] = Object.freeze(['categories', 'products', 'employees', 'clients', 'expenses']);
+export const SYNC_TABLES = Object.freeze(['categories', 'products', 'employees', 'clients', 'expenses'] as const) satisfies readonly (keyof SnapshotTables)[];
 
 const logger = log('dbSnapshot');
 const DAY_MS = 86_400_000;
@@ -17,28 +20,8 @@ const MAX_WINDOW_DAYS = 36_500;
 // Lines are fetched for this many sales per query.
 const ITEMS_BATCH = 500;
 
-export interface DomainEntry {
-  items: DomainRecord[];
-  record: boolean;
-  windowed: boolean;
-  dateFrom: string | null;
-  everHad: boolean;
-}
-
-export interface SnapshotWindow {
-  from: string;
-  to: string;
-}
-
-export interface DbSnapshot {
-  ok: true;
-  tables: Record<string, Row[]>;
-  fingerprints: Record<string, string>;
-  unchanged: Record<string, true>;
-  everHad: Record<string, boolean>;
-  domains: Record<string, DomainEntry>;
-  window: SnapshotWindow;
-}
+export type { DbSnapshot, SnapshotWindow };
+export type DomainEntry = SnapshotDomain;
 
 export interface SnapshotOptions {
   orderWindowDays?: unknown;
@@ -100,7 +83,7 @@ export function salesWindow(days: unknown, now = Date.now()): SnapshotWindow {
   };
 }
 
-async function readSales(db: DbAdapter, win: SnapshotWindow): Promise<Row[]> {
+async function readSales(db: DbAdapter, win: SnapshotWindow): Promise<SaleRowWithLines[]> {
   const sales = await db.all(
     `SELECT * FROM ${qid(db, 'orders')} WHERE ${liveSalesWhere(db)} ORDER BY ${qid(db, 'date')} ASC`,
     [win.from, win.to],
@@ -120,7 +103,7 @@ async function readSales(db: DbAdapter, win: SnapshotWindow): Promise<Row[]> {
     );
     for (const line of lines) byId.get(String(line.order_id))?.push(line);
   }
-  return sales;
+  return sales as SaleRowWithLines[];
 }
 
 interface DomainRead {
@@ -154,7 +137,7 @@ export async function readDomain(
   }
   if (isKnown(known, dom.table, fingerprint)) return { fingerprint, unchanged: true };
 
-  const items: DomainRecord[] = [];
+  const items: DomainItem[] = [];
   for (const row of await rows()) {
     const item = domainRowToItem(row);
     if (item) items.push(item);
@@ -188,7 +171,7 @@ async function readWarehouseStock(db: DbAdapter, known: KnownFingerprints, snap:
   }
   const rows = await db.all(`SELECT ${qid(db, 'warehouse_id')}, ${qid(db, 'product_id')}, ${qid(db, 'qty')} FROM ${t}`);
   snap.fingerprints.warehouse_stock = fp;
-  snap.tables.warehouse_stock = rows;
+  snap.tables.warehouse_stock = rows as WarehouseStockRow[];
 }
 
 /**
@@ -221,7 +204,7 @@ export async function readSnapshot(
       continue;
     }
     const rows = await db.all(`SELECT * FROM ${qid(db, table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
-    snap.tables[table] = rows;
+    (snap.tables as Record<string, Row[]>)[table] = rows;
     snap.everHad[table] = rows.length > 0 || (await tableEverHad(db, table));
   }
 

@@ -40,7 +40,7 @@ export function findChromium(): string | null {
   return onPath('chromium') ?? onPath('chromium-browser') ?? onPath('google-chrome');
 }
 
-export interface LaunchSpec {
+export interface LaunchOptions {
   /** The window's page, launch code included. */
   url: string;
   profileDir: string;
@@ -61,17 +61,17 @@ export interface LaunchedBrowser {
  * A tiny first page in the window's colour that moves on to the real page once it has painted;
  * Chromium keeps it on screen until the real page paints, so no white frame shows in between.
  */
-export function bootstrapUrl(spec: Pick<LaunchSpec, 'url' | 'background' | 'title'>): string {
-  const html = `<!doctype html><html style="background:${spec.background}"><head><meta charset="utf-8">`
-    + `<title>${spec.title.replace(/[<&]/g, '')}</title></head><body><script>var d=0;function go(){if(d)return;d=1;`
-    + `location.replace(${JSON.stringify(spec.url)})}requestAnimationFrame(function(){requestAnimationFrame(go)});`
+export function bootstrapUrl(opts: Pick<LaunchOptions, 'url' | 'background' | 'title'>): string {
+  const html = `<!doctype html><html style="background:${opts.background}"><head><meta charset="utf-8">`
+    + `<title>${opts.title.replace(/[<&]/g, '')}</title></head><body><script>var d=0;function go(){if(d)return;d=1;`
+    + `location.replace(${JSON.stringify(opts.url)})}requestAnimationFrame(function(){requestAnimationFrame(go)});`
     + 'setTimeout(go,150)</script></body></html>';
   return 'data:text/html;charset=utf-8,' + encodeURIComponent(html);
 }
 
-export function chromiumArgs(spec: LaunchSpec): string[] {
+export function chromiumArgs(opts: LaunchOptions): string[] {
   const args = [
-    `--user-data-dir=${spec.profileDir}`,
+    `--user-data-dir=${opts.profileDir}`,
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
@@ -89,10 +89,10 @@ export function chromiumArgs(spec: LaunchSpec): string[] {
   ];
   // The namespace sandbox cannot start as root; --test-type hides the warning bar that follows.
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox', '--test-type');
-  if (spec.kiosk) args.push('--kiosk');
-  if (spec.position) args.push(`--window-position=${Math.round(spec.position.x)},${Math.round(spec.position.y)}`);
-  if (spec.size) args.push(`--window-size=${Math.round(spec.size.width)},${Math.round(spec.size.height)}`);
-  args.push(`--app=${bootstrapUrl(spec)}`);
+  if (opts.kiosk) args.push('--kiosk');
+  if (opts.position) args.push(`--window-position=${Math.round(opts.position.x)},${Math.round(opts.position.y)}`);
+  if (opts.size) args.push(`--window-size=${Math.round(opts.size.width)},${Math.round(opts.size.height)}`);
+  args.push(`--app=${bootstrapUrl(opts)}`);
   return args;
 }
 
@@ -102,10 +102,10 @@ let setprivPath: string | null | undefined;
  * On Linux the window shows the toolkit's background until the first page paints: a GTK style of the
  * window's own colour, beside its profile, covers that moment too.
  */
-function toolkitColourEnv(spec: LaunchSpec): NodeJS.ProcessEnv {
-  if (process.platform !== 'linux' || !/^#[0-9a-fA-F]{6}$/.test(spec.background)) return process.env;
-  const dir = `${spec.profileDir}.gtk`;
-  const css = `window, window.background { background-color: ${spec.background}; }\n`;
+function toolkitColourEnv(opts: LaunchOptions): NodeJS.ProcessEnv {
+  if (process.platform !== 'linux' || !/^#[0-9a-fA-F]{6}$/.test(opts.background)) return process.env;
+  const dir = `${opts.profileDir}.gtk`;
+  const css = `window, window.background { background-color: ${opts.background}; }\n`;
   for (const version of ['gtk-3.0', 'gtk-4.0']) {
     mkdirSync(join(dir, version), { recursive: true, mode: 0o700 });
     writeFileSync(join(dir, version, 'gtk.css'), css);
@@ -114,11 +114,11 @@ function toolkitColourEnv(spec: LaunchSpec): NodeJS.ProcessEnv {
 }
 
 /** Starts the browser so that it dies with the host, even when the host is killed outright. */
-export function launchChromium(executablePath: string, spec: LaunchSpec): LaunchedBrowser {
-  mkdirSync(spec.profileDir, { recursive: true, mode: 0o700 });
-  const env = toolkitColourEnv(spec);
+export function launchChromium(executablePath: string, opts: LaunchOptions): LaunchedBrowser {
+  mkdirSync(opts.profileDir, { recursive: true, mode: 0o700 });
+  const env = toolkitColourEnv(opts);
   if (setprivPath === undefined) setprivPath = process.platform === 'linux' ? onPath('setpriv') : null;
-  const args = chromiumArgs(spec);
+  const args = chromiumArgs(opts);
   const [command, argv] = setprivPath && existsSync(setprivPath)
     ? [setprivPath, ['--pdeathsig', 'TERM', '--', executablePath, ...args]]
     : [executablePath, args];

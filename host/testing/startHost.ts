@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import vm from 'node:vm';
 import { WebSocket as WsClient } from 'ws';
-import { METHODS, type HostApi, type ListenerName, type MethodSpec } from '../bridge/methods.js';
+import { METHODS, type HostApi, type ListenerName, type MethodEntry } from '../bridge/methods.js';
 import { pageScript } from '../bridge/page-script.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { roleAllows, type WindowRole } from '../bridge/roles.js';
@@ -148,8 +148,8 @@ function recorder(api: HostApi, role: WindowRole): HostEvents {
   const log = new Map<string, Args[]>();
   const cursor = new Map<string, number>();
   const waiters = new Map<string, Array<() => void>>();
-  for (const [name, spec] of Object.entries(METHODS as Record<string, MethodSpec>)) {
-    if (spec.kind !== 'listener' || !roleAllows(role, name)) continue;
+  for (const [name, entry] of Object.entries(METHODS as Record<string, MethodEntry>)) {
+    if (entry.kind !== 'listener' || !roleAllows(role, name)) continue;
     log.set(name, []);
     const subscribe = (api as unknown as Record<string, (cb: (...a: Args) => void) => unknown>)[name]!;
     subscribe((...args: Args) => {

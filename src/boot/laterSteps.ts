@@ -1,4 +1,4 @@
-// Stand-ins for hooks of subsystems still to come; each is replaced by the real one when it lands.
+// Start-up hooks of features this build does not have yet: each does nothing until its feature replaces it.
 
 /** The waiters' print requests of the service floor. */
 export function useWaiterPrintRequests(): void {}

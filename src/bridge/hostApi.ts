@@ -3,8 +3,10 @@
 import type { HostApi, MethodName } from '../../host/bridge/methods.js';
 
 export type {
-  AnswerOf, ArgsOf, DbStatus, DisplayItem, HostApi, MethodName, Ok, PrintFailure, RequestName, Success,
+  Answer, AnswerOf, ArgsOf, DbStatus, DisplayItem, HostApi, MethodName, Ok, PrintFailure, RequestName, Success,
 } from '../../host/bridge/methods.js';
+// The records the methods carry, named once for the host and the screens.
+export type * from '../../host/bridge/contract.js';
 
 declare global {
   // A window without the bridge (a plain browser, a print renderer) has none; other windows than

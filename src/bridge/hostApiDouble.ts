@@ -2,7 +2,7 @@
 // copies across, listener kinds, removals, a missing handler answering a failure that names the
 // operation); a contract suite runs the same cases against it and against the real host.
 import {
-  METHODS, type AnswerOf, type ArgsOf, type HostApi, type MethodName, type MethodSpec, type RequestName, type SendName,
+  METHODS, type AnswerOf, type ArgsOf, type HostApi, type MethodName, type MethodEntry, type RequestName, type SendName,
 } from '../../host/bridge/methods.js';
 
 export interface RecordedCall {
@@ -73,9 +73,9 @@ export function createHostApiDouble(handlers: DoubleHandlers = {}): HostApiDoubl
     return set;
   };
 
-  for (const [name, spec] of Object.entries(METHODS) as Array<[MethodName, MethodSpec]>) {
-    const arity = spec.args.length;
-    switch (spec.kind) {
+  for (const [name, method] of Object.entries(METHODS) as Array<[MethodName, MethodEntry]>) {
+    const arity = method.args.length;
+    switch (method.kind) {
       case 'request':
         api[name] = (...given: unknown[]) => {
           const args = copyArgs(given, arity);
@@ -105,13 +105,13 @@ export function createHostApiDouble(handlers: DoubleHandlers = {}): HostApiDoubl
           // Each registration is its own entry, so one callback added twice is removed once per call.
           const entry: AnyFn = (...a) => callback(...a);
           listenersOf(name).add(entry);
-          return spec.unsubscribe ? () => void listenersOf(name).delete(entry) : undefined;
+          return method.unsubscribe ? () => void listenersOf(name).delete(entry) : undefined;
         };
         break;
       case 'removal':
         api[name] = () => {
           calls.push({ name, args: [] });
-          for (const cleared of spec.clears) listenersOf(cleared).clear();
+          for (const cleared of method.clears) listenersOf(cleared).clear();
         };
         break;
     }
@@ -125,8 +125,8 @@ export function createHostApiDouble(handlers: DoubleHandlers = {}): HostApiDoubl
       table[name] = fn as AnyFn;
     },
     emit: (listener, ...args) => {
-      const spec = METHODS[listener] as MethodSpec;
-      const payload = copyArgs(args, spec.args.length);
+      const method = METHODS[listener] as MethodEntry;
+      const payload = copyArgs(args, method.args.length);
       for (const cb of [...listenersOf(listener)]) cb(...payload);
     },
     listenerCount: (listener) => listenersOf(listener).size,

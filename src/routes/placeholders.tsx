@@ -1,4 +1,4 @@
-// Stand-ins for the screens of later subsystems, until each one lands and takes its route.
+// Stand-ins for the screens this build does not have yet, until each screen takes its route.
 import { Hammer } from 'lucide-react';
 import type { ComponentType } from 'react';
 import { appStore } from '../store/appStore.js';

@@ -1,6 +1,7 @@
-// Every route of the windows. Screens of later subsystems are stand-ins until they land: swap the
-// `placeholderScreen(...)` of a row for the real component.
+// Every route of the windows. A screen this build does not have yet is a stand-in: swap the
+// `placeholderScreen(...)` of its row for the real component.
 import type { ComponentType } from 'react';
+import { ProductsScreen } from '../catalog/ProductsScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { PosRoute } from '../till/PosRoute.js';
 import { placeholderBoard, placeholderScreen } from './placeholders.js';
@@ -38,7 +39,7 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/reports', screen: placeholderScreen('ReportsHubScreen', 'Rapports'), roles: ADMIN },
   { path: '/product-report', screen: placeholderScreen('ProductReportScreen', 'Rapport produits'), roles: ADMIN },
   { path: '/marge', screen: placeholderScreen('MarginReportScreen', 'Marges'), roles: ADMIN },
-  { path: '/products', screen: placeholderScreen('ProductsScreen', 'Produits'), roles: ADMIN },
+  { path: '/products', screen: ProductsScreen, roles: ADMIN },
   { path: '/cash-journal', screen: placeholderScreen('CashJournalScreen', 'Journal de caisse'), roles: ADMIN },
   { path: '/z-reports', screen: placeholderScreen('ZHistoryScreen', 'Historique des Z'), roles: ADMIN },
   { path: '/drawer-log', screen: placeholderScreen('DrawerSurveillanceScreen', 'Surveillance du tiroir'), roles: ADMIN },

@@ -2,6 +2,10 @@
 // shared mode.
 // Rows arrive with snake-case columns as the host reads them; MariaDB hands DECIMAL back as text,
 // so every amount goes through a number conversion.
+import type {
+  CategoryRow, ClientRow, EmployeeRow, ExpenseRow, ProductRow, SaleColumn, SaleForm, SaleLineColumn, SaleLineForm,
+  SaleLineRow, SaleRow, Unchecked,
+} from '../bridge/hostApi.js';
 import { toNumberOr } from '../utils/numbers.js';
 import { raiseDbWriteAlert } from './alerts.js';
 import type {
@@ -118,7 +122,7 @@ export function serializeSaleDoc(sale: Sale | null | undefined): string | null {
 }
 
 /** The order payload that `addOrder` and `backfillOrders` take. */
-export function saleToOrderRow(sale: Sale): Record<string, unknown> {
+export function saleToOrderRow(sale: Sale): SaleForm {
   const s = sale as Sale & Row;
   return {
     id: s.id,
@@ -163,9 +167,9 @@ export function saleToOrderRow(sale: Sale): Record<string, unknown> {
 }
 
 /** One line of the order payload; the seller goes along only when the line has one. */
-export function saleLineToOrderItem(line: SaleLine): Record<string, unknown> {
+export function saleLineToOrderItem(line: SaleLine): SaleLineForm {
   const l = line as SaleLine & Row;
-  const item: Record<string, unknown> = {
+  const item: SaleLineForm = {
     productId: l.productId ?? l.id ?? null,
     name: l.name,
     qty: l.qty ?? l.quantity ?? 1,
@@ -190,13 +194,13 @@ export function saleLineToOrderItem(line: SaleLine): Record<string, unknown> {
   return item;
 }
 
-const LINE_TEXTS: ReadonlyArray<readonly [keyof SaleLine, string]> = [
+const LINE_TEXTS: ReadonlyArray<readonly [keyof SaleLine, SaleLineColumn]> = [
   ['variantName', 'variant_name'], ['variantId', 'variant_id'], ['cartItemId', 'cart_item_id'],
   ['kitchenExtras', 'kitchen_extras'], ['serviceId', 'service_id'], ['serviceName', 'service_name'],
   ['color', 'color'], ['details', 'details'], ['sellerId', 'seller_id'], ['sellerName', 'seller_name'],
 ];
 
-function lineFromRow(row: Row): SaleLine {
+function lineFromRow(row: Unchecked<SaleLineRow>): SaleLine {
   const line: Row = {
     productId: text(row.product_id),
     name: text(row.product_name),
@@ -216,18 +220,18 @@ function taxBreakdownOf(v: unknown): TaxBreakdownEntry[] {
   return Array.isArray(parsed) ? (parsed as TaxBreakdownEntry[]) : [];
 }
 
-const OPTIONAL_NUMBERS: ReadonlyArray<readonly [keyof Sale, string]> = [
+const OPTIONAL_NUMBERS: ReadonlyArray<readonly [keyof Sale, SaleColumn]> = [
   ['amountReceived', 'amount_received'], ['change', 'change_amount'], ['oldCredit', 'old_credit'],
   ['newCredit', 'new_credit'], ['advancePayment', 'advance_payment'],
 ];
-const OPTIONAL_TEXTS: ReadonlyArray<readonly [keyof Sale, string]> = [
+const OPTIONAL_TEXTS: ReadonlyArray<readonly [keyof Sale, SaleColumn]> = [
   ['orderStatus', 'order_status'], ['paymentStatus', 'payment_status'], ['deliveryDate', 'delivery_date'],
   ['orderCode', 'order_code'], ['tableLabel', 'table_label'], ['livreurId', 'livreur_id'],
   ['livreurName', 'livreur_name'], ['warehouseId', 'warehouse_id'],
 ];
 
 /** The sale as the columns alone describe it (a row without document, or an unreadable one). */
-export function orderRowToSale(row: Row): Sale {
+export function orderRowToSale(row: Unchecked<SaleRow>): Sale {
   const sale: Row = {
     id: text(row.id),
     date: text(row.date),
@@ -261,7 +265,7 @@ export function orderRowToSale(row: Row): Sale {
 }
 
 /** The stored document is the sale; the columns, written later by other tills, win where they hold a value. */
-export function mapDbOrderToSale(row: Row): Sale {
+export function mapDbOrderToSale(row: Unchecked<SaleRow>): Sale {
   const columns = orderRowToSale(row);
   const doc = parseJson(row.doc);
   if (!isRecord(doc)) return columns;
@@ -284,7 +288,8 @@ function listOf<T>(v: unknown): T[] {
   return Array.isArray(parsed) ? (parsed as T[]) : [];
 }
 
-export function productFromRow(row: Row): Product {
+/** A row of `products`; an older store's record may still carry `categoryId`. */
+export function productFromRow(row: Unchecked<ProductRow & { categoryId: string }>): Product {
   const product: Row = {
     id: text(row.id),
     name: text(row.name),
@@ -312,7 +317,7 @@ export function productFromRow(row: Row): Product {
   return product as unknown as Product;
 }
 
-export function categoryFromRow(row: Row): Category {
+export function categoryFromRow(row: Unchecked<CategoryRow>): Category {
   const category: Row = {
     id: text(row.id),
     name: text(row.name),
@@ -333,7 +338,7 @@ export function parseCommission(value: unknown): EmployeeCommission | undefined 
   return isRecord(parsed) ? (parsed as unknown as EmployeeCommission) : undefined;
 }
 
-export function employeeFromRow(row: Row): Employee {
+export function employeeFromRow(row: Unchecked<EmployeeRow>): Employee {
   const allowCredit = row.allow_credit;
   const employee: Row = {
     id: text(row.id),
@@ -353,7 +358,7 @@ export function employeeFromRow(row: Row): Employee {
   return employee as unknown as Employee;
 }
 
-export function clientFromRow(row: Row): Client {
+export function clientFromRow(row: Unchecked<ClientRow>): Client {
   return {
     id: text(row.id),
     name: text(row.name),
@@ -370,7 +375,7 @@ export function clientFromRow(row: Row): Client {
   };
 }
 
-export function expenseFromRow(row: Row): Expense {
+export function expenseFromRow(row: Unchecked<ExpenseRow>): Expense {
   const details = parseJson(row.details);
   const expense: Row = {
     ...(isRecord(details) ? details : {}),

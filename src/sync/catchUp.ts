@@ -54,7 +54,7 @@ export async function catchUpCategoryColumns(): Promise<void> {
     for (const local of appStore.getState().categories as (Category & Row)[]) {
       const row = byId.get(idOf(local));
       if (!row || !CATEGORY_COLUMNS.some((c) => isSet(local[c]) && isNull(row[c]))) continue;
-      const update: Rec = {
+      const update: Rec & { id: string } = {
         id: row.id, name: row.name, color: row.color, icon: row.icon, hasStock: row.hasStock, hasExpiry: row.hasExpiry,
       };
       for (const c of CATEGORY_COLUMNS) update[c] = !isNull(row[c]) ? row[c] : isSet(local[c]) ? local[c] : null;

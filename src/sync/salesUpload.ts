@@ -237,7 +237,7 @@ async function runUpload(
       setRecoveryProgress({ step: 'drawer', done: 0, total: drawer.length });
       let written = 0;
       for (const batch of chunks(drawer, DRAWER_RECOVERY_BATCH)) {
-        const answer = await drawerBackfill(batch as unknown as Record<string, unknown>[]).catch((err) => ({
+        const answer = await drawerBackfill(batch).catch((err) => ({
           ok: false as const, error: errorText(err),
         }));
         const error = failed(answer);

@@ -1,5 +1,6 @@
 // How one database snapshot becomes one change of the store. Whole lists are replaced; a list the
 // database never held, an empty staff list, and the till's own sales the database lacks stay.
+import type { DbSnapshot, SnapshotDomain as SnapshotDomainPart, SnapshotWindow } from '../bridge/hostApi.js';
 import type { AppState } from '../store/appStore.js';
 import { mapDbOrderToSale } from '../store/conversions.js';
 import { isPinAdmin } from '../store/staff.js';
@@ -8,23 +9,17 @@ import { idOf, SHARED_DOMAIN_FIELDS, sortByDate, TYPED_TABLES } from './records.
 
 type Row = Record<string, unknown>;
 
-export interface SnapshotDomain {
-  items?: Row[];
-  record?: boolean;
-  windowed?: boolean;
-  dateFrom?: string | null;
-  everHad?: boolean;
-}
+/** A domain of the snapshot as the screens read it: the contract's parts, any of them possibly missing. */
+export type SnapshotDomain = Partial<Omit<SnapshotDomainPart, 'items'>> & { items?: Row[] };
 
-export interface SnapshotAnswer {
+/** The snapshot as the screens read it: an older host may leave any part out. */
+export type SnapshotAnswer = Partial<Pick<DbSnapshot, 'fingerprints' | 'everHad'>> & {
   ok?: boolean;
   error?: string;
   tables?: Record<string, Row[] | undefined>;
-  fingerprints?: Record<string, string>;
-  everHad?: Record<string, boolean>;
   domains?: Record<string, SnapshotDomain | undefined>;
-  window?: { from?: string; to?: string };
-}
+  window?: Partial<SnapshotWindow>;
+};
 
 export interface SnapshotPatchResult {
   patch: Partial<AppState>;

@@ -42,7 +42,7 @@ export function DiscountDialog(props: DiscountDialogProps) {
   const overTicket = !f.overLimit && f.discount > 0 && Boolean(props.overTicketLimit?.(f.entered));
   const overLimit = f.overLimit || overTicket;
   const canApply = f.canApply && !overTicket;
-  const spec = MODES[mode];
+  const modeView = MODES[mode];
   const suffix = mode === 'percent' ? '%' : currency;
   const presets = discountPresets(mode, base, f.payable);
 
@@ -58,8 +58,8 @@ export function DiscountDialog(props: DiscountDialogProps) {
           id="discount-title"
           title={
             <span className="flex items-center gap-2">
-              <spec.Icon aria-hidden="true" />
-              {tr(spec.title[0], spec.title[1])}
+              <modeView.Icon aria-hidden="true" />
+              {tr(modeView.title[0], modeView.title[1])}
             </span>
           }
           onClose={onClose}
@@ -67,7 +67,7 @@ export function DiscountDialog(props: DiscountDialogProps) {
         />
         <p className="font-semibold text-slate-800">{props.scopeLabel || tr('Ticket entier', 'التيكي كامل')}</p>
         <div className="flex justify-between text-sm text-slate-600">
-          <span>{tr(spec.hint[0], spec.hint[1])}</span>
+          <span>{tr(modeView.hint[0], modeView.hint[1])}</span>
           <span dir="ltr">
             {mode === 'total'
               ? `${tr('Total actuel', 'المجموع الحالي')} ${f.payable.toFixed(2)}`

@@ -1,4 +1,4 @@
-import { getHostApi } from '../bridge/hostApi.js';
+import { getHostApi, type EmporteOrder, type EmporteOrderForm } from '../bridge/hostApi.js';
 import { emporteDefaults, type EmporteConfig, type EmportePage } from '../constants/emporte.js';
 
 /** Stored take-away settings made whole: defaults for what is missing or unusable. */
@@ -47,7 +47,7 @@ export function hasEmporteBridge(): boolean {
   return typeof getHostApi()?.emporteList === 'function';
 }
 
-export async function getEmporteOrder(id: string): Promise<Record<string, unknown> | null> {
+export async function getEmporteOrder(id: string): Promise<EmporteOrder | null> {
   try {
     const answer = await getHostApi()?.emporteGet?.(id);
     return answer?.ok ? (answer.order ?? null) : null;
@@ -81,7 +81,7 @@ async function relay(call: (() => Promise<Answer | null | undefined>) | undefine
   }
 }
 
-export function saveEmporteOrder(order: Record<string, unknown>): Promise<EmporteResult> {
+export function saveEmporteOrder(order: EmporteOrderForm): Promise<EmporteResult> {
   const save = getHostApi()?.emporteSave;
   return relay(save && (() => save(order)));
 }

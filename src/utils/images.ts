@@ -1,7 +1,7 @@
 /** Why a picture could not be read. */
 export type ImageReadError = 'read-failed' | 'decode-failed' | 'no-canvas';
 
-function readAsDataUrl(file: Blob): Promise<string> {
+export function readAsDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('read-failed')));
@@ -10,7 +10,7 @@ function readAsDataUrl(file: Blob): Promise<string> {
   });
 }
 
-function decode(src: string): Promise<HTMLImageElement> {
+export function decodeImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image();
     img.onload = () => resolve(img);
@@ -20,7 +20,7 @@ function decode(src: string): Promise<HTMLImageElement> {
 }
 
 /** The picture on a white ground, at most `maxWidth` wide, as a JPEG data URL. */
-function toJpeg(img: HTMLImageElement, maxWidth: number, quality: number): string {
+export function toJpeg(img: HTMLImageElement, maxWidth: number, quality: number): string {
   const naturalWidth = img.naturalWidth || img.width;
   const naturalHeight = img.naturalHeight || img.height;
   if (!naturalWidth || !naturalHeight) throw new Error('decode-failed');
@@ -40,14 +40,14 @@ function toJpeg(img: HTMLImageElement, maxWidth: number, quality: number): strin
 /** A logo file made small enough for the ticket; fails with an `ImageReadError` message. */
 export async function readLogoImage(file: Blob, width = 384): Promise<string> {
   const src = await readAsDataUrl(file);
-  const img = await decode(src);
+  const img = await decodeImage(src);
   return toJpeg(img, width, 0.8);
 }
 
 /** A lighter JPEG of a stored picture, or nothing when it would not be shorter or cannot be made. */
 export async function recompressImage(dataUrl: string, width: number, quality: number): Promise<string | undefined> {
   try {
-    const out = toJpeg(await decode(dataUrl), width, quality);
+    const out = toJpeg(await decodeImage(dataUrl), width, quality);
     return out.length < dataUrl.length ? out : undefined;
   } catch {
     return undefined;

@@ -54,7 +54,7 @@ async function openLabels(): Promise<Page> {
 }
 
 const dbProduct = async (id: string) => {
-  const rows = (await host.api.getProducts()) as Array<Record<string, unknown>>;
+  const rows = (await host.api.getProducts()) as unknown as Array<Record<string, unknown>>;
   return rows.find((r) => String(r.id) === id)!;
 };
 

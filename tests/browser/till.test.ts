@@ -21,7 +21,7 @@ let screens: BuiltScreens;
 async function seed(api: StartedHost['api']): Promise<void> {
   await api.addCategory({ id: 'plats', name: 'Plats', color: 'bg-orange-500' });
   await api.addCategory({ id: 'boissons', name: 'Boissons', color: 'bg-blue-500' });
-  const add = (p: Record<string, unknown>) => api.addProduct({ categoryId: 'plats', priceBuy: 1, ...p });
+  const add = (p: Record<string, unknown> & { id: string }) => api.addProduct({ categoryId: 'plats', priceBuy: 1, ...p });
   await add({ id: 'coca', name: 'Coca', priceSell: 12, barcode: '111,222', categoryId: 'boissons' });
   await add({ id: 'yaourt', name: 'Yaourt', priceSell: 6, hasExpiry: true, expiryDate: '2020-01-01' });
   await add({ id: 'tajine', name: 'Tajine', priceSell: 100 });

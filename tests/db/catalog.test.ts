@@ -5,12 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   categoryParams, clientParams, dbKnownIds, deleteCategory, deleteClient, deleteProduct, employeeParams, expenseParams, getClients,
   getEmployees, getExpenses, getProducts, productParams, productStockAdjust, resetData, saveCategory, saveClient,
-  saveEmployee, saveExpense, saveProduct, type RefRecord,
+  saveEmployee, saveExpense, saveProduct,
 } from '../../host/catalog/catalog.js';
 import { isSecretHash, verifySecret } from '../../host/auth/credentials.js';
 import { DB_UNAVAILABLE, clearDbForTests, type Row } from '../../host/db/db-adapter.js';
 import { ENGINES } from '../helpers/engines.js';
 import { useMigratedDb } from '../helpers/migrated-db.js';
+
+type RefRecord = Record<string, unknown>;
 
 // The default administrator PIN is read from this machine's settings: keep the tests off the user's.
 process.env.MIRVELA_USER_DATA ??= mkdtempSync(join(tmpdir(), 'mirvela-catalog-'));
@@ -58,7 +60,7 @@ describe.each(ENGINES)('catalogue handlers on %s', (engine) => {
   it('stores each table by its builder', async () => {
     await saveProduct({ id: 'a', name: 'A', price: 12 });
     await saveProduct({ id: 'b', name: 'B', price: 12, priceSell: null, variants: [], weightUnit: null });
-    await saveClient({ id: 'c', name: 'C', credit: 50 });
+    await saveClient({ id: 'c', name: 'C', credit: 50 } as RefRecord);
     await saveExpense({ id: 'x', name: 'X', amount: 3, date: '2026-01-02', zReportId: 'z7' });
     const byId = Object.fromEntries((await getProducts()).map((p) => [p.id, p]));
     expect(byId.a).toMatchObject({ price: 12, priceSell: 12, weightUnit: 'kg', variants: null, deleted_at: null });

@@ -7,6 +7,7 @@ import { LinesNotSerialisableError } from '../../host/open-orders/pending-schema
 import { setHostClock } from '../../host/common/clock.js';
 import { ENGINES, type TestDb } from '../helpers/engines.js';
 import { migratedDb } from '../helpers/migrated-db.js';
+import { expectedColumns } from './schema-expected.js';
 
 const T0 = Date.parse('2025-03-10T23:59:59.500Z');
 const col = (name: (typeof EMPORTE_COLUMNS)[number]) => EMPORTE_COLUMNS.indexOf(name);
@@ -22,10 +23,11 @@ describe('take-away conversions', () => {
     expect(emporteRowToOrder({ id: 'a', order_type: stored })!.orderType).toBe(want);
   });
 
-  it('a bare record: 20 values, open, today by UTC, now as creation and update, the revision handed in', () => {
+  it('a bare record: one value per stored column, open, today by UTC, now as creation and update, the revision handed in', () => {
     setHostClock(() => T0);
     const p = emporteOrderToParams({ id: 'e1', items: [{ qty: 1 }, { qty: 2 }, { qty: 3 }] }, 4);
-    expect(p).toHaveLength(20);
+    expect([...EMPORTE_COLUMNS]).toEqual(expectedColumns('sqlite', 'emporte_orders').map((c) => c.name));
+    expect(p).toHaveLength(EMPORTE_COLUMNS.length);
     expect(p[col('status')]).toBe('open');
     expect(p[col('order_type')]).toBe('emporte');
     expect(p[col('business_day')]).toBe('2025-03-10');

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createMysqlDatabase, dropMysqlDatabase, ENGINES, type EngineName } from '../helpers/engines.js';
 import { SQLiteAdapter, openMySQL, type DbAdapter, type DbConfig } from '../../host/db/db-adapter.js';
-import { getDbVersion } from '../../host/db/migrations.js';
+import { CURRENT_DB_VERSION, getDbVersion } from '../../host/db/migrations.js';
 import { BASE_TABLES, DOMAIN_TABLES, expectedColumns, liveColumns, liveIndexes } from './schema-expected.js';
 import { verifySecret } from '../../host/auth/credentials.js';
 
@@ -95,7 +95,7 @@ describe.each(ENGINES)('two host processes opening the same empty %s database at
 
     check = engine === 'sqlite' ? new SQLiteAdapter(target.sqlitePath!) : await openMySQL(target.mysql!);
     cleanups.push(() => check.close());
-    expect(await getDbVersion(check)).toBe(19);
+    expect(await getDbVersion(check)).toBe(CURRENT_DB_VERSION);
     for (const table of [...BASE_TABLES, ...DOMAIN_TABLES]) {
       expect({ table, cols: await liveColumns(check, table) }).toEqual({ table, cols: expectedColumns(engine, table) });
     }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
 import { buildLegacyV8, LEGACY_ROWS } from '../helpers/legacyFixture.js';
-import { getDbVersion, runMigrations, setDbVersion, VERSIONED_MIGRATIONS } from '../../host/db/migrations.js';
+import { CURRENT_DB_VERSION, getDbVersion, runMigrations, setDbVersion, VERSIONED_MIGRATIONS } from '../../host/db/migrations.js';
 import { verifySecret } from '../../host/auth/credentials.js';
 import { BASE_TABLES, DOMAIN_TABLES, expectedColumns, liveColumns, liveIndexes } from './schema-expected.js';
 import { blindToColumns, failingOn } from './schema-faults.js';
@@ -62,19 +62,18 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     t = undefined;
   });
 
-  it('takes an empty database to version 19 with the full schema, indexes and a hashed administrator', async () => {
+  it('takes an empty database to the current version with the full schema, indexes and a hashed administrator', async () => {
     t = await freshDb(engine);
     const lines = captureLogs();
     const added = await runMigrations(t.db);
 
     expect(added).toEqual([]);
-    // Nineteen migrations, each once and in order: a pair of lines for each of v1 to v19.
-    expect(VERSIONED_MIGRATIONS.map((m) => m.version)).toEqual(Array.from({ length: 19 }, (_, i) => i + 1));
-    expect(migrationLines(lines)).toHaveLength(38);
+    // Every migration once and in order, numbered from 1 without a gap: a pair of lines for each.
+    expect(VERSIONED_MIGRATIONS.map((m) => m.version)).toEqual(VERSIONED_MIGRATIONS.map((_, i) => i + 1));
     expect(migrationLines(lines)).toEqual(expectedMigrationLines(0));
     expect(migrationLines(lines).slice(0, 2)).toEqual(['[DB] Running migration v1: Initial schema + seed admin', '[DB] Migration v1 done.']);
     expect(lines.some((l) => l.startsWith('[schéma]'))).toBe(false);
-    expect((await t.db.get(`SELECT value FROM settings WHERE ${key(t.db)} = 'db_version'`))?.value).toBe('19');
+    expect((await t.db.get(`SELECT value FROM settings WHERE ${key(t.db)} = 'db_version'`))?.value).toBe(String(CURRENT_DB_VERSION));
     await expectCurrentSchema(t.db);
     await expectIndexes(t.db);
 
@@ -105,14 +104,14 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     }
   });
 
-  it('runs only 9 to 19 on a version 8 database, with the data rules of each', async () => {
+  it('runs only 9 onwards on a version 8 database, with the data rules of each', async () => {
     t = await freshDb(engine);
     await buildLegacyV8(t.db);
     const lines = captureLogs();
     expect(await runMigrations(t.db)).toEqual([]);
 
     expect(migrationLines(lines)).toEqual(expectedMigrationLines(8));
-    expect(await getDbVersion(t.db)).toBe(19);
+    expect(await getDbVersion(t.db)).toBe(CURRENT_DB_VERSION);
     await expectIndexes(t.db);
 
     // A credit carried by the older versions becomes the authoritative debt; no credit, no debt.
@@ -170,8 +169,8 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
   });
 
   it.each([
-    ['at 19 runs nothing', '19'],
-    ['above 19 runs nothing and keeps its value', '25'],
+    ['at the current version runs nothing', String(CURRENT_DB_VERSION)],
+    ['above the current version runs nothing and keeps its value', String(CURRENT_DB_VERSION + 6)],
   ])('a database %s but still reconciles', async (_label, stored) => {
     t = await freshDb(engine);
     captureLogs();
@@ -251,7 +250,7 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     const again = captureLogs();
     expect(await runMigrations(t.db)).toEqual([]);
     expect(migrationLines(again)).toEqual(expectedMigrationLines(8));
-    expect(await getDbVersion(t.db)).toBe(19);
+    expect(await getDbVersion(t.db)).toBe(CURRENT_DB_VERSION);
     await expectCurrentSchema(t.db);
   });
 
@@ -262,7 +261,7 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     await expect(runMigrations(faulty)).rejects.toThrow('injected');
     expect(await getDbVersion(t.db)).toBe(10);
     await runMigrations(t.db);
-    expect(await getDbVersion(t.db)).toBe(19);
+    expect(await getDbVersion(t.db)).toBe(CURRENT_DB_VERSION);
   });
 
   it('tolerates every addition failing as a duplicate, as for a till that lost the race', async () => {
@@ -272,7 +271,7 @@ describe.each(ENGINES)('runMigrations on %s', (engine) => {
     await setDbVersion(t.db, 0);
     const lines = captureLogs();
     await runMigrations(blindToColumns(t.db));
-    expect(await getDbVersion(t.db)).toBe(19);
+    expect(await getDbVersion(t.db)).toBe(CURRENT_DB_VERSION);
     expect(lines.filter((l) => l.includes('ensureColumn'))).toEqual([]);
     expect(await t.db.all('SELECT id FROM employees')).toEqual([{ id: '1' }]);
     await expectCurrentSchema(t.db);

@@ -93,7 +93,7 @@ describe.each(ENGINES)('sales reads on %s', (engine) => {
     const lineQueries = counted.statements.filter((s) => s.includes('FROM order_items'));
     expect(lineQueries).toHaveLength(2);
     expect(lineQueries.map((s) => (s.match(/\?/g) ?? []).length)).toEqual([400, 1]);
-    expect(r.ok && r.orders.every((o) => o.items.length === 1 && o.items[0].order_id === o.id)).toBe(true);
+    expect(r.ok && r.orders.every((o) => o.items?.length === 1 && o.items[0]!.order_id === o.id)).toBe(true);
 
     // A row that carries its document skips the read, even when lines exist.
     const rows = [{ id: sales[0]!.id, doc: '{}' }, { id: sales[1]!.id, doc: null }];

@@ -4,6 +4,7 @@ import {
   LEGACY_ORDER_COLUMNS, ORDER_COLUMNS, ORDER_ITEM_COLUMNS, V7_ORDER_COLUMNS, insertSql, itemInsertStep,
   itemParams, orderParams, withoutEmptyDoc,
 } from '../../host/sales/order-schema.js';
+import { expectedColumns } from './schema-expected.js';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -18,8 +19,12 @@ function itemRow(line: Record<string, unknown>, order: Record<string, unknown> =
 }
 
 describe('column lists', () => {
-  it('have 37 sale columns, 14 legacy, 23 newer ones, 21 line columns', () => {
-    expect(ORDER_COLUMNS).toHaveLength(37);
+  it('give every stored column its rule, the legacy ones first, the document last', () => {
+    // The replication stamps are the database's own; every other column of the two tables has one rule.
+    const written = (table: string) => expectedColumns('sqlite', table).map((c) => c.name)
+      .filter((c) => c !== 'remote_synced' && c !== 'updated_at');
+    expect(ORDER_COLUMNS.map(([c]) => c).sort()).toEqual(written('orders').sort());
+    expect(ORDER_ITEM_COLUMNS.map(([c]) => c).sort()).toEqual(written('order_items').sort());
     expect(LEGACY_ORDER_COLUMNS).toEqual([
       'id', 'date', 'total', 'payment_method', 'cashier_id', 'client_id', 'discount_rate', 'delivery_fee',
       'ticket_number', 'table_name', 'is_emporte', 'comment', 'amount_received', 'change_amount',
@@ -27,19 +32,20 @@ describe('column lists', () => {
     expect(V7_ORDER_COLUMNS.map(([c]) => c)).toEqual(ORDER_COLUMNS.slice(14).map(([c]) => c));
     expect(V7_ORDER_COLUMNS.at(-2)![0]).toBe('warehouse_id');
     expect(V7_ORDER_COLUMNS.at(-1)![0]).toBe('doc');
-    expect(ORDER_ITEM_COLUMNS).toHaveLength(21);
   });
 
   it('insertSql lists the columns unquoted with one mark each', () => {
     expect(insertSql('order_items', ORDER_ITEM_COLUMNS.slice(0, 3))).toBe('INSERT INTO order_items (id, order_id, product_id) VALUES (?, ?, ?)');
     const sql = insertSql('orders', ORDER_COLUMNS);
-    expect(sql.match(/\?/g)).toHaveLength(37);
+    expect(sql.match(/\?/g)).toHaveLength(ORDER_COLUMNS.length);
   });
 
   it('withoutEmptyDoc leaves doc out only when the form has no document', () => {
-    expect(withoutEmptyDoc(V7_ORDER_COLUMNS, {})).toHaveLength(22);
-    expect(withoutEmptyDoc(V7_ORDER_COLUMNS, { doc: '' })).toHaveLength(22);
-    expect(withoutEmptyDoc(V7_ORDER_COLUMNS, { doc: { id: 1 } })).toHaveLength(23);
+    const names = (cols: readonly (readonly [string, unknown])[]) => cols.map(([c]) => c);
+    const withoutDoc = names(V7_ORDER_COLUMNS).filter((c) => c !== 'doc');
+    expect(names(withoutEmptyDoc(V7_ORDER_COLUMNS, {}))).toEqual(withoutDoc);
+    expect(names(withoutEmptyDoc(V7_ORDER_COLUMNS, { doc: '' }))).toEqual(withoutDoc);
+    expect(names(withoutEmptyDoc(V7_ORDER_COLUMNS, { doc: { id: 1 } }))).toEqual(names(V7_ORDER_COLUMNS));
   });
 });
 

@@ -6,6 +6,7 @@ import {
 import { setHostClock } from '../../host/common/clock.js';
 import { ENGINES, type TestDb } from '../helpers/engines.js';
 import { migratedDb } from '../helpers/migrated-db.js';
+import { expectedColumns } from './schema-expected.js';
 
 const T0 = Date.parse('2025-03-10T23:30:00.000Z');
 const col = (name: (typeof PENDING_COLUMNS)[number]) => PENDING_COLUMNS.indexOf(name);
@@ -13,11 +14,11 @@ const col = (name: (typeof PENDING_COLUMNS)[number]) => PENDING_COLUMNS.indexOf(
 afterEach(() => setHostClock(null));
 
 describe('pendingOrderToParams', () => {
-  it('gives 29 values in column order with the defaults of a bare record', () => {
+  it('gives one value per stored column, in column order, with the defaults of a bare record', () => {
     setHostClock(() => T0);
     const p = pendingOrderToParams({ id: 'a' }, 7);
-    expect(p).toHaveLength(29);
-    expect(PENDING_COLUMNS).toHaveLength(29);
+    expect([...PENDING_COLUMNS]).toEqual(expectedColumns('sqlite', 'pending_orders').map((c) => c.name));
+    expect(p).toHaveLength(PENDING_COLUMNS.length);
     expect(p[col('order_number')]).toBe(0);
     expect(p[col('poste')]).toBe(1);
     expect(p[col('items')]).toBe('[]');

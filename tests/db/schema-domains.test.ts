@@ -23,8 +23,9 @@ describe('SHARED_DOMAINS and domainOf', () => {
       'rawMaterialEntries', 'productIngredients', 'zReports', 'venteDocuments', 'drawerLog', 'timeClock',
       'recurringExpenses', 'warehouses', 'stockVouchers',
     ]);
-    expect(SHARED_DOMAIN_TABLES).toHaveLength(16);
-    expect(DOMAIN_BY_KEY.size).toBe(16);
+    expect(SHARED_DOMAIN_TABLES).toEqual(SHARED_DOMAINS.map((d) => d.table));
+    expect(new Set(SHARED_DOMAIN_TABLES).size).toBe(SHARED_DOMAINS.length);
+    for (const d of SHARED_DOMAINS) expect(DOMAIN_BY_KEY.get(d.key)).toBe(d);
     expect(domainOf('drawerLog')).toMatchObject({ table: 'drawer_log', dateCol: 'date', dateFrom: 'timestamp', windowed: true, textDate: true });
     expect(domainOf('timeClock')).toMatchObject({ dateCol: 'doc_date', dateFrom: 'clockIn' });
     expect(domainOf('productIngredients')?.record).toBe(true);

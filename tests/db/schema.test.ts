@@ -38,8 +38,10 @@ describe.each([
     expect(byTable.pending_counters).toEqual(['business_day', 'last_number']);
     expect(byTable.app_counters).toEqual(['value', 'updated_at']);
     expect(byTable.warehouse_stock).toEqual(['warehouse_id', 'product_id', 'qty', 'updated_at']);
-    expect(byTable.pending_orders).toHaveLength(28);
-    expect(byTable.emporte_orders).toHaveLength(19);
+    // The open-order tables are declared whole: every column but the key.
+    for (const table of ['pending_orders', 'emporte_orders']) {
+      expect(byTable[table]).toEqual(expectedColumns(engine, table).filter((c) => !c.pk).map((c) => c.name));
+    }
   });
 
   it('drops NOT NULL and keeps defaults, so a restored column fits a table that holds rows', () => {

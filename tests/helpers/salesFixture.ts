@@ -145,7 +145,7 @@ export function generateSales(
       paymentMethod: methods[Math.floor(rand() * methods.length)]!,
       ticketNumber: 1000 + (i % 999) + 1,
       ...(opts.over?.(i) ?? {}),
-    });
+    } as GeneratedSale);
   }
   return out;
 }

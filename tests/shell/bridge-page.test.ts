@@ -6,14 +6,14 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { askWindow, emitTo, emitToAll, emitToMain, setHandlerTable } from '../../host/bridge/hub.js';
-import { METHODS, type MethodSpec } from '../../host/bridge/methods.js';
+import { METHODS, type MethodEntry } from '../../host/bridge/methods.js';
 import { buildHandlerTable, type HandlerRecord } from '../../host/bridge/registry.js';
 import { ROLE_METHODS, type WindowRole } from '../../host/bridge/roles.js';
 import { flushScreenStorage } from '../../host/shell/lifecycle.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 
 const EXECUTABLE = process.env.MIRVELA_CHROMIUM || '/usr/lib/chromium/chromium';
-const table = Object.entries(METHODS as Record<string, MethodSpec>)
+const table = Object.entries(METHODS as Record<string, MethodEntry>)
   .map(([name, s]) => [name, s.kind, s.kind === 'listener' && s.unsubscribe] as const);
 
 let browser: Browser;

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 export type DialogIcon = 'info' | 'warning' | 'error' | 'success' | 'question';
 
-export interface DialogSpec {
+export interface DialogOptions {
   icon?: DialogIcon;
   title: string;
   body?: ReactNode;
@@ -13,13 +13,13 @@ export interface DialogSpec {
 }
 
 /** A question with two answers: the confirming one (red when `danger`) and the cancelling one. */
-export interface ChoiceSpec extends DialogSpec {
+export interface ChoiceOptions extends DialogOptions {
   confirmText: string;
   cancelText: string;
   danger?: boolean;
 }
 
-export interface ToastSpec {
+export interface ToastOptions {
   icon?: DialogIcon;
   title: string;
   text?: string;
@@ -27,7 +27,7 @@ export interface ToastSpec {
   durationMs: number;
 }
 
-export interface OpenDialog extends DialogSpec {
+export interface OpenDialog extends DialogOptions {
   id: number;
   close: () => void;
   /** Present on a question: the cancelling answer and its label. */
@@ -36,7 +36,7 @@ export interface OpenDialog extends DialogSpec {
   danger?: boolean;
 }
 
-export interface OpenToast extends ToastSpec {
+export interface OpenToast extends ToastOptions {
   id: number;
 }
 
@@ -60,7 +60,7 @@ export const getDialogs = (): readonly OpenDialog[] => dialogs;
 export const getToasts = (): readonly OpenToast[] => toasts;
 
 /** Queues a modal; resolves when the user closes it. Dialogs show one at a time, oldest first. */
-export function showDialog(spec: DialogSpec): Promise<void> {
+export function showDialog(options: DialogOptions): Promise<void> {
   return new Promise<void>((resolve) => {
     const id = nextId++;
     const close = (): void => {
@@ -69,13 +69,13 @@ export function showDialog(spec: DialogSpec): Promise<void> {
       changed();
       resolve();
     };
-    dialogs = [...dialogs, { ...spec, id, close }];
+    dialogs = [...dialogs, { ...options, id, close }];
     changed();
   });
 }
 
 /** Queues a question; resolves true for the confirming answer, false for the cancelling one. */
-export function askChoice(spec: ChoiceSpec): Promise<boolean> {
+export function askChoice(options: ChoiceOptions): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     const id = nextId++;
     const answer = (yes: boolean) => (): void => {
@@ -84,14 +84,14 @@ export function askChoice(spec: ChoiceSpec): Promise<boolean> {
       changed();
       resolve(yes);
     };
-    dialogs = [...dialogs, { ...spec, id, close: answer(true), cancel: answer(false) }];
+    dialogs = [...dialogs, { ...options, id, close: answer(true), cancel: answer(false) }];
     changed();
   });
 }
 
-export function showToast(spec: ToastSpec): number {
+export function showToast(options: ToastOptions): number {
   const id = nextId++;
-  toasts = [...toasts, { ...spec, id }];
+  toasts = [...toasts, { ...options, id }];
   changed();
   return id;
 }

@@ -17,8 +17,14 @@ export interface CatalogActions {
   updateCategory(id: string, changes: Partial<Category>): void;
   deleteCategory(id: string): void;
   addProduct(product: Partial<Product>): Product;
-  updateProduct(id: string, changes: Partial<Product>): void;
+  /**
+   * `since`: the product as the store would hold it without this edit (a quick edit shows its keys
+   * in the store first); the relative stock change counts from it.
+   */
+  updateProduct(id: string, changes: Partial<Product>, since?: Partial<Product>): void;
   deleteProduct(id: string): void;
+  /** Shows an edit in progress in the store only; the database write follows with `updateProduct`. */
+  previewProduct(id: string, changes: Partial<Product>): void;
 }
 
 /** The given id as text, else a new one. */
@@ -50,6 +56,12 @@ interface RefTable {
   relative?: { field: 'stock' | 'debt'; option: 'stockDelta' | 'debtDelta' };
 }
 
+/** The record a save sends: the table's own form (category, product or client). */
+type SavedRecord = Rec & { id: string };
+// One signature for the three tables' saves; the union of their own signatures cannot take a record of either.
+// The tables without a relative field are never given options.
+const save = trackedCall as (name: RefTable['add'] | RefTable['update'], label: string, record: SavedRecord, opts?: Rec) => void;
+
 /** A difference of two amounts without the binary tail of the subtraction (0.3 - 0.1). */
 export function amountDelta(after: unknown, before: unknown): number {
   return Math.round((num(after) - num(before)) * 1e6) / 1e6;
@@ -68,28 +80,31 @@ export function referenceActions<F extends RefField>(
     add(record: Partial<R>): R {
       const stored = normalize({ ...record, id: idOrNew(record.id) } as Partial<R>) as R;
       set({ [field]: [...list(), stored] } as Partial<AppState>);
-      trackedCall(table.add, table.labels[0], stored as unknown as Rec);
+      save(table.add, table.labels[0], stored as unknown as SavedRecord);
       return stored;
     },
-    update(id: string, changes: Partial<R>): void {
+    update(id: string, changes: Partial<R>, since?: Partial<R>): void {
       const normalized = normalize(changes);
-      const before = list().find((r) => sameId(r.id, id)) as unknown as Rec | undefined;
+      const stored = list().find((r) => sameId(r.id, id)) as unknown as Rec | undefined;
+      const before = stored && since ? { ...stored, ...(normalize(since) as unknown as Rec) } : stored;
       const { list: next, merged } = mergeById(list(), id, normalized);
       if (merged) set({ [field]: next } as Partial<AppState>);
-      const record = (merged ?? { ...normalized, id }) as unknown as Rec;
+      const record = (merged ?? { ...normalized, id }) as unknown as SavedRecord;
       const rel = table.relative;
       const delta = rel && merged && before ? amountDelta(record[rel.field], before[rel.field]) : 0;
       if (rel && delta !== 0) {
-        // The tables without a relative field never get here; the union of their signatures cannot say so.
-        const send = trackedCall as (name: RefTable['update'], label: string, record: Rec, opts: Rec) => void;
-        send(table.update, table.labels[1], record, { [rel.option]: delta });
+        save(table.update, table.labels[1], record, { [rel.option]: delta });
       } else {
-        trackedCall(table.update, table.labels[1], record);
+        save(table.update, table.labels[1], record);
       }
     },
     remove(id: string): void {
       set({ [field]: list().filter((r) => !sameId(r.id, id)) } as Partial<AppState>);
       trackedCall(table.remove, table.labels[2], String(id));
+    },
+    preview(id: string, changes: Partial<R>): void {
+      const { list: next, merged } = mergeById(list(), id, normalize(changes));
+      if (merged) set({ [field]: next } as Partial<AppState>);
     },
   };
 }
@@ -111,5 +126,6 @@ export function createCatalogActions(ctx: ActionContext): CatalogActions {
     addProduct: products.add,
     updateProduct: products.update,
     deleteProduct: products.remove,
+    previewProduct: products.preview,
   };
 }

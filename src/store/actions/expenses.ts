@@ -48,7 +48,7 @@ export function createExpensesActions({ set, get }: ActionContext): ExpensesActi
         updatedAt: nowIso(),
       } as Expense;
       set((s) => ({ expenses: [...s.expenses, stored] }));
-      trackedCall('addExpense', 'nouvelle dépense', stored as unknown as Rec);
+      trackedCall('addExpense', 'nouvelle dépense', stored);
       return stored;
     },
 
@@ -59,7 +59,7 @@ export function createExpensesActions({ set, get }: ActionContext): ExpensesActi
       if (!differs(candidate, current)) return;
       const stored: Expense = { ...candidate, updatedAt: nowIso() };
       set((s) => ({ expenses: s.expenses.map((e) => (e === current ? stored : e)) }));
-      trackedCall('updateExpense', 'modification de dépense', stored as unknown as Rec);
+      trackedCall('updateExpense', 'modification de dépense', stored);
     },
 
     removeExpense(id) {

@@ -43,7 +43,7 @@ export function createPeopleActions(ctx: ActionContext): PeopleActions {
     async addEmployee(employee) {
       const record = { ...(await withHashedCredentials(employee)), id: idOrNew(employee.id) } as Employee;
       set((s) => ({ employees: [...s.employees, record] }));
-      trackedCall('addEmployee', 'nouvel employé', record as unknown as Rec);
+      trackedCall('addEmployee', 'nouvel employé', record);
       return record;
     },
 
@@ -60,7 +60,7 @@ export function createPeopleActions(ctx: ActionContext): PeopleActions {
         return;
       }
       if (merged) set({ employees: list });
-      trackedCall('updateEmployee', 'modification d’employé', (merged ?? { ...safe, id }) as unknown as Rec);
+      trackedCall('updateEmployee', 'modification d’employé', merged ?? { ...safe, id });
     },
 
     deleteEmployee(id) {

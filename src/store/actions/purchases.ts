@@ -42,8 +42,8 @@ export function createPurchasesActions({ set, get }: ActionContext): PurchasesAc
     // meanwhile): the purchase's quantity goes with the record as a relative change.
     for (const p of touched) {
       const stockDelta = sign * (deltas.get(String(p.id))?.qty ?? 0);
-      if (stockDelta !== 0) trackedCall('updateProduct', 'stock produit', p as unknown as Rec, { stockDelta });
-      else trackedCall('updateProduct', 'stock produit', p as unknown as Rec);
+      if (stockDelta !== 0) trackedCall('updateProduct', 'stock produit', p, { stockDelta });
+      else trackedCall('updateProduct', 'stock produit', p);
     }
   };
 

@@ -551,7 +551,7 @@ export function createSalesActions({ set, get }: ActionContext<TimeClockActions>
           after.clockOut(employeeId, 'z');
         }
       }
-      for (const expense of closedExpenses) trackedCall('updateExpense', 'clôture des dépenses', expense as unknown as Record<string, unknown>);
+      for (const expense of closedExpenses) trackedCall('updateExpense', 'clôture des dépenses', expense);
 
       const nextTicketNumber = hostMethod('nextTicketNumber');
       if (resetCounter && nextTicketNumber) {

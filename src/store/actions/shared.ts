@@ -3,7 +3,7 @@ import type { SharedDomainField } from '../../sync/records.js';
 import { trackedCall } from './bridge.js';
 
 export function saveSharedItem<T extends { id: string }>(domain: SharedDomainField, item: T): void {
-  trackedCall('sharedDomainSave', domain, domain, item as unknown as Record<string, unknown>);
+  trackedCall('sharedDomainSave', domain, domain, item);
 }
 
 export function deleteSharedItem(domain: SharedDomainField, id: unknown): void {

@@ -10,8 +10,6 @@ import { trackedCall } from './bridge.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
 import { deleteSharedItem, saveSharedItem } from './shared.js';
 
-type Rec = Record<string, unknown>;
-
 export interface StockActions {
   saveWarehouse(warehouse: Warehouse): void;
   applyStockVoucher(voucher: Omit<StockVoucher, 'id' | 'date'> & Partial<Pick<StockVoucher, 'id' | 'date'>>): StockVoucher;
@@ -88,7 +86,7 @@ export function createStockActions({ set, get }: ActionContext): StockActions {
           }),
         };
       });
-      trackedCall('stockVoucherApply', 'bon de stock', stored as unknown as Rec);
+      trackedCall('stockVoucherApply', 'bon de stock', stored);
       markLocalWrite();
       flushPersist();
       return stored;

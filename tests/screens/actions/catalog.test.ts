@@ -52,6 +52,22 @@ describe('product and category actions', () => {
     expect(host.callsOf('updateProduct')[2]).toHaveLength(1);
   });
 
+  it('a previewed edit writes nothing; its save counts the stock change from the edit\'s start', async () => {
+    const { appStore, host, state } = await storeWithHost({ updateProduct: (p) => p });
+    appStore.setState({ products: [product('p1', { hasStock: true, stock: 4, priceSell: 9 })] });
+    state().previewProduct('p1', { stock: 1 });
+    state().previewProduct('p1', { stock: '10' as never, priceSell: 'x' as never });
+    state().previewProduct('gone', { stock: 3 });
+    await settle();
+    expect(host.callsOf('updateProduct')).toEqual([]);
+    expect(state().products.map((p) => [p.id, p.stock, p.priceSell])).toEqual([['p1', 10, 0]]);
+    // A sale of 2 on this till meanwhile: the store holds 8, the edit still moves the stock by +6.
+    appStore.setState({ products: [{ ...state().products[0]!, stock: 8 }] });
+    state().updateProduct('p1', { ...state().products[0]!, stock: 8 }, { stock: 2 });
+    await settle();
+    expect(host.callsOf('updateProduct').map(([p, opts]) => [(p as Product).stock, opts])).toEqual([[8, { stockDelta: 6 }]]);
+  });
+
   it('a refused write is told once to the user and the store keeps its change', async () => {
     const { host, state } = await storeWithHost({ addCategory: () => Promise.reject(new Error('MySQL absent')) });
     const alerts = await import('../../../src/store/alerts.js');

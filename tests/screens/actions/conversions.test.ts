@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import type { SaleRowWithLines } from '../../../src/bridge/hostApi.js';
 import { mapDbOrderToSale, saleToOrderRow, serializeSaleDoc } from '../../../src/store/conversions.js';
 import type { Sale } from '../../../src/store/types.js';
 import { line, storeWithHost, useCleanWindow } from './setup.js';
@@ -62,7 +63,7 @@ describe('recoverSalesFromDb', () => {
       getOrders: () => [
         { id: 'b', date: '2025-03-05T12:00:00.000Z', total: 5, items: [] },
         { id: 'a', date: '2025-03-05T09:00:00.000Z', total: 4, items: [] },
-      ],
+      ] as Partial<SaleRowWithLines>[] as SaleRowWithLines[],
     });
     appStore.setState({ sales: [{ ...sale(), id: 'b', date: '2025-03-05T12:00:00.000Z' }] });
     const { recoverSalesFromDb } = await import('../../../src/store/salesRecovery.js');

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { METHODS, METHOD_NAMES, type HostApi, type MethodSpec } from '../../../host/bridge/methods.js';
+import { METHODS, METHOD_NAMES, type HostApi, type MethodEntry } from '../../../host/bridge/methods.js';
 import { createHostApiDouble } from '../../../src/bridge/hostApiDouble.js';
 
 interface Target {
@@ -38,7 +38,7 @@ function contractCases(start: () => Promise<Target>) {
 
   it('offers every method of the table with its kind', () => {
     for (const name of METHOD_NAMES) expect(typeof t.api[name], name).toBe('function');
-    const kinds = Object.values(METHODS as Record<string, MethodSpec>).map((s) => s.kind);
+    const kinds = Object.values(METHODS as Record<string, MethodEntry>).map((s) => s.kind);
     expect(kinds.filter((k) => k === 'request')).toHaveLength(126);
     expect(kinds.filter((k) => k === 'send')).toHaveLength(10);
     expect(kinds.filter((k) => k === 'listener')).toHaveLength(10);
@@ -68,10 +68,10 @@ function contractCases(start: () => Promise<Target>) {
   });
 
   it('gives an unsubscribe only for the four listeners that have one, harmless when called twice', () => {
-    for (const [name, spec] of Object.entries(METHODS as Record<string, MethodSpec>)) {
-      if (spec.kind !== 'listener') continue;
+    for (const [name, entry] of Object.entries(METHODS as Record<string, MethodEntry>)) {
+      if (entry.kind !== 'listener') continue;
       const off = (t.api as any)[name](() => {});
-      if (spec.unsubscribe) {
+      if (entry.unsubscribe) {
         expect(typeof off, name).toBe('function');
         off();
         off();
@@ -93,7 +93,7 @@ describe('hostApi contract: test double', () => {
   contractCases(startDouble);
 });
 
-// The real run needs host/testing/startHost.ts; until it lands this half is skipped.
+// The real run needs host/testing/startHost.ts; without it this half is skipped.
 describe.skipIf(!hostReady)('hostApi contract: real host on SQLite', () => {
   contractCases(startRealHost);
 });

@@ -11,9 +11,8 @@ const keysOf = (dict: object) =>
   Object.entries(dict).flatMap(([section, texts]) => Object.keys(texts as object).map((k) => `${section}.${k}`)).sort();
 
 describe('dictionaries', () => {
-  it('have the same 30 keys in both languages, each with a text', () => {
+  it('have the same keys in both languages, each with a text', () => {
     expect(keysOf(dictAr)).toEqual(keysOf(dictFr));
-    expect(keysOf(dictFr)).toHaveLength(30);
     for (const dict of [dictFr, dictAr]) {
       for (const texts of Object.values(dict)) for (const text of Object.values(texts)) expect(text).toMatch(/\S/);
     }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { EmporteOrder } from '../../../src/bridge/hostApi.js';
 import { createHostApiDouble, type DoubleHandlers } from '../../../src/bridge/hostApiDouble.js';
 import { appStore } from '../../../src/store/appStore.js';
 import { businessVocabFor } from '../../../src/constants/businessVocab.js';
@@ -331,7 +332,7 @@ describe('take-away bridge wrappers', () => {
   }
 
   it('getEmporteOrder gives the order, or null on refusal, failure or no bridge', async () => {
-    bridge({ emporteGet: (id: string) => ({ ok: true, order: { id } }) });
+    bridge({ emporteGet: (id: string) => ({ ok: true, order: { id } as EmporteOrder }) });
     expect(await getEmporteOrder('o1')).toEqual({ id: 'o1' });
     bridge({ emporteGet: () => ({ ok: false, error: 'x' }) });
     expect(await getEmporteOrder('o1')).toBeNull();
@@ -363,7 +364,7 @@ describe('take-away bridge wrappers', () => {
   });
 
   it('save, claim and close relay the answer; no answer and failures become refusals', async () => {
-    const stored = { ok: true as const, order: { id: 'o1', rev: 2 } };
+    const stored = { ok: true as const, order: { id: 'o1', rev: 2 } as EmporteOrder };
     const double = bridge({ emporteSave: () => stored, emporteClaim: (() => null) as never });
     expect(await saveEmporteOrder({ id: 'o1' })).toEqual(stored);
     expect(await claimEmporteOrder('o1', { saleId: 's1', by: 'Sara', rev: 1 })).toEqual({ ok: false, error: 'emporté indisponible' });

@@ -2,6 +2,7 @@
 // The two payment roads against the recording bridge: what is recorded, in which order, and what
 // a refusal leaves behind.
 import { describe, expect, it, vi } from 'vitest';
+import type { EmporteOrder } from '../../../src/bridge/hostApi.js';
 import { appStore } from '../../../src/store/appStore.js';
 import { refreshDbStatus } from '../../../src/sync/dbStatus.js';
 import { updateSharedDbState } from '../../../src/sync/sharedState.js';
@@ -99,7 +100,7 @@ describe('quick cash sale', () => {
   });
 
   it('a take-away order claimed for the sale is recorded under the claim id, closed as paid, and released on refusal', async () => {
-    w.host.handle('emporteClaim', (id, claim) => ({ ok: true, order: { id, orderCode: 'EMP-100001', orderType: 'emporte', rev: 3, saleId: claim.saleId } }));
+    w.host.handle('emporteClaim', (id, claim) => ({ ok: true, order: { id, orderCode: 'EMP-100001', orderType: 'emporte', rev: 3, saleId: claim.saleId } as EmporteOrder }));
     w.host.handle('emporteClose', () => ({ ok: true }));
     w.host.handle('emporteRelease', () => ({ ok: true }));
     w.till.setCurrentEmporte({ id: 'emp1', orderCode: 'EMP-100001', orderType: 'emporte', rev: 2, items: [], sentItems: [] });

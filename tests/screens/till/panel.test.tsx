@@ -3,6 +3,7 @@
 // features, and the frame's lifecycle: table of the route, mirroring, user change and leave.
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import type { PendingOrder } from '../../../src/bridge/hostApi.js';
 import { createHostApiDouble } from '../../../src/bridge/hostApiDouble.js';
 import { appStore } from '../../../src/store/appStore.js';
 import type { CartLine } from '../../../src/store/types.js';
@@ -144,7 +145,7 @@ describe('the frame', () => {
       pendingList: () => ({ ok: true, orders: [] }),
       pendingSave: (order, opts) => {
         saves.push([order, opts]);
-        return { ok: true, order };
+        return { ok: true, order: order as PendingOrder };
       },
       pendingUnlock: () => ({ ok: true }),
     });

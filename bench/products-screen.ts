@@ -1,0 +1,104 @@
+// The products screen in Chromium with 10,000 products:
+//  - a search keystroke and a filter change, from the event to the table laid out again, against
+//    one 16 ms frame and against 3 x filtering the same products alone and drawing the same rows
+//    as a bare table (filtering alone is printed too: no table redraw can come within 3 x of it);
+//  - opening the screen until its first frame, against 3 x reading and parsing the products alone.
+// Side by side in one run:   npx tsx bench/products-screen.ts
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import tailwindcss from '@tailwindcss/vite';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+
+const EXECUTABLE = process.env.MIRVELA_CHROMIUM || '/usr/lib/chromium/chromium';
+const ROOT = fileURLToPath(new URL('../', import.meta.url));
+const PRODUCTS = 10_000;
+const FRAME_MS = 16;
+const FACTOR = 3;
+const ROUNDS = 7;
+const TEXTS = ['a', 'ar', 'art', 'arti', 'artic', 'articl', 'article', 'article ', 'article 1', 'article 12', 'ta', 'taj', 'tajine',
+  'h', 'ha', 'har', 'thé', 'caf', 'ref-9', '6110', 'centrale', 'x', ''];
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+const median = (values: number[]): number => {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+};
+const sum = (values: number[]): number => values.reduce((a, b) => a + b, 0);
+
+const work = mkdtempSync(join(tmpdir(), 'mirvela-products-bench-'));
+const out = join(work, 'page');
+await build({
+  root: ROOT, base: './', configFile: false, publicDir: false, logLevel: 'error', plugins: [tailwindcss()],
+  build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(ROOT, 'bench/products-screen/index.html') } },
+});
+
+const server = createServer((req, res) => {
+  const path = normalize(join(out, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+  if (!path.startsWith(out) || !existsSync(path) || !statSync(path).isFile()) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
+  createReadStream(path).pipe(res);
+});
+await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+const port = (server.address() as { port: number }).port;
+
+const browser = await chromium.launch({ executablePath: EXECUTABLE });
+try {
+  const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
+  page.on('pageerror', (err) => console.error('[page]', err.message));
+  await page.goto(`http://127.0.0.1:${port}/bench/products-screen/index.html`);
+  await page.waitForFunction(() => Boolean((window as any).__bench));
+  await page.evaluate((n) => (window as any).__bench.prepare(n), PRODUCTS);
+
+  const baselines: number[] = [];
+  const opens: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    baselines.push(await page.evaluate(() => (window as any).__bench.baseline()));
+    opens.push(await page.evaluate(() => (window as any).__bench.open()));
+  }
+  const strokes: number[] = [];
+  const filters: number[] = [];
+  const aloneStrokes: number[] = [];
+  const aloneFilters: number[] = [];
+  const bareStrokes: number[] = [];
+  const bareFilters: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate(() => (window as any).__bench.open());
+    strokes.push(...(await page.evaluate((t) => (window as any).__bench.strokes(t), TEXTS)));
+    filters.push(...(await page.evaluate(() => (window as any).__bench.filterChanges())));
+    const alone = await page.evaluate((t) => (window as any).__bench.filterAlone(t), TEXTS);
+    aloneStrokes.push(...alone.strokes);
+    aloneFilters.push(...alone.filters);
+    const bare = await page.evaluate((t) => (window as any).__bench.bareTable(t), TEXTS);
+    bareStrokes.push(...bare.strokes);
+    bareFilters.push(...bare.filters);
+  }
+
+  const base = median(baselines);
+  const open = median(opens);
+  const verdict = (ok: boolean) => (ok ? 'OK' : 'TROP LENT');
+  const line = (label: string, screen: number[], alone: number[], bare: number[]) => {
+    const worst = Math.max(...screen);
+    const ratio = sum(screen) / sum(bare);
+    console.log(`${label} (médiane / pire) : ${median(screen).toFixed(2)} / ${worst.toFixed(2)} ms (image ${FRAME_MS} ms) ${verdict(worst <= FRAME_MS)}`);
+    console.log(`  filtrage seul : ${median(alone).toFixed(2)} ms ; filtrage + tableau nu des mêmes lignes : ${median(bare).toFixed(2)} ms`);
+    console.log(`  écran / (filtrage + tableau nu) : ${ratio.toFixed(2)} x (limite ${FACTOR} x) ${verdict(ratio <= FACTOR)}`);
+  };
+  if (process.env.BENCH_VERBOSE) console.log(strokes.map((s) => s.toFixed(1)).join(' '), '|', filters.map((s) => s.toFixed(1)).join(' '));
+  console.log(`produits ${PRODUCTS}, ${ROUNDS} ouvertures, ${strokes.length} frappes, ${filters.length} changements de filtre`);
+  console.log(`lecture + analyse des produits (référence) : ${base.toFixed(1)} ms`);
+  console.log(`ouverture de l'écran jusqu'à la 1re image  : ${open.toFixed(1)} ms (${(open / base).toFixed(2)} x, limite ${FACTOR} x) ${verdict(open <= FACTOR * base)}`);
+  line('frappe dans la recherche', strokes, aloneStrokes, bareStrokes);
+  line('changement de filtre    ', filters, aloneFilters, bareFilters);
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,147 @@
+// The products screen alone in a page, with the store filled by the bench: `__bench.open` mounts it
+// and times its first frame, `__bench.baseline` times reading and parsing the products alone,
+// `__bench.filterAlone` times filtering the same products without the screen, `__bench.strokes`
+// and `__bench.filterChanges` time a search keystroke and a filter change to the laid-out table.
+import '../../src/styles/index.css';
+import '../../src/layout/shell.css';
+import { useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { ProductsScreen } from '../../src/catalog/ProductsScreen.js';
+import { filterProducts, NO_FILTERS, type ProductFilters, type StockFilter } from '../../src/catalog/productList.js';
+import { appStore } from '../../src/store/appStore.js';
+import type { Product } from '../../src/store/types.js';
+
+const PRODUCTS_KEY = 'bench-products';
+
+function product(i: number): Product {
+  return {
+    id: `p${i}`, name: `Article ${i} ${['tajine', 'harira', 'msemen', 'thé', 'café'][i % 5]}`, categoryId: `c${i % 12}`,
+    priceBuy: 4.5, priceSell: 12 + (i % 7), color: 'bg-blue-500', hasStock: i % 3 !== 0, stock: (i % 11) - 2,
+    barcode: `61100000${String(i).padStart(5, '0')}`, image: '', hasExpiry: false, expiryDate: '', reference: `REF-${i}`,
+    marque: i % 4 === 0 ? 'Centrale' : '', unite: 'pièce', soldByWeight: false, weightUnit: 'kg', allowPriceChange: false,
+    variants: [],
+  };
+}
+
+let list: Product[] = [];
+
+function prepare(products: number): void {
+  list = Array.from({ length: products }, (_, i) => product(i));
+  localStorage.setItem(PRODUCTS_KEY, JSON.stringify(list));
+  const categories = Array.from({ length: 12 }, (_, i) => ({
+    id: `c${i}`, name: `Catégorie ${i}`, color: 'bg-orange-500', image: '', hasStock: false, hasExpiry: false, barcode: '',
+  }));
+  appStore.setState({ products: list, categories, currentUser: appStore.getState().employees[0]! });
+}
+
+function baseline(): number {
+  const t0 = performance.now();
+  const parsed = JSON.parse(localStorage.getItem(PRODUCTS_KEY) ?? '[]') as unknown[];
+  const t1 = performance.now();
+  if (parsed.length === 0) throw new Error('aucun produit');
+  return t1 - t0;
+}
+
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+let root: ReturnType<typeof createRoot> | null = null;
+
+async function open(): Promise<number> {
+  root?.unmount();
+  root = createRoot(document.getElementById('root')!);
+  const t0 = performance.now();
+  flushSync(() => root!.render(<ProductsScreen />));
+  if (!document.querySelector('[data-testid="product-row"]')) throw new Error('tableau vide');
+  await nextFrame();
+  return performance.now() - t0;
+}
+
+const table = () => document.querySelector<HTMLElement>('[data-testid="products-table"]') ?? document.body;
+
+function setInput(el: HTMLInputElement | HTMLSelectElement, value: string, event: 'input' | 'change'): number {
+  const proto = el instanceof HTMLInputElement ? HTMLInputElement.prototype : HTMLSelectElement.prototype;
+  const setValue = Object.getOwnPropertyDescriptor(proto, 'value')!.set!;
+  const t0 = performance.now();
+  setValue.call(el, value);
+  el.dispatchEvent(new Event(event, { bubbles: true }));
+  void table().getBoundingClientRect();
+  return performance.now() - t0;
+}
+
+/** Each text typed into the search field, from the input event to the table laid out again. */
+function strokes(texts: string[]): number[] {
+  const box = document.querySelector<HTMLInputElement>('input[name="product-search"]')!;
+  const out = texts.map((t) => setInput(box, t, 'input'));
+  setInput(box, '', 'input');
+  return out;
+}
+
+/** Each stock filter chosen in turn, then each category, to the table laid out again. */
+function filterChanges(): number[] {
+  const stock = document.querySelector<HTMLSelectElement>('select[name="stock-filter"]')!;
+  const category = document.querySelector<HTMLSelectElement>('select[name="category-filter"]')!;
+  const out: number[] = [];
+  for (const v of ['in_stock', 'no_stock', 'negative_stock', 'unlimited', 'all']) out.push(setInput(stock, v, 'change'));
+  for (const v of ['c1', 'c5', 'c11', 'all']) out.push(setInput(category, v, 'change'));
+  return out;
+}
+
+let setBare: ((f: ProductFilters) => void) | null = null;
+
+/** The same products filtered and their first 25 drawn as a bare table: the least any screen does. */
+function Bare() {
+  const [filters, setFilters] = useState<ProductFilters>(NO_FILTERS);
+  setBare = setFilters;
+  const rows = filterProducts(list, filters).slice(0, 25);
+  return (
+    <table data-testid="bare-table">
+      <tbody>
+        {rows.map((p, i) => (
+          <tr key={i}><td>{p.name}</td><td>{p.barcode}</td><td>{p.priceBuy}</td><td>{p.priceSell}</td><td>{p.stock}</td></tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/** The same searches and filters through the bare table, in its own page area. */
+function bareTable(texts: string[]): { strokes: number[]; filters: number[] } {
+  root?.unmount();
+  root = null;
+  const el = document.getElementById('root')!;
+  const bareRoot = createRoot(el);
+  flushSync(() => bareRoot.render(<Bare />));
+  const time = (f: ProductFilters) => {
+    const t0 = performance.now();
+    flushSync(() => setBare!(f));
+    void el.getBoundingClientRect();
+    return performance.now() - t0;
+  };
+  const out = {
+    strokes: texts.map((search) => time({ ...NO_FILTERS, search })),
+    filters: [
+      ...(['in_stock', 'no_stock', 'negative_stock', 'unlimited', 'all'] as StockFilter[]).map((stock) => time({ ...NO_FILTERS, stock })),
+      ...['c1', 'c5', 'c11', 'all'].map((categoryId) => time({ ...NO_FILTERS, categoryId })),
+    ],
+  };
+  bareRoot.unmount();
+  return out;
+}
+
+/** The same searches and filters on the same products, without the screen. */
+function filterAlone(texts: string[]): { strokes: number[]; filters: number[] } {
+  const time = (search: string, categoryId: string, stock: StockFilter) => {
+    const t0 = performance.now();
+    filterProducts(list, { search, categoryId, stock });
+    return performance.now() - t0;
+  };
+  return {
+    strokes: texts.map((t) => time(t, 'all', 'all')),
+    filters: [
+      ...(['in_stock', 'no_stock', 'negative_stock', 'unlimited', 'all'] as StockFilter[]).map((s) => time('', 'all', s)),
+      ...['c1', 'c5', 'c11', 'all'].map((c) => time('', c, 'all')),
+    ],
+  };
+}
+
+(window as unknown as { __bench: unknown }).__bench = { prepare, baseline, open, strokes, filterChanges, filterAlone, bareTable };

@@ -1,0 +1,208 @@
+// The back office of the catalogue: the products as a paged, filtered table with quick edits on
+// the on-screen keyboard, and the categories as cards. It changes the catalogue only through the
+// store's catalogue actions.
+import { Plus, Search } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { VirtualKeyboard } from '../../components/shared/VirtualKeyboard.js';
+import { textFor } from '../i18n/index.js';
+import { appStore } from '../store/appStore.js';
+import type { Category, Product } from '../store/types.js';
+import { currencyLabel } from '../utils/format.js';
+import { CategoriesGrid } from './CategoriesGrid.js';
+import { CategoryFormModal } from './CategoryFormModal.js';
+import { ConfirmDeleteDialog } from './ConfirmDeleteDialog.js';
+import { refusedWhileDbDown } from './dbGuard.js';
+import {
+  STOCK_FILTERS, clampPage, filterProducts, pageCount, pageSlice, productsPerCategory, searchTexts, type StockFilter,
+} from './productList.js';
+import { ProductsTable } from './ProductsTable.js';
+import { useQuickEdit, type QuickEditField } from './useQuickEdit.js';
+import { PRODUCT_LIST_PAGE_SIZE } from '../constants/products.js';
+
+// The raw-materials tab joins these once its screens exist.
+export type ProductsTab = 'products' | 'categories';
+
+type PendingDelete = { kind: 'product'; id: string } | { kind: 'category'; id: string };
+
+/** Null when closed; `category` null for a new one. */
+type CategoryForm = { category: Category | null } | null;
+
+export function ProductsScreen() {
+  const language = appStore((s) => s.language);
+  const products = appStore((s) => s.products);
+  const categories = appStore((s) => s.categories);
+  const taxSettings = appStore((s) => s.taxSettings);
+  appStore((s) => s.currency);
+  const tr = (fr: string, ar: string) => textFor(language, fr, ar);
+
+  const [tab, setTab] = useState<ProductsTab>('products');
+  const [search, setSearch] = useState('');
+  const [categoryFilter, setCategoryFilter] = useState('all');
+  const [stockFilter, setStockFilter] = useState<StockFilter>('all');
+  const [page, setPage] = useState(1);
+  const [pendingDelete, setPendingDelete] = useState<PendingDelete | null>(null);
+  const [categoryForm, setCategoryForm] = useState<CategoryForm>(null);
+  const [formKeyboard, setFormKeyboard] = useState<string | null>(null);
+  const quick = useQuickEdit();
+
+  const texts = useMemo(() => searchTexts(products), [products]);
+  const filtered = useMemo(
+    () => filterProducts(products, { search, categoryId: categoryFilter, stock: stockFilter }, texts),
+    [products, texts, search, categoryFilter, stockFilter],
+  );
+  const pages = pageCount(filtered.length);
+  const shownPage = clampPage(page, pages);
+  // The page never stays past the last one when the list shrinks.
+  useEffect(() => {
+    if (shownPage !== page) setPage(shownPage);
+  }, [shownPage, page]);
+  const rows = useMemo(() => pageSlice(filtered, shownPage), [filtered, shownPage]);
+  const activeTab = tab;
+  const counts = useMemo(
+    () => (activeTab === 'categories' ? productsPerCategory(products) : new Map<string, number>()),
+    [products, activeTab],
+  );
+
+  const openQuickEdit = useCallback((productId: string, field: QuickEditField) => {
+    if (refusedWhileDbDown()) return;
+    setFormKeyboard(null);
+    quick.open(productId, field);
+  }, [quick.open]);
+
+  const changeCategory = useCallback((product: Product, categoryId: string) => {
+    if (refusedWhileDbDown()) return;
+    const stored = appStore.getState().products.find((p) => String(p.id) === String(product.id));
+    if (stored) appStore.getState().updateProduct(stored.id, { ...stored, categoryId });
+  }, []);
+
+  const askDeleteProduct = useCallback((p: Product) => setPendingDelete({ kind: 'product', id: String(p.id) }), []);
+
+  const confirmDelete = (): void => {
+    const pending = pendingDelete;
+    setPendingDelete(null);
+    if (!pending || refusedWhileDbDown()) return;
+    if (pending.kind === 'product') appStore.getState().deleteProduct(pending.id);
+    else appStore.getState().deleteCategory(pending.id);
+  };
+
+  const filterChange = <T,>(setter: (v: T) => void) => (v: T) => {
+    setter(v);
+    setPage(1);
+  };
+
+  const count = activeTab === 'products' ? filtered.length : categories.length;
+  const tabs: Array<{ id: ProductsTab; label: string }> = [
+    { id: 'products', label: tr('Produits', 'المنتجات') },
+    { id: 'categories', label: tr('Catégories', 'الفئات') },
+  ];
+  const select = 'h-12 rounded-xl border border-slate-300 bg-white px-3';
+
+  return (
+    <div className="flex h-full flex-col gap-4 overflow-y-auto p-4 md:p-6" data-testid="products-screen">
+      <header className="flex flex-wrap items-center justify-between gap-3">
+        <div>
+          <h1 className="text-2xl font-bold text-slate-900">{tr('Produits & Catégories', 'المنتجات والفئات')}</h1>
+          <p className="text-slate-500" data-testid="products-count">
+            {count} {activeTab === 'products' ? tr('produit(s)', 'منتج') : tr('catégorie(s)', 'فئة')}
+          </p>
+        </div>
+        <div className="flex flex-wrap gap-2">
+          {activeTab === 'categories' ? (
+            <button type="button" onClick={() => setCategoryForm({ category: null })}
+              className="flex h-12 items-center gap-2 rounded-xl bg-[var(--brand-primary)] px-4 font-semibold text-white active:scale-95">
+              <Plus aria-hidden="true" size={20} />
+              {tr('Nouvelle catégorie', 'فئة جديدة')}
+            </button>
+          ) : null}
+        </div>
+      </header>
+
+      <div role="tablist" className="flex gap-2">
+        {tabs.map((t) => (
+          <button key={t.id} type="button" role="tab" aria-selected={activeTab === t.id} onClick={() => setTab(t.id)}
+            className={`h-12 rounded-xl px-5 font-semibold ${activeTab === t.id ? 'bg-[var(--brand-primary)] text-white' : 'bg-white text-slate-700 shadow'}`}>
+            {t.label}
+          </button>
+        ))}
+      </div>
+
+      {activeTab === 'products' ? (
+        <>
+          <div className="flex flex-wrap gap-3">
+            <label className="relative min-w-60 flex-1">
+              <Search aria-hidden="true" className="pointer-events-none absolute start-3 top-3.5 text-slate-400" size={20} />
+              <input type="search" name="product-search" value={search} placeholder={tr('Rechercher...', 'بحث...')}
+                aria-label={tr('Rechercher...', 'بحث...')}
+                onChange={(e) => filterChange(setSearch)(e.target.value)}
+                className="h-12 w-full rounded-xl border border-slate-300 bg-white ps-10 pe-3" />
+            </label>
+            <select aria-label={tr('Catégorie', 'الفئة')} name="category-filter" value={categoryFilter}
+              onChange={(e) => filterChange(setCategoryFilter)(e.target.value)} className={select}>
+              <option value="all">{tr('Toutes catégories', 'جميع الفئات')}</option>
+              {categories.map((c) => <option key={c.id} value={String(c.id)}>{c.name}</option>)}
+            </select>
+            <select aria-label="Stock" name="stock-filter" value={stockFilter}
+              onChange={(e) => filterChange(setStockFilter)(e.target.value as StockFilter)} className={select}>
+              {STOCK_FILTERS.map((f) => <option key={f.value} value={f.value}>{tr(f.fr, f.ar)}</option>)}
+            </select>
+          </div>
+          <ProductsTable
+            rows={rows}
+            offset={(shownPage - 1) * PRODUCT_LIST_PAGE_SIZE}
+            categories={categories}
+            language={language}
+            currency={currencyLabel()}
+            page={shownPage}
+            pages={pages}
+            count={filtered.length}
+            onPage={setPage}
+            quickEdit={quick.target}
+            onQuickEdit={openQuickEdit}
+            onCategory={changeCategory}
+            onDelete={askDeleteProduct}
+          />
+        </>
+      ) : null}
+
+      {activeTab === 'categories' ? (
+        <CategoriesGrid
+          categories={categories}
+          counts={counts}
+          taxSettings={taxSettings}
+          language={language}
+          onEdit={(c) => setCategoryForm({ category: c })}
+          onDelete={(c) => setPendingDelete({ kind: 'category', id: String(c.id) })}
+        />
+      ) : null}
+
+      {categoryForm ? (
+        <CategoryFormModal
+          key={categoryForm.category?.id ?? 'new'}
+          category={categoryForm.category}
+          language={language}
+          keyboardTarget={formKeyboard}
+          onKeyboardTarget={setFormKeyboard}
+          onClose={() => setCategoryForm(null)}
+        />
+      ) : null}
+
+      {pendingDelete ? (
+        <ConfirmDeleteDialog
+          title={pendingDelete.kind === 'product' ? tr('Supprimer ce produit ?', 'حذف هذا المنتج؟') : tr('Supprimer cette catégorie ?', 'حذف هذه الفئة؟')}
+          language={language}
+          onConfirm={confirmDelete}
+          onCancel={() => setPendingDelete(null)}
+        />
+      ) : null}
+
+      {quick.target ? (
+        <VirtualKeyboard
+          inputName={`${quick.target.productId}:${quick.target.field}`}
+          inputValue={quick.target.text}
+          onChange={quick.change}
+          onClose={quick.close}
+        />
+      ) : null}
+    </div>
+  );
+}
