@@ -51,7 +51,12 @@ async function openTill(pin: string): Promise<Page> {
   // it gets to it: the notice is closed as soon as it stands in the way.
   const restored = page.getByRole('dialog').filter({ hasText: 'Données restaurées' });
   await page.addLocatorHandler(restored, () => restored.getByRole('button', { name: 'OK' }).click());
-  await store(page, `(s) => s.getState().setTicketSettings({ ...s.getState().ticketSettings, printMainTicket: false, printKitchenTicket: false })`);
+  // What the restored copy brought back of an earlier window (its signed-in user, its cart, its sales) is left out.
+  await store(page, `(s) => {
+    s.getState().clearCart();
+    s.setState({ currentUser: null, sales: [] });
+    s.getState().setTicketSettings({ ...s.getState().ticketSettings, printMainTicket: false, printKitchenTicket: false });
+  }`);
   await homeTill.click();
   const pad = page.getByTestId('pin-pad');
   for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();

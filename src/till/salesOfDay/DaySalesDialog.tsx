@@ -1,7 +1,7 @@
 // "Ventes du jour": every sale not yet closed by a Z, newest first, with its detail, invoice,
 // transfer, copy and cancellation. The list follows the store while it is open.
 import { Ban, Eye, FileText, Printer, Repeat } from 'lucide-react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Modal } from '../../../components/shared/Modal.js';
 import { liveEmployee } from '../../../components/shared/session.js';
 import { textFor } from '../../i18n/index.js';
@@ -19,7 +19,7 @@ import { TransferSaleDialog } from './TransferSaleDialog.js';
 
 const money = (n: unknown, currency: string) => `${(Number(n) || 0).toFixed(2)} ${currency}`;
 
-function RowButton(props: { title: string; onClick: () => void; children: React.ReactNode; tone?: string }) {
+function RowButton(props: { title: string; onClick: () => void; children: ReactNode; tone?: string }) {
   return (
     <button
       type="button"

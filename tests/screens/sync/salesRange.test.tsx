@@ -3,6 +3,7 @@
 // SQLite and on MariaDB), else from the store; numbered reads, so the newest period always wins.
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { SaleRow } from '../../../host/bridge/contract.js';
 import { getDb } from '../../../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../../../host/testing/startHost.js';
 import { createHostApiDouble } from '../../../src/bridge/hostApiDouble.js';
@@ -92,7 +93,8 @@ describe.each(ENGINES)('from the database on %s, through the real host', (engine
   });
 });
 
-const order = (id: string) => ({ id, date: '2026-02-01T10:00:00.000Z', total: 10, payment_method: 'cash', items: [] });
+/** A stored sale row with the few columns the mapping needs. */
+const order = (id: string) => ({ id, date: '2026-02-01T10:00:00.000Z', total: 10, payment_method: 'cash', items: [] }) as unknown as SaleRow;
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -102,10 +104,10 @@ function deferred<T>() {
 
 describe('reads and the store fallback', () => {
   it('two overlapping reads answered in reverse order leave the newer period\'s sales', async () => {
-    const answers = new Map<string, ReturnType<typeof deferred<{ ok: true; orders: Record<string, unknown>[] }>>>();
+    const answers = new Map<string, ReturnType<typeof deferred<{ ok: true; orders: SaleRow[] }>>>();
     createHostApiDouble({
       ordersRange: (from) => {
-        const d = deferred<{ ok: true; orders: Record<string, unknown>[] }>();
+        const d = deferred<{ ok: true; orders: SaleRow[] }>();
         answers.set(from.slice(0, 10), d);
         return d.promise;
       },
