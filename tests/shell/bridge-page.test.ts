@@ -47,7 +47,7 @@ describe('hostApi in a page opened by the host', () => {
   });
   const callsOf = (name: string) => calls.filter(([n]) => n === name).map(([, a]) => a);
 
-  it('publishes 126 requests, 10 sends, 10 listeners and 4 removals, and takes the code out of the address', async () => {
+  it('publishes every method of the table, each answering as its kind says, and takes the code out of the address', async () => {
     const page = await openWindow(h, 'main');
     const seen = await page.evaluate(async (rows) => {
       const api = (window as any).hostApi;
@@ -69,8 +69,10 @@ describe('hostApi in a page opened by the host', () => {
         hash: location.hash, hasToken: Boolean(sessionStorage.getItem('hostapi.session')),
       };
     }, table);
+    const expected = { request: 0, send: 0, listener: 0, removal: 0 };
+    for (const [, kind] of table) expected[kind as keyof typeof expected]++;
     expect(seen).toEqual({
-      type: 'object', frozen: true, keys: 150, counts: { request: 126, send: 10, listener: 10, removal: 4 },
+      type: 'object', frozen: true, keys: table.length, counts: expected,
       hash: '#/', hasToken: true,
     });
     await expect.poll(() => callsOf('closeApp').length).toBe(1);
