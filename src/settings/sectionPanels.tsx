@@ -1,6 +1,7 @@
 // The panels that are built. A section joins the hub's grid by adding its line here.
 import type { ComponentType } from 'react';
 import { CompanySection } from './CompanySection.js';
+import { DatabaseSection } from './database/DatabaseSection.js';
 import { GeneralSection } from './GeneralSection.js';
 import { LabelsSection } from './labels/LabelsSection.js';
 import { PrintersSection } from './printers/PrintersSection.js';
@@ -16,6 +17,7 @@ export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, Componen
   labels: LabelsSection,
   print: PrintersSection,
   ticket: TicketSection,
+  database: DatabaseSection,
   update: UpdateSection,
   tracking: TrackingSection,
   marketplace: MarketplaceSection,

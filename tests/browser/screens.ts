@@ -60,7 +60,8 @@ export async function openHome(
   browser: Browser,
   address: string,
   screens: BuiltScreens,
-  products: number,
+  /** The catalogue size to wait for; null does not wait for the catalogue. */
+  products: number | null,
 ): Promise<{ page: Page; homeTill: Locator }> {
   const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
   const page = await context.newPage();
@@ -69,11 +70,13 @@ export async function openHome(
   const homeTill = page.getByRole('button', { name: /Accès Caisse/ });
   await homeTill.waitFor({ timeout: 15_000 });
   await exposeStore(page, screens);
-  await page.waitForFunction(
-    (n) => (window as any).__mirvela.appStore.getState().products.length === n,
-    products,
-    { timeout: 15_000 },
-  );
+  if (products !== null) {
+    await page.waitForFunction(
+      (n) => (window as any).__mirvela.appStore.getState().products.length === n,
+      products,
+      { timeout: 15_000 },
+    );
+  }
   return { page, homeTill };
 }
 

@@ -47,7 +47,7 @@ describe('hostApi in a page opened by the host', () => {
   });
   const callsOf = (name: string) => calls.filter(([n]) => n === name).map(([, a]) => a);
 
-  it('publishes every method of the table, each answering as its kind says, and takes the code out of the address', async () => {
+  it('publishes every method of the table with its kind, and takes the code out of the address', async () => {
     const page = await openWindow(h, 'main');
     const seen = await page.evaluate(async (rows) => {
       const api = (window as any).hostApi;
@@ -71,10 +71,7 @@ describe('hostApi in a page opened by the host', () => {
     }, table);
     const expected = { request: 0, send: 0, listener: 0, removal: 0 };
     for (const [, kind] of table) expected[kind as keyof typeof expected]++;
-    expect(seen).toEqual({
-      type: 'object', frozen: true, keys: table.length, counts: expected,
-      hash: '#/', hasToken: true,
-    });
+    expect(seen).toEqual({ type: 'object', frozen: true, keys: table.length, counts: expected, hash: '#/', hasToken: true });
     await expect.poll(() => callsOf('closeApp').length).toBe(1);
     // A reload reconnects with the session token kept in sessionStorage.
     await page.reload();

@@ -38,8 +38,8 @@ function contractCases(start: () => Promise<Target>) {
 
   it('offers every method of the table with its kind', () => {
     for (const name of METHOD_NAMES) expect(typeof t.api[name], name).toBe('function');
-    const kinds = Object.values(METHODS as Record<string, MethodEntry>).map((s) => s.kind);
-    expect(kinds.filter((k) => !['request', 'send', 'listener', 'removal'].includes(k))).toEqual([]);
+    const kinds = new Set(Object.values(METHODS as Record<string, MethodEntry>).map((s) => s.kind));
+    expect([...kinds].sort()).toEqual(['listener', 'removal', 'request', 'send']);
   });
 
   it('keeps this machine\'s settings key by key, by copy', async () => {
