@@ -96,6 +96,8 @@ async function openTill(ticket: Record<string, unknown>): Promise<Page> {
   await page.evaluate((t) => {
     const store = (window as any).__mirvela.appStore;
     store.getState().setTicketSettings({ ...store.getState().ticketSettings, ...t });
+    // The host's copy of an earlier window's storage may bring its signed-in cashier back.
+    store.setState({ currentUser: null });
   }, ticket);
   await homeTill.click();
   const pad = page.getByTestId('pin-pad');
