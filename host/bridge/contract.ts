@@ -188,6 +188,12 @@ export interface RestockLine {
   warehouseId?: string | null;
 }
 
+/** Where a page of unclosed sales ends (`ordersUnclosed`): the date and id of its last sale. */
+export interface UnclosedCursor {
+  date: string;
+  id: string;
+}
+
 /** The period's totals, summed by the database; a cancelled sale counts in none of them. */
 export interface SalesTotals {
   tickets: number;
@@ -584,4 +590,30 @@ export interface SnapshotFailure {
   tables: {};
   fingerprints: {};
   unchanged: {};
+}
+
+// ---------------------------------------------------------------------------------------------
+// Mail: the SMTP settings the host keeps for the reports it sends.
+
+/** The SMTP settings as the screens see them: never the password, only whether one is stored. */
+export interface MailSettingsView {
+  host: string;
+  port: number;
+  /** TLS from the first byte (usually port 465); otherwise STARTTLS when the server offers it. */
+  secure: boolean;
+  user: string;
+  from: string;
+  to: string;
+  hasPassword: boolean;
+}
+
+/** What the settings section sends; an empty or absent password keeps the stored one. */
+export interface MailSettingsForm {
+  host?: string;
+  port?: number | string;
+  secure?: boolean;
+  user?: string;
+  password?: string;
+  from?: string;
+  to?: string;
 }

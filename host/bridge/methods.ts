@@ -4,9 +4,10 @@
 // are named in `contract.ts`.
 import type {
   CategoryForm, CategoryRow, ClientForm, ClientRow, DayTotal, DbSnapshot, DomainItem, EmployeeForm, EmployeeRow,
-  EmporteOrder, EmporteOrderForm, EmporteOrderLight, ExpenseForm, ExpenseRow, PendingOrder, PendingOrderForm,
+  EmporteOrder, EmporteOrderForm, EmporteOrderLight, ExpenseForm, ExpenseRow, MailSettingsForm, MailSettingsView,
+  PendingOrder, PendingOrderForm,
   PendingOrderLight, ProductForm, ProductRow, ProductTotal, RestockLine, SaleForm, SaleLineForm, SaleRow,
-  SaleRowWithLines, SalesTotals, SharedDomainKey, SnapshotFailure, Unchecked,
+  SaleRowWithLines, SalesTotals, SharedDomainKey, SnapshotFailure, Unchecked, UnclosedCursor,
 } from './contract.js';
 
 export type MethodKind = 'request' | 'send' | 'listener' | 'removal';
@@ -134,7 +135,7 @@ export const METHODS = {
     'order-cancel', 'id', 'newTotal', 'items', 'restock', 'doc', 'debt'),
   nextTicketNumber: request<[poste: unknown, resetTo?: number | null, span?: number],
     Ok<{ value: number; seq?: number; overflow?: boolean }>>('next-ticket-number', 'poste', 'resetTo', 'span'),
-  ordersSetZReport: request<[ids: Id[], zId: Id], Ok<{ updated: number; requested: number }>>(
+  ordersSetZReport: request<[ids: Id[], zId: Id], Ok<{ updated: number; requested: number; attached: Id[] }>>(
     'orders-set-z-report', 'ids', 'zId'),
   backfillOrders: request<[orders: SaleForm[], opts?: { insertOnly?: boolean }],
     Ok<{ updated: number; inserted: number; skipped: number; docFilled: number }>>('backfill-orders', 'orders', 'opts'),
@@ -235,7 +236,8 @@ export const METHODS = {
   ordersRange: request<[from: string, to: string, withItems?: boolean, filter?: { clientId?: Id }], Ok<{ orders: SaleRow[] }>>(
     'orders-range', 'from', 'to', 'withItems', 'filter'),
   ordersWorkingSet: request<[sinceIso: string], Ok<{ orders: SaleRowWithLines[] }>>('orders-working-set', 'sinceIso'),
-  ordersUnclosed: request<[opts?: { limit?: number; withItems?: boolean }], Ok<{ orders: SaleRow[]; truncated: boolean }>>(
+  ordersUnclosed: request<[opts?: { limit?: number; withItems?: boolean; after?: UnclosedCursor | null }],
+    Ok<{ orders: SaleRow[]; truncated: boolean; next?: UnclosedCursor | null }>>(
     'orders-unclosed', 'opts'),
   ordersStats: request<[from: string, to: string, offsetMinutes?: number], ({ ok: true; totals: SalesTotals; byDay: DayTotal[] }) | (Failure & { totals: {}; byDay: DayTotal[] })>(
     'orders-stats', 'from', 'to', 'offsetMinutes'),
@@ -325,6 +327,10 @@ export const METHODS = {
   onPlativoOrders: listener<[data: { orders: Rows; tracked: Rows; lastError: string | null; lastPoll: string | null }]>(
     'plativo-orders', 'data'),
   offPlativoOrders: removal('off-plativo-orders', 'onPlativoOrders'),
+
+  // Mail settings of the reports (the host keeps the password sealed)
+  mailSettingsGet: request<[], Answer<{ settings: MailSettingsView }>>('mail-settings-get'),
+  mailSettingsSave: request<[settings: MailSettingsForm], Answer<{ settings: MailSettingsView }>>('mail-settings-save', 'settings'),
 
   // Updater
   getAppVersion: request<[], string>('get-app-version'),

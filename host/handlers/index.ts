@@ -25,6 +25,7 @@ import { trackingHandlers } from '../outside/tracking.js';
 import { plativoHandlers } from '../outside/plativo.js';
 import { updaterHandlers } from '../outside/updater.js';
 import { openExternalHandlers } from '../outside/open-external.js';
+import { mailHandlers } from '../mail/mail-settings.js';
 
 export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   dbStatusHandlers,
@@ -49,6 +50,7 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   plativoHandlers,
   updaterHandlers,
   openExternalHandlers,
+  mailHandlers,
 ];
 
 /**

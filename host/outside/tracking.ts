@@ -183,16 +183,12 @@ function sentSet(list: SentList, table: string): Set<string> {
 
 // ---- what is pending -------------------------------------------------------------------------------
 
-interface LocalState {
+/** The lists sent beside the sales, each batched and remembered on its own. */
+type ListName = 'products' | 'categories' | 'employees' | 'clients' | 'zReports' | 'timeClock' | 'expenses' | 'expenseDeletes';
+type Lists = Record<ListName, Rec[]>;
+
+interface LocalState extends Lists {
   sales: Rec[];
-  products: Rec[];
-  categories: Rec[];
-  employees: Rec[];
-  clients: Rec[];
-  zReports: Rec[];
-  timeClock: Rec[];
-  expenses: Rec[];
-  expenseDeletes: Rec[];
   currency: string | null;
 }
 
@@ -245,19 +241,11 @@ function dateMs(value: unknown): number {
 }
 const newestFirst = (a: Rec, b: Rec): number => dateMs(b.date) - dateMs(a.date);
 
-interface Pending {
+interface Pending extends Lists {
   local: LocalState;
   sent: SentList;
   localSales: Rec[];
   dbSaleIds: string[];
-  products: Rec[];
-  categories: Rec[];
-  employees: Rec[];
-  clients: Rec[];
-  zReports: Rec[];
-  timeClock: Rec[];
-  expenses: Rec[];
-  expenseDeletes: Rec[];
 }
 
 async function pendingDbSaleIds(skip: Set<string>): Promise<string[]> {
@@ -462,16 +450,7 @@ function capFor(name: CapName): number {
   return Math.max(1, Math.round(BASE_CAPS[name] * scale()));
 }
 
-interface Batch {
-  products: Rec[];
-  categories: Rec[];
-  employees: Rec[];
-  clients: Rec[];
-  zReports: Rec[];
-  timeClock: Rec[];
-  expenses: Rec[];
-  expenseDeletes: Rec[];
-}
+type Batch = Lists;
 
 /**
  * Whole sales only: the batch stops before a sale whose lines would pass the line cap, so every sale

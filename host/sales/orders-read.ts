@@ -1,7 +1,7 @@
 // Sales read straight from the database, for every till: row reads (a range, a till's working set,
 // what the next Z report covers, a page) and aggregates the database sums with its indexes, so a
 // screen never loads years of lines to add them up. A cancelled sale counts in none of them.
-import type { DayTotal, DomainItem, ProductTotal, SaleRow, SaleRowWithLines, SalesTotals } from '../bridge/contract.js';
+import type { DayTotal, DomainItem, ProductTotal, SaleRow, SaleRowWithLines, SalesTotals, UnclosedCursor } from '../bridge/contract.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { getDb, type DbAdapter, type Row } from '../db/db-adapter.js';
 import { noteDbError } from '../db/db-status.js';
@@ -145,14 +145,52 @@ export function ordersWorkingSet(sinceIso: unknown): Promise<OrdersAnswer<SaleRo
   }, { noteLoss: true });
 }
 
-export type UnclosedAnswer = ({ ok: true; orders: SaleRow[]; truncated: boolean }) | Failed<{ orders: SaleRow[] }>;
+export type UnclosedAnswer =
+  | ({ ok: true; orders: SaleRow[]; truncated: boolean; next?: UnclosedCursor | null })
+  | Failed<{ orders: SaleRow[] }>;
 
-/** The matter of the next Z report, all tills: the newest unclosed sales up to the limit, in date order. */
+export type { UnclosedCursor };
+
+function cursorOf(v: unknown): UnclosedCursor | null {
+  if (!v || typeof v !== 'object') return null;
+  const c = v as { date?: unknown; id?: unknown };
+  const date = textOrNull(c.date);
+  const id = textOrNull(c.id);
+  return date === null || id === null ? null : { date, id };
+}
+
+/**
+ * One page of every till's unclosed sales, oldest first by date then id, after `after` (from the
+ * start when it is null). Pages follow the keys, not an offset: sales another till closes meanwhile
+ * never shift the next page over a sale not yet read.
+ */
+async function unclosedPage(db: DbAdapter, after: UnclosedCursor | null, limit: number): Promise<{ orders: SaleRow[]; next: UnclosedCursor | null }> {
+  const where = after === null ? '' : ' AND (date > ? OR (date = ? AND id > ?))';
+  const rows = await saleRows(
+    db,
+    `SELECT * FROM orders WHERE ${NOT_CANCELLED} AND ${UNCLOSED}${where} ORDER BY date ASC, id ASC LIMIT ${limit + 1}`,
+    after === null ? [] : [after.date, after.date, after.id],
+  );
+  const orders = rows.slice(0, limit);
+  const last = orders.at(-1);
+  return { orders, next: rows.length > limit && last ? { date: String(last.date), id: String(last.id) } : null };
+}
+
+/**
+ * The matter of the next Z report, all tills. Without `after`, the newest unclosed sales up to the
+ * limit, in date order, `truncated` when more exist. With `after` (null for the first page), pages in
+ * key order, each answering the `next` cursor until the last page, whose `next` is null.
+ */
 export function ordersUnclosed(opts?: unknown): Promise<UnclosedAnswer> {
   return answer('ordersUnclosed', { orders: [] as SaleRow[] }, async () => {
     const db = getDb();
-    const o = (opts && typeof opts === 'object' ? opts : {}) as { limit?: unknown; withItems?: unknown };
+    const o = (opts && typeof opts === 'object' ? opts : {}) as { limit?: unknown; withItems?: unknown; after?: unknown };
     const limit = unclosedLimit(o.limit);
+    if ('after' in o) {
+      const page = await unclosedPage(db, cursorOf(o.after), limit);
+      if (o.withItems && page.orders.length > 0) await attachOrderItems(page.orders, db);
+      return { orders: page.orders, truncated: page.next !== null, next: page.next };
+    }
     const rows = await saleRows(
       db,
       `SELECT * FROM orders WHERE ${NOT_CANCELLED} AND ${UNCLOSED} ORDER BY date DESC LIMIT ${limit + 1}`,

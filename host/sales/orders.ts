@@ -385,24 +385,36 @@ export async function nextTicketNumber(poste: unknown, resetTo?: unknown, span?:
 }
 
 export type ZReportAnswer =
-  | { ok: true; updated: number; requested: number }
+  | { ok: true; updated: number; requested: number; attached: string[] }
   | { ok: false; error: string; updated: number; requested: number };
+
+/** Of the ids given, those the report holds now, in the order given. */
+async function heldBy(db: DbAdapter, ids: string[], zId: string | null): Promise<string[]> {
+  const held = new Set<string>();
+  for (let i = 0; i < ids.length; i += ID_CHUNK) {
+    const chunk = ids.slice(i, i + ID_CHUNK);
+    const rows = await db.all(`SELECT id FROM orders WHERE z_report_id = ? AND id IN (${marks(chunk.length)})`, [zId, ...chunk]);
+    for (const r of rows) held.add(String(r.id));
+  }
+  return ids.filter((id) => held.has(id));
+}
 
 /**
  * Attaches sales to a Z report. Only sales still attached to none are taken, so two closings made at
- * once never both claim a sale; the caller compares `updated` with `requested`.
+ * once never both claim a sale; the caller compares `updated` with `requested`, and `attached` lists
+ * the sales the report holds, from which its figures are made.
  */
 export async function ordersSetZReport(ids: unknown, zId?: unknown): Promise<ZReportAnswer> {
   const list = idList(ids);
   const progress = { changed: 0 };
-  if (list.length === 0) return { ok: true, updated: 0, requested: 0 };
+  if (list.length === 0) return { ok: true, updated: 0, requested: 0, attached: [] };
   try {
     const db = getDb();
     await updateByIds(
       db, list, `z_report_id = ?, updated_at = ${nowExpr(db)}`, [textOrNull(zId)],
       " AND (z_report_id IS NULL OR z_report_id = '')", progress,
     );
-    return { ok: true, updated: progress.changed, requested: list.length };
+    return { ok: true, updated: progress.changed, requested: list.length, attached: await heldBy(db, list, textOrNull(zId)) };
   } catch (err) {
     return { ok: false, error: logFailure('ordersSetZReport', err), updated: progress.changed, requested: list.length };
   }

@@ -10,6 +10,7 @@ import type { Category, Product } from '../store/types.js';
 import { currencyLabel } from '../utils/format.js';
 import { CategoriesGrid } from './CategoriesGrid.js';
 import { CategoryFormModal } from './CategoryFormModal.js';
+import { CatalogueFileButtons } from './files/CatalogueFileButtons.js';
 import { ConfirmDeleteDialog } from './ConfirmDeleteDialog.js';
 import { refusedWhileDbDown } from './dbGuard.js';
 import {
@@ -107,6 +108,7 @@ export function ProductsScreen() {
           </p>
         </div>
         <div className="flex flex-wrap gap-2">
+          {activeTab === 'products' ? <CatalogueFileButtons /> : null}
           {activeTab === 'categories' ? (
             <button type="button" onClick={() => setCategoryForm({ category: null })}
               className="flex h-12 items-center gap-2 rounded-xl bg-[var(--brand-primary)] px-4 font-semibold text-white active:scale-95">

@@ -1,5 +1,6 @@
 // Building blocks shared by the settings panels: blocks, switch rows, choice buttons and text fields
 // that hand their focus to one on-screen keyboard per panel.
+import { Check, X } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { CheckboxSwitch } from '../../components/shared/CheckboxSwitch.js';
 import { VirtualKeyboard } from '../../components/shared/VirtualKeyboard.js';
@@ -92,5 +93,19 @@ export function TextField({ label, name, value, onChange, onFocus, placeholder, 
         className={`h-12 w-full rounded-xl border border-slate-300 px-3 text-lg ${mono ? 'font-mono' : ''}`}
       />
     </label>
+  );
+}
+
+/** The outcome of an action: green with a tick, or red with a cross. */
+export function ResultBand({ ok, children, testId, className = 'mt-3' }: { ok: boolean; children: ReactNode; testId?: string; className?: string }) {
+  return (
+    <div
+      role="status"
+      data-testid={testId}
+      className={`flex items-start gap-2 rounded-xl px-4 py-3 font-semibold ${ok ? 'bg-green-100 text-green-800' : 'bg-red-100 text-red-700'} ${className}`}
+    >
+      {ok ? <Check size={18} className="mt-0.5 shrink-0" /> : <X size={18} className="mt-0.5 shrink-0" />}
+      <div className="min-w-0 break-words">{children}</div>
+    </div>
   );
 }

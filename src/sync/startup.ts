@@ -3,6 +3,7 @@
 // 1.5 s and 30 min working-set refreshes, and the 30 s upload; each start function returns its stop.
 import { useEffect } from 'react';
 import { hostMethod, type DbStatus } from '../bridge/hostApi.js';
+import { moveMailSettingsToHost } from './mailSettings.js';
 import { isFactoryState } from '../store/factoryState.js';
 import {
   backfillSalesV7, catchUpCategoryColumns, pushSharedDomainsOnce, reconcileRecentSales, syncWithDb,
@@ -34,6 +35,7 @@ async function logged(label: string, step: () => Promise<unknown>): Promise<void
 /** The database start-up effect; resolves once the sync steps are under way (the 3 s steps are armed). */
 export async function runStartupSync(options: StartupSyncOptions = {}): Promise<() => void> {
   const none = () => undefined;
+  await logged('Réglages e-mail:', moveMailSettingsToHost);
   if (!hostMethod('dbStatus') && !hostMethod('dbPing')) return none;
   let status: DbStatus | null = null;
   try {

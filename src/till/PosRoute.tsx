@@ -11,9 +11,16 @@ import { paymentFeatures } from './payment/paymentFeatures.js';
 import { salesOfDayFeatures } from './salesOfDay/salesOfDayFeatures.js';
 import { PosScreen, type PosRouteState, type PosScreenProps } from './PosScreen.js';
 import { composeTillFeatures } from './tillFeatures.js';
+import { zReportFeatures } from './zReport/zFeatures.js';
 
 /** Made once for the window: every till screen it opens shares them. */
-const TILL_FEATURES = composeTillFeatures(paymentFeatures({ pushPlativoStatusForCart }), onlineFeatures(), heldCartFeatures(), salesOfDayFeatures());
+const TILL_FEATURES = composeTillFeatures(
+  paymentFeatures({ pushPlativoStatusForCart }),
+  onlineFeatures(),
+  zReportFeatures(),
+  heldCartFeatures(),
+  salesOfDayFeatures(),
+);
 
 export function PosRoute(props: PosScreenProps) {
   const navigationState = useNavigationState<PosRouteState & Record<string, unknown>>();

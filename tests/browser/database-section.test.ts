@@ -32,6 +32,8 @@ afterAll(async () => {
 async function openDatabase(host: StartedHost, products: number | null): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, products);
   page.context().setDefaultTimeout(15_000);
+  // A window restored from the disk mirror may come back signed in: each test signs in itself.
+  await page.evaluate(() => (window as any).__mirvela.appStore.setState({ currentUser: null }));
   await page.evaluate(() => {
     const st = { tab: 'database' };
     history.pushState(st, '', '#/settings');

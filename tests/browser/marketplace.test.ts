@@ -55,6 +55,8 @@ afterAll(async () => {
 async function openMarketplace(): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, 2);
   page.context().setDefaultTimeout(10_000);
+  // A window restored from the disk mirror may come back signed in: each test signs in itself.
+  await page.evaluate(() => (window as any).__mirvela.appStore.setState({ currentUser: null }));
   await page.evaluate(() => {
     const st = { tab: 'marketplace' };
     history.pushState(st, '', '#/settings');

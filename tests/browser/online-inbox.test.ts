@@ -72,6 +72,8 @@ afterAll(async () => {
 async function openTill(): Promise<Page> {
   const { page, homeTill } = await openHome(browser, host.host.launchAddress('main'), screens, 1);
   page.context().setDefaultTimeout(10_000);
+  // A window restored from the disk mirror may come back signed in: each test signs in itself.
+  await page.evaluate(() => (window as any).__mirvela.appStore.setState({ currentUser: null }));
   await homeTill.click();
   const pad = page.getByTestId('pin-pad');
   for (const digit of PIN) await pad.getByRole('button', { name: digit, exact: true }).click();

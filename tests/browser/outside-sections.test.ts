@@ -78,13 +78,19 @@ async function openSection(tab: string): Promise<Page> {
   page.on('websocket', (ws) => ws.on('framereceived', (f) => frames.push(String(f.payload))));
   await page.reload();
   await page.getByRole('button', { name: /Accès Caisse/ }).waitFor();
+  // A window restored from the disk mirror may come back signed in: each test signs in itself.
+  const restored = page.getByRole('dialog').filter({ hasText: 'Données restaurées' });
+  await restored.waitFor({ timeout: 1_500 }).then(() => restored.getByRole('button', { name: 'OK' }).click(), () => undefined);
   await page.evaluate((t) => {
     const st = { tab: t };
     history.pushState(st, '', '#/settings');
     dispatchEvent(new PopStateEvent('popstate', { state: st }));
   }, tab);
+  // A window restored from the disk mirror may come back signed in.
   const pad = page.getByTestId('pin-pad');
-  for (const digit of ADMIN_PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
+  if (await pad.waitFor({ timeout: 3_000 }).then(() => true, () => false)) {
+    for (const digit of ADMIN_PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
+  }
   return page;
 }
 

@@ -198,3 +198,33 @@ describe('paying at the till', () => {
     await page.context().close();
   });
 });
+
+describe('closing the day at the till', () => {
+  it('an administrator\'s PIN, the grouped Z: the sales attached in the database, the Z stored and printed to the queue', async () => {
+    const page = await openTill({ mainPrinter: queue, printKitchenTicket: false, drawerMethod: 'html' });
+    await tile(page, 'Msemen').click();
+    await page.getByRole('button', { name: /Vente Espèce/ }).click();
+    // A till alone: the Z counts this till's own unclosed sales, as its store holds them.
+    await expect.poll(() => page.evaluate(() => (window as any).__mirvela.appStore.getState().sales.length)).toBe(1);
+    const open: Array<{ id: string }> = await page.evaluate(() => (window as any).__mirvela.appStore.getState().sales.map((x: { id: string }) => ({ id: x.id })));
+    const printedBefore = capturedFiles(queue).length;
+
+    await page.getByRole('button', { name: /^Z Report/ }).click();
+    const pad = page.getByTestId('pin-pad');
+    for (const digit of '9876') await pad.getByRole('button', { name: digit, exact: true }).click();
+    await page.getByRole('button', { name: /Z de clôture groupée/ }).click();
+    const dialog = page.getByTestId('z-dialog');
+    await dialog.waitFor({ state: 'visible' });
+    expect(await dialog.textContent()).toContain(`${open.length} tickets`);
+    await dialog.getByRole('button', { name: 'Clôturer la Journée' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    const zIds = await rows('SELECT DISTINCT z_report_id AS z FROM orders WHERE id IN (' + open.map(() => '?').join(', ') + ')', open.map((r) => r.id));
+    expect(zIds).toEqual([{ z: expect.any(String) }]);
+    const stored = await page.evaluate(() => (window as any).__mirvela.appStore.getState().zReports);
+    expect(stored).toEqual([expect.objectContaining({ id: zIds[0]!.z, employeeId: '__all__', salesCount: open.length })]);
+    const jobs = await waitForCaptures(queue, printedBefore + 1);
+    expect(jobs.length).toBe(printedBefore + 1);
+    await page.context().close();
+  });
+});

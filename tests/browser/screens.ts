@@ -69,6 +69,10 @@ export async function openHome(
   await page.goto(address);
   const homeTill = page.getByRole('button', { name: /Accès Caisse/ });
   await homeTill.waitFor({ timeout: 15_000 });
+  // A fresh window of a till that already ran restores its store from the disk mirror and says so
+  // in a dialog over the home screen; the tests go on past it.
+  const restored = page.getByRole('dialog').filter({ hasText: 'Données restaurées' });
+  await restored.waitFor({ timeout: 1_500 }).then(() => restored.getByRole('button', { name: 'OK' }).click(), () => undefined);
   await exposeStore(page, screens);
   if (products !== null) {
     await page.waitForFunction(

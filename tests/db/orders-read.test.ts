@@ -123,6 +123,35 @@ describe.each(ENGINES)('sales reads on %s', (engine) => {
     expect(big.ok && [big.orders.length, big.truncated]).toEqual([5010, false]);
   });
 
+  it('unclosed by pages: every unclosed sale once, in key order, even when another till closes some between pages', async () => {
+    // Two sales share each instant: the id orders them within it.
+    const sales = generateSales(6000, { start: '2024-03-01T00:00:00.000Z', stepMs: 0 }).map((s, i) => ({
+      ...s, date: new Date(Date.parse('2024-03-01T00:00:00.000Z') + Math.floor(i / 2) * 1000).toISOString(),
+    }));
+    await storeSales(db, sales);
+    const seen: string[] = [];
+    let after: { date: string; id: string } | null = null;
+    let pages = 0;
+    for (;;) {
+      const page = await ordersUnclosed({ limit: 2500, after, withItems: pages === 0 });
+      if (!page.ok) throw new Error(page.error);
+      seen.push(...page.orders.map((o) => o.id));
+      pages++;
+      if (pages === 1) {
+        // Another till closes sales of the first and of the last page meanwhile.
+        await db.run("UPDATE orders SET z_report_id = 'z-other' WHERE id IN (?, ?)", [seen[0], sales.at(-1)!.id]);
+      }
+      expect(page.truncated).toBe(page.next !== null);
+      if (!page.next) break;
+      after = page.next;
+    }
+    expect(pages).toBe(3);
+    const expected = sales.map((s) => s.id).filter((id) => id !== sales.at(-1)!.id);
+    expect(seen).toEqual(expected);
+    const empty = await ordersUnclosed({ after: { date: '2999-01-01T00:00:00.000Z', id: 'x' } });
+    expect(empty.ok && [empty.orders, empty.truncated, empty.next]).toEqual([[], false, null]);
+  });
+
   it('stats: the day in the till time zone, method totals that add up', async () => {
     await storeSales(db, [
       { id: 'st-1', date: '2025-06-01T12:00:00.000Z', total: 20, paymentMethod: 'card' },

@@ -409,11 +409,11 @@ describe.each(ENGINES)('sale writes on %s', (engine) => {
       } finally {
         setCurrentDb(db);
       }
-      expect(answer).toEqual({ ok: true, updated: 400, requested: 450 });
+      expect(answer).toEqual({ ok: true, updated: 400, requested: 450, attached: ids.filter((_, i) => i % 9 !== 0) });
       expect(counted.statements.filter((s) => s.startsWith('UPDATE orders'))).toHaveLength(3);
       const byZ = await db.all("SELECT z_report_id AS z, COUNT(*) AS n FROM orders WHERE id LIKE 'z-%' GROUP BY z_report_id ORDER BY z_report_id");
       expect(byZ.map((r) => [r.z, Number(r.n)])).toEqual([['z-new', 400], ['z-old', 50]]);
-      expect(await ordersSetZReport(ids, 'z-later')).toEqual({ ok: true, updated: 0, requested: 450 });
+      expect(await ordersSetZReport(ids, 'z-later')).toEqual({ ok: true, updated: 0, requested: 450, attached: [] });
       expect(await ordersSetZReport([], 'z')).toMatchObject({ ok: true, updated: 0 });
     });
   });

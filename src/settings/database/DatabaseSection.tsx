@@ -3,15 +3,15 @@
 // local data into MySQL, see the engine really written to, and bring back sales the till lacks.
 // The MySQL password never comes back from the host: the field starts empty, and an empty field
 // lets the host use the stored one.
-import { Check, Database, Loader2, RefreshCw, Server, X } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Database, Loader2, RefreshCw, Server } from 'lucide-react';
+import { useEffect, useState } from 'react';
 import { VirtualKeyboard } from '../../../components/shared/VirtualKeyboard.js';
 import { hostMethod, type DbStatus } from '../../bridge/hostApi.js';
 import { textFor } from '../../i18n/index.js';
 import { appStore } from '../../store/appStore.js';
 import { recoverSalesFromDb } from '../../store/salesRecovery.js';
 import { relinkSharedDb } from '../../sync/sharedMode.js';
-import { Block, PanelTitle } from '../parts.js';
+import { Block, PanelTitle, ResultBand } from '../parts.js';
 import { DatabaseLocationPanel } from './DatabaseLocationPanel.js';
 import { SalesUploadPanel } from './SalesUploadPanel.js';
 
@@ -46,15 +46,6 @@ export function formFromConfig(config: unknown): DbForm {
   const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   if (c.type !== 'mysql') return { type: 'sqlite', host: t(c.host), port: t(c.port), user: t(c.user), password: '', database: t(c.database) };
   return { type: 'mysql', host: t(c.host), port: t(c.port), user: t(c.user), password: '', database: t(c.database) };
-}
-
-function ResultBox({ ok, children }: { ok: boolean; children: ReactNode }) {
-  return (
-    <div role="status" className={`mt-3 flex items-start gap-2 rounded-xl px-4 py-3 font-semibold ${ok ? 'bg-green-100 text-green-800' : 'bg-red-100 text-red-700'}`}>
-      {ok ? <Check size={18} className="mt-0.5 shrink-0" /> : <X size={18} className="mt-0.5 shrink-0" />}
-      <div className="min-w-0 break-words">{children}</div>
-    </div>
-  );
 }
 
 export function DatabaseSection() {
@@ -222,8 +213,8 @@ export function DatabaseSection() {
             {test.state === 'testing' ? <Loader2 size={18} className="animate-spin" /> : null}
             {testLabel}
           </button>
-          {test.state === 'error' ? <ResultBox ok={false}>{test.error}</ResultBox> : null}
-          {test.state === 'ok' ? <ResultBox ok>{tr('Connexion au serveur MySQL réussie.', 'تم الاتصال بخادم MySQL بنجاح.')}</ResultBox> : null}
+          {test.state === 'error' ? <ResultBand ok={false}>{test.error}</ResultBand> : null}
+          {test.state === 'ok' ? <ResultBand ok>{tr('Connexion au serveur MySQL réussie.', 'تم الاتصال بخادم MySQL بنجاح.')}</ResultBand> : null}
         </Block>
       ) : null}
 
@@ -240,7 +231,7 @@ export function DatabaseSection() {
         </button>
         {mysql && test.state !== 'ok' ? <p className="mt-2 text-sm text-amber-700">{tr("Testez la connexion avant d'appliquer.", 'اختبر الاتصال قبل التطبيق.')}</p> : null}
         {applied ? (
-          <ResultBox ok={applied.ok}>
+          <ResultBand ok={applied.ok}>
             {applied.ok
               ? applied.linked
                 ? tr('Configuration appliquée. Base commune raccordée : le poste la lit et écrit dedans.', 'تم تطبيق الإعدادات. تم ربط القاعدة المشتركة: هذا الپوسط كيقرا وكيكتب فيها.')
@@ -251,7 +242,7 @@ export function DatabaseSection() {
                   )
                   : tr('Configuration appliquée avec succès.', 'تم تطبيق الإعدادات بنجاح.')
               : applied.error ?? 'Erreur inconnue'}
-          </ResultBox>
+          </ResultBand>
         ) : null}
       </Block>
 
@@ -269,7 +260,7 @@ export function DatabaseSection() {
           </button>
           {test.state !== 'ok' ? <p className="mt-2 text-sm text-amber-700">{tr("Testez la connexion d'abord.", 'اختبر الاتصال أولاً.')}</p> : null}
           {copied ? (
-            <ResultBox ok={copied.ok}>
+            <ResultBand ok={copied.ok}>
               {copied.ok ? tr('Migration réussie !', 'تم النقل بنجاح!') : copied.error ?? 'Erreur inconnue'}
               {copied.ok && copied.report ? (
                 <div className="mt-2 grid grid-cols-2 gap-2 md:grid-cols-3" data-testid="copy-tiles">
@@ -281,7 +272,7 @@ export function DatabaseSection() {
                   ))}
                 </div>
               ) : null}
-            </ResultBox>
+            </ResultBand>
           ) : null}
         </Block>
       ) : null}
@@ -334,18 +325,18 @@ export function DatabaseSection() {
           {recovering ? <Loader2 size={18} className="animate-spin" /> : null}
           {tr('Analyser et récupérer', 'تحليل واسترجاع')}
         </button>
-        {recoverError ? <ResultBox ok={false}>{recoverError}</ResultBox> : null}
+        {recoverError ? <ResultBand ok={false}>{recoverError}</ResultBand> : null}
         {recovered === 'unavailable' ? (
-          <ResultBox ok={false}>{tr("Disponible uniquement dans l'application installée.", 'متاح فقط فالتطبيق المثبّت.')}</ResultBox>
+          <ResultBand ok={false}>{tr("Disponible uniquement dans l'application installée.", 'متاح فقط فالتطبيق المثبّت.')}</ResultBand>
         ) : recovered ? (
-          <ResultBox ok>
+          <ResultBand ok>
             {recovered.restored > 0
               ? tr(`${recovered.restored} vente(s) récupérée(s) sur ${recovered.found} en base.`, `${recovered.restored} بيعة مسترجعة من ${recovered.found} فقاعدة البيانات.`)
               : tr(
                 `Aucune vente manquante — les ${recovered.found} ventes de la base sont déjà présentes.`,
                 `ما كاين حتى بيعة ناقصة — ${recovered.found} بيعة ديال قاعدة البيانات كلها موجودة.`,
               )}
-          </ResultBox>
+          </ResultBand>
         ) : null}
       </Block>
 

@@ -1,12 +1,12 @@
 // The online-menu link of this till: link with an access code, see the link's state, send the
 // catalogue, check now, unlink. Every exchange goes through the host; its key never reaches here.
-import { Check, Copy, Loader2, RefreshCw, Send, Unlink, X } from 'lucide-react';
+import { Check, Copy, Loader2, RefreshCw, Send, Unlink } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { VirtualKeyboard } from '../../../components/shared/VirtualKeyboard.js';
 import { hostMethod } from '../../bridge/hostApi.js';
 import { textFor } from '../../i18n/index.js';
 import { appStore } from '../../store/appStore.js';
-import { Block, PanelTitle } from '../parts.js';
+import { Block, PanelTitle, ResultBand } from '../parts.js';
 import { canLink, codeInput, menuLink, plativoCatalog, type PlativoLinkStatus } from './plativoLink.js';
 
 export const STATUS_REFRESH_MS = 5000;
@@ -239,14 +239,9 @@ export function PlativoLinkPanel() {
         ) : null}
       </section>
       {message ? (
-        <div
-          role="status"
-          data-testid="plativo-message"
-          className={`mb-5 flex items-center gap-2 rounded-xl px-4 py-3 font-semibold ${message.kind === 'success' ? 'bg-green-100 text-green-800' : 'bg-red-100 text-red-700'}`}
-        >
-          {message.kind === 'success' ? <Check size={18} /> : <X size={18} />}
-          <span>{message.text}</span>
-        </div>
+        <ResultBand ok={message.kind === 'success'} testId="plativo-message" className="mb-5">
+          {message.text}
+        </ResultBand>
       ) : null}
       {!linked ? (
         <Block

@@ -1,14 +1,14 @@
 // The link of this till to the remote activity-tracking service: activate with an e-mail and a
 // password, see how the sending goes, send now, deactivate. The host holds the link and its account
 // key; no answer this panel receives carries the key, and the password is sent once and kept nowhere.
-import { Check, Loader2, Send, X } from 'lucide-react';
+import { Check, Loader2, Send } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { VirtualKeyboard } from '../../../components/shared/VirtualKeyboard.js';
 import { hostMethod } from '../../bridge/hostApi.js';
 import { trackingDashboardHost } from '../../constants/dataSettings.js';
 import { textFor } from '../../i18n/index.js';
 import { appStore } from '../../store/appStore.js';
-import { Block, PanelTitle } from '../parts.js';
+import { Block, PanelTitle, ResultBand } from '../parts.js';
 
 export interface TrackingStatus {
   enabled: boolean;
@@ -186,14 +186,9 @@ export function TrackingSection() {
         ) : null}
       </section>
       {message ? (
-        <div
-          role="status"
-          data-testid="tracking-message"
-          className={`mb-5 flex items-center gap-2 rounded-xl px-4 py-3 font-semibold ${message.kind === 'success' ? 'bg-green-100 text-green-800' : 'bg-red-100 text-red-700'}`}
-        >
-          {message.kind === 'success' ? <Check size={18} /> : <X size={18} />}
-          <span>{message.text}</span>
-        </div>
+        <ResultBand ok={message.kind === 'success'} testId="tracking-message" className="mb-5">
+          {message.text}
+        </ResultBand>
       ) : null}
       {!status.enabled ? (
         <Block

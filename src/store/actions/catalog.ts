@@ -25,6 +25,8 @@ export interface CatalogActions {
   deleteProduct(id: string): void;
   /** Shows an edit in progress in the store only; the database write follows with `updateProduct`. */
   previewProduct(id: string, changes: Partial<Product>): void;
+  /** Many adds and updates in one store change (a catalogue file), each written to the database as one call would. */
+  saveProducts(adds: readonly Partial<Product>[], updates: readonly { id: string; changes: Partial<Product> }[]): Product[];
 }
 
 /** The given id as text, else a new one. */
@@ -102,6 +104,33 @@ export function referenceActions<F extends RefField>(
       set({ [field]: list().filter((r) => !sameId(r.id, id)) } as Partial<AppState>);
       trackedCall(table.remove, table.labels[2], String(id));
     },
+    /** Adds and updates in one pass over the list and one store change; the writes go one by one. */
+    saveMany(adds: readonly Partial<R>[], updates: readonly { id: string; changes: Partial<R> }[]): R[] {
+      const next = [...list()];
+      const index = new Map(next.map((r, i) => [String(r.id), i]));
+      const rel = table.relative;
+      const writes: Array<{ name: RefTable['add'] | RefTable['update']; label: string; record: SavedRecord; delta: number }> = [];
+      for (const { id, changes } of updates) {
+        const normalized = normalize(changes) as unknown as Rec;
+        const i = index.get(String(id));
+        if (i === undefined) {
+          writes.push({ name: table.update, label: table.labels[1], record: { ...normalized, id } as SavedRecord, delta: 0 });
+          continue;
+        }
+        const before = next[i] as unknown as Rec;
+        const merged = { ...before, ...normalized, id: before.id } as SavedRecord;
+        next[i] = merged as unknown as R;
+        writes.push({ name: table.update, label: table.labels[1], record: merged, delta: rel ? amountDelta(merged[rel.field], before[rel.field]) : 0 });
+      }
+      const added = adds.map((record) => normalize({ ...record, id: idOrNew(record.id) } as Partial<R>) as R);
+      for (const r of added) writes.push({ name: table.add, label: table.labels[0], record: r as unknown as SavedRecord, delta: 0 });
+      set({ [field]: [...next, ...added] } as Partial<AppState>);
+      for (const w of writes) {
+        if (rel && w.delta !== 0) save(w.name, w.label, w.record, { [rel.option]: w.delta });
+        else save(w.name, w.label, w.record);
+      }
+      return added;
+    },
     preview(id: string, changes: Partial<R>): void {
       const { list: next, merged } = mergeById(list(), id, normalize(changes));
       if (merged) set({ [field]: next } as Partial<AppState>);
@@ -127,5 +156,6 @@ export function createCatalogActions(ctx: ActionContext): CatalogActions {
     updateProduct: products.update,
     deleteProduct: products.remove,
     previewProduct: products.preview,
+    saveProducts: products.saveMany,
   };
 }

@@ -6,6 +6,7 @@ import { refreshDbStatus } from '../../sync/dbStatus.js';
 import { uid } from '../../utils/ids.js';
 import { toFiniteNumber as num } from '../../utils/numbers.js';
 import { roundCents } from '../../utils/roundCents.js';
+import { aggregateZFigures, type ZInputSale } from '../../utils/zFigures.js';
 import { raiseConcurrentCloseAlert } from '../alerts.js';
 import type { AppState } from '../state.js';
 import {
@@ -29,6 +30,7 @@ import { saveSharedItem } from './shared.js';
 export const SALE_NOT_FOUND = 'vente introuvable';
 export const SALE_IN_Z = 'vente déjà clôturée dans un Z';
 export const NOTHING_TO_CANCEL = 'aucun article de la vente ne correspond';
+export const ALL_CLOSED_ELSEWHERE = 'Ces ventes viennent d’être clôturées sur une autre caisse : aucun Z enregistré.';
 
 /** A sale as the payment flows build it; `addSale` gives it its id, date and ticket number. */
 export type SaleDraft = Omit<Sale, 'id' | 'date' | 'ticketNumber'> &
@@ -90,8 +92,12 @@ export interface SalesActions {
   transferSaleResponsable(saleId: string, employeeId: string, employeeName: string): Promise<DbResult>;
   settleLivreurOrders(livreurId: string): Promise<DbResult>;
   resetData(options: ResetOptions): Promise<ResetResult>;
-  /** Attaches the sales in the database first; the store takes the closing only after. */
-  closeDay(employeeId: string, figures: ZFigures, extraSaleIds?: readonly unknown[] | null): Promise<CloseDayResult>;
+  /**
+   * Attaches the figures' sales (`orderIds`) in the database first; the store takes the closing only
+   * after. When another till closed some of them meanwhile, the figures are made again from `sales`,
+   * the sales they were computed from, keeping only those this Z holds.
+   */
+  closeDay(employeeId: string, figures: ZFigures, sales?: readonly ZInputSale[] | null): Promise<CloseDayResult>;
   addZReport(report: Omit<ZReport, 'id'>): void;
   incrementTicketCounter(): void;
   resetTicketCounter(): void;
@@ -492,35 +498,52 @@ export function createSalesActions({ set, get }: ActionContext<TimeClockActions>
       return { ok: true, report };
     },
 
-    async closeDay(employeeId, figures, extraSaleIds) {
+    async closeDay(employeeId, figures, sales) {
       const state = get();
       const forAll = employeeId === ALL_EMPLOYEES;
-      const report: ZReport = { ...figures, id: uid(), date: nowIso(), employeeId };
-      const belongs = (s: Sale) => !s.zReportId && (forAll || !s.employeeId || sameId(s.employeeId, employeeId));
-      const saleIds = new Set(state.sales.filter(belongs).map((s) => String(s.id)));
+      const id = uid();
+      // The Z holds exactly the sales its figures count: a sale without employee waits for the whole-team Z.
+      const wanted = uniqueIds(figures.orderIds ?? []);
+      let held = new Set(wanted);
+      let counted = figures;
       const expenseIds = new Set(state.expenses.filter((e) => !e.zReportId && countsInDrawer(e)).map((e) => String(e.id)));
 
-      const dbIds = uniqueIds([...saleIds, ...(extraSaleIds ?? [])]);
       const attach = hostMethod('ordersSetZReport');
-      if (attach && dbIds.length > 0) {
-        const answer = await dbAnswer<{ updated: number; requested: number }>(
-          () => attach(dbIds, report.id), 'la base a refusé le rattachement des ventes',
+      if (attach && wanted.length > 0) {
+        const answer = await dbAnswer<{ updated: number; requested: number; attached?: string[] }>(
+          () => attach(wanted, id), 'la base a refusé le rattachement des ventes',
         );
         if (!answer.ok) {
           console.error('[Z] rattachement des ventes en base :', answer.error);
           return { ok: false, error: answer.error };
         }
-        const updated = num(answer.updated);
         const requested = num(answer.requested);
-        if (get().multiPosteSettings?.enabled && updated < requested) {
-          const n = requested - updated;
+        if (num(answer.updated) < requested) {
+          // Another till closed some of these sales meanwhile: this Z counts only those it holds.
+          held = new Set(Array.isArray(answer.attached) ? answer.attached.map(String) : wanted);
+          const n = wanted.length - held.size;
+          if (held.size === 0) return { ok: false, error: ALL_CLOSED_ELSEWHERE };
+          if (n > 0 && sales) {
+            counted = aggregateZFigures({
+              sales: sales.filter((s) => held.has(s.id)),
+              expensesTotal: figures.totalExpenses,
+              employees: state.employees,
+              isGlobal: figures.isGlobal,
+              fromDb: figures.fromDb,
+              truncated: figures.truncated,
+            });
+          }
           console.warn(`[Z] ${n} vente(s) déjà rattachées à un autre rapport Z`);
-          raiseConcurrentCloseAlert({
-            title: 'Clôture simultanée détectée',
-            message: `${n} vente(s) sur ${requested} appartenaient déjà à un rapport Z clôturé sur une autre caisse. Elles figurent dans CE rapport alors qu'elles sont comptées ailleurs : vérifiez les deux rapports avant de valider la caisse.`,
-          });
+          if (n > 0 && get().multiPosteSettings?.enabled) {
+            raiseConcurrentCloseAlert({
+              title: 'Clôture simultanée détectée',
+              message: `${n} vente(s) sur ${requested} appartenaient déjà à un rapport Z clôturé sur une autre caisse. Ce rapport a été recalculé sans elles.`,
+            });
+          }
         }
       }
+      const report: ZReport = { ...counted, id, date: nowIso(), employeeId };
+      const saleIds = held;
 
       const resetCounter = !!get().zReportSettings?.resetTicketCounter;
       const closedExpenses: Expense[] = [];

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, draft, line, product, settle, storeWithHost, useCleanWindow } from './setup.js';
+import { ALL_CLOSED_ELSEWHERE } from '../../../src/store/actions/sales.js';
+import { aggregateZFigures, zSaleFromLocal } from '../../../src/utils/zFigures.js';
 
 useCleanWindow();
 
@@ -360,15 +362,16 @@ describe('closeDay', () => {
     expect(host.callsOf('sharedDomainSave')).toHaveLength(0);
   });
 
-  it('closes the employee\'s sales and those without employee, the drawer expenses, and resets the counter', async () => {
+  it('closes exactly the sales its figures count, every drawer expense, and resets the counter', async () => {
     const { host, state } = await storeForClosing();
-    const result = await state().closeDay('2', FIGURES, ['db-9', 'mine']);
+    const result = await state().closeDay('2', { ...FIGURES, orderIds: ['mine', 'db-9'] });
     expect(result.ok).toBe(true);
     if (!result.ok) return;
     const id = result.report.id;
-    expect(host.callsOf('ordersSetZReport')).toEqual([[['mine', 'nobody', 'db-9'], id]]);
+    expect(host.callsOf('ordersSetZReport')).toEqual([[['mine', 'db-9'], id]]);
     const s = state();
-    expect(s.sales.map((x) => x.zReportId)).toEqual([id, id, undefined, 'z0']);
+    // The sale without employee waits for the whole-team Z.
+    expect(s.sales.map((x) => x.zReportId)).toEqual([id, undefined, undefined, 'z0']);
     expect(s.expenses.map((e) => e.zReportId)).toEqual([id, undefined]);
     expect(s.zReports).toEqual([result.report]);
     expect(result.report).toMatchObject({ employeeId: '2', grandTotal: 30 });
@@ -379,21 +382,37 @@ describe('closeDay', () => {
     expect(host.callsOf('nextTicketNumber')).toEqual([[1, 0]]);
   });
 
-  it('a whole-team closing in multi-till mode warns when another till already holds some sales', async () => {
+  it('a whole-team closing another till partly took is made again from the sales it holds, and says so', async () => {
     const { appStore, state } = await storeForClosing({
-      ordersSetZReport: (ids: string[]) => ({ ok: true, updated: ids.length - 1, requested: ids.length }),
+      ordersSetZReport: (ids: string[]) => ({ ok: true, updated: ids.length - 1, requested: ids.length, attached: ids.slice(1) }),
     });
     appStore.setState({ multiPosteSettings: { ...state().multiPosteSettings, enabled: true, poste: 3 } });
     const alerts = await import('../../../src/store/alerts.js');
     const seen: unknown[] = [];
     alerts.setConcurrentCloseAlert((info) => seen.push(info));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const result = await state().closeDay('__all__', FIGURES);
+    const open = state().sales.filter((x) => !x.zReportId);
+    const zSales = open.map(zSaleFromLocal);
+    const figures = aggregateZFigures({ sales: zSales, expensesTotal: 5, employees: state().employees, isGlobal: true, fromDb: true });
+    const result = await state().closeDay('__all__', figures, zSales);
     expect(result.ok).toBe(true);
-    expect(state().sales.filter((x) => !x.zReportId)).toHaveLength(0);
+    if (!result.ok) return;
+    // 'mine' went to the other till's Z: this one counts, and holds, the two others.
+    expect(result.report).toMatchObject({ orderIds: ['nobody', 'other'], salesCount: 2, grandTotal: 20, netTotal: 15, isGlobal: true });
+    expect(state().sales.map((x) => x.zReportId === result.report.id)).toEqual([false, true, true, false]);
     expect(seen).toEqual([{
       title: 'Clôture simultanée détectée',
-      message: expect.stringMatching(/^1 vente\(s\) sur 3 appartenaient déjà à un rapport Z/),
+      message: '1 vente(s) sur 3 appartenaient déjà à un rapport Z clôturé sur une autre caisse. Ce rapport a été recalculé sans elles.',
     }]);
+  });
+
+  it('stores no Z when another till took every one of its sales', async () => {
+    const { state } = await storeForClosing({
+      ordersSetZReport: (ids: string[]) => ({ ok: true, updated: 0, requested: ids.length, attached: [] }),
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(await state().closeDay('2', { ...FIGURES, orderIds: ['mine'] })).toEqual({ ok: false, error: ALL_CLOSED_ELSEWHERE });
+    expect(state().zReports).toEqual([]);
+    expect(state().sales[0]!.zReportId).toBeUndefined();
   });
 });

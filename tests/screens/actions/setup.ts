@@ -20,7 +20,7 @@ export async function storeWithHost(handlers: DoubleHandlers = {}, { bridge = tr
       orderCancel: () => ({ ok: true }),
       updateOrderCashier: () => ({ ok: true }),
       ordersSettleLivreur: (ids) => ({ ok: true, changed: ids.length }),
-      ordersSetZReport: (ids) => ({ ok: true, updated: ids.length, requested: ids.length }),
+      ordersSetZReport: (ids) => ({ ok: true, updated: ids.length, requested: ids.length, attached: ids }),
       nextTicketNumber: () => ({ ok: true, value: 1000, seq: 0, overflow: false }),
       sharedDomainSave: () => ({ ok: true }),
       sharedDomainDelete: () => ({ ok: true }),

@@ -36,10 +36,10 @@ function contractCases(start: () => Promise<Target>) {
     await t?.stop();
   });
 
-  it('offers every method of the table with its kind', () => {
+  it('offers every method of the table, and nothing beside it', () => {
     for (const name of METHOD_NAMES) expect(typeof t.api[name], name).toBe('function');
-    const kinds = new Set(Object.values(METHODS as Record<string, MethodEntry>).map((s) => s.kind));
-    expect([...kinds].sort()).toEqual(['listener', 'removal', 'request', 'send']);
+    const offered = Object.keys(t.api).filter((k) => typeof (t.api as unknown as Record<string, unknown>)[k] === 'function');
+    expect(offered.sort()).toEqual([...METHOD_NAMES].sort());
   });
 
   it('keeps this machine\'s settings key by key, by copy', async () => {
