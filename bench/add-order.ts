@@ -1,7 +1,7 @@
 // Recording a 3-line sale through the addOrder handler, against the engine's client writing the same
 // rows by hand (one transaction: the sale stamped by the server, its lines, three stock decrements).
-// SQLite: rate against raw better-sqlite3 in WAL with synchronous FULL (target: at least 0.6x).
-// MariaDB: latency against raw mysql2 on one connection (target: at most 1.25x).
+// SQLite: rate against raw better-sqlite3 in WAL with synchronous FULL (target: at least 0.9x).
+// MariaDB: latency against raw mysql2 on one connection (target: at most 1.1x).
 // Rounds alternate between the two so that disk and server drift weigh on both alike.
 // Run by hand: npx tsx bench/add-order.ts [sqlite|mysql ...]  (MariaDB from MIRVELA_TEST_MYSQL_*)
 import { randomUUID } from 'node:crypto';
@@ -104,7 +104,7 @@ async function benchSqlite(): Promise<void> {
     const ratio = ms.raw / ms.handler;
     console.log(
       `sqlite  addOrder ${(1000 / ms.handler).toFixed(0).padStart(6)} ventes/s | brut ${(1000 / ms.raw).toFixed(0).padStart(6)} ventes/s | ` +
-      `${ratio.toFixed(2)}x du brut (objectif ≥ 0.6x) ${ratio >= 0.6 ? 'OK' : 'TROP LENT'}`,
+      `${ratio.toFixed(2)}x du brut (objectif ≥ 0.9x) ${ratio >= 0.9 ? 'OK' : 'TROP LENT'}`,
     );
   } finally {
     await t.cleanup();
@@ -142,7 +142,7 @@ async function benchMysql(): Promise<void> {
     const ratio = ms.handler / ms.raw;
     console.log(
       `mysql   addOrder ${ms.handler.toFixed(2).padStart(6)} ms/vente | brut ${ms.raw.toFixed(2).padStart(6)} ms/vente | ` +
-      `${ratio.toFixed(2)}x du brut (objectif ≤ 1.25x) ${ratio <= 1.25 ? 'OK' : 'TROP LENT'}`,
+      `${ratio.toFixed(2)}x du brut (objectif ≤ 1.1x) ${ratio <= 1.1 ? 'OK' : 'TROP LENT'}`,
     );
   } finally {
     await conn?.end();

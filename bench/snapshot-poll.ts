@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import type { DbAdapter, SqlValue } from '../host/db/db-adapter.js';
 import { runMigrations } from '../host/db/migrations.js';
-import { readSnapshot } from '../host/shared/shared-snapshot.js';
+import { forgetFingerprints, readSnapshot } from '../host/shared/shared-snapshot.js';
 import { nowExpr } from '../host/shared/shared-sync.js';
 import { ENGINES, freshDb, type EngineName } from '../tests/helpers/engines.js';
 
@@ -73,8 +73,9 @@ async function bench(engine: EngineName): Promise<void> {
     const check = await readSnapshot(t.db, known);
     if (Object.keys(check.tables).length > 0 || Object.keys(check.domains).length > 0) throw new Error('poll inchangé non vide');
 
-    const full = await median(FULL_RUNS, () => readSnapshot(t.db, {}));
-    const poll = await median(POLL_RUNS, () => readSnapshot(t.db, known));
+    // Each poll computes its fingerprints afresh: the pass a host shares between its tills is left out.
+    const full = await median(FULL_RUNS, () => (forgetFingerprints(t.db), readSnapshot(t.db, {})));
+    const poll = await median(POLL_RUNS, () => (forgetFingerprints(t.db), readSnapshot(t.db, known)));
     const ratio = (poll / full) * 100;
     console.log(
       `${engine.padEnd(6)} complet ${full.toFixed(1).padStart(8)} ms | inchangé ${poll.toFixed(2).padStart(7)} ms | ` +

@@ -573,9 +573,17 @@ export interface SnapshotWindow {
   to: string;
 }
 
+/**
+ * A table's changes since the till's last pass, for a till that merges them: rows to put in place
+ * (a product row comes without `image` when its picture did not change) and ids to remove.
+ */
+export type SnapshotTableChanges = { [T in keyof SnapshotTables]?: { rows: NonNullable<SnapshotTables[T]>; deleted: string[] } };
+
 export interface DbSnapshot {
   ok: true;
   tables: SnapshotTables;
+  /** Tables answered by their changes only (asked for, and the till held them at its last pass). */
+  changes?: SnapshotTableChanges;
   fingerprints: Record<string, string>;
   unchanged: Record<string, true>;
   everHad: Record<string, boolean>;

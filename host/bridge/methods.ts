@@ -179,7 +179,7 @@ export const METHODS = {
     'catalog-cleanup', 'payload'),
 
   // Shared mode
-  dbSnapshot: request<[known?: Record<string, string>, opts?: { orderWindowDays?: number }], DbSnapshot | SnapshotFailure>(
+  dbSnapshot: request<[known?: Record<string, string>, opts?: { orderWindowDays?: number; changes?: boolean }], DbSnapshot | SnapshotFailure>(
     'db-snapshot', 'known', 'opts'),
   dbPing: request<[], Ok<{ serverNow: string; engine: DbEngine; activeType: DbEngine; savedType: DbEngine; connected: boolean }>>(
     'db-ping'),
@@ -192,6 +192,7 @@ export const METHODS = {
   warehouseStockBackfill: request<[map: Record<string, Record<string, number>>], Ok<{ written: number }>>(
     'warehouse-stock-backfill', 'map'),
   invoiceNextNumber: request<[name: string, floor?: number], Ok<{ value: number }>>('invoice-next-number', 'name', 'floor'),
+  saleInvoiceIssue: request<[invoice: Rec], Ok<{ invoice: Rec; exists?: boolean }>>('sale-invoice-issue', 'invoice'),
 
   // Settings, device settings and database configuration
   getSettings: request<[], Rec>('get-settings'),

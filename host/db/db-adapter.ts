@@ -60,6 +60,8 @@ export interface DbAdapter {
   transaction<T>(work: (tx: TxHandle) => Promise<T>, opts?: TxOptions): Promise<T>;
   /** Releases the engine once nothing uses it any more (the host never calls it on the current adapter). */
   close(): Promise<void>;
+  /** Writes (and transactions) this adapter has started: what this host read before may be stale once it moves. */
+  readonly writeCount: number;
 }
 
 /** The database configuration record. */
@@ -177,6 +179,9 @@ function sqliteArgs(params: SqlParams): unknown[] {
   return [];
 }
 
+/** Statements kept prepared per SQLite connection; the host's statements are a few hundred texts. */
+const STATEMENT_CACHE = 500;
+
 export class SQLiteAdapter implements DbAdapter {
   readonly type = 'sqlite' as const;
   readonly conn: Database.Database;
@@ -213,8 +218,11 @@ export class SQLiteAdapter implements DbAdapter {
   private openTx: Promise<void> | null = null;
   private readonly handle: TxHandle;
 
+  writeCount = 0;
+
   async exec(script: string): Promise<void> {
     while (this.openTx) await this.openTx;
+    this.writeCount++;
     this.conn.exec(script);
   }
 
@@ -230,21 +238,42 @@ export class SQLiteAdapter implements DbAdapter {
 
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
     while (this.openTx) await this.openTx;
+    this.writeCount++;
     return this.runNow(sql, params);
   }
 
+  /** Prepared statements by text: preparing costs about as much as running a small insert. */
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private stmt(sql: string): Database.Statement {
+    let st = this.statements.get(sql);
+    if (st) {
+      // Most recently used last, so the oldest is the one dropped.
+      this.statements.delete(sql);
+    } else {
+      st = this.conn.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE) this.statements.delete(this.statements.keys().next().value!);
+    }
+    this.statements.set(sql, st);
+    return st;
+  }
+
   private getNow(sql: string, params?: SqlParams): Row | undefined {
-    return this.conn.prepare(sql).get(...sqliteArgs(params)) as Row | undefined;
+    return this.stmt(sql).get(...sqliteArgs(params)) as Row | undefined;
   }
 
   private allNow(sql: string, params?: SqlParams): Row[] {
-    return this.conn.prepare(sql).all(...sqliteArgs(params)) as Row[];
+    return this.stmt(sql).all(...sqliteArgs(params)) as Row[];
   }
 
   private runNow(sql: string, params?: SqlParams): RunResult {
-    const r = this.conn.prepare(sql).run(...sqliteArgs(params));
+    const r = this.stmt(sql).run(...sqliteArgs(params));
     return { changes: r.changes, lastInsertRowid: r.lastInsertRowid };
   }
+
+  private readonly runSteps = (list: TxStep[]): void => {
+    for (const step of list) this.stmt(step.sql).run(...sqliteArgs(step.params ?? []));
+  };
 
   async backupTo(file: string): Promise<void> {
     while (this.openTx) await this.openTx;
@@ -253,16 +282,15 @@ export class SQLiteAdapter implements DbAdapter {
 
   async runTransaction(steps: TxStep[]): Promise<void> {
     while (this.openTx) await this.openTx;
-    const tx = this.conn.transaction((list: TxStep[]) => {
-      for (const step of list) this.conn.prepare(step.sql).run(...sqliteArgs(step.params ?? []));
-    });
-    tx(steps);
+    this.writeCount++;
+    this.conn.transaction(this.runSteps)(steps);
   }
 
   async transaction<T>(work: (tx: TxHandle) => Promise<T>, _opts?: TxOptions): Promise<T> {
     while (this.openTx) await this.openTx;
     let done!: () => void;
     this.openTx = new Promise<void>((resolve) => { done = resolve; });
+    this.writeCount++;
     try {
       this.conn.exec('BEGIN IMMEDIATE');
       try {
@@ -280,6 +308,7 @@ export class SQLiteAdapter implements DbAdapter {
   }
 
   async close(): Promise<void> {
+    this.statements.clear();
     if (this.conn.open) this.conn.close();
   }
 }
@@ -297,9 +326,16 @@ export class MySQLAdapter implements DbAdapter {
     return { sql: text, values: values.map((v) => (v === undefined ? null : v)) };
   }
 
+  writeCount = 0;
+
   async exec(script: string): Promise<void> {
     const pieces = script.split(';').map((p) => p.trim()).filter((p) => p.length > 0);
-    for (const piece of pieces) await this.pool.query(piece);
+    try {
+      for (const piece of pieces) await this.pool.query(piece);
+    } finally {
+      // Counted once done: a read begun meanwhile is then known to be older than the write.
+      this.writeCount++;
+    }
   }
 
   async get(sql: string, params?: SqlParams): Promise<Row | null> {
@@ -315,8 +351,12 @@ export class MySQLAdapter implements DbAdapter {
 
   async run(sql: string, params?: SqlParams): Promise<RunResult> {
     const p = this.prepare(sql, params);
-    const [header] = await this.pool.execute(p.sql, p.values);
-    return header as unknown as RunResult;
+    try {
+      const [header] = await this.pool.execute(p.sql, p.values);
+      return header as unknown as RunResult;
+    } finally {
+      this.writeCount++;
+    }
   }
 
   async runTransaction(steps: TxStep[]): Promise<void> {
@@ -353,6 +393,14 @@ export class MySQLAdapter implements DbAdapter {
   }
 
   async transaction<T>(work: (tx: TxHandle) => Promise<T>, opts?: TxOptions): Promise<T> {
+    try {
+      return await this.transactionOnce(work, opts);
+    } finally {
+      this.writeCount++;
+    }
+  }
+
+  private async transactionOnce<T>(work: (tx: TxHandle) => Promise<T>, opts?: TxOptions): Promise<T> {
     const conn = await this.pool.getConnection();
     const lock = opts?.lock;
     // A named lock per database, so two shops sharing one server never wait on each other.

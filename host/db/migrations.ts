@@ -88,6 +88,7 @@ const PRODUCT_ATTRIBUTES: ColumnList = [
   ['hasExpiry', 'TINYINT(1) DEFAULT 0'],
 ];
 const DATED_TABLES_V9 = ['products', 'categories', 'employees', 'clients', 'expenses', 'orders'] as const;
+const LIVE_TABLES_V20 = ['products', 'categories', 'employees', 'clients', 'expenses'] as const;
 
 async function addRemoteSynced(db: DbAdapter): Promise<void> {
   for (const t of SYNC_TABLES_V2) await addColumns(db, t, REMOTE_SYNCED);
@@ -342,6 +343,29 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
     async up(db) {
       await addColumns(db, 'order_items', [['seller_id', ID_TEXT], ['seller_name', ID_TEXT]]);
       await sharedDomainPass(db);
+    },
+  },
+  {
+    version: 20,
+    description: 'Index couvrants (empreintes, rapports) ; date de la photo des produits (products.image_at)',
+    async up(db) {
+      // A poll sends a product's picture only when the picture itself changed, not at every stock move.
+      await addColumns(db, 'products', [['image_at', TIME]]);
+      await db.run('UPDATE products SET image_at = updated_at WHERE image_at IS NULL');
+      // The poll's COUNT and MAX(updated_at) over live rows, and the sales totals of a period, read the index only.
+      await guarded('migration v20', 'index des ventes:', () =>
+        index(db, 'orders', 'idx_orders_cover', ['date', 'order_status', 'updated_at', 'payment_method', 'total', 'id']),
+      );
+      // The lines of a period's sales, found from each sale and summed per product without reading the rows.
+      // MySQL's key is limited to 3072 bytes: the name stays out of it there.
+      await guarded('migration v20', 'index des lignes:', () =>
+        index(db, 'order_items', 'idx_order_items_cover', [
+          'order_id', 'product_id', 'quantity', 'total', ...(db.type === 'mysql' ? [] : ['product_name']),
+        ]),
+      );
+      for (const t of LIVE_TABLES_V20) {
+        await guarded('migration v20', `index ${t}:`, () => index(db, t, `idx_${t}_live`, ['deleted_at', 'updated_at']));
+      }
     },
   },
 ];

@@ -45,6 +45,14 @@ export function updateAllSql(
   return { sql: `UPDATE ${table} SET ${sets.join(', ')} WHERE ${where}`, params: [...values, ...whereParams] };
 }
 
+/**
+ * SQL true when `column` holds the bound value byte for byte, NULL matching NULL: MySQL's text
+ * collations would take two texts differing in case (two pictures in base64) as equal.
+ */
+export function sameValueSql(engine: 'sqlite' | 'mysql', column: string): string {
+  return engine === 'mysql' ? `CAST(${column} AS BINARY) <=> CAST(? AS BINARY)` : `${column} IS ?`;
+}
+
 /** A failure of an insert because the key is already taken, on either engine. */
 export function isDuplicateKey(err: unknown): boolean {
   const e = err as { code?: unknown; errno?: unknown } | null;

@@ -17,6 +17,7 @@ import { dbSafetyHandlers } from '../db/db-safety.js';
 import { catalogHandlers } from '../catalog/catalog.js';
 import { catalogAuditHandlers } from '../catalog/catalog-audit.js';
 import { sharedChannelHandlers } from '../shared/shared-channels.js';
+import { saleInvoiceHandlers } from '../shared/sale-invoices.js';
 import { printHandlers } from '../devices/print/print-handlers.js';
 import { poleDisplayHandlers } from '../devices/pole-display.js';
 import { orderHandlers } from '../sales/orders.js';
@@ -42,6 +43,7 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   catalogHandlers,
   catalogAuditHandlers,
   sharedChannelHandlers,
+  saleInvoiceHandlers,
   printHandlers,
   poleDisplayHandlers,
   orderHandlers,

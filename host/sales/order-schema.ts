@@ -156,10 +156,22 @@ export function orderLines(order: OrderForm): LineForm[] {
 const ORDER_INSERT = insertSql('orders', ORDER_COLUMNS);
 const ITEM_INSERT = insertSql('order_items', ORDER_ITEM_COLUMNS);
 
-/** The INSERT of the sale's row over all 37 columns. */
-export function orderInsertStep(order: OrderForm): TxStep {
-  return { sql: ORDER_INSERT, params: orderParams(order) };
+/**
+ * The INSERT of the sale's row over all 37 columns; with `stamp` (the server's clock expression),
+ * `updated_at` is taken in the same statement.
+ */
+export function orderInsertStep(order: OrderForm, stamp?: string): TxStep {
+  if (stamp === undefined) return { sql: ORDER_INSERT, params: orderParams(order) };
+  let sql = stampedInserts.get(stamp);
+  if (sql === undefined) {
+    const cols = names(ORDER_COLUMNS);
+    sql = `INSERT INTO orders (${[...cols, 'updated_at'].join(', ')}) VALUES (${cols.map(() => '?').join(', ')}, ${stamp})`;
+    stampedInserts.set(stamp, sql);
+  }
+  return { sql, params: orderParams(order) };
 }
+
+const stampedInserts = new Map<string, string>();
 
 /** The INSERT of one line row, with a fresh version-4 UUID: line ids are never reused. */
 export function itemInsertStep(line: LineForm, order: OrderForm): TxStep {

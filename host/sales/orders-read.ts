@@ -213,24 +213,21 @@ export function ordersStats(from: unknown, to: unknown, offsetMinutes?: unknown)
     const where = `${IN_RANGE} AND ${NOT_CANCELLED}`;
     const params = [bound(from), bound(to)];
     const byMethod = (m: string) => `COALESCE(SUM(CASE WHEN payment_method = '${m}' THEN total ELSE 0 END), 0) AS ${m}`;
-    const t = await db.get(
-      `SELECT COUNT(*) AS tickets, COALESCE(SUM(total), 0) AS grand_total, ${byMethod('cash')}, ${byMethod('card')}, ${byMethod('credit')}
-       FROM orders WHERE ${where}`,
-      params,
-    );
     const day = dayExpr(db, shift);
+    // One pass over the period (the covering index of the sales): the totals are the days' sums added up.
     const days = await db.all(
-      `SELECT ${day} AS day, COUNT(*) AS tickets, COALESCE(SUM(total), 0) AS total FROM orders WHERE ${where}
-       GROUP BY ${day} ORDER BY day ASC`,
+      `SELECT ${day} AS day, COUNT(*) AS tickets, COALESCE(SUM(total), 0) AS total, ${byMethod('cash')}, ${byMethod('card')}, ${byMethod('credit')}
+       FROM orders WHERE ${where} GROUP BY ${day} ORDER BY day ASC`,
       params,
     );
-    const totals: SalesTotals = {
-      tickets: Number(t?.tickets ?? 0),
-      grand_total: Number(t?.grand_total ?? 0),
-      cash: Number(t?.cash ?? 0),
-      card: Number(t?.card ?? 0),
-      credit: Number(t?.credit ?? 0),
-    };
+    const totals: SalesTotals = { tickets: 0, grand_total: 0, cash: 0, card: 0, credit: 0 };
+    for (const r of days) {
+      totals.tickets += Number(r.tickets ?? 0);
+      totals.grand_total += Number(r.total ?? 0);
+      totals.cash += Number(r.cash ?? 0);
+      totals.card += Number(r.card ?? 0);
+      totals.credit += Number(r.credit ?? 0);
+    }
     const byDay = days.map((r): DayTotal => ({
       day: r.day === null || r.day === undefined ? null : String(r.day),
       tickets: Number(r.tickets),

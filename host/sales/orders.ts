@@ -70,7 +70,9 @@ function byProduct<T extends StockMove>(moves: T[]): T[] {
  * would otherwise share-lock it, and two credit sales to one client would deadlock on its update.
  */
 function saleSteps(db: DbAdapter, form: OrderForm): TxStep[] {
-  const steps: TxStep[] = [...debtSteps(db, form), orderInsertStep(form)];
+  // The stamp that shows the sale to the other tills is taken by the server in the insert itself:
+  // it cannot fail on its own and leave a recorded sale unseen, and costs no statement of its own.
+  const steps: TxStep[] = [...debtSteps(db, form), orderInsertStep(form, nowExpr(db))];
   const moves: StockMove[] = [];
   for (const line of orderLines(form)) {
     steps.push(itemInsertStep(line, form));
@@ -83,10 +85,6 @@ function saleSteps(db: DbAdapter, form: OrderForm): TxStep[] {
   if (warehouseId !== null) {
     for (const m of sorted) steps.push(saleWarehouseStep(db, warehouseId, m.productId, m.qty, -1));
   }
-  // The stamp that shows the sale to the other tills, taken by the server as the last statement
-  // before the commit: as late as a stamp written after it, without a second flush to disk per sale,
-  // and it can no longer fail on its own and leave a recorded sale unseen.
-  steps.push({ sql: `UPDATE orders SET updated_at = ${nowExpr(db)} WHERE id = ?`, params: [String(form.id)] });
   return steps;
 }
 

@@ -3,6 +3,7 @@
 import type { DbAdapter, DbType, SqlValue } from '../db/db-adapter.js';
 import { quoteIdent } from '../db/schema.js';
 import { num } from '../common/coerce.js';
+import { sameValueSql } from '../db/sql-builders.js';
 
 /** The stamp before every other, per engine (the value migration 9 gave undated rows). */
 export const EPOCH_CURSOR: Readonly<Record<DbType, string>> = Object.freeze({
@@ -47,6 +48,9 @@ export async function serverNow(db: DbAdapter): Promise<string | null> {
  * Look-up then write, rather than trusting an UPDATE's row count: MySQL reports 0 for an existing
  * row whose values do not change, and the INSERT that followed would hit the primary key.
  */
+/** Tables whose picture carries its own stamp, `image_at`. */
+const IMAGE_STAMPED: ReadonlySet<string> = new Set(['products']);
+
 export async function upsertRow(db: DbAdapter, table: string, data: Record<string, SqlValue | undefined>): Promise<true> {
   if (data.id === null || data.id === undefined) throw new Error(`upsert ${table} : id manquant`);
   const id = String(data.id);
@@ -55,13 +59,19 @@ export async function upsertRow(db: DbAdapter, table: string, data: Record<strin
   const t = qid(db, table);
   const now = nowExpr(db);
 
+  // The picture's own stamp moves only when the picture changes (first in the list: MySQL reads the
+  // columns after an assignment as already assigned).
+  const picture = IMAGE_STAMPED.has(table) && cols.includes('image') ? (data.image ?? null) : undefined;
   const found = await db.get(`SELECT ${qid(db, 'id')} FROM ${t} WHERE ${qid(db, 'id')} = ?`, [id]);
   if (found) {
-    const sets = [...cols.map((c) => `${qid(db, c)} = ?`), `${qid(db, 'updated_at')} = ${now}`];
-    await db.run(`UPDATE ${t} SET ${sets.join(', ')} WHERE ${qid(db, 'id')} = ?`, [...values, id]);
+    const head = picture === undefined ? [] : [`${qid(db, 'image_at')} = CASE WHEN ${sameValueSql(db.type, qid(db, 'image'))} THEN ${qid(db, 'image_at')} ELSE ${now} END`];
+    const sets = [...head, ...cols.map((c) => `${qid(db, c)} = ?`), `${qid(db, 'updated_at')} = ${now}`];
+    const headParams = picture === undefined ? [] : [picture];
+    await db.run(`UPDATE ${t} SET ${sets.join(', ')} WHERE ${qid(db, 'id')} = ?`, [...headParams, ...values, id]);
   } else {
-    const names = ['id', ...cols, 'updated_at'].map((c) => qid(db, c));
-    const marks = [...cols.map(() => '?'), now];
+    const stamped = picture === undefined ? ['updated_at'] : ['updated_at', 'image_at'];
+    const names = ['id', ...cols, ...stamped].map((c) => qid(db, c));
+    const marks = [...cols.map(() => '?'), ...stamped.map(() => now)];
     await db.run(`INSERT INTO ${t} (${names.join(', ')}) VALUES (?, ${marks.join(', ')})`, [id, ...values]);
   }
   return true;

@@ -90,7 +90,7 @@ export function CategoryFormModal({ category, language, keyboardTarget, onKeyboa
 
   return (
     <>
-      <Modal labelledBy="category-form-title" className="max-w-md">
+      <Modal labelledBy="category-form-title" className="max-w-md!">
         <form onSubmit={submit} className="flex max-h-[90vh] flex-col gap-4 overflow-y-auto p-6" data-testid="category-form">
           <div className="flex items-center justify-between">
             <h2 id="category-form-title" className="text-xl font-bold text-slate-900">

@@ -12,7 +12,7 @@ interface ConfirmDeleteDialogProps {
 /** The confirmation of a catalogue deletion: a warning, a red "Supprimer" and "Annuler". */
 export function ConfirmDeleteDialog({ title, language, onConfirm, onCancel }: ConfirmDeleteDialogProps) {
   return (
-    <Modal labelledBy="confirm-delete-title" onBackdrop={onCancel} className="max-w-sm">
+    <Modal labelledBy="confirm-delete-title" onBackdrop={onCancel} className="max-w-sm!">
       <div className="flex flex-col items-center gap-4 p-6 text-center">
         <TriangleAlert aria-hidden="true" size={48} className="text-amber-500" />
         <h2 id="confirm-delete-title" className="text-xl font-bold text-slate-900">{title}</h2>

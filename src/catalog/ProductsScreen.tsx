@@ -4,6 +4,7 @@
 import { Plus, Search } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { VirtualKeyboard } from '../../components/shared/VirtualKeyboard.js';
+import { PRODUCT_LIST_PAGE_SIZE } from '../constants/products.js';
 import { textFor } from '../i18n/index.js';
 import { appStore } from '../store/appStore.js';
 import type { Category, Product } from '../store/types.js';
@@ -16,9 +17,9 @@ import { refusedWhileDbDown } from './dbGuard.js';
 import {
   STOCK_FILTERS, clampPage, filterProducts, pageCount, pageSlice, productsPerCategory, searchTexts, type StockFilter,
 } from './productList.js';
+import { ProductFormModal } from './ProductFormModal.js';
 import { ProductsTable } from './ProductsTable.js';
 import { useQuickEdit, type QuickEditField } from './useQuickEdit.js';
-import { PRODUCT_LIST_PAGE_SIZE } from '../constants/products.js';
 
 // The raw-materials tab joins these once its screens exist.
 export type ProductsTab = 'products' | 'categories';
@@ -27,6 +28,7 @@ type PendingDelete = { kind: 'product'; id: string } | { kind: 'category'; id: s
 
 /** Null when closed; `category` null for a new one. */
 type CategoryForm = { category: Category | null } | null;
+type ProductForm = { product: Product | null; opening: number } | null;
 
 export function ProductsScreen() {
   const language = appStore((s) => s.language);
@@ -44,6 +46,8 @@ export function ProductsScreen() {
   const [pendingDelete, setPendingDelete] = useState<PendingDelete | null>(null);
   const [categoryForm, setCategoryForm] = useState<CategoryForm>(null);
   const [formKeyboard, setFormKeyboard] = useState<string | null>(null);
+  const [productForm, setProductForm] = useState<ProductForm>(null);
+  const [quickColour, setQuickColour] = useState('bg-blue-500');
   const quick = useQuickEdit();
 
   const texts = useMemo(() => searchTexts(products), [products]);
@@ -59,6 +63,7 @@ export function ProductsScreen() {
   }, [shownPage, page]);
   const rows = useMemo(() => pageSlice(filtered, shownPage), [filtered, shownPage]);
   const activeTab = tab;
+  // Counted only while the cards are shown: a quick edit changes the products at every key.
   const counts = useMemo(
     () => (activeTab === 'categories' ? productsPerCategory(products) : new Map<string, number>()),
     [products, activeTab],
@@ -75,6 +80,13 @@ export function ProductsScreen() {
     const stored = appStore.getState().products.find((p) => String(p.id) === String(product.id));
     if (stored) appStore.getState().updateProduct(stored.id, { ...stored, categoryId });
   }, []);
+
+  // The form opens on the product as the store holds it; a quick edit in progress is saved first.
+  const openProductForm = useCallback((product: Product | null) => {
+    quick.close();
+    const stored = product ? appStore.getState().products.find((p) => String(p.id) === String(product.id)) ?? product : null;
+    setProductForm({ product: stored, opening: Date.now() });
+  }, [quick.close]);
 
   const askDeleteProduct = useCallback((p: Product) => setPendingDelete({ kind: 'product', id: String(p.id) }), []);
 
@@ -109,6 +121,13 @@ export function ProductsScreen() {
         </div>
         <div className="flex flex-wrap gap-2">
           {activeTab === 'products' ? <CatalogueFileButtons /> : null}
+          {activeTab === 'products' ? (
+            <button type="button" onClick={() => openProductForm(null)}
+              className="flex h-12 items-center gap-2 rounded-xl bg-[var(--brand-primary)] px-4 font-semibold text-white active:scale-95">
+              <Plus aria-hidden="true" size={20} />
+              {tr('Ajouter', 'إضافة')}
+            </button>
+          ) : null}
           {activeTab === 'categories' ? (
             <button type="button" onClick={() => setCategoryForm({ category: null })}
               className="flex h-12 items-center gap-2 rounded-xl bg-[var(--brand-primary)] px-4 font-semibold text-white active:scale-95">
@@ -162,6 +181,7 @@ export function ProductsScreen() {
             onQuickEdit={openQuickEdit}
             onCategory={changeCategory}
             onDelete={askDeleteProduct}
+            onOpenForm={openProductForm}
           />
         </>
       ) : null}
@@ -174,6 +194,19 @@ export function ProductsScreen() {
           language={language}
           onEdit={(c) => setCategoryForm({ category: c })}
           onDelete={(c) => setPendingDelete({ kind: 'category', id: String(c.id) })}
+        />
+      ) : null}
+
+      {productForm ? (
+        <ProductFormModal
+          key={productForm.opening}
+          product={productForm.product}
+          language={language}
+          keyboardTarget={formKeyboard}
+          onKeyboardTarget={setFormKeyboard}
+          quickColour={quickColour}
+          onQuickColour={setQuickColour}
+          onClose={() => setProductForm(null)}
         />
       ) : null}
 

@@ -36,6 +36,14 @@ export interface VenteDocument {
   /** yyyy-MM-dd */
   date: string;
   createdAt: string;
+  /** yyyy-MM-dd: how long a quote holds. */
+  validite?: string;
+  /** The document this one was made from ("BC-2025-0003"). */
+  linkedDocNumero?: string;
+  /** The invoice this document was billed under. */
+  factureNumero?: string;
+  /** How a credit note is paid back. */
+  refundMode?: string;
   clientId?: string;
   clientName?: string;
   clientSociete?: string;
@@ -54,7 +62,7 @@ export interface VenteDocument {
   createdBy?: string;
   createdByName?: string;
   sourceSaleId?: string;
-  sourceTicket?: number;
+  sourceTicket?: number | null;
 }
 
 export interface VenteCounters {

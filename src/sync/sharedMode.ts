@@ -1,5 +1,6 @@
 // Shared mode: several tills on one MySQL server, the database as the source of truth. The till asks
-// what changed since the fingerprints it knows and replaces whole lists of its store.
+// what changed since the fingerprints it knows: a table it never held comes whole, one it holds comes
+// as its changed rows, merged into the store by id.
 // Timers owned here, one at a time per window: the snapshot timer (max(2, interval) s) or the 5 s
 // reconnection probe; plus the short retry of a snapshot put off by a local write.
 import { hostMethod } from '../bridge/hostApi.js';
@@ -85,7 +86,7 @@ export async function pullDbSnapshot(): Promise<boolean> {
   const gen = generation;
   const t0 = Date.now();
   try {
-    const answer = (await dbSnapshot({ ...known })) as SnapshotAnswer | null;
+    const answer = (await dbSnapshot({ ...known }, { changes: true })) as SnapshotAnswer | null;
     if (gen !== generation) return false;
     // A write that began while the snapshot was read could be undone by it.
     if (localWriteSince(t0)) {

@@ -1,5 +1,6 @@
-// How one database snapshot becomes one change of the store. Whole lists are replaced; a list the
-// database never held, an empty staff list, and the till's own sales the database lacks stay.
+// How one database snapshot becomes one change of the store. Whole lists are replaced, or merged by
+// id when the host sent only what changed; a list the database never held, an empty staff list, and
+// the till's own sales the database lacks stay.
 import type { DbSnapshot, SnapshotDomain as SnapshotDomainPart, SnapshotWindow } from '../bridge/hostApi.js';
 import type { AppState } from '../store/appStore.js';
 import { mapDbOrderToSale } from '../store/conversions.js';
@@ -12,11 +13,18 @@ type Row = Record<string, unknown>;
 /** A domain of the snapshot as the screens read it: the contract's parts, any of them possibly missing. */
 export type SnapshotDomain = Partial<Omit<SnapshotDomainPart, 'items'>> & { items?: Row[] };
 
+/** A table's changes since the till's last pass: rows to put in place, ids to remove. */
+export interface SnapshotChanges {
+  rows?: Row[];
+  deleted?: string[];
+}
+
 /** The snapshot as the screens read it: an older host may leave any part out. */
 export type SnapshotAnswer = Partial<Pick<DbSnapshot, 'fingerprints' | 'everHad'>> & {
   ok?: boolean;
   error?: string;
   tables?: Record<string, Row[] | undefined>;
+  changes?: Record<string, SnapshotChanges | undefined>;
   domains?: Record<string, SnapshotDomain | undefined>;
   window?: Partial<SnapshotWindow>;
 };
@@ -58,12 +66,50 @@ function windowedList(local: Row[], items: Row[], field: string, window: Snapsho
   return dated.map((d) => d.item);
 }
 
+/**
+ * The local list with the changed rows put in place (new ones at the end) and the removed ids gone.
+ * A row sent without its picture (`image` absent: the picture did not change) keeps the local one.
+ */
+function mergeChanges<T>(
+  local: readonly T[],
+  changes: SnapshotChanges,
+  convert: (row: Row) => T,
+  removable: (item: T) => boolean = () => true,
+): T[] {
+  const gone = new Set((changes.deleted ?? []).map(String));
+  const incoming = new Map<string, Row>();
+  for (const row of changes.rows ?? []) incoming.set(idOf(row), row);
+  const fresh = (row: Row, prev: T | undefined): T => {
+    const item = convert(row);
+    if (prev !== undefined && !('image' in row) && 'image' in (prev as Row)) (item as Row).image = (prev as Row).image;
+    return item;
+  };
+  const out: T[] = [];
+  for (const item of local) {
+    const id = idOf(item);
+    if (gone.has(id) && removable(item)) continue;
+    const row = incoming.get(id);
+    if (row) {
+      out.push(fresh(row, item));
+      incoming.delete(id);
+    } else out.push(item);
+  }
+  for (const row of incoming.values()) if (!gone.has(idOf(row))) out.push(fresh(row, undefined));
+  return out;
+}
+
 export function snapshotPatch(answer: SnapshotAnswer, state: AppState): SnapshotPatchResult {
   const patch: Record<string, unknown> = {};
   const tables = answer.tables ?? {};
   const everHad = answer.everHad ?? {};
 
+  const changes = answer.changes ?? {};
   for (const [table, field, convert] of TYPED_TABLES) {
+    const delta = changes[table];
+    if (delta && typeof delta === 'object') {
+      patch[field] = mergeChanges(state[field] as readonly unknown[], delta, convert);
+      continue;
+    }
     const rows = tables[table];
     if (!Array.isArray(rows)) continue;
     if (rows.length === 0 && everHad[table] === false && state[field].length > 0) {
@@ -104,7 +150,17 @@ export function snapshotPatch(answer: SnapshotAnswer, state: AppState): Snapshot
 
   let salesReplaced = false;
   const orders = tables.orders;
-  if (Array.isArray(orders)) {
+  const salesDelta = changes.orders;
+  if (salesDelta && typeof salesDelta === 'object' && !Array.isArray(orders)) {
+    // The remote sales merged by id; those now before the window leave, as a whole snapshot would drop them.
+    const from = answer.window?.from;
+    // Only what came from the database leaves with it: the till's own copy of a sale stays, as with a whole snapshot.
+    const merged = mergeChanges(state.sales, salesDelta, (row) => ({ ...mapDbOrderToSale(row), _remote: true }) as Sale, (s) => !!s._remote);
+    const kept = merged.filter((s) => !s._remote || typeof from !== 'string' || typeof s.date !== 'string' || s.date >= from);
+    patch.sales = sortByDate(kept, 'date');
+    patch.salesVersion = state.salesVersion + 1;
+    salesReplaced = true;
+  } else if (Array.isArray(orders)) {
     const remote: Sale[] = orders.map((row) => ({ ...mapDbOrderToSale(row), _remote: true }));
     const held = new Set(remote.map(idOf));
     const own = state.sales.filter((s) => !s._remote && !held.has(idOf(s)));

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { useNavigationState } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
 import { heldCartFeatures } from './heldCarts/heldCartFeatures.js';
+import { invoiceFeatures } from './invoice/invoiceFeatures.js';
 import { pushPlativoStatusForCart } from './online/onlineActions.js';
 import { onlineFeatures } from './online/onlineFeatures.js';
 import { paymentFeatures } from './payment/paymentFeatures.js';
@@ -20,6 +21,8 @@ const TILL_FEATURES = composeTillFeatures(
   zReportFeatures(),
   heldCartFeatures(),
   salesOfDayFeatures(),
+  // Last, so that the invoice of a sale of the day is drawn above the list it was opened from.
+  invoiceFeatures(),
 );
 
 export function PosRoute(props: PosScreenProps) {

@@ -106,7 +106,7 @@ export interface TillFeatures {
   heldCartCount?(till: Till): number;
   /** "Ventes du jour". */
   openSalesOfDay?(till: Till): void;
-  /** "Facture" of a sale of the day: the invoice dialog of that sale. */
+  /** "Facture" of a sale (sales of the day): the invoice dialog of that sale. */
   openSaleInvoice?(till: Till, sale: Sale): void;
   /** "Envoyer {cuisine}". */
   sendToKitchen?(till: Till): void;

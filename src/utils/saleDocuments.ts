@@ -93,19 +93,6 @@ export function formatAmountFr(value: unknown): string {
   return amountFr.format(num(value));
 }
 
-const DUPLICATA_STAMP =
-  '<div style="position:fixed;top:8mm;right:12mm;z-index:9999;border:2px solid #d00;color:#d00;' +
-  'font:bold 14pt Arial,sans-serif;padding:2mm 4mm;">DUPLICATA</div>';
-
-/** Marks a reprinted A4 page: the stamp goes first in the body, above everything else. */
-export function withDuplicataStamp(pageHtml: string, options: { duplicata?: boolean } = {}): string {
-  if (!options.duplicata) return pageHtml;
-  const body = /<body\b[^>]*>/i.exec(pageHtml);
-  if (!body) return DUPLICATA_STAMP + pageHtml;
-  const at = body.index + body[0].length;
-  return pageHtml.slice(0, at) + DUPLICATA_STAMP + pageHtml.slice(at);
-}
-
 /** Writes the page into a new window of that size; null when none could open (popups refused). */
 export function showInWindow(html: string, width: number, height: number): Window | null {
   let win: Window | null = null;

@@ -138,11 +138,6 @@ describe('the products screen in Chromium', { timeout: 90_000 }, () => {
     await page.getByRole('searchbox').fill('Vrac');
     await expect.poll(() => page.getByTestId('page-summary').textContent()).toMatch(/^Page 1 sur /);
 
-    await store(page, "(s) => s.setState({ language: 'ar' })");
-    await page.getByRole('heading', { name: 'المنتجات والفئات' }).waitFor();
-    expect(await page.getByTestId('page-summary').textContent()).toMatch(/^صفحة 1 من \d+ — \d+ منتج$/);
-    expect(await page.getByRole('tab').allTextContents()).toEqual(['المنتجات', 'الفئات']);
-    await page.screenshot({ path: join(SHOTS, 'products-ar.png') });
     await page.close();
   });
 
@@ -323,6 +318,15 @@ describe('deletions in Chromium', { timeout: 60_000 }, () => {
     await page.locator('[data-category-id="vrac"]').waitFor({ state: 'detached' });
     expect(await store<number>(page, "(s) => s.getState().products.filter((p) => p.categoryId === 'vrac').length")).toBeGreaterThan(400);
     await expect.poll(async () => (await host.api.getCategories()).some((c) => c.id === 'vrac')).toBe(false);
+
+    // Arabic last: a later window would restore it from the disk mirror.
+    await page.getByRole('tab', { name: 'Produits' }).click();
+    await page.locator('select[name="category-filter"]').selectOption('all');
+    await store(page, "(s) => s.setState({ language: 'ar' })");
+    await page.getByRole('heading', { name: 'المنتجات والفئات' }).waitFor();
+    expect(await page.getByTestId('page-summary').textContent()).toMatch(/^صفحة 1 من \d+ — \d+ منتج$/);
+    expect(await page.getByRole('tab').allTextContents()).toEqual(['المنتجات', 'الفئات']);
+    await page.screenshot({ path: join(SHOTS, 'products-ar.png') });
     await page.close();
   });
 

@@ -100,7 +100,7 @@ describe.each(ENGINES)('two host processes opening the same empty %s database at
       expect({ table, cols: await liveColumns(check, table) }).toEqual({ table, cols: expectedColumns(engine, table) });
     }
     expect(await liveIndexes(check, 'orders')).toEqual(
-      engine === 'sqlite' ? ['idx_orders_date', 'idx_orders_updated', 'idx_orders_zreport'] : ['idx_orders_date', 'idx_orders_updated'],
+      engine === 'sqlite' ? ['idx_orders_cover', 'idx_orders_date', 'idx_orders_updated', 'idx_orders_zreport'] : ['idx_orders_cover', 'idx_orders_date', 'idx_orders_updated'],
     );
     const staff = await check.all('SELECT id, pin FROM employees');
     expect(staff.map((s) => s.id)).toEqual(['1']);

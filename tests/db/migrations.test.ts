@@ -29,21 +29,21 @@ async function expectCurrentSchema(db: TestDb['db']) {
 }
 
 const SHARED_INDEXES: Record<string, string[]> = {
-  orders: ['idx_orders_date', 'idx_orders_updated'],
-  order_items: [],
+  orders: ['idx_orders_cover', 'idx_orders_date', 'idx_orders_updated'],
+  order_items: ['idx_order_items_cover'],
   pending_orders: ['idx_pending_status'],
   drawer_log: ['idx_drawer_log_date'],
-  expenses: ['idx_expenses_date', 'idx_expenses_updated'],
+  expenses: ['idx_expenses_date', 'idx_expenses_live', 'idx_expenses_updated'],
   emporte_orders: ['idx_emporte_status'],
-  products: ['idx_products_updated'],
-  categories: ['idx_categories_updated'],
-  employees: ['idx_employees_updated'],
-  clients: ['idx_clients_updated'],
+  products: ['idx_products_live', 'idx_products_updated'],
+  categories: ['idx_categories_live', 'idx_categories_updated'],
+  employees: ['idx_employees_live', 'idx_employees_updated'],
+  clients: ['idx_clients_live', 'idx_clients_updated'],
 };
 // Two indexes of migration 7 exist on SQLite only.
 const EXPECTED_INDEXES: Record<'sqlite' | 'mysql', Record<string, string[]>> = {
   mysql: SHARED_INDEXES,
-  sqlite: { ...SHARED_INDEXES, orders: ['idx_orders_date', 'idx_orders_updated', 'idx_orders_zreport'], order_items: ['idx_order_items_order'] },
+  sqlite: { ...SHARED_INDEXES, orders: ['idx_orders_cover', 'idx_orders_date', 'idx_orders_updated', 'idx_orders_zreport'], order_items: ['idx_order_items_cover', 'idx_order_items_order'] },
 };
 
 async function expectIndexes(db: TestDb['db']) {

@@ -41,7 +41,8 @@ const TABLES: Record<string, string> = {
     hasExpiry | TINYINT(1) DEFAULT 0 | =
     updated_at | TEXT | DATETIME(3)
     deleted_at | TEXT | DATETIME(3)
-    taxRateId | VARCHAR(255) | =`,
+    taxRateId | VARCHAR(255) | =
+    image_at | TEXT | DATETIME(3)`,
   employees: `
     id | TEXT PRIMARY KEY | VARCHAR(255) PRIMARY KEY
     name | TEXT NOT NULL | VARCHAR(255) NOT NULL

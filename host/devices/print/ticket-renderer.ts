@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// The browser driver weighs about 70 MB and 0.6 s: it is loaded when the first ticket prints, not at start-up.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 /** The page of one print job: load the document, then turn it into the PDF that goes to the spooler. */
 export interface TicketPage {
@@ -43,6 +44,11 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
+/** True for a page whose style asks for A4 paper (`@page { size: A4 … }`). */
+export function declaresA4(html: string): boolean {
+  return /@page\s*\{[^}]*size\s*:\s*A4\b/i.test(html);
+}
+
 /** Page height for the PDF: the content's own height, so a thermal roll feeds no blank paper, capped at one sheet. */
 export function ticketHeightMm(contentPx: number): number {
   return Math.min(TICKET_MAX_HEIGHT_MM, Math.ceil(Math.max(0, contentPx) * MM_PER_PX) + 1);
@@ -74,6 +80,7 @@ export class ChromiumTicketRenderer implements TicketRenderer {
 
   private async launch(): Promise<BrowserContext> {
     if (!this.executablePath) throw new Error('Chromium introuvable sur cette machine');
+    const { chromium } = await import('playwright-core');
     const browser = await chromium.launch({
       executablePath: this.executablePath,
       headless: true,
@@ -113,12 +120,16 @@ export class ChromiumTicketRenderer implements TicketRenderer {
   }
 
   private wrap(page: Page): TicketPage {
+    let a4 = false;
     return {
       load: async (html) => {
+        a4 = declaresA4(html);
         // The job's own guard decides when to give up, so no time-out here.
         await page.setContent(html, { waitUntil: 'load', timeout: 0 });
       },
       toPdf: async () => {
+        // An A4 document (an invoice for the office printer) keeps its own page size and margins.
+        if (a4) return page.pdf({ format: 'A4', preferCSSPageSize: true, printBackground: true });
         const px = await page.evaluate(() => document.documentElement.getBoundingClientRect().height);
         return page.pdf({
           width: `${TICKET_WIDTH_MM}mm`,

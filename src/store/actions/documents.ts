@@ -22,6 +22,8 @@ export interface DocumentsActions {
   addVenteDocument(doc: Omit<Partial<VenteDocument>, 'type'> & { type: VenteDocumentType | string }): VenteDocument;
   updateVenteDocument(id: string, changes: Partial<VenteDocument>): void;
   deleteVenteDocument(id: string): void;
+  /** A document the database already stored (an invoice written database first): kept, not sent again. */
+  keepStoredVenteDocument(doc: VenteDocument): void;
 }
 
 /** The number ending a given numero ("FAC-2025-0042" -> 42), or null. */
@@ -65,6 +67,15 @@ export function createDocumentsActions({ set, get }: ActionContext): DocumentsAc
       const merged: VenteDocument = { ...current, ...changes, id: current.id };
       set((s) => ({ venteDocuments: s.venteDocuments.map((d) => (d === current ? merged : d)) }));
       saveSharedItem('venteDocuments', merged);
+    },
+
+    keepStoredVenteDocument(doc) {
+      const type = String(doc.type);
+      const { counter } = nextDocumentNumber(get().venteCounters as DocumentCounters, type, doc.numero);
+      set((s) => ({
+        venteDocuments: [...s.venteDocuments.filter((d) => !sameId(d.id, doc.id)), doc],
+        venteCounters: { ...s.venteCounters, [type]: counter } as VenteCounters,
+      }));
     },
 
     deleteVenteDocument(id) {

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHostApiDouble } from '../../../src/bridge/hostApiDouble.js';
 import { appStore } from '../../../src/store/appStore.js';
 import { readLogoImage, recompressImage } from '../../../src/utils/images.js';
-import { openA4Window, printThermalDocument, withDuplicataStamp } from '../../../src/utils/saleDocuments.js';
+import { stampDuplicata } from '../../../src/utils/a4Document.js';
+import { openA4Window, printThermalDocument } from '../../../src/utils/saleDocuments.js';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -13,8 +14,8 @@ afterEach(() => {
 describe('printed documents', () => {
   const page = '<html><head><title>F</title></head><body class="a4"><h1>Facture</h1></body></html>';
 
-  it('puts the DUPLICATA stamp first in the body, only when asked', () => {
-    const stamped = withDuplicataStamp(page, { duplicata: true });
+  it('puts the DUPLICATA stamp first in the body', () => {
+    const stamped = stampDuplicata(page);
     const body = new DOMParser().parseFromString(stamped, 'text/html').body;
     const stamp = body.firstElementChild as HTMLElement;
     expect(stamp.textContent).toBe('DUPLICATA');
@@ -22,7 +23,6 @@ describe('printed documents', () => {
     expect(stamp.style.top).toBe('8mm');
     expect(stamp.style.right).toBe('12mm');
     expect(body.querySelector('h1')?.textContent).toBe('Facture');
-    expect(withDuplicataStamp(page)).toBe(page);
   });
 
   it('sends a thermal page to the main printer through the bridge', () => {

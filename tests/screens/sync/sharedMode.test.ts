@@ -92,15 +92,41 @@ describe('the snapshot loop', () => {
     await till.sync.startSharedMode(3);
     expect(till.appStore.getState().products.map((p) => [p.id, p.priceSell])).toEqual([['p1', 3], ['p2', 3]]);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(till.double.callsOf('dbSnapshot')[1]).toEqual([{ products: '2:t1', employees: '1:t0' }]);
+    expect(till.double.callsOf('dbSnapshot')[1]).toEqual([{ products: '2:t1', employees: '1:t0' }, { changes: true }]);
     expect(till.appStore.getState().products.map((p) => p.id)).toEqual(['p2']);
     // Unchanged: nothing in the answer, nothing replaced; the fingerprints accumulate.
     await vi.advanceTimersByTimeAsync(3000);
-    expect(till.double.callsOf('dbSnapshot')[2]).toEqual([{ products: '1:t2', employees: '1:t0' }]);
+    expect(till.double.callsOf('dbSnapshot')[2]).toEqual([{ products: '1:t2', employees: '1:t0' }, { changes: true }]);
     expect(till.appStore.getState().products.map((p) => p.id)).toEqual(['p2']);
     till.sync.forgetFingerprints();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(till.double.callsOf('dbSnapshot')[3]).toEqual([{}]);
+    expect(till.double.callsOf('dbSnapshot')[3]).toEqual([{}, { changes: true }]);
+  });
+
+  it('merges changes by id: a changed row in place, a new one at the end, a removal; a row without its picture keeps it', async () => {
+    const host = snapshotHost();
+    const win = { from: daysAgo(62), to: daysAgo(-1) };
+    const remote = (id: string, days: number) => ({ id, date: daysAgo(days), total: 10, payment_method: 'cash', items: [] });
+    host.answers.push(
+      {
+        ok: true, window: win, everHad: { products: true }, domains: {},
+        tables: { products: [{ ...productRow('p1', 'Thé'), image: 'data:a' }, { ...productRow('p2', 'Café'), image: 'data:b' }, productRow('p3', 'Jus')], orders: [remote('s1', 3), remote('s2', 2)] },
+        fingerprints: { products: '3:t1', orders: '2:t1' },
+      },
+      {
+        ok: true, window: win, tables: {}, domains: {}, fingerprints: { products: '4:t2', orders: '2:t2' },
+        changes: {
+          products: { rows: [{ ...productRow('p1', 'Thé vert'), stock: 4 }, { ...productRow('p2', 'Café'), image: 'data:c' }, productRow('p4', 'Lait')], deleted: ['p3'] },
+          orders: { rows: [remote('s3', 1)], deleted: ['s1'] },
+        },
+      },
+    );
+    const till = await sharedTill(host);
+    await till.sync.startSharedMode(3);
+    await vi.advanceTimersByTimeAsync(3000);
+    const products = till.appStore.getState().products;
+    expect(products.map((p) => [p.id, p.name, p.image])).toEqual([['p1', 'Thé vert', 'data:a'], ['p2', 'Café', 'data:c'], ['p4', 'Lait', '']]);
+    expect(till.appStore.getState().sales.map((s) => s.id)).toEqual(['s2', 's3']);
   });
 
   it('a failed snapshot leaves the store and turns the state offline; the next tick recovers', async () => {
