@@ -97,6 +97,7 @@ async function openTill(ticket: Record<string, unknown>): Promise<Page> {
     const store = (window as any).__mirvela.appStore;
     store.getState().setTicketSettings({ ...store.getState().ticketSettings, ...t });
     // The host's copy of an earlier window's storage may bring its signed-in cashier back.
+    store.getState().clearCart();
     store.setState({ currentUser: null });
   }, ticket);
   await homeTill.click();

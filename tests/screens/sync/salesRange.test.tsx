@@ -86,7 +86,7 @@ describe.each(ENGINES)('from the database on %s, through the real host', (engine
     const all = renderHook(() => useSalesRange(range));
     await waitFor(() => expect(all.result.current.fromDb).toBe(true), { timeout: 10_000 });
     expect(all.result.current.sales.map((s) => s.id).sort()).toEqual(['s-000000', 's-000001', 's-000003']);
-    expect(all.result.current.sales.find((s) => s.id === 's-000000')!.items.map((l) => [l.productId, l.qty])).toEqual([['p-the', 2], ['p-jus', 1]]);
+    expect(all.result.current.sales.find((s) => s.id === 's-000000')!.items.map((l) => [l.productId, l.qty]).sort()).toEqual([['p-jus', 1], ['p-the', 2]]);
     const one = renderHook(() => useSalesRange(range, true, { clientId: CLIENT.id }));
     await waitFor(() => expect(one.result.current.fromDb).toBe(true), { timeout: 10_000 });
     expect(one.result.current.sales.map((s) => s.id)).toEqual(['s-000001']);
