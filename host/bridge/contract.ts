@@ -441,6 +441,11 @@ export interface PendingOrder {
   saleId: string | null;
   createdAt: string;
   updatedAt: string;
+  /** The sale a till is recording for this order, while it cashes it; null when none. */
+  claimSaleId: string | null;
+  claimPoste: string | null;
+  claimBy: string | null;
+  claimAt: string | null;
 }
 
 export interface LinePreview {

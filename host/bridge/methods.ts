@@ -216,7 +216,10 @@ export const METHODS = {
   pendingNextNumber: request<[poste: unknown, span?: number], Ok<{ number: number } & Rec>>('pending-next-number', 'poste', 'span'),
   pendingSave: request<[order: PendingOrderForm, opts?: { force?: boolean }], Ok<{ order: PendingOrder | null } & Rec>>(
     'pending-save', 'order', 'opts'),
-  pendingClose: request<[id: Id, status: string, saleId?: Id | null], Ok>('pending-close', 'id', 'status', 'saleId'),
+  pendingClose: request<[id: Id, status: string, saleId?: Id | null], Ok<Rec>>('pending-close', 'id', 'status', 'saleId'),
+  pendingClaim: request<[id: Id, claim: { saleId: Id; posteId?: unknown; by?: string }], Ok<{ order: PendingOrder | null } & Rec>>(
+    'pending-claim', 'id', 'claim'),
+  pendingRelease: request<[id: Id, saleId: Id], Ok>('pending-release', 'id', 'saleId'),
   pendingLock: request<[id: Id, holder: { posteId: unknown; name?: string; force?: boolean }], Ok<{ order: PendingOrder | null } & Rec>>(
     'pending-lock', 'id', 'holder'),
   pendingUnlock: request<[id: Id, posteId: unknown], Ok>('pending-unlock', 'id', 'posteId'),

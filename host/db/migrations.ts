@@ -368,6 +368,19 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
       }
     },
   },
+  {
+    version: 21,
+    description: 'Commandes en attente : encaissement réservé par une caisse (pending_orders.claim_*)',
+    async up(db) {
+      await addColumns(db, 'pending_orders', [
+        ['claim_sale_id', ID_TEXT],
+        ['claim_poste', { sqlite: 'TEXT', mysql: 'VARCHAR(64)' }],
+        ['claim_by', ID_TEXT],
+        ['claim_at', { sqlite: 'TEXT', mysql: 'VARCHAR(40)' }],
+      ]);
+      await sharedDomainPass(db);
+    },
+  },
 ];
 
 export const CURRENT_DB_VERSION = VERSIONED_MIGRATIONS[VERSIONED_MIGRATIONS.length - 1]!.version;

@@ -128,7 +128,11 @@ CREATE TABLE IF NOT EXISTS pending_orders (
   rev INTEGER DEFAULT 1,
   sale_id TEXT,
   created_at TEXT,
-  updated_at TEXT
+  updated_at TEXT,
+  claim_sale_id TEXT,
+  claim_poste TEXT,
+  claim_by TEXT,
+  claim_at TEXT
 );
 CREATE TABLE IF NOT EXISTS pending_counters (
   poste INTEGER PRIMARY KEY,
@@ -297,7 +301,11 @@ CREATE TABLE IF NOT EXISTS pending_orders (
   rev INT DEFAULT 1,
   sale_id VARCHAR(255),
   created_at VARCHAR(40),
-  updated_at VARCHAR(40)
+  updated_at VARCHAR(40),
+  claim_sale_id VARCHAR(255),
+  claim_poste VARCHAR(64),
+  claim_by VARCHAR(255),
+  claim_at VARCHAR(40)
 );
 CREATE TABLE IF NOT EXISTS pending_counters (
   poste INT PRIMARY KEY,

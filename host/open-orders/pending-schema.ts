@@ -8,6 +8,8 @@ import type { LinePreview, PendingOrder, PendingOrderLight, Unchecked } from '..
 
 /** Lifetime of the advisory edit lock. */
 export const PENDING_LOCK_TTL_MS = 90_000;
+/** Lifetime of a till's claim to cash an order: past it, another till may take the payment over. */
+export const PENDING_CLAIM_TTL_MS = 120_000;
 /** Lines kept in the preview of the list form. */
 export const PREVIEW_LINES = 3;
 
@@ -171,6 +173,10 @@ export function pendingRowToOrder(row: Row | null | undefined): PendingOrder | n
     saleId: textOrNull(row.sale_id),
     createdAt: text(row.created_at),
     updatedAt: text(row.updated_at),
+    claimSaleId: textOrNull(row.claim_sale_id),
+    claimPoste: textOrNull(row.claim_poste),
+    claimBy: textOrNull(row.claim_by),
+    claimAt: textOrNull(row.claim_at),
   };
 }
 

@@ -6,10 +6,10 @@ import type { HandlerRecord } from '../bridge/registry.js';
 import { nextPendingNumber } from '../shared/counters.js';
 import { cleanSpan } from '../shared/shared-sync.js';
 import {
-  PENDING_COLUMNS, PENDING_LIGHT_COLUMNS, lockActive, pendingOrderToParams, pendingRowToLight, pendingRowToOrder, rowRev,
+  PENDING_CLAIM_TTL_MS, PENDING_COLUMNS, PENDING_LIGHT_COLUMNS, lockActive, pendingOrderToParams, pendingRowToLight, pendingRowToOrder, rowRev,
   type PendingOrder, type PendingOrderInput, type PendingOrderLight, type Row,
 } from './pending-schema.js';
-import { hostNowIso, hostToday } from '../common/clock.js';
+import { hostNowIso, hostNowMs, hostToday, instantMs } from '../common/clock.js';
 import { textOrNull } from '../common/coerce.js';
 import { insertSql, isDuplicateKey, updateAllSql } from '../db/sql-builders.js';
 import { errorMessage as message, logFailure } from '../common/errors.js';
@@ -27,7 +27,14 @@ export type PendingLockResult =
 
 export type PendingCloseResult =
   | { ok: true }
-  | { ok: false; conflict: true; closed?: true; order: PendingOrder | null }
+  | { ok: false; conflict: true; closed?: true; saleId?: string | null; order: PendingOrder | null }
+  | { ok: false; busy: true; by: string; order: PendingOrder | null }
+  | { ok: false; error: string };
+
+export type PendingClaimResult =
+  | { ok: true; order: PendingOrder | null }
+  | { ok: false; conflict: true; closed: true; saleId: string | null; order: PendingOrder | null }
+  | { ok: false; busy: true; by: string; order: PendingOrder | null }
   | { ok: false; error: string };
 
 export type PendingNumberResult =
@@ -214,23 +221,127 @@ export async function pendingSave(
   }
 }
 
+/** A claim younger than its lifetime: another till is recording the sale. */
+function claimLive(row: Row, nowMs: number = hostNowMs()): boolean {
+  if (textOrNull(row.claim_sale_id) === null) return false;
+  const at = instantMs(row.claim_at);
+  return !Number.isNaN(at) && nowMs - at < PENDING_CLAIM_TTL_MS;
+}
+
+async function saleRecorded(db: DbAdapter, saleId: string): Promise<boolean> {
+  return !!(await db.get('SELECT id FROM orders WHERE id = ?', [saleId]));
+}
+
+const CLEAR_CLAIM = 'claim_sale_id = NULL, claim_poste = NULL, claim_by = NULL, claim_at = NULL';
+const OPEN = "COALESCE(NULLIF(status, ''), 'open') = 'open'";
+
+/** Closes the order as paid by `saleId`, whatever claim stands; true when this statement closed it. */
+async function closePaidBy(db: DbAdapter, key: string, saleId: string): Promise<boolean> {
+  const res = await db.run(
+    `UPDATE ${TABLE} SET status = 'paid', sale_id = ?, ${CLEAR_CLAIM}, locked_by = NULL, locked_name = NULL, locked_at = NULL, ` +
+      `rev = COALESCE(rev, 1) + 1, updated_at = ? WHERE id = ? AND ${OPEN} AND COALESCE(claim_sale_id, '') = ?`,
+    [saleId, hostNowIso(), key, saleId],
+  );
+  return changedRows(res) === 1;
+}
+
+/** The answer to a close or a claim on an order no longer open: a paid order names its sale. */
+function closedAnswer(row: Row): PendingClaimResult {
+  return { ok: false, conflict: true, closed: true, saleId: textOrNull(row.sale_id), order: pendingRowToOrder(row) };
+}
+
+/**
+ * Reserves the payment of an open order for one sale, drawn by the till before it records it. Of
+ * two tills only one wins; a claim older than PENDING_CLAIM_TTL_MS, or one whose sale was in fact
+ * recorded, never blocks: the order is then closed as paid by that sale, or the claim taken over.
+ */
+export async function pendingClaim(
+  id: unknown,
+  claim?: { saleId?: unknown; posteId?: unknown; by?: unknown } | null,
+): Promise<PendingClaimResult> {
+  const saleId = textOrNull(claim?.saleId);
+  if (saleId === null) return { ok: false, error: 'vente manquante' };
+  const key = String(id ?? '');
+  const poste = textOrNull(claim?.posteId);
+  const by = textOrNull(claim?.by);
+  try {
+    const db = getDb();
+    for (let attempt = 0; attempt < LOCK_ATTEMPTS; attempt++) {
+      const row = await readRow(db, key);
+      if (!row) return { ok: false, error: 'Commande introuvable.' };
+      if (!isOpen(row.status)) {
+        // The same sale asking again after its close: it is that sale's order.
+        if (textOrNull(row.sale_id) === saleId) return { ok: true, order: pendingRowToOrder(row) };
+        return closedAnswer(row);
+      }
+      const held = textOrNull(row.claim_sale_id);
+      if (held !== null && held !== saleId) {
+        if (await saleRecorded(db, held)) {
+          // The claimer recorded its sale and stopped before closing: the customer has paid.
+          await closePaidBy(db, key, held);
+          const after = await readRow(db, key);
+          if (after && !isOpen(after.status)) return closedAnswer(after);
+          continue;
+        }
+        if (claimLive(row)) return { ok: false, busy: true, by: textOrNull(row.claim_by) ?? '', order: pendingRowToOrder(row) };
+      }
+      const res = await db.run(
+        `UPDATE ${TABLE} SET claim_sale_id = ?, claim_poste = ?, claim_by = ?, claim_at = ? ` +
+          `WHERE id = ? AND ${OPEN} AND COALESCE(claim_sale_id, '') = ? AND COALESCE(claim_at, '') = ?`,
+        [saleId, poste, by, hostNowIso(), key, held ?? '', textOrNull(row.claim_at) ?? ''],
+      );
+      if (changedRows(res) === 1) return { ok: true, order: pendingRowToOrder(await readRow(db, key)) };
+      // Another till's claim or close landed between the read and ours: judge again on the new row.
+    }
+    const row = await readRow(db, key);
+    if (row && !isOpen(row.status)) return closedAnswer(row);
+    return { ok: false, busy: true, by: textOrNull(row?.claim_by) ?? '', order: pendingRowToOrder(row) };
+  } catch (err) {
+    return { ok: false, error: logFailure('pendingClaim', err) };
+  }
+}
+
+/** Gives the payment back after a refused sale: only the caller's own claim, never another till's. */
+export async function pendingRelease(id: unknown, saleId?: unknown): Promise<{ ok: true } | { ok: false; error: string }> {
+  try {
+    await getDb().run(`UPDATE ${TABLE} SET ${CLEAR_CLAIM} WHERE id = ? AND claim_sale_id = ?`, [
+      String(id ?? ''), textOrNull(saleId) ?? '',
+    ]);
+    return { ok: true };
+  } catch (err) {
+    return { ok: false, error: logFailure('pendingRelease', err) };
+  }
+}
+
 /**
  * Closes an open order as paid or cancelled. Only an order still open is closed, so of two tills
- * closing one order exactly one succeeds; the other is answered with the stored order.
+ * closing one order exactly one succeeds; the other is answered with the stored order. A paid
+ * close needs the claim of its own sale (or no claim); a cancel, no live claim. The close of a
+ * sale resent after it landed answers what was stored.
  */
 export async function pendingClose(id: unknown, status?: unknown, saleId?: unknown): Promise<PendingCloseResult> {
   const key = String(id ?? '');
   const next = status === 'cancelled' ? 'cancelled' : 'paid';
+  const sale = textOrNull(saleId);
   try {
     const db = getDb();
+    const claimRule = next === 'paid'
+      ? `(claim_sale_id IS NULL OR claim_sale_id = ?)`
+      : `(claim_sale_id IS NULL OR COALESCE(claim_at, '') < ?)`;
     const res = await db.run(
-      `UPDATE ${TABLE} SET status = ?, sale_id = ?, locked_by = NULL, locked_name = NULL, locked_at = NULL, ` +
-        `rev = COALESCE(rev, 1) + 1, updated_at = ? WHERE id = ? AND COALESCE(NULLIF(status, ''), 'open') = 'open'`,
-      [next, textOrNull(saleId), hostNowIso(), key],
+      `UPDATE ${TABLE} SET status = ?, sale_id = ?, ${CLEAR_CLAIM}, locked_by = NULL, locked_name = NULL, locked_at = NULL, ` +
+        `rev = COALESCE(rev, 1) + 1, updated_at = ? WHERE id = ? AND ${OPEN} AND ${claimRule}`,
+      [next, sale, hostNowIso(), key, next === 'paid' ? sale ?? '' : new Date(hostNowMs() - PENDING_CLAIM_TTL_MS).toISOString()],
     );
     if (changedRows(res) === 1) return { ok: true };
     const row = await readRow(db, key);
-    if (row && !isOpen(row.status)) return { ok: false, conflict: true, closed: true, order: pendingRowToOrder(row) };
+    if (row && !isOpen(row.status)) {
+      if (next === 'paid' && sale !== null && row.status === 'paid' && textOrNull(row.sale_id) === sale) return { ok: true };
+      return { ok: false, conflict: true, closed: true, saleId: textOrNull(row.sale_id), order: pendingRowToOrder(row) };
+    }
+    if (row && textOrNull(row.claim_sale_id) !== null) {
+      return { ok: false, busy: true, by: textOrNull(row.claim_by) ?? '', order: pendingRowToOrder(row) };
+    }
     return { ok: false, conflict: true, order: pendingRowToOrder(row) };
   } catch (err) {
     return { ok: false, error: logFailure('pendingClose', err) };
@@ -296,6 +407,8 @@ export const pendingHandlers = {
   pendingNextNumber,
   pendingSave,
   pendingClose,
+  pendingClaim,
+  pendingRelease,
   pendingLock,
   pendingUnlock,
 } satisfies HandlerRecord;

@@ -151,6 +151,41 @@ export async function closePending(id: string, status: string, saleId?: string |
   }
 }
 
+/** The close of a sale's order, with the host's answer: a refusal says why, a failure carries its error. */
+export async function closePendingPaid(id: string, saleId: string): Promise<PendingSaveAnswer> {
+  const pendingClose = hostMethod('pendingClose');
+  if (!pendingClose) return { ok: false, error: PENDING_UNAVAILABLE };
+  try {
+    return ((await pendingClose(id, 'paid', saleId)) ?? { ok: false, error: 'réponse vide' }) as PendingSaveAnswer;
+  } catch (err) {
+    return { ok: false, error: errorText(err) };
+  }
+}
+
+export type PendingClaimAnswer = PendingSaveAnswer & { busy?: boolean; by?: string; saleId?: string | null };
+
+/** Reserves the order's payment for the sale `saleId` drawn beforehand; never throws. */
+export async function claimPending(id: string, saleId: string, by: string): Promise<PendingClaimAnswer> {
+  const pendingClaim = hostMethod('pendingClaim');
+  if (!pendingClaim) return { ok: false, error: PENDING_UNAVAILABLE };
+  try {
+    return ((await pendingClaim(id, { saleId, posteId: getPosteId(), by })) ?? { ok: false, error: 'réponse vide' }) as PendingClaimAnswer;
+  } catch (err) {
+    return { ok: false, error: errorText(err) };
+  }
+}
+
+/** Gives the payment back after a refused sale; a failure leaves the claim to lapse after 2 minutes. */
+export async function releasePending(id: string, saleId: string): Promise<void> {
+  const pendingRelease = hostMethod('pendingRelease');
+  if (!pendingRelease) return;
+  try {
+    await pendingRelease(id, saleId);
+  } catch (err) {
+    console.error('[pending] libération impossible', err);
+  }
+}
+
 export async function lockPending(id: string, force = false): Promise<PendingSaveAnswer> {
   const pendingLock = hostMethod('pendingLock');
   if (!pendingLock) return { ok: false, error: PENDING_UNAVAILABLE };

@@ -7,8 +7,10 @@ import { appStore } from '../store/appStore.js';
 import { heldCartFeatures } from './heldCarts/heldCartFeatures.js';
 import { invoiceFeatures } from './invoice/invoiceFeatures.js';
 import { pushPlativoStatusForCart } from './online/onlineActions.js';
+import { emporteFeatures } from './emporte/emporteFeatures.js';
 import { onlineFeatures } from './online/onlineFeatures.js';
 import { paymentFeatures } from './payment/paymentFeatures.js';
+import { pendingFeatures, pendingPaymentHooks } from './pending/pendingFeatures.js';
 import { salesOfDayFeatures } from './salesOfDay/salesOfDayFeatures.js';
 import { PosScreen, type PosRouteState, type PosScreenProps } from './PosScreen.js';
 import { composeTillFeatures } from './tillFeatures.js';
@@ -16,8 +18,10 @@ import { zReportFeatures } from './zReport/zFeatures.js';
 
 /** Made once for the window: every till screen it opens shares them. */
 const TILL_FEATURES = composeTillFeatures(
-  paymentFeatures({ pushPlativoStatusForCart }),
+  paymentFeatures({ pushPlativoStatusForCart, ...pendingPaymentHooks }),
   onlineFeatures(),
+  pendingFeatures(),
+  emporteFeatures(),
   zReportFeatures(),
   heldCartFeatures(),
   salesOfDayFeatures(),

@@ -55,7 +55,8 @@ export interface Till {
   flushPendingSave(options?: unknown): Promise<unknown>;
   appendToSaveChain(work: () => Promise<unknown>, tag: string): void;
   setOpenPending(order: PendingRecord | null): void;
-  closePendingAfterPayment(): void;
+  /** Closes the open shared order as paid by the sale just recorded. */
+  closePendingAfterPayment(saleId?: string | null): void;
   returnToTablePlan(): void;
   forgetTable(): void;
   freeCurrentTable(): void;
@@ -87,6 +88,8 @@ export interface PendingHoldOptions {
   printReceipt?: boolean;
   sendKitchen?: boolean;
   openIfNeeded?: boolean;
+  /** Stays on the till afterwards: no return to the table plan, no PIN. */
+  stay?: boolean;
 }
 
 export interface TillFeatures {
@@ -125,6 +128,8 @@ export interface TillFeatures {
   /** The take-away pair "Envoyer" / "Payer". */
   sendEmporteOrder?(till: Till): void | Promise<void>;
   payEmporteOrder?(till: Till): void | Promise<void>;
+  /** Drops the loaded take-away order from the cart; false when the user chose to stay. */
+  leaveEmporteOrder?(till: Till): Promise<boolean>;
   /** Counts of the take-away list ("En attente" badge). */
   emporteListCount?(till: Till): number;
   refreshEmporteList?(till: Till): void;

@@ -4,7 +4,7 @@ import { liveEmployee } from '../../components/shared/session.js';
 import { navigate as goTo } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
 import type { SentItem } from '../store/types.js';
-import { closePending } from '../sync/pendingOrders.js';
+import { closeAfterSale } from './pending/closeAfterSale.js';
 import { claimEmporteOrder } from '../utils/emporteOrders.js';
 import { currencyLabel, uid } from '../utils/format.js';
 import { isExpired, isUnavailable } from '../utils/productAvailability.js';
@@ -141,15 +141,13 @@ export function createTill(options: TillOptions = {}): Till {
       till.touchHeld();
     },
 
-    closePendingAfterPayment() {
-      const id = held.pendingOrder?.id;
+    closePendingAfterPayment(saleId) {
+      const record = held.pendingOrder;
       till.setOpenPending(null);
       till.forgetTable();
       cancelSaveTimer();
-      if (!id) return;
-      till.appendToSaveChain(async () => {
-        if (!(await closePending(String(id), 'paid'))) console.error('[multi-poste] clôture', id);
-      }, '[multi-poste] clôture');
+      if (!record?.id) return;
+      till.appendToSaveChain(() => closeAfterSale(String(record.id), saleId ?? null, record.orderNumber), '[multi-poste] clôture');
     },
 
     returnToTablePlan() {

@@ -17,7 +17,9 @@ describe('pendingOrderToParams', () => {
   it('gives one value per stored column, in column order, with the defaults of a bare record', () => {
     setHostClock(() => T0);
     const p = pendingOrderToParams({ id: 'a' }, 7);
-    expect([...PENDING_COLUMNS]).toEqual(expectedColumns('sqlite', 'pending_orders').map((c) => c.name));
+    // The payment claim's columns are written by the claim's own statements, never by a save.
+    const saved = expectedColumns('sqlite', 'pending_orders').map((c) => c.name).filter((name) => !name.startsWith('claim_'));
+    expect([...PENDING_COLUMNS]).toEqual(saved);
     expect(p).toHaveLength(PENDING_COLUMNS.length);
     expect(p[col('order_number')]).toBe(0);
     expect(p[col('poste')]).toBe(1);
@@ -77,7 +79,7 @@ describe('pendingRowToOrder and pendingRowToLight', () => {
       'id', 'orderNumber', 'poste', 'posteName', 'employeeId', 'employeeName', 'clientId', 'clientName', 'items',
       'sentItems', 'total', 'itemCount', 'comment', 'isEmporte', 'livreurId', 'livreurName', 'deliveryFee',
       'tableNumber', 'tableLabel', 'status', 'businessDay', 'kitchenSentAt', 'lockedBy', 'lockedName', 'lockedAt',
-      'lockActive', 'rev', 'saleId', 'createdAt', 'updatedAt',
+      'lockActive', 'rev', 'saleId', 'createdAt', 'updatedAt', 'claimSaleId', 'claimPoste', 'claimBy', 'claimAt',
     ]);
     expect(pendingRowToOrder({ id: 'x', is_emporte: 0 })!.isEmporte).toBe(false);
     expect(pendingRowToOrder({ id: 'x', is_emporte: null })!.isEmporte).toBe(false);

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  pendingClose, pendingGet, pendingList, pendingLock, pendingNextNumber, pendingSave, pendingUnlock,
+  pendingClaim, pendingClose, pendingGet, pendingList, pendingLock, pendingNextNumber, pendingRelease, pendingSave, pendingUnlock,
 } from '../../host/open-orders/pending.js';
 import { nextPendingNumber } from '../../host/shared/counters.js';
 import { DB_UNAVAILABLE_MESSAGE, clearDbForTests } from '../../host/db/db-adapter.js';
 import { ENGINES } from '../helpers/engines.js';
-import { useOrderDb } from '../helpers/pending-fixtures.js';
+import { insertSale, useOrderDb } from '../helpers/pending-fixtures.js';
 
 vi.mock('../../host/shared/counters.js', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../host/shared/counters.js')>();
@@ -125,7 +125,9 @@ describe.each(ENGINES)('pending-order handlers on %s', (engine) => {
       expect(paid).toMatchObject({ status: 'paid', saleId: 'sale-1', lockedBy: null, lockedName: null, lockedAt: null, rev: 3 });
 
       const again = await pendingClose('k1', 'paid', 'sale-2');
-      expect(again).toEqual({ ok: false, conflict: true, closed: true, order: expect.objectContaining({ saleId: 'sale-1', rev: 3 }) });
+      expect(again).toEqual({ ok: false, conflict: true, closed: true, saleId: 'sale-1', order: expect.objectContaining({ saleId: 'sale-1', rev: 3 }) });
+      // The same sale's close sent again answers what was stored.
+      expect(await pendingClose('k1', 'paid', 'sale-1')).toEqual({ ok: true });
       expect(await pendingClose('k1', 'cancelled')).toMatchObject({ ok: false, conflict: true, closed: true });
       expect((await pendingGet('k1')).order).toMatchObject({ status: 'paid', saleId: 'sale-1', rev: 3 });
     });
@@ -138,6 +140,67 @@ describe.each(ENGINES)('pending-order handlers on %s', (engine) => {
       expect((await pendingGet('k2')).order).toMatchObject({ status: 'cancelled', saleId: null });
       expect((await pendingGet('k3')).order).toMatchObject({ status: 'paid', saleId: '77' });
       expect(await pendingClose('nope', 'paid', 's')).toEqual({ ok: false, conflict: true, order: null });
+    });
+  });
+
+  describe('pendingClaim and pendingRelease', () => {
+    const claimA = { saleId: 'sale-A', posteId: 'P-A', by: 'Samira' };
+    const claimB = { saleId: 'sale-B', posteId: 'P-B', by: 'Youssef' };
+
+    it('one claim wins; the other till is busy with the claimer named; the order stays open for lists and saves', async () => {
+      await pendingSave(order('c1'));
+      const [a, b] = await Promise.all([pendingClaim('c1', claimA), pendingClaim('c1', claimB)]);
+      const winners = [a, b].filter((r) => r.ok);
+      expect(winners).toHaveLength(1);
+      const loser = a.ok ? b : a;
+      expect(loser).toMatchObject({ ok: false, busy: true, by: a.ok ? 'Samira' : 'Youssef' });
+
+      const list = await pendingList();
+      expect(list.ok && list.orders.map((o) => [o.id, o.status])).toEqual([['c1', 'open']]);
+      expect(await pendingSave(order('c1', { total: 12 }))).toMatchObject({ ok: true, order: { status: 'open' } });
+      // A save leaves the claim alone; a cancel or another sale's close is refused while it lives.
+      const winner = a.ok ? claimA : claimB;
+      expect((await pendingGet('c1')).order).toMatchObject({ claimSaleId: winner.saleId });
+      expect(await pendingClose('c1', 'cancelled')).toMatchObject({ ok: false, busy: true });
+      expect(await pendingClose('c1', 'paid', 'other-sale')).toMatchObject({ ok: false, busy: true });
+
+      expect(await pendingClose('c1', 'paid', winner.saleId)).toEqual({ ok: true });
+      expect((await pendingGet('c1')).order).toMatchObject({ status: 'paid', saleId: winner.saleId, claimSaleId: null });
+      // Another sale for an order already paid is refused and told the first sale.
+      expect(await pendingClaim('c1', { saleId: 'late', posteId: 'P-C' })).toMatchObject({ ok: false, closed: true, saleId: winner.saleId });
+      expect(await pendingClaim('c1', winner)).toMatchObject({ ok: true });
+    });
+
+    it('a released claim, or one older than 2 minutes without its sale, is taken by the next till', async () => {
+      await pendingSave(order('c2'));
+      expect(await pendingClaim('c2', claimA)).toMatchObject({ ok: true });
+      await pendingRelease('c2', 'not-mine');
+      expect(await pendingClaim('c2', claimB)).toMatchObject({ ok: false, busy: true, by: 'Samira' });
+      await pendingRelease('c2', 'sale-A');
+      expect(await pendingClaim('c2', claimB)).toMatchObject({ ok: true, order: { claimSaleId: 'sale-B', claimBy: 'Youssef' } });
+
+      clock.now += 119_000;
+      expect(await pendingClaim('c2', claimA)).toMatchObject({ ok: false, busy: true });
+      clock.now += 2_000;
+      expect(await pendingClaim('c2', claimA)).toMatchObject({ ok: true, order: { claimSaleId: 'sale-A', status: 'open' } });
+      // The till that lost its claim cannot close the order with its sale.
+      expect(await pendingClose('c2', 'paid', 'sale-B')).toMatchObject({ ok: false, busy: true });
+    });
+
+    it('a till stopped after recording its sale: the next claim closes the order as paid by that sale', async () => {
+      await pendingSave(order('c3'));
+      expect(await pendingClaim('c3', claimA)).toMatchObject({ ok: true });
+      await insertSale(db(), 'sale-A');
+      const answer = await pendingClaim('c3', claimB);
+      expect(answer).toMatchObject({ ok: false, closed: true, saleId: 'sale-A', order: { status: 'paid' } });
+      expect((await pendingGet('c3')).order).toMatchObject({ status: 'paid', saleId: 'sale-A', claimSaleId: null });
+      // Its own close, once it comes back, answers what was stored.
+      expect(await pendingClose('c3', 'paid', 'sale-A')).toEqual({ ok: true });
+    });
+
+    it('refuses a claim without a sale id or on a missing order', async () => {
+      expect(await pendingClaim('c4', { posteId: 'P-A' })).toEqual({ ok: false, error: 'vente manquante' });
+      expect(await pendingClaim('none', claimA)).toEqual({ ok: false, error: 'Commande introuvable.' });
     });
   });
 

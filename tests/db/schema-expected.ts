@@ -191,7 +191,11 @@ const TABLES: Record<string, string> = {
     rev | INTEGER DEFAULT 1 | INT DEFAULT 1
     sale_id | TEXT | VARCHAR(255)
     created_at | TEXT | VARCHAR(40)
-    updated_at | TEXT | VARCHAR(40)`,
+    updated_at | TEXT | VARCHAR(40)
+    claim_sale_id | TEXT | VARCHAR(255)
+    claim_poste | TEXT | VARCHAR(64)
+    claim_by | TEXT | VARCHAR(255)
+    claim_at | TEXT | VARCHAR(40)`,
   pending_counters: `
     poste | INTEGER PRIMARY KEY | INT PRIMARY KEY
     business_day | TEXT | VARCHAR(10)

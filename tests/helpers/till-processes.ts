@@ -62,3 +62,41 @@ export async function runTogether<T = unknown>(
   for (const t of tills) t.go();
   return (await Promise.all(tills.map((t) => t.done))) as T[];
 }
+
+export interface HostProcess {
+  /** One launch address per window asked for; each opens one window. */
+  addresses: string[];
+  stop(): Promise<void>;
+}
+
+/** A host started in a child process with these options (see host-process.ts). */
+export async function startHostProcess(options: Record<string, unknown>, windows: number): Promise<HostProcess> {
+  const script = fileURLToPath(new URL('./host-process.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify({ ...options, windows })], {
+    cwd: ROOT,
+    env: process.env,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  child.stdin.on('error', () => undefined);
+  let out = '';
+  let err = '';
+  child.stderr.setEncoding('utf8');
+  child.stderr.on('data', (chunk: string) => { err += chunk; });
+  const closed = new Promise<void>((resolve) => child.on('close', () => resolve()));
+  const addresses = await new Promise<string[]>((resolve, reject) => {
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      out += chunk;
+      const found = out.split('\n').filter((l) => l.startsWith('address ')).map((l) => l.slice('address '.length).trim());
+      if (found.length >= windows && out.endsWith('\n')) resolve(found.slice(0, windows));
+    });
+    child.on('close', (code) => reject(new Error(`host process ended (${code}): ${err.slice(-2000)}`)));
+  });
+  return {
+    addresses,
+    async stop() {
+      child.stdin.end();
+      await closed;
+    },
+  };
+}

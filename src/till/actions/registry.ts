@@ -25,6 +25,8 @@ import {
   X,
 } from 'lucide-react';
 import { appStore } from '../../store/appStore.js';
+import { unsentLines } from '../../sync/pendingOrders.js';
+import { currencyLabel } from '../../utils/format.js';
 import type { DiscountMode } from '../discountMath.js';
 import { lineKey, sentQtyOf } from '../sentLines.js';
 import { checkRegistry, type TillAction, type TillActionContext } from './tillAction.js';
@@ -154,7 +156,13 @@ export const TILL_ACTIONS: readonly TillAction[] = [
     name: 'sendEmporteOrder',
     place: 'emporte',
     label: 'Envoyer',
-    title: (ctx) => ctx.dbTitle,
+    caption: ({ till, cart }) => {
+      const loaded = till.held.emporteOrder;
+      if (!loaded) return `${cart.length} ligne(s)`;
+      const fresh = unsentLines(cart, Array.isArray(loaded.sentItems) ? loaded.sentItems : []).lines.length;
+      return fresh > 0 ? `${fresh} nouvelle(s) ligne(s)` : 'Enregistrer';
+    },
+    title: (ctx) => ctx.dbTitle ?? `Envoyer ${ctx.vocab.to} — la commande attend son paiement`,
     tone: 'bg-amber-500 text-white',
     needs: ['sendEmporteOrder'],
     shown: (ctx) => emporteSlotShown(ctx) && ctx.emporteOk,
@@ -165,11 +173,12 @@ export const TILL_ACTIONS: readonly TillAction[] = [
     name: 'payEmporteOrder',
     place: 'emporte',
     label: 'Payer',
+    caption: ({ till }) => `${till.totals().total.toFixed(2)} ${currencyLabel()}`,
     title: (ctx) => ctx.dbTitle,
     tone: 'bg-green-600 text-white',
     needs: ['payEmporteOrder'],
     shown: (ctx) => emporteSlotShown(ctx) && ctx.emporteOk,
-    enabled: (ctx) => !ctx.empty && !ctx.busy && !ctx.health.down,
+    enabled: (ctx) => !ctx.empty && !ctx.health.down,
     run: ({ till, features }) => features.payEmporteOrder?.(till),
   },
   {

@@ -25,11 +25,25 @@ import { creditFigures, paymentFigures, recordedPayment, canValidatePayment } fr
 
 type Rec = Record<string, any>;
 type EmporteClaim = { order: Rec; saleId: string };
+/** What makes the sale unique among tills: the take-away claim, or the shared order's claim. */
+type Claims = { claim: EmporteClaim | null; pendingSaleId: string | null };
+
+async function releaseClaims(till: Till, hooks: PaymentHooks, claims: Claims): Promise<void> {
+  if (claims.claim) await releaseEmporteOrder(String(claims.claim.order.id), claims.claim.saleId);
+  if (claims.pendingSaleId && hooks.releasePendingClaim) await hooks.releasePendingClaim(till, claims.pendingSaleId);
+}
 
 /** Operations of the neighbouring features that a payment uses when the till screen has them. */
 export interface PaymentHooks {
   /** True to go on; false once it told the user and freed the cart (shared order closed elsewhere). */
   checkPendingStillOpen?(till: Till): Promise<boolean>;
+  /**
+   * Reserves the open shared order's payment for this sale: null without one, false when the payment
+   * must stop (told to the user), else the sale id the sale is recorded under.
+   */
+  claimPendingForPayment?(till: Till): Promise<{ saleId: string } | false | null>;
+  /** Gives the claim back when the sale was not recorded. */
+  releasePendingClaim?(till: Till, saleId: string): Promise<void>;
   /** The lines the kitchen has not received yet and whether they are a supplement. */
   itemsToSendToKitchen?(till: Till): KitchenDelta;
   /** Tells the online-order service about the orders behind these lines. */
@@ -64,21 +78,28 @@ export function closePaymentDialog(till: Till): void {
 }
 
 /** Both roads up to the claims; null when the payment must stop. */
-async function startSale(till: Till, hooks: PaymentHooks, road: Road): Promise<{ claim: EmporteClaim | null; ticketNumber: number } | null> {
+async function startSale(till: Till, hooks: PaymentHooks, road: Road): Promise<(Claims & { ticketNumber: number }) | null> {
   if (hooks.checkPendingStillOpen && !(await hooks.checkPendingStillOpen(till))) {
     if (road === 'advanced') closePaymentDialog(till);
     return null;
   }
+  const pendingClaim = hooks.claimPendingForPayment ? await hooks.claimPendingForPayment(till) : null;
+  if (pendingClaim === false) {
+    if (road === 'advanced') closePaymentDialog(till);
+    return null;
+  }
+  const pendingSaleId = pendingClaim?.saleId ?? null;
   const claimed = await till.claimEmporteForPayment();
   if (claimed === false) {
+    if (pendingSaleId) await hooks.releasePendingClaim?.(till, pendingSaleId);
     if (road === 'advanced') closePaymentDialog(till);
     return null;
   }
   const claim = claimed ?? null;
   try {
-    return { claim, ticketNumber: await claimTicketNumber() };
+    return { claim, pendingSaleId, ticketNumber: await claimTicketNumber() };
   } catch (err) {
-    if (claim) await releaseEmporteOrder(String(claim.order.id), claim.saleId);
+    await releaseClaims(till, hooks, { claim, pendingSaleId });
     const refused = err instanceof TicketNumberRefused ? err : null;
     void showSaleDbError(refused?.message ?? (err as Error)?.message, refused?.title);
     return null;
@@ -86,7 +107,7 @@ async function startSale(till: Till, hooks: PaymentHooks, road: Road): Promise<{
 }
 
 /** The sale both roads record, before the fields of the dialog. */
-function baseSale(till: Till, claim: EmporteClaim | null, ticketNumber: number): SaleDraft {
+function baseSale(till: Till, { claim, pendingSaleId }: Claims, ticketNumber: number): SaleDraft {
   const app = appStore.getState();
   const s = till.get();
   const totals = till.totals();
@@ -125,6 +146,7 @@ function baseSale(till: Till, claim: EmporteClaim | null, ticketNumber: number):
     sale.livreurName = s.livreurName ?? '';
   }
   if (claim) sale.presetId = claim.saleId;
+  else if (pendingSaleId) sale.presetId = pendingSaleId;
   const warehouseId = tillWarehouseId({
     multiStockEnabled: Boolean(app.multiStockSettings?.enabled),
     currentUser: app.currentUser,
@@ -135,10 +157,10 @@ function baseSale(till: Till, claim: EmporteClaim | null, ticketNumber: number):
   return sale;
 }
 
-async function recordSale(sale: SaleDraft, claim: EmporteClaim | null): Promise<Sale | null> {
+async function recordSale(till: Till, hooks: PaymentHooks, sale: SaleDraft, claims: Claims): Promise<Sale | null> {
   const result = await appStore.getState().addSale(sale);
   if (result.ok) return result.sale;
-  if (claim) await releaseEmporteOrder(String(claim.order.id), claim.saleId);
+  await releaseClaims(till, hooks, claims);
   void showSaleDbError(result.error);
   return null;
 }
@@ -147,6 +169,7 @@ interface AfterSale {
   road: Road;
   sale: Sale;
   claim: EmporteClaim | null;
+  pendingSaleId: string | null;
   delta: KitchenDelta;
   /** The dialog's choice; the quick road prints as the ticket settings say. */
   printMode?: PrintMode;
@@ -176,7 +199,7 @@ function afterSale(till: Till, hooks: PaymentHooks, done: AfterSale): void {
     console.error('[Plativo] statut non transmis', err);
   }
   if (s.tableId !== null) appStore.getState().clearActiveTableOrder(s.tableId);
-  if (till.held.pendingOrder) till.closePendingAfterPayment();
+  if (till.held.pendingOrder) till.closePendingAfterPayment(done.pendingSaleId);
   if (s.livreurId) appStore.getState().updateLivreur(s.livreurId, { available: false });
   if (done.cash) {
     appStore.getState().addDrawerLog({
@@ -244,11 +267,11 @@ export async function quickCashSale(till: Till, hooks: PaymentHooks = {}): Promi
   await inProgress(till, async () => {
     const started = await startSale(till, hooks, 'quick');
     if (!started) return;
-    const sale = baseSale(till, started.claim, started.ticketNumber);
+    const sale = baseSale(till, started, started.ticketNumber);
     const delta = kitchenDelta(till, hooks);
-    const recorded = await recordSale(sale, started.claim);
+    const recorded = await recordSale(till, hooks, sale, started);
     if (!recorded) return;
-    afterSale(till, hooks, { road: 'quick', sale: recorded, claim: started.claim, delta, cash: true, thankName: null });
+    afterSale(till, hooks, { road: 'quick', sale: recorded, claim: started.claim, pendingSaleId: started.pendingSaleId, delta, cash: true, thankName: null });
   });
 }
 
@@ -275,12 +298,12 @@ export async function validateAdvancedPayment(till: Till, hooks: PaymentHooks = 
   await inProgress(till, async () => {
     const started = await startSale(till, hooks, 'advanced');
     if (!started) return;
-    const sale = baseSale(till, started.claim, started.ticketNumber);
+    const sale = baseSale(till, started, started.ticketNumber);
     const figures = paymentFigures(method, amountText, sale.total);
     const chosen = chosenClient();
     // The cart may have grown while the claims ran: cash must still cover it.
     if (!canValidatePayment(method, figures, chosen)) {
-      if (started.claim) await releaseEmporteOrder(String(started.claim.order.id), started.claim.saleId);
+      await releaseClaims(till, hooks, started);
       return;
     }
     const onCredit = method === 'credit' && chosen !== null;
@@ -296,12 +319,13 @@ export async function validateAdvancedPayment(till: Till, hooks: PaymentHooks = 
     if (chosen) sale.clientId = String(chosen.id);
     const delta = kitchenDelta(till, hooks);
     // The client's debt moves with the sale itself (in the database and in the store), never before.
-    const recorded = await recordSale(sale, started.claim);
+    const recorded = await recordSale(till, hooks, sale, started);
     if (!recorded) return;
     afterSale(till, hooks, {
       road: 'advanced',
       sale: recorded,
       claim: started.claim,
+      pendingSaleId: started.pendingSaleId,
       delta,
       printMode,
       cash: method === 'cash',

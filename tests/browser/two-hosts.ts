@@ -1,0 +1,76 @@
+// Two hosts over one MariaDB database for the multi-till browser tests: host A in this process (its
+// bridge and database reach the assertions), host B in a child process, and till windows signed in
+// on either, each in a Chromium context of its own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { getDb } from '../../host/db/db-adapter.js';
+import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import { createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
+import { startHostProcess, type HostProcess } from '../helpers/till-processes.js';
+import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';
+
+export const PIN = '4321';
+
+export interface TwoHosts {
+  hostA: StartedHost;
+  browser: Browser;
+  rows(sql: string, params?: unknown[]): Promise<Record<string, any>[]>;
+  /** A till window signed in on host A or B, after the script `setup` ran with its store as `store`. */
+  openTill(on: 'A' | 'B', setup: string): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+/** Builds the screens, starts both hosts on a fresh database, seeds it with `seed` through host A. */
+export async function startTwoHosts(name: string, products: number, seed: (api: StartedHost['api']) => Promise<void>, windowsB = 8): Promise<TwoHosts> {
+  const work = mkdtempSync(join(tmpdir(), `mirvela-${name}-`));
+  const screensDir = join(work, 'screens');
+  const screens: BuiltScreens = await buildScreens(screensDir, { storeHandle: true });
+  const config = await createMysqlDatabase(name.replace(/-/g, '_'));
+  const hostA = await startHost({ userData: join(work, 'host-a'), screensDir, dbConfig: config });
+  await seed(hostA.api);
+  const hostB: HostProcess = await startHostProcess({ userData: join(work, 'host-b'), screensDir, dbConfig: config }, windowsB);
+  const addressesB = [...hostB.addresses];
+  const browser = await launchChromium();
+
+  async function openTill(on: 'A' | 'B', setup: string): Promise<Page> {
+    const address = on === 'A' ? hostA.host.launchAddress('main') : addressesB.shift()!;
+    const { page, homeTill } = await openHome(browser, address, screens, products);
+    await page.evaluate(`((store) => { ${setup} })(window.__mirvela.appStore)`);
+    await signInAtTill(page, homeTill);
+    // A restored storage brings back the cart the last window left.
+    await page.evaluate(() => (window as any).__mirvela.appStore.getState().clearCart());
+    return page;
+  }
+
+  return {
+    hostA,
+    browser,
+    rows: (sql, params = []) => getDb().all(sql, params as never),
+    openTill,
+    async stop() {
+      await browser.close();
+      await hostB.stop();
+      await hostA.stop();
+      await dropMysqlDatabase(config.database);
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** From the home screen into the till, through the PIN pad when it asks. */
+export async function signInAtTill(page: Page, homeTill: ReturnType<Page['getByRole']>): Promise<void> {
+  // A fresh window on a host that already served one gets its storage back from the host's copy.
+  const restored = page.getByRole('dialog').filter({ hasText: 'Données restaurées' });
+  if (await restored.waitFor({ timeout: 2_000 }).then(() => true, () => false)) await restored.getByRole('button', { name: 'OK' }).click();
+  await homeTill.click();
+  const pad = page.getByTestId('pin-pad');
+  await pad.or(page.getByTestId('pos-screen')).first().waitFor();
+  if (await pad.isVisible()) for (const digit of PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await page.getByTestId('pos-screen').waitFor();
+}
+
+export const tile = (page: Page, name: string) => page.locator(`button[title="${name}"]`).first();
+export const cartLength = (page: Page) => page.evaluate(() => (window as any).__mirvela.appStore.getState().cart.length as number);
+export const dialogButton = (page: Page, name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
