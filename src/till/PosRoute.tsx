@@ -4,12 +4,14 @@
 import { useState } from 'react';
 import { useNavigationState } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
+import { heldCartFeatures } from './heldCarts/heldCartFeatures.js';
 import { pushPlativoStatusForCart } from './online/onlineActions.js';
 import { emporteFeatures } from './emporte/emporteFeatures.js';
 import { invoiceFeatures } from './invoice/invoiceFeatures.js';
 import { onlineFeatures } from './online/onlineFeatures.js';
 import { paymentFeatures } from './payment/paymentFeatures.js';
 import { pendingFeatures, pendingPaymentHooks } from './pending/pendingFeatures.js';
+import { salesOfDayFeatures } from './salesOfDay/salesOfDayFeatures.js';
 import { PosScreen, type PosRouteState, type PosScreenProps } from './PosScreen.js';
 import { composeTillFeatures } from './tillFeatures.js';
 import { zReportFeatures } from './zReport/zFeatures.js';
@@ -21,6 +23,9 @@ const TILL_FEATURES = composeTillFeatures(
   pendingFeatures(),
   emporteFeatures(),
   zReportFeatures(),
+  heldCartFeatures(),
+  salesOfDayFeatures(),
+  // Last, so that the invoice of a sale of the day is drawn above the list it was opened from.
   invoiceFeatures(),
 );
 

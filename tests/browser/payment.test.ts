@@ -93,9 +93,16 @@ afterAll(async () => {
 async function openTill(ticket: Record<string, unknown>, beforeLoad?: (page: Page) => void): Promise<Page> {
   // The 4 products are adopted from the database at the first start of a till.
   const { page, homeTill } = await openHome(browser, host.host.launchAddress('main'), screens, 4, beforeLoad);
+  // A fresh window may take back the host's copy of an earlier window's storage and say so, at a
+  // moment that depends on the machine's load: the notice is closed whenever it stands in the way.
+  const restored = page.getByRole('dialog').filter({ hasText: 'Données restaurées' });
+  await page.addLocatorHandler(restored, () => restored.getByRole('button', { name: 'OK' }).click());
   await page.evaluate((t) => {
     const store = (window as any).__mirvela.appStore;
     store.getState().setTicketSettings({ ...store.getState().ticketSettings, ...t });
+    // The host's copy of an earlier window's storage may bring its signed-in cashier back.
+    store.getState().clearCart();
+    store.setState({ currentUser: null });
   }, ticket);
   await homeTill.click();
   const pad = page.getByTestId('pin-pad');

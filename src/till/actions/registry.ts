@@ -264,7 +264,8 @@ export const TILL_ACTIONS: readonly TillAction[] = [
     label: 'Hold',
     icon: PauseCircle,
     needs: ['holdCartLocally'],
-    shown: (ctx) => ctx.s.pendingId === null,
+    // A table, shared or take-away order keeps its lines where it is stored: only a counter sale is held.
+    shown: (ctx) => ctx.s.pendingId === null && ctx.s.tableId === null && ctx.s.emporte === null,
     enabled: (ctx) => !ctx.empty,
     run: ({ till, features }) => features.holdCartLocally?.(till),
   },

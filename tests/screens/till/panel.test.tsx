@@ -62,7 +62,9 @@ describe('the action bar by role', () => {
       panels: ['tables', 'driver'],
     };
     renderPos({ routeState: { tableId: 't1', tableNumber: 7 }, features });
-    for (const name of ['Hold', 'Ventes du jour', 'Envoyer cuisine', 'Reçu', 'Tables', 'Livraison', 'Quitter', 'Nouvelle commande']) expect(button(name), name).not.toBeNull();
+    for (const name of ['Ventes du jour', 'Envoyer cuisine', 'Reçu', 'Tables', 'Livraison', 'Quitter', 'Nouvelle commande']) expect(button(name), name).not.toBeNull();
+    // A table keeps its lines in its order: a counter sale alone is held.
+    expect(button('Hold')).toBeNull();
     fireEvent.click(button('Quitter')!);
     expect(startNewOrder.mock.calls[0]![1]).toBe(true);
   });
