@@ -172,15 +172,17 @@ export async function initDatabase(): Promise<void> {
     return;
   }
   const path = sqlitePath();
-  const adapter = new SQLiteAdapter(path);
+  let adapter: SQLiteAdapter | null = null;
   let problems: string[];
   try {
+    // Opening a damaged file can itself fail (its first pages are read at once): that is damage too.
+    adapter = new SQLiteAdapter(path);
     problems = adapter.quickCheck();
   } catch (err) {
     problems = [errorMessage(err)];
   }
-  if (problems.length > 0) {
-    await adapter.close().catch(() => undefined);
+  if (problems.length > 0 || !adapter) {
+    await adapter?.close().catch(() => undefined);
     log('DB').error(`${path} échoue au contrôle d'intégrité : ${problems.slice(0, 5).join(' ; ')}`);
     setDbUnavailableMessage(DAMAGED_FILE_REFUSAL);
     throw new Error(damagedFileMessage(path, problems));

@@ -18,7 +18,12 @@ describe('saving the product form', () => {
     saveProductForm(null, { ...opened, name: 'Nouveau', priceBuy: '', wizard: { enabled: false, steps: [] } }, 0);
     await settle();
     const calls = host.callsOf('updateProduct').map(([p, opts]) => [(p as Product).name, (p as Product).stock, (p as Product).taxRateId, opts]);
-    expect(calls).toEqual([['Thé vert', 7, 't1', undefined], [opened.name, 12, 't1', { stockDelta: 5 }]]);
+    // The stock only moves by the owner's change; the saves name the fields they write.
+    expect(calls.map((c) => c.slice(0, 3))).toEqual([['Thé vert', 7, 't1'], [opened.name, 12, 't1']]);
+    const [first, second] = calls.map((c) => (c[3] ?? {}) as { stockDelta?: number; fields?: string[] });
+    expect(first!.stockDelta).toBeUndefined();
+    expect(first!.fields).toContain('name');
+    expect(second!.stockDelta).toBe(5);
     expect(host.callsOf('addProduct')[0]![0]).toMatchObject({ name: 'Nouveau', priceBuy: 0, wizard: { enabled: false, steps: [] } });
     expect(host.callsOf('addProduct')[0]![0]).not.toHaveProperty('taxRateId');
   });

@@ -1,6 +1,7 @@
 // The built screens in Chromium against a real host on SQLite: a page without a working bridge
 // shows the "pas reliée" page and writes nothing; the PIN lock shows on the real pad and survives
-// a reload; the payment keypad in Arabic and the on-screen keyboard's accents.
+// a reload; the payment keypad in Arabic and the on-screen keyboard's accents. Serial pass: every wrong
+// PIN costs a 600,000-iteration check, which a machine busy with the parallel suites makes slower than the pad waits.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
