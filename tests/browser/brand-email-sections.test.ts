@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mailCredentials } from '../../host/mail/mail-settings.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
 
 const ADMIN_PIN = '7395';
 
@@ -41,8 +41,7 @@ async function openSection(tab: string): Promise<Page> {
     history.pushState(st, '', '#/settings');
     dispatchEvent(new PopStateEvent('popstate', { state: st }));
   }, { tab });
-  const pad = page.getByTestId('pin-pad');
-  for (const digit of ADMIN_PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await typePin(page, ADMIN_PIN);
   return page;
 }
 

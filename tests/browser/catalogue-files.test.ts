@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
 
 const ADMIN_PIN = '7395';
 let work: string;
@@ -36,8 +36,7 @@ async function openProducts(): Promise<Page> {
   // A window restored from the disk mirror may come back signed in: each test signs in itself.
   await page.evaluate(() => (window as any).__mirvela.appStore.setState({ currentUser: null }));
   await page.evaluate(() => (location.hash = '#/products'));
-  const pad = page.getByTestId('pin-pad');
-  for (const digit of ADMIN_PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await typePin(page, ADMIN_PIN);
   await page.getByTestId('products-screen').waitFor();
   return page;
 }

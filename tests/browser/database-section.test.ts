@@ -10,7 +10,7 @@ import { getDb } from '../../host/db/db-adapter.js';
 import { dbTestConnection } from '../../host/db/db-config-handlers.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
 
 const ADMIN_PIN = '7395';
 let work: string;
@@ -39,8 +39,7 @@ async function openDatabase(host: StartedHost, products: number | null): Promise
     history.pushState(st, '', '#/settings');
     dispatchEvent(new PopStateEvent('popstate', { state: st }));
   });
-  const pad = page.getByTestId('pin-pad');
-  for (const digit of ADMIN_PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await typePin(page, ADMIN_PIN);
   await page.getByTestId('database-section').waitFor();
   return page;
 }

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
 
 const ADMIN_PIN = '7395';
 const THE = { id: 'the', name: 'Thé', priceSell: 12.5, priceBuy: 3, hasStock: true, stock: 10, barcode: '', categoryId: 'boissons' };
@@ -47,8 +47,7 @@ async function openLabels(): Promise<Page> {
     history.pushState({ tab: 'labels' }, '', '#/settings');
     dispatchEvent(new PopStateEvent('popstate', { state: { tab: 'labels' } }));
   });
-  const pad = page.getByTestId('pin-pad');
-  for (const digit of ADMIN_PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await typePin(page, ADMIN_PIN);
   await page.getByRole('heading', { name: "Impression d'étiquettes" }).waitFor();
   return page;
 }

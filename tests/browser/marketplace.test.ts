@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setOutsideAddresses } from '../../host/outside/addresses.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { json, startFakeService, type FakeService } from '../helpers/https-fake.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
 
 const ADMIN_PIN = '7395';
 let work: string;
@@ -62,8 +62,7 @@ async function openMarketplace(): Promise<Page> {
     history.pushState(st, '', '#/settings');
     dispatchEvent(new PopStateEvent('popstate', { state: st }));
   });
-  const pad = page.getByTestId('pin-pad');
-  for (const digit of ADMIN_PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await typePin(page, ADMIN_PIN);
   await page.getByTestId('marketplace').waitFor();
   return page;
 }

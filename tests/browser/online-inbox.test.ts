@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { json, startFakeService, type FakeService } from '../helpers/https-fake.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
 
 const PIN = '2468';
 let work: string;
@@ -75,8 +75,7 @@ async function openTill(): Promise<Page> {
   // A window restored from the disk mirror may come back signed in: each test signs in itself.
   await page.evaluate(() => (window as any).__mirvela.appStore.setState({ currentUser: null }));
   await homeTill.click();
-  const pad = page.getByTestId('pin-pad');
-  for (const digit of PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await typePin(page, PIN);
   await expect.poll(() => page.evaluate(() => (window as any).__mirvela.appStore.getState().currentUser?.name ?? null), { timeout: 20_000 }).toBe('Samira');
   return page;
 }

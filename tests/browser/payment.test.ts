@@ -14,7 +14,7 @@ import { getDb } from '../../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { captureQueueName, capturedFiles, createCaptureQueue, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
 import { startSmtpStandIn, type SmtpStandIn } from '../helpers/smtp-standin.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
 
 const KICK = Buffer.from([0x1b, 0x70, 0x00, 0x19, 0xfa]);
 const PIN = '4321';
@@ -105,8 +105,7 @@ async function openTill(ticket: Record<string, unknown>, beforeLoad?: (page: Pag
     store.setState({ currentUser: null });
   }, ticket);
   await homeTill.click();
-  const pad = page.getByTestId('pin-pad');
-  for (const digit of PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await typePin(page, PIN);
   await expect.poll(() => page.evaluate(() => (window as any).__mirvela.appStore.getState().currentUser?.name ?? null), { timeout: 20_000 }).toBe('Samira');
   return page;
 }

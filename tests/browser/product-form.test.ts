@@ -9,7 +9,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { oneLineSale } from '../helpers/salesFixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens, typePin } from './screens.js';
 
 const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7395';
@@ -62,8 +62,7 @@ async function openProducts(before = '(s) => undefined'): Promise<Page> {
   }`);
   await store(page, before);
   await page.evaluate(() => (location.hash = '#/products'));
-  const pad = page.getByTestId('pin-pad');
-  for (const digit of ADMIN_PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await typePin(page, ADMIN_PIN);
   await page.getByTestId('products-screen').waitFor();
   return page;
 }

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveProduct } from '../../host/catalog/catalog.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { oneLineSale } from '../helpers/salesFixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens, typePin } from './screens.js';
 
 const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7395';
@@ -80,10 +80,6 @@ afterAll(async () => {
 const store = <T>(page: Page, fn: string): Promise<T> =>
   page.evaluate((body) => new Function('s', `return (${body})(s)`)((window as any).__mirvela.appStore), fn) as Promise<T>;
 
-async function typePin(page: Page, pin: string): Promise<void> {
-  const pad = page.getByTestId('pin-pad');
-  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
-}
 
 /** A fresh window on /products, signed in; `before` runs on the store first. */
 async function openProducts(before = '(s) => undefined', pin = ADMIN_PIN): Promise<Page> {

@@ -103,3 +103,9 @@ export async function bundlePage(page: string, outDir: string): Promise<void> {
   writeFileSync(join(outDir, 'index.html'),
     '<!doctype html><html lang="fr"><head><meta charset="utf-8"></head><body><div id="root"></div><script src="/page.js"></script></body></html>');
 }
+
+/** Types a PIN on the window's PIN pad, digit by digit as a cashier would. */
+export async function typePin(page: Page, pin: string): Promise<void> {
+  const pad = page.getByTestId('pin-pad');
+  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
+}

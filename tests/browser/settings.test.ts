@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { SETTINGS_SECTIONS } from '../../src/settings/sections.js';
-import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens, typePin } from './screens.js';
 
 const SHOTS = join(ROOT, 'artifacts', 'screens');
 
@@ -39,10 +39,6 @@ afterAll(async () => {
 const store = <T>(page: Page, fn: string): Promise<T> =>
   page.evaluate((body) => new Function('s', `return (${body})(s)`)((window as any).__mirvela.appStore.getState()), fn) as Promise<T>;
 
-async function typePin(page: Page, pin: string): Promise<void> {
-  const pad = page.getByTestId('pin-pad');
-  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
-}
 
 /** Opens `/settings` as the app's other screens do, with an optional navigation state. */
 async function goSettings(page: Page, state: Record<string, unknown> | null = null): Promise<void> {

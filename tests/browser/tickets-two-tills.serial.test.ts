@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
 
 const PIN = '4321';
 const SALES_PER_TILL = 200;
@@ -53,8 +53,7 @@ async function openTill(): Promise<Page> {
     store.setState({ ticketCounter: 4 });
   });
   await homeTill.click();
-  const pad = page.getByTestId('pin-pad');
-  for (const digit of PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
+  await typePin(page, PIN);
   await expect.poll(() => page.evaluate(() => (window as any).__mirvela.appStore.getState().currentUser?.name ?? null)).toBe('Samira');
   return page;
 }

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setGuardClock } from '../../host/auth/pin-guard.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
 
 const ADMIN_PIN = '7395';
 const NOT_LINKED = "Cette fenêtre n'est pas reliée à la caisse";
@@ -45,10 +45,6 @@ async function openMain(): Promise<{ page: Page; homeTill: import('playwright-co
   return opened;
 }
 
-async function typePin(page: Page, pin: string): Promise<void> {
-  const pad = page.getByTestId('pin-pad');
-  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
-}
 
 const orderCount = async (): Promise<number> => (await host.api.getOrders()).length;
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens, typePin } from './screens.js';
 
 const SHOTS = join(ROOT, 'artifacts', 'screens');
 const CASHIER_PIN = '4321';
@@ -66,10 +66,6 @@ afterAll(async () => {
 const store = <T>(page: Page, fn: string): Promise<T> =>
   page.evaluate((body) => new Function('s', `return (${body})(s)`)((window as any).__mirvela.appStore), fn) as Promise<T>;
 
-async function typePin(page: Page, pin: string): Promise<void> {
-  const pad = page.getByTestId('pin-pad');
-  for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
-}
 
 /**
  * A fresh window at the till, signed in; `before` runs on the store first (what the settings would
