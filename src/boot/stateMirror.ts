@@ -138,6 +138,21 @@ export interface RestoreOptions {
  * Puts the mirror back into local storage when the hot key is absent or unreadable. A readable hot
  * key, even with an empty catalogue, is this till's own data and is never replaced.
  */
+/**
+ * The store as a restore writes it back: signed out. A copy on disk must never open the till, or
+ * its back office, as the employee who was signed in when it was written.
+ */
+export function signedOut(hotText: string): string {
+  try {
+    const parsed = JSON.parse(hotText) as { state?: Record<string, unknown> };
+    if (!parsed || typeof parsed !== 'object' || !parsed.state || typeof parsed.state !== 'object') return hotText;
+    if (parsed.state.currentUser === null || parsed.state.currentUser === undefined) return hotText;
+    return JSON.stringify({ ...parsed, state: { ...parsed.state, currentUser: null } });
+  } catch {
+    return hotText;
+  }
+}
+
 export async function restoreStateMirror(options: RestoreOptions = {}): Promise<MirrorRestoreResult> {
   if (inDisplayWindow()) return { status: 'not-needed' };
   const ls = localStore();
@@ -165,7 +180,7 @@ export async function restoreStateMirror(options: RestoreOptions = {}): Promise<
     if (envelopeState(ls.getItem(STORAGE_KEY))) return { status: 'not-needed' };
     const mirrorHistory = typeof keys[HISTORY_STORAGE_KEY] === 'string' ? (keys[HISTORY_STORAGE_KEY] as string) : null;
     const history = mergeHistoryTexts(ls.getItem(HISTORY_STORAGE_KEY), mirrorHistory);
-    ls.setItem(STORAGE_KEY, mirrorHot as string);
+    ls.setItem(STORAGE_KEY, signedOut(mirrorHot as string));
     if (history !== null) ls.setItem(HISTORY_STORAGE_KEY, history);
     else ls.removeItem(HISTORY_STORAGE_KEY);
 

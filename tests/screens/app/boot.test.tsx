@@ -154,6 +154,18 @@ describe('restore from the disk mirror', () => {
     expect(mirror.takeMirrorRestoredFlag()).toBeNull();
   });
 
+  it('a mirror written while someone was signed in comes back signed out', async () => {
+    const admin = { id: 'e1', name: 'Admin', role: 'admin' };
+    installHost({ stateMirrorRead: () => mirrorAnswer({ [HOT]: hotText(products, { currentUser: admin }), [HISTORY]: null }) });
+    const { boot, loadApp, store } = await freshBoot();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await act(async () => {
+      await boot.bootScreens({ loadApp });
+    });
+    expect(store()!.appStore.getState().currentUser).toBeNull();
+    expect(store()!.appStore.getState().products).toEqual(products);
+  });
+
   it('a foreign mirror is restored all the same, with the foreign flag; a mirror without history removes the local key', async () => {
     localStorage.setItem(HOT, '{broken');
     localStorage.setItem(HISTORY, historyText([]));
