@@ -4,17 +4,9 @@
 //    as a bare table (filtering alone is printed too: no table redraw can come within 3 x of it);
 //  - opening the screen until its first frame, against 3 x reading and parsing the products alone.
 // Side by side in one run:   npx tsx bench/products-screen.ts
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import tailwindcss from '@tailwindcss/vite';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { EXECUTABLE, median, serveBenchPage } from './bench-page.js';
 
-const EXECUTABLE = process.env.MIRVELA_CHROMIUM || '/usr/lib/chromium/chromium';
-const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const PRODUCTS = 10_000;
 const FRAME_MS = 16;
 const FACTOR = 3;
@@ -22,38 +14,15 @@ const ROUNDS = 7;
 const TEXTS = ['a', 'ar', 'art', 'arti', 'artic', 'articl', 'article', 'article ', 'article 1', 'article 12', 'ta', 'taj', 'tajine',
   'h', 'ha', 'har', 'thé', 'caf', 'ref-9', '6110', 'centrale', 'x', ''];
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-const median = (values: number[]): number => {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-};
 const sum = (values: number[]): number => values.reduce((a, b) => a + b, 0);
 
-const work = mkdtempSync(join(tmpdir(), 'mirvela-products-bench-'));
-const out = join(work, 'page');
-await build({
-  root: ROOT, base: './', configFile: false, publicDir: false, logLevel: 'error', plugins: [tailwindcss()],
-  build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(ROOT, 'bench/products-screen/index.html') } },
-});
-
-const server = createServer((req, res) => {
-  const path = normalize(join(out, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-  if (!path.startsWith(out) || !existsSync(path) || !statSync(path).isFile()) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
-  createReadStream(path).pipe(res);
-});
-await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-const port = (server.address() as { port: number }).port;
+const served = await serveBenchPage('products-screen');
 
 const browser = await chromium.launch({ executablePath: EXECUTABLE });
 try {
   const page = await browser.newPage({ viewport: { width: 1600, height: 1000 } });
   page.on('pageerror', (err) => console.error('[page]', err.message));
-  await page.goto(`http://127.0.0.1:${port}/bench/products-screen/index.html`);
+  await page.goto(served.url);
   await page.waitForFunction(() => Boolean((window as any).__bench));
   await page.evaluate((n) => (window as any).__bench.prepare(n), PRODUCTS);
 
@@ -99,6 +68,5 @@ try {
   line('changement de filtre    ', filters, aloneFilters, bareFilters);
 } finally {
   await browser.close();
-  server.close();
-  rmSync(work, { recursive: true, force: true });
+  served.close();
 }
