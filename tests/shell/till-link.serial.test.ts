@@ -84,10 +84,13 @@ afterAll(async () => {
 const SPY = `
 const fs = require('fs');
 const seen = new Set();
+// Processes already running before the till starts belong to someone else (a CI runner's own script may say code=).
+const before = new Set(fs.readdirSync('/proc'));
+process.stderr.write('ready\\n');
 const until = Date.now() + Number(process.argv[1]);
 (function look() {
   for (const pid of fs.readdirSync('/proc')) {
-    if (!/^[0-9]+$/.test(pid)) continue;
+    if (!/^[0-9]+$/.test(pid) || before.has(pid)) continue;
     try { const c = fs.readFileSync('/proc/' + pid + '/cmdline', 'utf8').split('\\0').join(' '); if (c) seen.add(c); } catch (e) {}
   }
   if (Date.now() < until) setTimeout(look, 5); else process.stdout.write(JSON.stringify([...seen]));
@@ -109,6 +112,7 @@ describe('another local account', () => {
     let seen = '';
     spy.stdout!.on('data', (d) => (seen += d));
     const spyDone = new Promise<void>((ok) => spy.once('exit', () => ok()));
+    await new Promise<void>((ok) => spy.stderr!.once('data', () => ok()));
 
     // The window's page: it signs in with the first administrator's PIN and records a sale, then says so in its title.
     const page = join(work, 'probe');
