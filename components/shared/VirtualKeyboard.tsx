@@ -19,6 +19,8 @@ export interface VirtualKeyboardProps {
   onClose: () => void;
   /** A password: the preview shows one dot per character and the text cannot be copied. */
   secret?: boolean;
+  /** A number field: the keys are digits, the decimal point and the minus sign. */
+  numeric?: boolean;
 }
 
 /** The highest offset the panel may take: it always leaves 300 px free above it. */
@@ -63,9 +65,9 @@ function BarButton({ label, onClick, disabled, pressed, className = 'bg-white/10
   );
 }
 
-export function VirtualKeyboard({ inputName, inputValue, onChange, onClose, secret = false }: VirtualKeyboardProps) {
+export function VirtualKeyboard({ inputName, inputValue, onChange, onClose, secret = false, numeric = false }: VirtualKeyboardProps) {
   const texts = useRef(new Map<string, string>());
-  const [layout, setLayout] = useState<LayoutName>(() => firstLayout(appStore.getState().language));
+  const [layout, setLayout] = useState<LayoutName>(() => firstLayout(appStore.getState().language, numeric));
   const [pressed, setPressed] = useState<string | null>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);

@@ -129,10 +129,10 @@ function ClientForm({ client, lang, onClose }: { client: Client | null; lang: La
         <Field label={t('clients.name', lang)}><KeyboardTextField name="name" value={values.name} onChange={set('name')} ariaLabel={t('clients.name', lang)} /></Field>
         <Field label={t('clients.phone', lang)}><KeyboardTextField name="phone" value={values.phone} onChange={set('phone')} ariaLabel={t('clients.phone', lang)} /></Field>
         <Field label={`${tx(lang, 'Dette', 'دين')} (${currencyLabel()})`}>
-          <KeyboardTextField name="debt" value={values.debt} onChange={set('debt')} ariaLabel={tx(lang, 'Dette', 'دين')} />
+          <KeyboardTextField name="debt" numeric value={values.debt} onChange={set('debt')} ariaLabel={tx(lang, 'Dette', 'دين')} />
         </Field>
         <Field label={`${tx(lang, 'Remise', 'خصم')} (%)`}>
-          <KeyboardTextField name="remise" value={values.remise} onChange={set('remise')} ariaLabel={tx(lang, 'Remise', 'خصم')} />
+          <KeyboardTextField name="remise" numeric value={values.remise} onChange={set('remise')} ariaLabel={tx(lang, 'Remise', 'خصم')} />
         </Field>
         {error ? <p role="alert" className="mb-3 text-sm font-bold text-red-700">{error}</p> : null}
         <div className="flex justify-end gap-2">
@@ -162,7 +162,7 @@ export function DebtPaymentDialog({ client, lang, onClose }: { client: Client; l
     <Dialog title={tx(lang, 'Paiement de la dette', 'دفع الدين')} onClose={onClose}>
       <form onSubmit={submit} noValidate>
         <Field label={`${tx(lang, 'Montant payé', 'المبلغ المدفوع')} (${currencyLabel()})`}>
-          <KeyboardTextField name="paymentAmount" value={amount} onChange={setAmount} ariaLabel={tx(lang, 'Montant payé', 'المبلغ المدفوع')} />
+          <KeyboardTextField name="paymentAmount" numeric autoFocus value={amount} onChange={setAmount} ariaLabel={tx(lang, 'Montant payé', 'المبلغ المدفوع')} />
         </Field>
         {error ? <p role="alert" className="mb-3 text-sm font-bold text-red-700">{error}</p> : null}
         <div className="flex justify-end gap-2">

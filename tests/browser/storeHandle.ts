@@ -1,6 +1,7 @@
 // An entry of the test builds only, loaded by a test into a window once the application runs: it
 // hands the window's own store to the test, for what an administrator would set in the settings
-// screens and for what the assertions read back.
+// screens and for what the assertions read back, and the shared-mode link the database section relinks.
 import { appStore } from '../../src/store/appStore.js';
+import { relinkSharedDb } from '../../src/sync/sharedMode.js';
 
-(globalThis as { __mirvela?: unknown }).__mirvela = { appStore };
+(globalThis as { __mirvela?: unknown }).__mirvela = { appStore, relinkSharedDb };

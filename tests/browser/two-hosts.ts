@@ -19,6 +19,8 @@ export interface TwoHosts {
   rows(sql: string, params?: unknown[]): Promise<Record<string, any>[]>;
   /** A till window signed in on host A or B, after the script `setup` ran with its store as `store`. */
   openTill(on: 'A' | 'B', setup: string): Promise<Page>;
+  /** A window of a third till that has never run, adopting the same database (stopped with the rest). */
+  openFreshTill(setup: string): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -34,8 +36,9 @@ export async function startTwoHosts(name: string, products: number, seed: (api: 
   const addressesB = [...hostB.addresses];
   const browser = await launchChromium();
 
-  async function openTill(on: 'A' | 'B', setup: string): Promise<Page> {
-    const address = on === 'A' ? hostA.host.launchAddress('main') : addressesB.shift()!;
+  const extraHosts: HostProcess[] = [];
+
+  async function openTillAt(address: string, setup: string): Promise<Page> {
     const { page, homeTill } = await openHome(browser, address, screens, products);
     await page.evaluate(`((store) => { ${setup} })(window.__mirvela.appStore)`);
     await signInAtTill(page, homeTill);
@@ -44,13 +47,23 @@ export async function startTwoHosts(name: string, products: number, seed: (api: 
     return page;
   }
 
+  const openTill = (on: 'A' | 'B', setup: string) => openTillAt(on === 'A' ? hostA.host.launchAddress('main') : addressesB.shift()!, setup);
+
+  async function openFreshTill(setup: string): Promise<Page> {
+    const fresh = await startHostProcess({ userData: join(work, `host-${extraHosts.length + 3}`), screensDir, dbConfig: config }, 1);
+    extraHosts.push(fresh);
+    return openTillAt(fresh.addresses[0]!, setup);
+  }
+
   return {
     hostA,
     browser,
     rows: (sql, params = []) => getDb().all(sql, params as never),
     openTill,
+    openFreshTill,
     async stop() {
       await browser.close();
+      for (const extra of extraHosts) await extra.stop();
       await hostB.stop();
       await hostA.stop();
       await dropMysqlDatabase(config.database);

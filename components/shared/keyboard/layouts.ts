@@ -1,5 +1,5 @@
 // Key layouts of the on-screen keyboard and what each key does to the text.
-export type LayoutName = 'default' | 'shift' | 'arabic';
+export type LayoutName = 'default' | 'shift' | 'arabic' | 'numeric';
 
 // French names (Thé à la menthe, crème brûlée…) need their accented letters on the keys themselves.
 export const KEYBOARD_LAYOUTS: Readonly<Record<LayoutName, readonly string[]>> = {
@@ -26,10 +26,19 @@ export const KEYBOARD_LAYOUTS: Readonly<Record<LayoutName, readonly string[]>> =
     'ئ ء ؤ ر لا ى ة و ز ظ ، ؟',
     '{lang} أ إ آ {space}',
   ],
+  // Amounts and percentages: digits, the decimal point and the minus sign only.
+  numeric: [
+    '7 8 9',
+    '4 5 6',
+    '1 2 3',
+    '- 0 .',
+    '{bksp} {enter}',
+  ],
 };
 
-/** The layout a keyboard opens with: Arabic letters when the screens are in Arabic. */
-export function firstLayout(language: string): LayoutName {
+/** The layout a keyboard opens with: digits for a number field, Arabic letters when the screens are in Arabic. */
+export function firstLayout(language: string, numeric = false): LayoutName {
+  if (numeric) return 'numeric';
   return language === 'ar' ? 'arabic' : 'default';
 }
 

@@ -77,6 +77,24 @@ describe('ClientsScreen', () => {
     await waitFor(() => expect(screen.getByText('50.00 Dhs')).toBeTruthy());
   });
 
+  it('the amount field takes the focus on a numeric keypad: typing 1, 2, the point and 5 then Confirmer pays 12.5', async () => {
+    await withClient({ id: 'k4', name: 'Nadia', debt: 40 });
+    render(<ClientsScreen />);
+    fireEvent.click(within(row('k4')).getByTitle('Paiement'));
+    const amount = screen.getByLabelText('Montant payé');
+    expect(document.activeElement).toBe(amount);
+    await act(async () => undefined);
+    const keys = screen.getByTestId('virtual-keyboard');
+    const keyNames = [...keys.querySelectorAll('[data-skbtn]')].map((b) => b.getAttribute('data-skbtn'));
+    expect(keyNames).toEqual(expect.arrayContaining(['0', '9', '.', '-', '{bksp}', '{enter}']));
+    expect(keyNames).not.toContain('a');
+    for (const k of ['1', '2', '.', '5']) fireEvent.click(keys.querySelector(`[data-skbtn="${k}"]`)!);
+    expect((amount as HTMLInputElement).value).toBe('12.5');
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmer' }));
+    await waitFor(() => expect(within(row('k4')).getByTestId('client-debt').textContent).toBe('27.50 Dhs'));
+    expect(screen.queryByTestId('virtual-keyboard')).toBeNull();
+  });
+
   it('the discount refuses 120 and 10.555 and takes 12.5; a debt of -5 shows green; only the phone edited keeps the rest', async () => {
     await withClient({
       id: 'k3', name: 'Samir', phone: '0600', email: 's@x.ma', loyalty_points: 7, societe: 'Atlas SARL', ice: '001', debt: 10,
