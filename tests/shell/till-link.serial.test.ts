@@ -80,21 +80,35 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true, maxRetries: 5 });
 });
 
-// Reads every process's command line, as any local account may, until told to stop.
+// Reads every process's command line, as any local account may, until told to stop; each with its parent,
+// so that the test can keep the till's own processes apart from whatever else runs on the machine.
 const SPY = `
 const fs = require('fs');
-const seen = new Set();
-// Processes already running before the till starts belong to someone else (a CI runner's own script may say code=).
-const before = new Set(fs.readdirSync('/proc'));
+const seen = new Map();
 process.stderr.write('ready\\n');
 const until = Date.now() + Number(process.argv[1]);
 (function look() {
   for (const pid of fs.readdirSync('/proc')) {
-    if (!/^[0-9]+$/.test(pid) || before.has(pid)) continue;
-    try { const c = fs.readFileSync('/proc/' + pid + '/cmdline', 'utf8').split('\\0').join(' '); if (c) seen.add(c); } catch (e) {}
+    if (!/^[0-9]+$/.test(pid) || seen.has(pid)) continue;
+    try {
+      const c = fs.readFileSync('/proc/' + pid + '/cmdline', 'utf8').split('\\0').join(' ');
+      const stat = fs.readFileSync('/proc/' + pid + '/stat', 'utf8');
+      const ppid = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1];
+      if (c) seen.set(pid, { ppid, c });
+    } catch (e) {}
   }
   if (Date.now() < until) setTimeout(look, 5); else process.stdout.write(JSON.stringify([...seen]));
 })();`;
+
+/** The command lines of `root` and of every process it started, from what the spy saw. */
+function descendants(seen: Array<[string, { ppid: string; c: string }]>, root: number): string[] {
+  const mine = new Set([String(root)]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, { ppid }] of seen) if (!mine.has(pid) && mine.has(ppid)) { mine.add(pid); grew = true; }
+  }
+  return seen.filter(([pid]) => mine.has(pid)).map(([, { c }]) => c);
+}
 
 describe('another local account', () => {
   const user = `mvspy${process.pid % 100000}`;
@@ -130,7 +144,7 @@ describe('another local account', () => {
     try {
       await vi.waitFor(() => expect(windowNamed('VENDU Admin'), host.output()).toBe(true), poll);
       await spyDone;
-      const lines = JSON.parse(seen) as string[];
+      const lines = descendants(JSON.parse(seen), host.proc.pid!);
       // The spy did see the window's browser, and nothing in any command line can open the bridge.
       const browsers = lines.filter((l) => l.includes('--remote-debugging-pipe') && l.includes(userData));
       expect(browsers.length).toBeGreaterThan(0);
