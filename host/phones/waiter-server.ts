@@ -14,7 +14,7 @@ import {
 } from '../open-orders/pending-schema.js';
 import { hostNowIso, hostToday } from '../common/clock.js';
 import { flag, isRecord, num, parseJson, text, textOrNull } from '../common/coerce.js';
-import { errorMessage } from '../common/errors.js';
+import { errorMessage, logText, publicMessage } from '../common/errors.js';
 import { log as hostLog, type Logger } from '../common/log.js';
 import { FailureLimiter, tooManyMessage } from './failure-limiter.js';
 
@@ -547,17 +547,17 @@ export function createWaiterServer(deps: WaiterServerDeps) {
       req.resume();
       return send(res, 404, { ok: false, error: 'route inconnue' });
     }
-    const query = Object.fromEntries(new URLSearchParams(q >= 0 ? target.slice(q + 1) : ''));
-    let device: WaiterDevice | null = null;
-    if (route.token) {
-      device = deviceOf(req, query, route.queryToken === true);
-      if (!device) {
-        req.resume();
-        return send(res, 401, { ok: false, error: NOT_PAIRED });
-      }
-      device = updateDevice(device.id, (d) => { d.lastSeen = hostNowIso(); }) ?? device;
-    }
     try {
+      const query = Object.fromEntries(new URLSearchParams(q >= 0 ? target.slice(q + 1) : ''));
+      let device: WaiterDevice | null = null;
+      if (route.token) {
+        device = deviceOf(req, query, route.queryToken === true);
+        if (!device) {
+          req.resume();
+          return send(res, 401, { ok: false, error: NOT_PAIRED });
+        }
+        device = updateDevice(device.id, (d) => { d.lastSeen = hostNowIso(); }) ?? device;
+      }
       const body = req.method === 'POST' ? await readBody(req) : {};
       if (req.method !== 'POST') req.resume();
       const answer = await route.run({ body, query, device, req, res });
@@ -569,9 +569,11 @@ export function createWaiterServer(deps: WaiterServerDeps) {
       send(res, 200, answer);
     } catch (err) {
       if (err instanceof BodyTooLarge) return; // the connection is already gone
-      const message = errorMessage(err);
-      logger.error(`${key} :`, message);
-      if (!res.headersSent && !res.destroyed) send(res, 500, { ok: false, error: message });
+      // The phone gets the host's own French text, never an engine's message: that stays in the log.
+      const shown = publicMessage(key, err);
+      logger.error(`${key} :`, errorMessage(err));
+      if (shown !== errorMessage(err)) logger.error(`détail : ${logText(err)}`);
+      if (!res.headersSent && !res.destroyed) send(res, 500, { ok: false, error: shown });
     }
   }
 

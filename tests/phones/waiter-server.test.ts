@@ -12,7 +12,7 @@ import { closeConnections, hasWindow } from '../../host/bridge/hub.js';
 import type { SupervisionTimers } from '../../host/db/db-status.js';
 import { setHostClock } from '../../host/common/clock.js';
 import {
-  PAY_RELAY_MS, PRINT_RELAY_MS, TILL_CLOSED, TILL_SILENT, localAddresses, saveWaiterConfig, waiterConfig,
+  MYSQL_DOWN_TEXT, PAY_RELAY_MS, PRINT_RELAY_MS, TILL_CLOSED, TILL_SILENT, localAddresses, saveWaiterConfig, waiterConfig,
 } from '../../host/phones/waiter-host.js';
 import { BODY_LIMIT, MYSQL_REQUIRED, PAIRING_ALPHABET, newPairingCode, sameSecret } from '../../host/phones/waiter-server.js';
 import { openSettingsStore, settingsStore } from '../../host/settings/settings-store.js';
@@ -87,7 +87,7 @@ describe('the phone server of a till on MySQL', () => {
   });
 
   it('waits for MySQL before listening, then starts when it comes back, with a pairing code drawn and sealed', async () => {
-    expect(await h.api.waiterStatus()).toMatchObject({ ok: true, running: false, enabled: true, mysql: false });
+    expect(await h.api.waiterStatus()).toMatchObject({ ok: true, running: false, enabled: true, mysql: false, error: MYSQL_DOWN_TEXT });
     expect(await listening(port)).toBe(false);
 
     relay.passing = true;
@@ -312,6 +312,11 @@ describe('the phone server of a till on MySQL', () => {
     expect(catalog.json).toMatchObject({ ok: true, settings: { wizardEnabled: false, currency: 'DH', payEnabled: true } });
     expect(catalog.json.products.find((p: Record<string, unknown>) => p.id === 'p1')).toMatchObject({ price: 55, hasImage: true, variants: [], wizard: null });
     expect(catalog.body.toString()).not.toContain('iVBOR');
+
+    // What the till screen publishes reaches the phones' next catalogue.
+    h.api.waiterSettings({ wizardEnabled: true, currency: 'Dhs' });
+    await vi.waitFor(async () => expect((await call(port, 'GET', '/api/catalog', { token: phone(0).token })).json.settings)
+      .toEqual({ wizardEnabled: true, currency: 'Dhs', payEnabled: true }));
   });
 
   it('saves orders with the revision rule, the poste from the token and the first phone\'s poste kept', async () => {
@@ -352,6 +357,15 @@ describe('the phone server of a till on MySQL', () => {
     expect((await call(port, 'POST', '/api/pair', { body: { code } })).status).toBe(401);
     // The freed poste 13 goes to the next phone.
     expect((await pair(port, fresh.pairingCode)).poste).toBe(13);
+  });
+
+  it('moves to another port when the setting changes, and closes the old one', async () => {
+    const other = await freePort();
+    expect(await h.api.waiterSetConfig({ port: other })).toEqual({ ok: true, running: true, port: other, error: null });
+    expect([await listening(port), await listening(other)]).toEqual([false, true]);
+    expect((await call(other, 'GET', '/api/orders', { token: phone(0).token })).status).toBe(200);
+    expect(await h.api.waiterSetConfig({ port })).toMatchObject({ running: true, port });
+    expect(await listening(other)).toBe(false);
   });
 
   it('answers "La caisse est fermée" at once while no till window is open', async () => {
