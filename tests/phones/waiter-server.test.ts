@@ -407,7 +407,8 @@ describe('the phone server of a till on SQLite', () => {
       const answer = await h.api.waiterSetConfig({ enabled: true, port });
       expect(answer).toEqual({ ok: true, running: false, port: null, error: MYSQL_REQUIRED });
       expect(await listening(port)).toBe(false);
-      expect(await h.api.waiterStatus()).toMatchObject({ running: false, enabled: true, port, error: MYSQL_REQUIRED });
+      // Switched on without a code: one is drawn all the same, so the door is never open without one.
+      expect(await h.api.waiterStatus()).toMatchObject({ running: false, enabled: true, port, error: MYSQL_REQUIRED, pairingCode: expect.stringMatching(/^[2-9A-Z]{6}$/) });
       expect(await h.api.waiterSetConfig({ port: 80_000 })).toMatchObject({ ok: false });
     } finally {
       await h.stop();
