@@ -35,7 +35,8 @@ export class FailureLimiter {
     return wait;
   }
 
-  fail(keys: readonly string[]): void {
+  /** Counts one failure on every key; answers its time, for `forgive`. */
+  fail(keys: readonly string[]): number {
     const now = hostNowMs();
     for (const key of keys) {
       const list = this.recent(key, now);
@@ -44,6 +45,17 @@ export class FailureLimiter {
       this.failures.set(key, list);
     }
     while (this.failures.size > MAX_KEYS) this.failures.delete(this.failures.keys().next().value!);
+    return now;
+  }
+
+  /** Takes back one failure counted at `at` (an attempt counted before its outcome was known). */
+  forgive(keys: readonly string[], at: number): void {
+    for (const key of keys) {
+      const list = this.failures.get(key);
+      const i = list ? list.indexOf(at) : -1;
+      if (i >= 0) list!.splice(i, 1);
+      if (list && list.length === 0) this.failures.delete(key);
+    }
   }
 
   clear(keys: readonly string[]): void {

@@ -296,14 +296,14 @@ export function createWaiterServer(deps: WaiterServerDeps) {
         const keys = [`connexion:${phone.id}`, `connexion:${remoteAddress(req)}`];
         const wait = limiter.blockedFor(keys);
         if (wait > 0) return tooMany(wait);
+        // Counted before the check: attempts sent in parallel cannot all slip under the limit.
+        const counted = limiter.fail(keys);
         // A new sign-in attempt ends the previous waiter's session on this phone.
         updateDevice(phone.id, (d) => { d.employee = null; });
         const check = await deps.checkPin(text(body.pin), { key: deps.guardKey(phone.id), label: `téléphone ${phone.poste}` });
-        if (!check.ok) {
-          limiter.fail(keys);
-          return { status: 401, body: { ok: false, error: check.lockedMs ? check.error : UNKNOWN_CODE } };
-        }
+        if (!check.ok) return { status: 401, body: { ok: false, error: check.lockedMs ? check.error : UNKNOWN_CODE } };
         limiter.clear([keys[0]!]);
+        limiter.forgive([keys[1]!], counted);
         const e = check.employee;
         const employee: PhoneEmployee = { id: text(e.id), name: text(e.name), role: textOrNull(e.role) ?? 'cashier' };
         updateDevice(phone.id, (d) => { d.employee = employee; });

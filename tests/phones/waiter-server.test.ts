@@ -176,7 +176,12 @@ describe('the phone server of a till on MySQL', () => {
       now += 61_000;
       const ok = await call(port, 'POST', '/api/login', { token: phone(0).token, body: { pin: WAITER_PIN } });
       expect([ok.status, ok.json]).toEqual([200, { ok: true, employee: { id: 'w1', name: 'Youssef', role: 'waiter' } }]);
-      // The other phones were never slowed down by the first one's failures.
+      // Twenty wrong PINs sent at once from another phone: still ten refused as wrong, ten stopped at the door.
+      now += 61_000;
+      const burst = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+        call(port, 'POST', '/api/login', { token: phone(1).token, body: { pin: `8${String(i).padStart(3, '0')}` } })));
+      expect(burst.map((r) => r.status).sort()).toEqual([...Array(10).fill(401), ...Array(10).fill(429)]);
+      now += 61_000;
       const other = await call(port, 'POST', '/api/login', { token: phone(1).token, body: { pin: WAITER_PIN } });
       expect(other.status).toBe(200);
       expect(configFile()).not.toContain(WAITER_PIN);
