@@ -12,9 +12,11 @@ import { closeConnections, hasWindow } from '../../host/bridge/hub.js';
 import type { SupervisionTimers } from '../../host/db/db-status.js';
 import { setHostClock } from '../../host/common/clock.js';
 import {
-  MYSQL_DOWN_TEXT, PAY_RELAY_MS, PRINT_RELAY_MS, TILL_CLOSED, TILL_SILENT, localAddresses, saveWaiterConfig, waiterConfig,
+  MYSQL_DOWN_TEXT, PAY_RELAY_MS, PRINT_RELAY_MS, TILL_CLOSED, TILL_SILENT, WAITER_DEFAULTS, localAddresses, saveWaiterConfig, waiterConfig,
 } from '../../host/phones/waiter-host.js';
-import { BODY_LIMIT, MYSQL_REQUIRED, PAIRING_ALPHABET, newPairingCode, sameSecret } from '../../host/phones/waiter-server.js';
+import {
+  BODY_LIMIT, MYSQL_REQUIRED, PAIRING_ALPHABET, createWaiterServer, newPairingCode, sameSecret, type WaiterConfig,
+} from '../../host/phones/waiter-server.js';
 import { openSettingsStore, settingsStore } from '../../host/settings/settings-store.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase, mysqlServerConfig } from '../helpers/engines.js';
@@ -423,6 +425,37 @@ describe('the phone server of a till on SQLite', () => {
 });
 
 describe('pieces of the phone server', () => {
+  it('stops pairing from one address after ten wrong codes, the right one included, for a minute', async () => {
+    let config: WaiterConfig = { ...WAITER_DEFAULTS, pairingCode: 'ABC234', port: await freePort(), devices: [] };
+    const quiet = { error: () => undefined, warn: () => undefined, info: () => undefined, debug: () => undefined };
+    const server = createWaiterServer({
+      getDb: () => { throw new Error('pas de base'); },
+      isMysql: () => true,
+      config: () => structuredClone(config),
+      saveConfig: (c) => { config = structuredClone(c); },
+      nextNumber: async () => ({ number: 1 }),
+      print: async () => null,
+      checkPin: async () => ({ ok: false, error: 'non' }),
+      guardKey: (id) => id,
+      log: quiet,
+      listenHost: '127.0.0.1',
+    });
+    let now = Date.now();
+    setHostClock(() => now);
+    try {
+      expect(await server.start()).toMatchObject({ running: true, port: config.port });
+      for (let i = 0; i < 10; i++) expect((await call(config.port, 'POST', '/api/pair', { body: { code: `WRONG${i}` } })).status).toBe(401);
+      const blocked = await call(config.port, 'POST', '/api/pair', { body: { code: 'ABC234' } });
+      expect([blocked.status, blocked.headers['retry-after']]).toEqual([429, '60']);
+      now += 60_001;
+      expect((await call(config.port, 'POST', '/api/pair', { body: { code: 'ABC234' } })).json).toMatchObject({ ok: true, poste: 10, span: 1000 });
+      expect(config.devices).toHaveLength(1);
+    } finally {
+      setHostClock(null);
+      await server.stop();
+    }
+  });
+
   it('lists the non-internal IPv4 addresses of every card', () => {
     const card = (address: string, family: 'IPv4' | 'IPv6', internal = false) =>
       ({ address, family, internal, netmask: '', mac: '', cidr: null }) as never;
