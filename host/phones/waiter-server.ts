@@ -281,7 +281,9 @@ export function createWaiterServer(deps: WaiterServerDeps) {
         if (poste === null) return { status: 409, body: { ok: false, error: NO_FREE_POSTE } };
         const token = newToken();
         const now = hostNowIso();
-        const name = text(body.device).slice(0, NAME_LENGTH) || `Téléphone ${poste}`;
+        // Control characters would forge lines in the log; a cut never splits a character in two.
+        const sent = [...text(body.device).replace(/[\u0000-\u001f\u007f]/g, ' ')].slice(0, NAME_LENGTH).join('');
+        const name = sent || `Téléphone ${poste}`;
         config.devices.push({ id: randomUUID(), tokenHash: tokenDigest(token), poste, name, pairedAt: now, lastSeen: now, employee: null });
         deps.saveConfig(config);
         logger.info(`téléphone appairé : ${name} → poste ${poste}`);

@@ -134,7 +134,7 @@ describe('the phone server of a till on MySQL', () => {
     const none = await call(port, 'POST', '/api/pair', { body: {} });
     expect([none.status, none.json.error]).toEqual([401, "Code d'appairage invalide."]);
 
-    phones.push(await pair(port, code, 'Salle A'));
+    phones.push(await pair(port, code, 'Salle\nA'));
     phones.push(await pair(port, code, 'x'.repeat(60)));
     phones.push(await pair(port, code, ''));
     expect(phones.map((p) => p.poste)).toEqual([10, 11, 13]);
