@@ -18,6 +18,7 @@ import {
   stopMysqlRetry, type SupervisionTimers,
 } from './db/db-status.js';
 import { HANDLER_RECORDS } from './handlers/index.js';
+import { resetWaiterHost, startWaiterServerIfEnabled, waiterServer } from './phones/waiter-host.js';
 import { schedulePlativoAtReady } from './outside/plativo.js';
 import { scheduleTrackingAtReady } from './outside/tracking.js';
 import { checkForUpdates } from './outside/updater.js';
@@ -36,10 +37,9 @@ import { log } from './common/log.js';
 export const DEFAULT_PORT = 41873;
 export const UPDATE_CHECK_DELAY_MS = 5000;
 
-// What the till starts beside its database and windows (display watching, the waiters' phones, the
-// update check): each does nothing until the till has that feature.
+// What the till starts beside its database and windows (display watching, the update check): each
+// does nothing until the till has that feature.
 const registerDisplayWatchers = (): void => undefined;
-const startWaiterServerIfEnabled = async (): Promise<void> => undefined;
 /** Ready hooks that do not wait for the database: tracking 10 s later, online-menu polling 8 s later. */
 const independentReadyHooks: ReadonlyArray<() => void> = [scheduleTrackingAtReady, schedulePlativoAtReady];
 
@@ -117,6 +117,7 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
   }
 
   resetDbStatus();
+  resetWaiterHost();
   setSupervisionTimers(options.supervisionTimers ?? realTimers);
   armWatchdog();
   setWaiterServerStarter(startWaiterServerIfEnabled);
@@ -149,6 +150,8 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
     await flushScreenStorage();
     await closeAllWindows();
     await closePrinting().catch(() => undefined);
+    // The process ends anyway; a host run inside a test process must not leave its phone port open.
+    await waiterServer.stop().catch(() => undefined);
     disarmWatchdog();
     stopMysqlRetry();
     await server.close();

@@ -90,14 +90,23 @@ function validRequest(req: unknown): req is CredentialRequest {
     && typeof r.purpose === 'string';
 }
 
-/** The check itself, for the handlers here and for the host's own guards. */
-export async function checkCredential(req: CredentialRequest): Promise<CredentialCheck> {
+/** Who asks when it is no window of the bridge: a paired phone, counted under its own guard key. */
+export interface CredentialCaller {
+  /** The guard key its failures count under. */
+  key: string;
+  /** How the log names it. */
+  label: string;
+}
+
+/** The check itself, for the handlers here, the phones and the host's own guards. */
+export async function checkCredential(req: CredentialRequest, from?: CredentialCaller): Promise<CredentialCheck> {
   if (!validRequest(req)) return { ok: false, error: 'Demande de vérification invalide' };
-  const session = callingSession();
-  const window = session?.role ?? 'hôte';
+  const session = from ? null : callingSession();
+  const window = from?.label ?? session?.role ?? 'hôte';
+  const own = from?.key ?? windowKey(window);
   const target = req.employeeId === undefined || req.employeeId === null ? null : String(req.employeeId);
-  const keys = [windowKey(window), ...(target ? [employeeKey(target)] : [])];
-  return oneAtATime(windowKey(window), async () => {
+  const keys = [own, ...(target ? [employeeKey(target)] : [])];
+  return oneAtATime(own, async () => {
     const locked = lockedFor(keys);
     if (locked > 0) return { ok: false, error: lockedMessage(locked), lockedMs: locked };
     const secret = req.kind === 'badge' ? req.secret.trim() : req.secret;
@@ -115,8 +124,8 @@ export async function checkCredential(req: CredentialRequest): Promise<Credentia
       return lock > 0 ? { ok: false, error: lockedMessage(lock), lockedMs: lock } : { ok: false, error: WRONG_CODE };
     }
     // The right code of an employee locked elsewhere still waits for the lock to end.
-    const own = lockedFor([employeeKey(String(match.id))]);
-    if (own > 0) return { ok: false, error: lockedMessage(own), lockedMs: own };
+    const held = lockedFor([employeeKey(String(match.id))]);
+    if (held > 0) return { ok: false, error: lockedMessage(held), lockedMs: held };
     recordSuccess([...keys, employeeKey(String(match.id))]);
     void upgrade(match, col, secret);
     if (session && req.purpose === 'sign-in') signedIn.set(session.sessionId, { id: String(match.id), role: String(match.role) });

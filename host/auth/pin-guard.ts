@@ -79,6 +79,11 @@ export function windowKey(role: string): string {
   return `fenetre:${role}`;
 }
 
+/** A paired phone's failures count apart from every window's. */
+export function phoneKey(deviceId: string): string {
+  return `telephone:${deviceId}`;
+}
+
 export function employeeKey(id: string): string {
   return `employe:${id}`;
 }

@@ -30,6 +30,7 @@ import { updaterHandlers } from '../outside/updater.js';
 import { openExternalHandlers } from '../outside/open-external.js';
 import { mailHandlers } from '../mail/mail-settings.js';
 import { mailSendHandlers } from '../mail/mail-send.js';
+import { waiterHandlers } from '../phones/waiter-host.js';
 
 export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   dbStatusHandlers,
@@ -59,6 +60,7 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   openExternalHandlers,
   mailHandlers,
   mailSendHandlers,
+  waiterHandlers,
 ];
 
 /**
@@ -66,8 +68,6 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
  * A feature that registers its handlers takes its names out of this list.
  */
 export const UNAVAILABLE_METHODS: readonly (RequestName | SendName)[] = [
-  // Phones
-  'waiterStatus', 'waiterSetConfig', 'waiterNewCode', 'waiterRemoveDevice', 'waiterPrintReply', 'waiterSettings',
   // Extra windows and displays
   'openKdsWindow', 'closeKdsWindow', 'openCustomerKdsWindow', 'closeCustomerKdsWindow', 'sendToKds', 'updateKdsStatus',
   'kdsOrderDone', 'openCustomerDisplayWindow', 'closeCustomerDisplayWindow', 'listDisplays', 'moveCustomerDisplay',
