@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoot } from '../../../src/App.js';
 import { resetAlertSinksForTests } from '../../../src/boot/alertSinks.js';
-import { nextBackupDate } from '../../../src/boot/autoBackup.js';
+import { nextBackupTime } from '../../../src/boot/autoBackup.js';
 import { MIRROR_FOREIGN_FLAG, MIRROR_RESTORED_FLAG } from '../../../src/boot/stateMirror.js';
 import { createHostApiDouble, type DoubleHandlers } from '../../../src/bridge/hostApiDouble.js';
 import { raiseConcurrentCloseAlert, raiseDbWriteAlert } from '../../../src/store/alerts.js';
@@ -70,7 +70,7 @@ describe('app root: automatic backup', () => {
     ['weekly', new Date(2026, 0, 31, 10, 0), new Date(2026, 1, 7, 10, 0)],
     ['daily', new Date(2026, 0, 31, 10, 0), new Date(2026, 1, 1, 10, 0)],
   ])('%s after %s is %s', (frequency, from, next) => {
-    expect(nextBackupDate(from, frequency).getTime()).toBe(next.getTime());
+    expect(nextBackupTime(frequency, from).getTime()).toBe(next.getTime());
   });
 
   it('a due backup goes to the host and moves the dates on; none without a next date', async () => {
