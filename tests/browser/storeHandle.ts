@@ -2,5 +2,6 @@
 // hands the window's own store to the test, for what an administrator would set in the settings
 // screens and for what the assertions read back.
 import { appStore } from '../../src/store/appStore.js';
+import { readPersistedState } from '../../src/store/persist.js';
 
-(globalThis as { __mirvela?: unknown }).__mirvela = { appStore };
+(globalThis as { __mirvela?: unknown }).__mirvela = { appStore, readPersistedState };

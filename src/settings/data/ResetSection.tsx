@@ -164,7 +164,7 @@ export function ResetSection() {
               </div>
               <div className="my-3 flex flex-wrap gap-2">
                 {CHOICES.filter((c) => options[c.flag]).map((c) => (
-                  <span key={c.flag} className="rounded-full bg-red-100 px-3 py-1 text-sm font-semibold text-red-700">
+                  <span key={c.flag} data-testid="reset-chip" className="rounded-full bg-red-100 px-3 py-1 text-sm font-semibold text-red-700">
                     {tr(c.chipFr ?? c.fr, c.chipAr ?? c.ar)}
                   </span>
                 ))}

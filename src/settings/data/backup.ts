@@ -133,7 +133,8 @@ export async function confirmRestore(text: string): Promise<boolean> {
   });
   if (!yes) return false;
   try {
-    restorePersistedStore(envelope);
+    // A file never signs anyone in: whoever restores signs in again with their own PIN.
+    restorePersistedStore({ ...envelope, state: { ...envelope.state, currentUser: null } });
     reloadWindow();
     return true;
   } catch (err) {
