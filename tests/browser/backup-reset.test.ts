@@ -147,7 +147,7 @@ describe('backup and restore on SQLite', () => {
         products: [],
         categories: [],
         ticketSettings: { ...mine.ticketSettings, mainPrinter: 'AUTRE_MACHINE', drawerMethod: 'html', header: 'Bienvenue au Restauré' },
-        multiPosteSettings: { enabled: true, posteNumber: 9 },
+        multiPosteSettings: { enabled: true, poste: 9, posteName: 'Caisse 9' },
         doubleScreen: { enabled: true },
         sales: [
           { id: 's-local', date: day, total: 12, items: [], paymentMethod: 'cash', ticketNumber: 4 },
@@ -177,7 +177,7 @@ describe('backup and restore on SQLite', () => {
     // The mirror (with products) did not replace the file; the catalogue comes back from the database.
     expect(after.companyName).toBe('Restauré');
     expect(after.ticketSettings).toMatchObject({ header: 'Bienvenue au Restauré', mainPrinter: 'RECEIPT_80', drawerMethod: 'escpos' });
-    expect(after.multiPosteSettings?.posteNumber).not.toBe(9);
+    expect(after.multiPosteSettings).toMatchObject({ poste: mine.multiPosteSettings.poste, posteName: mine.multiPosteSettings.posteName });
     expect(after.sales.map((s: { id: string }) => s.id)).toEqual(['s-local']);
     expect(after.drawerLog.map((d: { id: string }) => d.id)).toEqual(['d-local']);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('pos-storage') ?? '{}'));

@@ -69,6 +69,9 @@ describe('app root: automatic backup', () => {
     ['monthly', new Date(2028, 0, 31, 10, 0), new Date(2028, 2, 2, 10, 0)],
     ['weekly', new Date(2026, 0, 31, 10, 0), new Date(2026, 1, 7, 10, 0)],
     ['daily', new Date(2026, 0, 31, 10, 0), new Date(2026, 1, 1, 10, 0)],
+    ['monthly', new Date(2027, 0, 30, 10, 15), new Date(2027, 2, 2, 10, 15)],
+    ['weekly', new Date('2026-03-28T09:00:00Z'), new Date('2026-04-04T09:00:00Z')],
+    ['hourly', new Date('2026-03-28T09:00:00Z'), new Date('2026-03-29T09:00:00Z')],
   ])('%s after %s is %s', (frequency, from, next) => {
     expect(nextBackupTime(frequency, from).getTime()).toBe(next.getTime());
   });
