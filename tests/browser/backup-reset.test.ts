@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DomainItem } from '../../host/bridge/contract.js';
 import { getDb } from '../../host/db/db-adapter.js';
 import { setDialogProvider } from '../../host/files/backups.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
@@ -212,7 +213,7 @@ describe('reset on SQLite', () => {
     await host.api.addEmployee({ id: 'm1', name: 'Nadia', role: 'manager', pin: MANAGER_PIN, permissions: ['all'] });
     await host.api.addCategory({ id: 'c', name: 'Boissons', color: '#0ea5e9' });
     await host.api.addProduct({ id: 'the', name: 'Thé', categoryId: 'c', priceSell: 10, hasStock: false });
-    for (const id of ['z1', 'z2']) await host.api.sharedDomainSave('zReports', { id, date: new Date().toISOString(), grandTotal: 10 });
+    for (const id of ['z1', 'z2']) await host.api.sharedDomainSave('zReports', { id, date: new Date().toISOString(), grandTotal: 10 } as DomainItem);
     await host.api.addOrder({ id: 'o1', date: new Date().toISOString(), total: 10, payment_method: 'cash', items: [] } as never);
   }, 60_000);
   afterAll(async () => {
@@ -275,8 +276,8 @@ describe('reset of sales on MariaDB', () => {
       } as never);
     }
     await host.api.addExpense({ id: 'x1', name: 'Pain', amount: 5, date: day });
-    await host.api.sharedDomainSave('drawerLog', { id: 'd1', timestamp: day, reason: 'vente' });
-    await host.api.sharedDomainSave('venteDocuments', { id: 'v1', type: 'facture', date: day, number: 'FAC-2026-0001' });
+    await host.api.sharedDomainSave('drawerLog', { id: 'd1', timestamp: day, reason: 'vente' } as DomainItem);
+    await host.api.sharedDomainSave('venteDocuments', { id: 'v1', type: 'facture', date: day, number: 'FAC-2026-0001' } as DomainItem);
   }, 60_000);
   afterAll(async () => {
     await host?.stop();
