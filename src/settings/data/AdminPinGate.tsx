@@ -62,11 +62,16 @@ export function useAdminPinGate(clearDelayMs: number): AdminPinGateModel {
     const language = appStore.getState().language;
     const ask = hostMethod('adminPinCheck');
     let refusal: string;
-    if (!ask) refusal = textFor(language, NOT_LINKED.fr, NOT_LINKED.ar);
-    else {
+    // A lock or a lost link says what to do: it stays until a key is pressed; "PIN incorrect" goes with the entry.
+    let lasting = false;
+    if (!ask) {
+      refusal = textFor(language, NOT_LINKED.fr, NOT_LINKED.ar);
+      lasting = true;
+    } else {
       try {
         const answer = await ask(pin);
         if (answer && answer.ok === true && typeof answer.grant === 'string') return answer.grant;
+        lasting = Boolean(answer && !answer.ok && answer.lockedMs);
         refusal = answer && !answer.ok && answer.lockedMs ? lockText(language, answer.lockedMs) : textFor(language, 'PIN incorrect', 'PIN غير صحيح');
       } catch (err) {
         console.warn('[PIN administrateur] vérification impossible', err);
@@ -80,7 +85,7 @@ export function useAdminPinGate(clearDelayMs: number): AdminPinGateModel {
       timer.current = null;
       if (!live.current) return;
       setPin('');
-      setError(null);
+      if (!lasting) setError(null);
     }, clearDelayMs);
     return null;
   }, [pin, clearDelayMs]);

@@ -45,7 +45,8 @@ export function ResetSection() {
   }
 
   function close(): void {
-    setOpen(false);
+    // Closing while the reset runs would hide its outcome.
+    if (!busy) setOpen(false);
   }
 
   async function confirm(): Promise<void> {

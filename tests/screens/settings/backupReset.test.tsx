@@ -139,6 +139,10 @@ describe('reset safety', () => {
     expect(error.textContent).toBe('بزاف ديال المحاولات — عاود من بعد 30 ثانية.');
     await act(() => vi.advanceTimersByTimeAsync(600));
     expect(screen.getByTestId('admin-pin-dots').querySelectorAll('[data-filled="true"]')).toHaveLength(0);
+    expect(error.textContent).toBe('بزاف ديال المحاولات — عاود من بعد 30 ثانية.');
+    expect((screen.getByRole('button', { name: 'تأكيد' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '5' }));
+    expect(error.textContent).toBe('');
     expect(host.callsOf('adminPinCheck')).toEqual([['1234']]);
   });
 });
