@@ -256,6 +256,26 @@ describe('reset on SQLite', () => {
     expect(await page.getByTestId('reset-section').getByLabel('Rapports Z', { exact: true }).isChecked()).toBe(false);
     await page.context().close();
   });
+
+  it('the fifth wrong PIN in a row locks the gate, and the right one then waits too', async () => {
+    const page = await openSection(host, 'reset', 1);
+    await tickAndOpen(page, ['Clients']);
+    const error = page.getByTestId('admin-pin-error');
+    for (let i = 1; i <= 5; i++) {
+      await gatePin(page, '0000');
+      await confirmButton(page).click();
+      if (i < 5) {
+        await error.getByText('PIN incorrect').waitFor();
+        await expect.poll(() => error.textContent(), { timeout: 3000 }).toBe('');
+      }
+    }
+    await error.getByText(/^Trop d'essais — réessayez dans \d+ s\.$/).waitFor();
+    await gatePin(page, ADMIN_PIN);
+    await confirmButton(page).click();
+    await error.getByText(/^Trop d'essais/).waitFor();
+    expect((await getDb().all('SELECT id FROM clients WHERE deleted_at IS NOT NULL')).length).toBe(0);
+    await page.context().close();
+  });
 });
 
 describe('reset of sales on MariaDB', () => {
