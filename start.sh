@@ -18,6 +18,16 @@ if [ "$headless" = 0 ] && ! command -v chromium >/dev/null && [ ! -x /usr/lib/ch
   fi
 fi
 
+# The save and open dialogs of the manual backup and restore.
+if [ "$headless" = 0 ] && ! command -v zenity >/dev/null; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
+    log "installation de zenity (boîtes de dialogue des sauvegardes)"
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends zenity >/dev/null 2>&1 \
+      || { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends zenity >/dev/null; } || true
+  fi
+  command -v zenity >/dev/null || log "zenity absent : la sauvegarde manuelle ne pourra pas choisir de fichier"
+fi
+
 scripts/ensure-npm.sh "[démarrage]" || exit 1
 
 # Rebuild when any source is newer than the last build.

@@ -22,13 +22,15 @@ import { resetWaiterHost, startWaiterServerIfEnabled, waiterServer } from './pho
 import { schedulePlativoAtReady } from './outside/plativo.js';
 import { scheduleTrackingAtReady } from './outside/tracking.js';
 import { checkForUpdates } from './outside/updater.js';
-import { userDataDir } from './paths.js';
+import { documentsDataDir, userDataDir } from './paths.js';
 import { openSettingsStore } from './settings/settings-store.js';
 import { findChromium } from './shell/chromium.js';
 import { acquireInstanceLock } from './shell/instance-lock.js';
 import { flushScreenStorage, isQuitting, requestQuit, setQuitRoutine } from './shell/lifecycle.js';
 import { MAIN_BACKGROUND } from './shell/pages.js';
 import { startShellServer, type ShellServer } from './shell/server.js';
+import { platformDialogs } from './shell/zenity-dialogs.js';
+import { BACKUPS_FOLDER, setDialogProvider } from './files/backups.js';
 import { closeAllWindows, configureWindows, getWindow, headlessAddress, openWindow, windowAddress } from './shell/windows.js';
 import { errorMessage } from './common/errors.js';
 import { log } from './common/log.js';
@@ -87,6 +89,17 @@ function createWindow(startupError: string | null, kiosk: boolean): void {
     title: BRAND.name,
     path: startupError === null ? '/index.html' : STARTUP_ERROR_PATH,
   });
+}
+
+/** The save and open dialogs of the backups, over the main window; they open in the backups folder. */
+function installDialogs(): void {
+  try {
+    const folder = join(documentsDataDir(), BACKUPS_FOLDER);
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    setDialogProvider(platformDialogs(folder));
+  } catch (err) {
+    log('shell').warn(`boîtes de dialogue indisponibles : ${errorMessage(err)}`);
+  }
 }
 
 function focusMainWindow(): void {
@@ -202,6 +215,7 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
   const opened = await openDatabase();
   if (isQuitting()) return null;
   createWindow(startupError, options.kiosk ?? true);
+  if (!headless) installDialogs();
   if (opened) afterDatabase();
   setTimeout(() => {
     if (isInstalledBuild()) checkForUpdates().catch(() => undefined);

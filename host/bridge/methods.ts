@@ -63,6 +63,17 @@ export interface CredentialRequest {
 /** The employee the code belongs to, without credentials (`has_pin`, `has_tag` instead), or why not; `lockedMs` while locked. */
 export type CredentialCheck = { ok: true; employee: Rec } | { ok: false; error: string; lockedMs?: number };
 
+/** The groups of data a reset deletes. */
+export interface ResetOptions {
+  products?: boolean;
+  categories?: boolean;
+  clients?: boolean;
+  sales?: boolean;
+  reports?: boolean;
+}
+/** The grant for one administrator's action, or why not; `lockedMs` while the pads are locked. */
+export type AdminPinCheck = { ok: true; grant: string; expiresAt: string } | { ok: false; error: string; lockedMs?: number };
+
 export interface PrintFailure {
   printer: string;
   reason: string;
@@ -145,6 +156,8 @@ export const METHODS = {
     'credential-taken', 'kind', 'secret', 'exceptId'),
   defaultPinStatus: request<[], Ok<{ inUse: boolean }>>('default-pin-status'),
   signOut: send('sign-out'),
+  /** An administrator's PIN, counted with the other pads; a right one answers a one-time grant valid 60 s. */
+  adminPinCheck: request<[pin: string], AdminPinCheck>('admin-pin-check', 'pin'),
 
   // Sale writes
   getOrders: request<[], SaleRowWithLines[]>('get-orders'),
@@ -197,8 +210,9 @@ export const METHODS = {
   addExpense: request<[exp: ExpenseForm], Unchecked<ExpenseForm>>('add-expense', 'exp'),
   updateExpense: request<[exp: ExpenseForm], Unchecked<ExpenseForm>>('update-expense', 'exp'),
   deleteExpense: request<[id: Id], true>('delete-expense', 'id'),
-  resetData: request<[options: { products?: boolean; categories?: boolean; clients?: boolean; sales?: boolean; reports?: boolean }],
-    Ok<{ report: Record<string, number> }>>('reset-data', 'options'),
+  /** Deletes the chosen groups in one transaction; refused without a live grant of `adminPinCheck`. */
+  resetData: request<[options: ResetOptions, grant: string],
+    Ok<{ report: Record<string, number>; skipped?: string[] }>>('reset-data', 'options', 'grant'),
   dbKnownIds: request<[tables?: string[]], Ok<{ ids: Record<string, Id[]> }>>('db-known-ids', 'tables'),
 
   // Catalogue audit and cleanup

@@ -446,7 +446,9 @@ export interface ResetOptions {
   reports?: unknown;
 }
 
-export type ResetResult = { ok: true; report: Record<string, number> } | { ok: false; error: string; report: Record<string, number> };
+export type ResetResult =
+  | { ok: true; report: Record<string, number>; skipped?: string[] }
+  | { ok: false; error: string; report: Record<string, number> };
 
 /** Tables marked deleted by the reset, in order, with the option that chooses each. Employees are never reset. */
 const RESET_MARKS: ReadonlyArray<readonly [string, keyof ResetOptions]> = [
@@ -459,39 +461,52 @@ const RESET_MARKS: ReadonlyArray<readonly [string, keyof ResetOptions]> = [
   ['drawer_log', 'sales'],
   ['z_reports', 'reports'],
 ];
+/** Erased outright with the sales, lines first: SQLite cascades only with foreign keys on. */
+const RESET_ERASED = ['order_items', 'orders'] as const;
+
+async function presentTables(db: DbAdapter): Promise<Set<string>> {
+  const rows = db.type === 'mysql'
+    ? await db.all("SELECT TABLE_NAME AS name FROM information_schema.TABLES WHERE TABLE_SCHEMA = DATABASE() AND TABLE_TYPE = 'BASE TABLE'")
+    : await db.all("SELECT name FROM sqlite_master WHERE type = 'table'");
+  return new Set(rows.map((r) => String(r.name ?? r.NAME ?? r.TABLE_NAME)));
+}
 
 /**
  * Shared tables are marked deleted (a deletion mark reaches every till, an erased row would come
- * back); sales are erased, since no till pushes them back. `z_report_id` is never touched.
+ * back); sales are erased, since no till pushes them back. `z_report_id` is never touched. All of it
+ * is one transaction: a refusal anywhere leaves every table as it was. Only a table an older
+ * database lacks is passed over, and named in `skipped`.
  */
 export async function resetData(options?: ResetOptions | null): Promise<ResetResult> {
   const db = getDb();
   const opts: ResetOptions = options && typeof options === 'object' ? options : {};
-  const report: Record<string, number> = {};
   const now = nowExpr(db);
   const deletedAt = qid(db, 'deleted_at');
+  const marked = RESET_MARKS.filter(([, option]) => Boolean(opts[option])).map(([table]) => table);
+  const erased = opts.sales ? [...RESET_ERASED] : [];
+  if (marked.length === 0 && erased.length === 0) return { ok: true, report: {} };
   try {
-    for (const [table, option] of RESET_MARKS) {
-      if (!opts[option]) continue;
-      try {
-        const res = await db.run(
+    const present = await presentTables(db);
+    const skipped = [...marked, ...erased].filter((t) => !present.has(t));
+    const report = await db.transaction(async (tx) => {
+      const counts: Record<string, number> = {};
+      for (const table of marked) {
+        if (!present.has(table)) continue;
+        const res = await tx.run(
           `UPDATE ${qid(db, table)} SET ${deletedAt} = ${now}, ${qid(db, 'updated_at')} = ${now} WHERE ${deletedAt} IS NULL`,
         );
-        report[table] = changedRows(res);
-      } catch (err) {
-        // An older database may lack the table.
-        log('resetData').warn(`${table} :`, errorMessage(err));
+        counts[table] = changedRows(res);
       }
-    }
-    if (opts.sales) {
-      // Lines first: SQLite cascades only with foreign keys on.
-      report.order_items = changedRows(await db.run(`DELETE FROM ${qid(db, 'order_items')}`));
-      report.orders = changedRows(await db.run(`DELETE FROM ${qid(db, 'orders')}`));
-    }
+      for (const table of erased) {
+        if (present.has(table)) counts[table] = changedRows(await tx.run(`DELETE FROM ${qid(db, table)}`));
+      }
+      return counts;
+    });
+    for (const table of skipped) log('resetData').warn(`${table} :`, 'table absente de cette base — ignorée');
     log('resetData').info('', JSON.stringify(report));
-    return { ok: true, report };
+    return skipped.length > 0 ? { ok: true, report, skipped } : { ok: true, report };
   } catch (err) {
-    return { ...loggedFailure('resetData', err), report };
+    return { ...loggedFailure('resetData', err), report: {} };
   }
 }
 
@@ -536,6 +551,5 @@ export const catalogHandlers = {
   addExpense: saveExpense,
   updateExpense: saveExpense,
   deleteExpense,
-  resetData,
   dbKnownIds,
 } satisfies HandlerRecord;

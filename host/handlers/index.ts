@@ -24,6 +24,7 @@ import { poleDisplayHandlers } from '../devices/pole-display.js';
 import { orderHandlers } from '../sales/orders.js';
 import { orderReadHandlers } from '../sales/orders-read.js';
 import { pinCheckHandlers } from '../auth/pin-check.js';
+import { adminGrantHandlers } from '../auth/admin-grant.js';
 import { trackingHandlers } from '../outside/tracking.js';
 import { plativoHandlers } from '../outside/plativo.js';
 import { updaterHandlers } from '../outside/updater.js';
@@ -54,6 +55,7 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   orderHandlers,
   orderReadHandlers,
   pinCheckHandlers,
+  adminGrantHandlers,
   trackingHandlers,
   plativoHandlers,
   updaterHandlers,

@@ -6,8 +6,11 @@ import type { BackupSettings } from '../store/types.js';
 
 const DAY_MS = 86_400_000;
 
-/** When the next backup falls due after one made at `from`; a calendar month overflows (31 Jan → 3 Mar). */
-export function nextBackupDate(from: Date, frequency: string): Date {
+/**
+ * When the next automatic backup falls due after one made at `from`: 7 days of 24 h, one calendar
+ * month at the same local time (a day the month lacks runs over: 31 Jan → 3 Mar), else 24 h.
+ */
+export function nextBackupTime(frequency: string, from: Date): Date {
   if (frequency === 'weekly') return new Date(from.getTime() + 7 * DAY_MS);
   if (frequency === 'monthly') {
     const next = new Date(from.getTime());
@@ -38,7 +41,7 @@ function advance(settings: BackupSettings, now: Date): void {
   appStore.getState().setBackupSettings({
     ...settings,
     lastBackupAt: now.toISOString(),
-    nextBackupAt: nextBackupDate(now, settings.frequency).toISOString(),
+    nextBackupAt: nextBackupTime(settings.frequency, now).toISOString(),
   });
 }
 

@@ -2,6 +2,8 @@
 import type { ComponentType } from 'react';
 import { PosBrandSection } from './brand/PosBrandSection.js';
 import { CompanySection } from './CompanySection.js';
+import { BackupSection } from './data/BackupSection.js';
+import { ResetSection } from './data/ResetSection.js';
 import { DatabaseSection } from './database/DatabaseSection.js';
 import { EmailSection } from './email/EmailSection.js';
 import { GeneralSection } from './GeneralSection.js';
@@ -24,6 +26,8 @@ export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, Componen
   email: EmailSection,
   tax: TaxSection,
   database: DatabaseSection,
+  backup: BackupSection,
+  reset: ResetSection,
   update: UpdateSection,
   tracking: TrackingSection,
   marketplace: MarketplaceSection,

@@ -39,6 +39,8 @@ export const isDisplayWindow: boolean = inDisplayWindow();
 // ---------------------------------------------------------------- module state
 
 let pending: { name: string; value: PersistEnvelope } | null = null;
+// Set once a backup is written over the keys: the reload follows, and nothing of the old state may land on them.
+let restoredUntilReload = false;
 let timer: ReturnType<typeof setTimeout> | null = null;
 let lastWritten: { sales: unknown; drawerLog: unknown; salesVersion: unknown } | null = null;
 
@@ -161,7 +163,7 @@ export function flushPendingPersist(): void {
     clearTimeout(timer);
     timer = null;
   }
-  if (isDisplayWindow) {
+  if (isDisplayWindow || restoredUntilReload) {
     pending = null;
     return;
   }
@@ -258,14 +260,14 @@ export const persistStorage = {
     return readPersistedState();
   },
   setItem(name: string, value: PersistEnvelope): void {
-    if (isDisplayWindow || !storage()) return;
+    if (isDisplayWindow || restoredUntilReload || !storage()) return;
     pending = { name, value };
     // Armed by the first change of a burst, not pushed back by the next ones.
     if (timer === null) timer = setTimeout(flushPendingPersist, PERSIST_DEBOUNCE_MS);
   },
   removeItem(name: string): void {
     if (pending?.name === name) pending = null;
-    if (isDisplayWindow) return;
+    if (isDisplayWindow || restoredUntilReload) return;
     storage()?.removeItem(name);
   },
 };
@@ -315,6 +317,7 @@ export function restorePersistedStore(envelope: PersistEnvelope): void {
   s.setItem(HISTORY_STORAGE_KEY, JSON.stringify(split.history));
   s.setItem(STORAGE_KEY, JSON.stringify(split.hot));
   rememberWritten(state);
+  restoredUntilReload = true;
 }
 
 // ---------------------------------------------------------------- window close
@@ -329,4 +332,5 @@ export function resetPersistForTests(): void {
   cancelPendingPersist();
   forgetLastWritten();
   failureReported = false;
+  restoredUntilReload = false;
 }

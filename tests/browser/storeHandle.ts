@@ -2,6 +2,7 @@
 // hands the window's own store to the test, for what an administrator would set in the settings
 // screens and for what the assertions read back, and the shared-mode link the database section relinks.
 import { appStore } from '../../src/store/appStore.js';
+import { readPersistedState } from '../../src/store/persist.js';
 import { relinkSharedDb } from '../../src/sync/sharedMode.js';
 
-(globalThis as { __mirvela?: unknown }).__mirvela = { appStore, relinkSharedDb };
+(globalThis as { __mirvela?: unknown }).__mirvela = { appStore, readPersistedState, relinkSharedDb };

@@ -51,7 +51,7 @@ describe('row builders', () => {
 });
 
 describe.each(ENGINES)('catalogue handlers on %s', (engine) => {
-  const t = useMigratedDb(engine, ['order_items', 'orders', 'products', 'categories', 'clients', 'expenses', 'z_reports', 'employees']);
+  const t = useMigratedDb(engine, ['order_items', 'orders', 'products', 'categories', 'clients', 'expenses', 'z_reports', 'drawer_log', 'employees']);
   afterEach(() => { vi.restoreAllMocks(); });
 
   const row = (table: string, id: string) => t.db.get(`SELECT * FROM ${table} WHERE id = ?`, [id]) as Promise<Row | undefined>;
@@ -264,17 +264,41 @@ describe.each(ENGINES)('catalogue handlers on %s', (engine) => {
       expect((await row('expenses', 'x1'))?.z_report_id).toBe('z1');
     });
 
-    it('a missing table is warned about and skipped; the sales are still deleted', async () => {
+    it('a missing table is warned about, skipped and named; the sales are still deleted', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await t.db.exec('ALTER TABLE vente_documents RENAME TO vente_documents_away');
       try {
         const res = await resetData({ sales: true });
-        expect(res.ok).toBe(true);
-        expect(res.report).toEqual({ expenses: 1, active_table_orders: 0, drawer_log: 0, order_items: 1, orders: 1 });
+        expect(res).toEqual({
+          ok: true,
+          report: { expenses: 1, active_table_orders: 0, drawer_log: 0, order_items: 1, orders: 1 },
+          skipped: ['vente_documents'],
+        });
         expect(warn).toHaveBeenCalledWith('[resetData] vente_documents :', expect.any(String));
       } finally {
         await t.db.exec('ALTER TABLE vente_documents_away RENAME TO vente_documents');
+      }
+    });
+
+    it('any other refusal rolls every table back: nothing is deleted', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await t.db.run("INSERT INTO drawer_log (id, date, reason) VALUES ('d1', '2026-01-01', 'vente')");
+      // A trigger stands for any refusal but a missing table (a lock, a constraint, a full disk).
+      await t.db.exec(engine === 'mysql'
+        ? "CREATE TRIGGER drawer_log_refuse BEFORE UPDATE ON drawer_log FOR EACH ROW SIGNAL SQLSTATE '45000' SET MESSAGE_TEXT = 'tiroir verrouillé'"
+        : "CREATE TRIGGER drawer_log_refuse BEFORE UPDATE ON drawer_log BEGIN SELECT RAISE(ABORT, 'tiroir verrouillé'); END");
+      try {
+        const res = await resetData({ products: true, clients: true, sales: true, reports: true });
+        expect(res).toMatchObject({ ok: false, error: expect.stringContaining('a échoué'), report: {} });
+        expect((await row('products', 'p1'))?.deleted_at).toBeNull();
+        expect((await row('clients', 'k1'))?.deleted_at).toBeNull();
+        expect((await row('expenses', 'x1'))?.deleted_at).toBeNull();
+        expect((await row('z_reports', 'z1'))?.deleted_at).toBeNull();
+        expect((await t.db.all('SELECT id FROM orders')).map((r) => r.id)).toEqual(['o1']);
+        expect(await t.db.all('SELECT id FROM order_items')).toHaveLength(1);
+      } finally {
+        await t.db.exec('DROP TRIGGER drawer_log_refuse');
       }
     });
   });

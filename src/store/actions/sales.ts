@@ -84,7 +84,7 @@ export interface ResetOptions {
   reports?: boolean;
 }
 
-export type ResetResult = { ok: true; report: Record<string, number> } | { ok: false; error: string };
+export type ResetResult = { ok: true; report: Record<string, number>; skipped?: string[] } | { ok: false; error: string };
 export type CloseDayResult = { ok: true; report: ZReport } | { ok: false; error: string };
 
 export interface SalesActions {
@@ -92,7 +92,8 @@ export interface SalesActions {
   removeSale(saleId: string, returnedItems?: ReturnedItem[] | null): Promise<DbResult>;
   transferSaleResponsable(saleId: string, employeeId: string, employeeName: string): Promise<DbResult>;
   settleLivreurOrders(livreurId: string): Promise<DbResult>;
-  resetData(options: ResetOptions): Promise<ResetResult>;
+  /** `grant`: the host's answer to an administrator's PIN (`adminPinCheck`), spent by the reset. */
+  resetData(options: ResetOptions, grant?: string): Promise<ResetResult>;
   /**
    * Attaches the figures' sales (`orderIds`) in the database first; the store takes the closing only
    * after. When another till closed some of them meanwhile, the figures are made again from `sales`,
@@ -510,16 +511,20 @@ export function createSalesActions({ set, get }: ActionContext<TimeClockActions>
       return { ok: true };
     },
 
-    async resetData(options) {
+    async resetData(options, grant) {
       const opts = options ?? {};
       let report: Record<string, number> = {};
+      let skipped: string[] | undefined;
       const reset = hostMethod('resetData');
       if (reset) {
-        const answer = await dbAnswer<{ report: Record<string, number> }>(
-          () => reset({ ...opts }), 'la base a refusé la suppression',
+        const linkDown = linkDownRefusal();
+        if (linkDown) return linkDown;
+        const answer = await dbAnswer<{ report: Record<string, number>; skipped?: string[] }>(
+          () => reset({ ...opts }, String(grant ?? '')), 'la base a refusé la suppression',
         );
         if (!answer.ok) return { ok: false, error: answer.error };
         report = answer.report ?? {};
+        if (Array.isArray(answer.skipped) && answer.skipped.length > 0) skipped = answer.skipped.map(String);
       }
       set((s) => {
         const patch: Partial<AppState> = {};
@@ -536,7 +541,7 @@ export function createSalesActions({ set, get }: ActionContext<TimeClockActions>
         return patch;
       });
       flushPersist();
-      return { ok: true, report };
+      return skipped ? { ok: true, report, skipped } : { ok: true, report };
     },
 
     async closeDay(employeeId, figures, sales) {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoot } from '../../../src/App.js';
 import { resetAlertSinksForTests } from '../../../src/boot/alertSinks.js';
-import { nextBackupDate } from '../../../src/boot/autoBackup.js';
+import { nextBackupTime } from '../../../src/boot/autoBackup.js';
 import { MIRROR_FOREIGN_FLAG, MIRROR_RESTORED_FLAG } from '../../../src/boot/stateMirror.js';
 import { createHostApiDouble, type DoubleHandlers } from '../../../src/bridge/hostApiDouble.js';
 import { raiseConcurrentCloseAlert, raiseDbWriteAlert } from '../../../src/store/alerts.js';
@@ -69,8 +69,11 @@ describe('app root: automatic backup', () => {
     ['monthly', new Date(2028, 0, 31, 10, 0), new Date(2028, 2, 2, 10, 0)],
     ['weekly', new Date(2026, 0, 31, 10, 0), new Date(2026, 1, 7, 10, 0)],
     ['daily', new Date(2026, 0, 31, 10, 0), new Date(2026, 1, 1, 10, 0)],
+    ['monthly', new Date(2027, 0, 30, 10, 15), new Date(2027, 2, 2, 10, 15)],
+    ['weekly', new Date('2026-03-28T09:00:00Z'), new Date('2026-04-04T09:00:00Z')],
+    ['hourly', new Date('2026-03-28T09:00:00Z'), new Date('2026-03-29T09:00:00Z')],
   ])('%s after %s is %s', (frequency, from, next) => {
-    expect(nextBackupDate(from, frequency).getTime()).toBe(next.getTime());
+    expect(nextBackupTime(frequency, from).getTime()).toBe(next.getTime());
   });
 
   it('a due backup goes to the host and moves the dates on; none without a next date', async () => {

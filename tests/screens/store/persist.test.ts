@@ -249,6 +249,22 @@ describe('restoring a backup on another till', () => {
     expect(reloaded.sales.map((s) => s.id)).toEqual(['s1']);
   });
 
+  it('writes the history key first, and nothing of the old state lands on the restored keys before the reload', async () => {
+    const { appStore, persist } = await freshStore();
+    appStore.getState().setCurrency('Dhs');
+    vi.advanceTimersByTime(1000);
+    const w = watchWrites();
+    persist.restorePersistedStore({ version: 0, state: { currency: 'MAD', sales: [sale('s1')], drawerLog: [] } });
+    expect(w.writes.map(([k]) => k)).toEqual(['pos-storage-history', 'pos-storage']);
+    // A timer or a click between the restore and the reload changes the old store.
+    appStore.getState().setCurrency('€');
+    vi.advanceTimersByTime(1000);
+    persist.flushPersist();
+    globalThis.dispatchEvent(new Event('beforeunload'));
+    expect(w.writes).toHaveLength(2);
+    expect(stored('pos-storage').state.currency).toBe('MAD');
+  });
+
   it('hands a write failure to the caller', async () => {
     const { persist } = await freshStore();
     watchWrites([1]);
