@@ -22,7 +22,9 @@ function SummaryCard({ icon, label, value, testId }: { icon: ReactNode; label: s
       <div className="flex h-12 w-12 items-center justify-center rounded-xl bg-slate-100 text-slate-700">{icon}</div>
       <div className="min-w-0">
         <div className="text-sm font-semibold text-slate-500">{label}</div>
-        <div className="truncate text-2xl font-black text-slate-900" data-testid={`${testId}-value`}>{value}</div>
+        <div className="truncate text-2xl font-black text-slate-900" data-testid={`${testId}-value`}>
+          <bdi>{value}</bdi>
+        </div>
       </div>
     </div>
   );

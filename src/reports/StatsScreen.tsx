@@ -25,7 +25,7 @@ function Card({ label, value, tone, testId }: { label: string; value: string; to
     <div className="rounded-2xl bg-white p-4 shadow-sm" data-testid={testId}>
       <div className="text-sm font-semibold text-slate-500">{label}</div>
       <div className={`mt-1 text-2xl font-black ${color}`} data-testid={`${testId}-value`} data-tone={tone}>
-        {value}
+        <bdi>{value}</bdi>
       </div>
     </div>
   );
