@@ -148,14 +148,18 @@ export async function reportWorkbook(sheets: ReadonlyArray<readonly [name: strin
   return wb;
 }
 
-/** Writes the workbook and hands it to the shell as a download; false (and a log line) when nothing was made. */
-export async function saveReportWorkbook(sheets: ReadonlyArray<readonly [name: string, sheet: ReportSheet]>, fileName: string): Promise<boolean> {
+/** Writes a workbook (a framed one, or one built whole such as the sales journal's) as a download. */
+export async function saveWorkbookFile(wb: ExcelJS.Workbook | Promise<ExcelJS.Workbook>, fileName: string): Promise<boolean> {
   try {
-    const wb = await reportWorkbook(sheets);
-    downloadFile((await wb.xlsx.writeBuffer()) as ArrayBuffer, fileName, XLSX_MIME);
+    downloadFile((await (await wb).xlsx.writeBuffer()) as ArrayBuffer, fileName, XLSX_MIME);
     return true;
   } catch (err) {
     console.error('[export Excel] non créé :', fileName, err);
     return false;
   }
+}
+
+/** Writes the sheets as one workbook and hands it to the shell as a download; false (and a log line) when nothing was made. */
+export function saveReportWorkbook(sheets: ReadonlyArray<readonly [name: string, sheet: ReportSheet]>, fileName: string): Promise<boolean> {
+  return saveWorkbookFile(reportWorkbook(sheets), fileName);
 }

@@ -3,6 +3,8 @@
 // over several pages, the Arabic shop name shaped and joined, and the renderer's refusals.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -174,6 +176,34 @@ describe('a report PDF from the host', { timeout: 60_000 }, () => {
     expect(texts[0]).toContain('0 tickets');
     expect(texts[0]).toContain('TOTAL');
     expect(texts[0]).toContain('Article');
+  });
+});
+
+describe('what a report page may reach', { timeout: 60_000 }, () => {
+  it('loads nothing from the network or the disk: the report is its HTML alone', async () => {
+    const hits: string[] = [];
+    const server = createServer((req, res) => {
+      hits.push(req.url ?? '');
+      res.end('LEAKED-BY-NETWORK');
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    const port = (server.address() as AddressInfo).port;
+    const secret = join(dir, 'secret.txt');
+    writeFileSync(secret, 'LEAKED-FROM-DISK');
+    try {
+      const html = `<!doctype html><html><body><p>Rapport</p>
+        <img src="http://127.0.0.1:${port}/img.png"><link rel="stylesheet" href="http://127.0.0.1:${port}/x.css">
+        <iframe src="http://127.0.0.1:${port}/frame"></iframe><iframe src="file://${secret}"></iframe>
+        <script>document.body.append('SCRIPT-RAN')</script></body></html>`;
+      const answer = await host.api.reportPdf(html, {});
+      expect(answer.ok).toBe(true);
+      const { texts } = await pdfPages(Buffer.from((answer as { pdf: string }).pdf, 'base64'));
+      expect(texts.join(' ')).toContain('Rapport');
+      expect(texts.join(' ')).not.toMatch(/LEAKED|SCRIPT-RAN/);
+      expect(hits).toEqual([]);
+    } finally {
+      server.close();
+    }
   });
 });
 
