@@ -122,7 +122,10 @@ describe('a report PDF from the host', { timeout: 60_000 }, () => {
       expect(text).not.toContain('Période');
     }
     expect(pages.texts.at(-1)).toContain('T-120');
+    // The foot row closes the table once; the head row starts every page.
     expect(pages.texts.at(-1)).toContain('9999.00 Dhs');
+    expect(pages.texts.slice(0, -1).join(' ')).not.toContain('9999.00 Dhs');
+    for (const text of pages.texts) expect(text).toContain('Article');
     const all = pages.texts.join(' ');
     for (let i = 1; i <= 120; i++) expect(all).toContain(`T-${String(i).padStart(3, '0')}`);
 
@@ -146,6 +149,12 @@ describe('a report PDF from the host', { timeout: 60_000 }, () => {
     // The PDF holds the glyphs in the order they are drawn, right to left.
     const letters = texts[0].normalize('NFKC').replace(/\s+/g, '');
     expect(letters.includes('مطعم') || letters.includes([...'مطعم'].reverse().join(''))).toBe(true);
+
+    // Arabic letters come from Noto Naskh Arabic, embedded; Latin ones from a Helvetica-like face.
+    const fontsFile = join(dir, 'fonts.pdf');
+    writeFileSync(fontsFile, pdf);
+    const fonts = execFileSync('pdffonts', [fontsFile]).toString();
+    expect(fonts).toMatch(/NotoNaskhArabic-Bold\s.*\byes\b/);
 
     // The longest stroke of white ink along the band's title line: joined letters share one baseline
     // stroke; the same letters kept apart (a zero-width non-joiner between each) leave short ones.
