@@ -125,7 +125,7 @@ describe('a report PDF from the host', { timeout: 60_000 }, () => {
     // The foot row closes the table once; the head row starts every page.
     expect(pages.texts.at(-1)).toContain('9999.00 Dhs');
     expect(pages.texts.slice(0, -1).join(' ')).not.toContain('9999.00 Dhs');
-    for (const text of pages.texts) expect(text).toContain('Article');
+    for (const text of pages.texts) expect(text).toContain('Total');
     const all = pages.texts.join(' ');
     for (let i = 1; i <= 120; i++) expect(all).toContain(`T-${String(i).padStart(3, '0')}`);
 
