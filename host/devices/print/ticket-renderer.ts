@@ -177,14 +177,14 @@ export class ChromiumTicketRenderer implements TicketRenderer {
     const guard = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error('délai dépassé')), timeoutMs);
     });
+    const work = (async () => {
+      await page.setContent(html, { waitUntil: 'load', timeout: 0 });
+      return page.pdf({ format: 'A4', landscape, printBackground: true, preferCSSPageSize: false });
+    })();
+    // Past the guard the page is closed under the render, which then fails: nobody waits for it any more.
+    work.catch(() => undefined);
     try {
-      const pdf = await Promise.race([
-        (async () => {
-          await page.setContent(html, { waitUntil: 'load', timeout: 0 });
-          return page.pdf({ format: 'A4', landscape, printBackground: true, preferCSSPageSize: false });
-        })(),
-        guard,
-      ]);
+      const pdf = await Promise.race([work, guard]);
       if (this.browser?.isConnected() && !page.isClosed()) this.reportPage = page;
       return pdf;
     } catch (e) {

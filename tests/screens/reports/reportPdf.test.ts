@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderReportPdf } from '../../../host/devices/print/report-pdf.js';
+import { ChromiumTicketRenderer } from '../../../host/devices/print/ticket-renderer.js';
 import { startHost, type StartedHost } from '../../../host/testing/startHost.js';
 import { appStore, createInitialState } from '../../../src/store/appStore.js';
 import {
@@ -212,6 +213,20 @@ describe('what a report page may reach', { timeout: 60_000 }, () => {
       expect(hits).toEqual([]);
     } finally {
       server.close();
+    }
+  });
+});
+
+describe('a render past its guard', { timeout: 60_000 }, () => {
+  it('is given up, and the next report renders on a fresh page', async () => {
+    const renderer = new ChromiumTicketRenderer();
+    try {
+      const big = reportPdfHtml(journalFrame('fr', 'Café Atlas', 3000));
+      await expect(renderer.renderReportPdf(big, { landscape: true, timeoutMs: 50 })).rejects.toThrow('délai dépassé');
+      const pdf = await renderer.renderReportPdf(reportPdfHtml(journalFrame('fr', 'Café Atlas', 3)), { landscape: true });
+      expect((await pdfPages(pdf)).texts[0]).toContain('T-003');
+    } finally {
+      await renderer.close();
     }
   });
 });
