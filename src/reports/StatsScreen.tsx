@@ -18,6 +18,8 @@ import {
 } from './statsFigures.js';
 
 const money = (n: number) => `${n.toFixed(2)} ${currencyLabel()}`;
+/** Weighed lines add up in floating point: 0.1 + 0.2 kg shows 0.3. */
+const quantity = (n: number) => String(Math.round(n * 1000) / 1000);
 
 function Card({ label, value, tone, testId }: { label: string; value: string; tone?: 'good' | 'bad'; testId: string }) {
   const color = tone === 'good' ? 'text-green-600' : tone === 'bad' ? 'text-red-600' : 'text-slate-900';
@@ -113,7 +115,7 @@ export function StatsScreen() {
         <Card testId="card-expenses" label="Dépenses" value={`-${money(cards.expenses)}`} />
         <Card testId="card-profit" label="Bénéfice Net (Profit)" value={money(cards.netProfit)} tone={cards.netProfit >= 0 ? 'good' : 'bad'} />
         <Card testId="card-cashflow" label="Trésorerie (Cash Flow)" value={money(cards.cashFlow)} tone={cards.cashFlow >= 0 ? 'good' : 'bad'} />
-        <Card testId="card-units" label="Produits vendus" value={String(cards.units)} />
+        <Card testId="card-units" label="Produits vendus" value={quantity(cards.units)} />
       </section>
 
       <section className="mb-6 grid grid-cols-1 gap-4 lg:grid-cols-2">
@@ -133,7 +135,7 @@ export function StatsScreen() {
                   <li key={p.key} className="flex items-center gap-2 text-sm" data-testid="top-product">
                     <span className="h-3 w-3 shrink-0 rounded-full" style={{ background: p.color }} />
                     <span className="flex-1 truncate font-semibold text-slate-700">{p.name}</span>
-                    <span className="font-bold text-slate-900" data-testid="top-product-qty">{p.qty}</span>
+                    <span className="font-bold text-slate-900" data-testid="top-product-qty">{quantity(p.qty)}</span>
                   </li>
                 ))}
               </ul>

@@ -187,6 +187,16 @@ describe('StatsScreen', () => {
     await waitFor(() => expect(cardValue('card-revenue')).toBe('150.00 Dhs'));
   });
 
+  it('shows weighed quantities as the shop reads them', () => {
+    const now = new Date();
+    const at = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 10).toISOString();
+    appStore.setState({ language: 'fr', sales: [sale('w1', at, 3, [['p-olives', 0.1]]), sale('w2', at, 6, [['p-olives', 0.2]])] });
+    createHostApiDouble().install();
+    render(<StatsScreen />);
+    expect(cardValue('card-units')).toBe('0.3');
+    expect(screen.getByTestId('top-product-qty').textContent).toBe('0.3');
+  });
+
   it('shows "Aucune donnée" without any sale or invoice line, and keeps French card labels in Arabic', () => {
     appStore.setState({ language: 'ar' });
     createHostApiDouble().install();
