@@ -28,6 +28,12 @@ if [ "$headless" = 0 ] && ! command -v zenity >/dev/null; then
   command -v zenity >/dev/null || log "zenity absent : la sauvegarde manuelle ne pourra pas choisir de fichier"
 fi
 
+# Report PDFs draw Arabic with Noto Naskh Arabic (DejaVu stands in without it).
+if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null && ! dpkg-query -W -f='${Status}' fonts-noto-core 2>/dev/null | grep -q 'install ok installed'; then
+  log "installation des polices arabes"
+  apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends fonts-noto-core >/dev/null || true
+fi
+
 scripts/ensure-npm.sh "[démarrage]" || exit 1
 
 # Rebuild when any source is newer than the last build.

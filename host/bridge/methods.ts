@@ -296,6 +296,8 @@ export const METHODS = {
   printReceipt: send<[htmlContent: string, printerName?: string]>('print-receipt', 'htmlContent', 'printerName'),
   getPrinters: request<[], Array<{ name: string } & Rec>>('get-printers'),
   onPrintFailed: listenerWithUnsubscribe<[failure: PrintFailure]>('print-failed', 'failure'),
+  /** An A4 report page as a PDF (base64), rendered by the print queue's headless browser. */
+  reportPdf: request<[html: string, opts?: { landscape?: boolean }], Answer<{ pdf: string }>>('report-pdf', 'html', 'opts'),
 
   // Cash drawer and pole display
   openDrawer: send<[printerName?: string]>('open-drawer', 'printerName'),

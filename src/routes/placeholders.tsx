@@ -15,9 +15,17 @@ function Placeholder({ title }: { title: string }) {
   );
 }
 
+const STAND_INS = new WeakSet<ComponentType>();
+
+/** True for a stand-in made here, false for a real screen. */
+export function isPlaceholder(screen: ComponentType): boolean {
+  return STAND_INS.has(screen);
+}
+
 export function placeholderScreen(name: string, title: string): ComponentType {
   const Screen = () => <Placeholder title={title} />;
   Screen.displayName = name;
+  STAND_INS.add(Screen);
   return Screen;
 }
 

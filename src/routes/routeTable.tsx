@@ -5,7 +5,10 @@ import { ClientsScreen } from '../clients/ClientsScreen.js';
 import { ProductsScreen } from '../catalog/ProductsScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { PosRoute } from '../till/PosRoute.js';
-import { placeholderBoard, placeholderScreen } from './placeholders.js';
+import { ReportsHubScreen } from '../reports/ReportsHubScreen.js';
+import { StatsScreen } from '../reports/StatsScreen.js';
+import { markBuiltRoutes } from './builtRoutes.js';
+import { isPlaceholder, placeholderBoard, placeholderScreen } from './placeholders.js';
 import type { Role } from './RequireRole.js';
 
 export interface GuardedRoute {
@@ -30,14 +33,14 @@ export const DISPLAY_SCREENS: Readonly<Record<string, ComponentType>> = {
 export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/pos', screen: PosRoute, roles: STAFF, showBehind: true },
   { path: '/settings', screen: SettingsScreen, roles: ADMIN },
-  { path: '/stats', screen: placeholderScreen('StatsScreen', 'Statistiques'), roles: ADMIN },
+  { path: '/stats', screen: StatsScreen, roles: ADMIN },
   { path: '/employees', screen: placeholderScreen('EmployeesScreen', 'Employés'), roles: ADMIN },
   { path: '/clients', screen: ClientsScreen, roles: STAFF },
   { path: '/expenses', screen: placeholderScreen('ExpensesScreen', 'Dépenses'), roles: STAFF },
   { path: '/inventory', screen: placeholderScreen('StockAlertsScreen', 'Alertes de stock'), roles: STAFF },
   { path: '/inventory-report', screen: placeholderScreen('InventoryReportScreen', 'Inventaire'), roles: ADMIN },
   { path: '/transactions', screen: placeholderScreen('SalesJournalScreen', 'Journal des ventes'), roles: ADMIN },
-  { path: '/reports', screen: placeholderScreen('ReportsHubScreen', 'Rapports'), roles: ADMIN },
+  { path: '/reports', screen: ReportsHubScreen, roles: ADMIN },
   { path: '/product-report', screen: placeholderScreen('ProductReportScreen', 'Rapport produits'), roles: ADMIN },
   { path: '/marge', screen: placeholderScreen('MarginReportScreen', 'Marges'), roles: ADMIN },
   { path: '/products', screen: ProductsScreen, roles: ADMIN },
@@ -50,3 +53,5 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/caisse-manager', screen: placeholderScreen('ManagerScreen', 'Caisse Manager'), roles: ADMIN },
   { path: '/livreurs', screen: placeholderScreen('DeliveryDriversScreen', 'Livraison'), roles: STAFF },
 ];
+
+markBuiltRoutes(GUARDED_ROUTES.filter((r) => !isPlaceholder(r.screen)).map((r) => r.path));

@@ -44,3 +44,20 @@ export function xlsxSubtotalCell(column: number, firstRow: number, lastRow: numb
     numFmt: MONEY_FORMAT,
   };
 }
+
+/** The local day alone: the serial date without its time of day. */
+export function xlsxDayCell(date: Date): XlsxCell {
+  return { value: Math.floor(excelSerialDate(date)), numFmt: 'dd/mm/yyyy' };
+}
+
+/** A length of time in hours and minutes; the hours run past 24. */
+export function xlsxDurationCell(ms: unknown): XlsxCell {
+  const n = Number(ms);
+  return { value: Number.isFinite(n) ? n / 86_400_000 : 0, numFmt: '[h]:mm' };
+}
+
+/** A share as a fraction (0.25 shows 25.0%). */
+export function xlsxShareCell(fraction: unknown): XlsxCell {
+  const n = Number(fraction);
+  return { value: Number.isFinite(n) ? n : 0, numFmt: '0.0%' };
+}

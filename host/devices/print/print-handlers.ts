@@ -4,6 +4,7 @@ import { CupsSpooler } from './cups-spooler.js';
 import { PrintQueue, type PrintEventSink } from './print-queue.js';
 import { PrinterList } from './printer-list.js';
 import type { PrinterInfo, Spooler } from './spooler.js';
+import { renderReportPdf, type ReportPdfAnswer } from './report-pdf.js';
 import { ChromiumTicketRenderer } from './ticket-renderer.js';
 import { WindowsSpooler } from './windows-spooler.js';
 // Arguments come from the screens as they were sent: anything absent reads as empty.
@@ -44,5 +45,9 @@ export const printHandlers = {
   },
   openDrawer(printerName?: unknown): void {
     void cashDrawer.open(text(printerName));
+  },
+  /** A report page as an A4 PDF (base64), drawn by the print queue's warm Chromium. */
+  reportPdf(html: unknown, opts?: unknown): Promise<ReportPdfAnswer> {
+    return renderReportPdf(renderer, html, opts);
   },
 } satisfies HandlerRecord;

@@ -17,6 +17,8 @@ export interface TicketRenderer {
 }
 
 const MM_PER_PX = 25.4 / 96;
+/** 10,000 rows render in about 12 s; past this the render is given up. */
+export const REPORT_RENDER_TIMEOUT_MS = 120_000;
 export const TICKET_WIDTH_MM = 80;
 // Longer documents flow onto further sheets of this height.
 export const TICKET_MAX_HEIGHT_MM = 300;
@@ -63,6 +65,9 @@ export class ChromiumTicketRenderer implements TicketRenderer {
   private context: Promise<BrowserContext> | null = null;
   private browser: Browser | null = null;
   private warm: Page | null = null;
+  private reportPage: Page | null = null;
+  // Report PDFs are drawn one after the other on their own page, never on the ticket page.
+  private reportChain: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly executablePath: string | undefined = findChromium()) {}
 
@@ -94,6 +99,7 @@ export class ChromiumTicketRenderer implements TicketRenderer {
       this.browser = null;
       this.context = null;
       this.warm = null;
+      this.reportPage = null;
     });
     try {
       return await browser.newContext({
@@ -148,11 +154,53 @@ export class ChromiumTicketRenderer implements TicketRenderer {
     };
   }
 
+  /**
+   * An A4 report as PDF, from its HTML, on a page of its own that is kept warm between reports. The page
+   * runs with JavaScript off, without the bridge, and every request it would make is refused: a report
+   * is built whole in its HTML. A render that fails or passes `timeoutMs` throws, and its page is dropped.
+   */
+  renderReportPdf(html: string, options: { landscape: boolean; timeoutMs?: number }): Promise<Buffer> {
+    const run = this.reportChain.then(() => this.renderReportNow(html, options.landscape, options.timeoutMs ?? REPORT_RENDER_TIMEOUT_MS));
+    this.reportChain = run.catch(() => undefined);
+    return run;
+  }
+
+  private async renderReportNow(html: string, landscape: boolean, timeoutMs: number): Promise<Buffer> {
+    let page = this.reportPage;
+    this.reportPage = null;
+    if (!page || page.isClosed()) {
+      page = await (await this.getContext()).newPage();
+      await page.route('**/*', (route) => route.abort());
+      await page.emulateMedia({ media: 'print' });
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const guard = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('délai dépassé')), timeoutMs);
+    });
+    const work = (async () => {
+      await page.setContent(html, { waitUntil: 'load', timeout: 0 });
+      return page.pdf({ format: 'A4', landscape, printBackground: true, preferCSSPageSize: false });
+    })();
+    // Past the guard the page is closed under the render, which then fails: nobody waits for it any more.
+    work.catch(() => undefined);
+    try {
+      const pdf = await Promise.race([work, guard]);
+      if (this.browser?.isConnected() && !page.isClosed()) this.reportPage = page;
+      return pdf;
+    } catch (e) {
+      await page.close().catch(() => {});
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   async close(): Promise<void> {
     const browser = this.browser;
     this.browser = null;
     this.context = null;
     this.warm = null;
+    this.reportPage = null;
     await browser?.close().catch(() => {});
   }
 }
