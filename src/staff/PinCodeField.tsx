@@ -80,8 +80,12 @@ function PinKeypadDialog({ length, isFr, isTaken, onClose, onDone }: KeypadProps
   const [shown, setShown] = useState(false);
   const [checking, setChecking] = useState(false);
   const live = useRef(true);
-  useEffect(() => () => {
-    live.current = false;
+  // Set again on mount: StrictMode runs the cleanup once before the real mount.
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
   }, []);
 
   // The entry is taken a moment after its last digit.
@@ -134,7 +138,7 @@ function PinKeypadDialog({ length, isFr, isTaken, onClose, onDone }: KeypadProps
   const tone = STEP_TONES[step];
   return (
     <Modal layer="raised" labelledBy="pin-keypad-title" className="max-w-sm!">
-      <div className="p-5" data-testid="pin-keypad" data-step={step}>
+      <div className="p-5" data-testid="pin-keypad" data-step={step} aria-busy={checking}>
         <div className="mb-3 flex items-center justify-between">
           <h2 id="pin-keypad-title" className="text-lg font-black text-slate-900">
             {step === 1 ? L(isFr, 'Nouveau code', 'رمز جديد') : L(isFr, 'Confirmer le code', 'أكد الرمز')}
