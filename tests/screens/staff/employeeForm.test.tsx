@@ -37,6 +37,8 @@ beforeAll(async () => {
 }, 60_000);
 beforeEach(async () => {
   dialogs.resetDialogsForTests();
+  // Each taken code counts toward the window's lock; a sign-in clears the count.
+  await h.api.verifyCredential({ kind: 'pin', secret: ADMIN_PIN, purpose: 'sign-in' });
   await loadStaffFromDb();
 });
 afterEach(() => cleanup());
@@ -58,15 +60,17 @@ const values = (over: Partial<import('../../../src/staff/employeeForm.js').Emplo
 describe('submitEmployeeForm', () => {
   it.each([
     { case: 'no PIN', v: { pin: '' }, refusal: 'pinMissing', title: 'Code PIN manquant' },
+    { case: 'no PIN, in Arabic', v: { pin: '' }, refusal: 'pinMissing', title: 'الرمز ناقص', lang: 'ar' as const },
+    { case: "another employee's badge, in Arabic", v: { tagId: 'BADGE-SARA' }, refusal: 'tagTaken', title: 'البادج مستعمل', lang: 'ar' as const },
     { case: 'three digits', v: { pin: '123' }, refusal: 'pinMissing', title: 'Code PIN manquant' },
     { case: "another employee's PIN", v: { pin: SARA_PIN }, refusal: 'pinTaken', title: 'Code déjà utilisé' },
     { case: "the administrator's PIN", v: { pin: ADMIN_PIN, role: 'admin' }, refusal: 'pinTaken', title: 'Code déjà utilisé' },
     { case: "another employee's badge", v: { tagId: 'BADGE-SARA' }, refusal: 'tagTaken', title: 'Badge déjà utilisé' },
     { case: 'a negative commission', v: { commissionEnabled: true, commissionValue: '-1' }, refusal: 'commissionRate', title: 'Commission incomplète' },
     { case: 'chosen products, none chosen', v: { commissionEnabled: true, commissionValue: '5', commissionScope: 'products' as const }, refusal: 'commissionProducts', title: 'Commission incomplète' },
-  ])('refuses $case with "$title", closing by itself, and writes nothing', async ({ v, refusal, title }) => {
+  ])('refuses $case with "$title", closing by itself, and writes nothing', async ({ v, refusal, title, lang }) => {
     const before = (await h.api.getEmployees()).length;
-    const outcome = await form.submitEmployeeForm(values(v), null, appStore.getState().employees, 'fr');
+    const outcome = await form.submitEmployeeForm(values(v), null, appStore.getState().employees, lang ?? 'fr');
     expect(outcome).toMatchObject({ ok: false, refusal });
     expect(dialogs.getDialogs().map((d) => [d.title, d.autoCloseMs])).toEqual([[title, 3000]]);
     expect(await h.api.getEmployees()).toHaveLength(before);

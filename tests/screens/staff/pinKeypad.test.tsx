@@ -13,7 +13,7 @@ function keypad() {
 }
 
 function type(digits: string) {
-  for (const d of digits) fireEvent.click(keypad().getByRole('button', { name: d, exact: true }));
+  for (const d of digits) fireEvent.click(keypad().getByRole('button', { name: d }));
 }
 
 const filled = () => screen.getByTestId('pin-entry').querySelectorAll('[data-filled="true"]').length;
@@ -156,5 +156,39 @@ describe('EmployeeForm sections', () => {
       ['Tous les dépôts', 'false'], ['Central', 'false'], ['Ancien', 'true'],
     ]);
     expect(screen.getByTestId('pin-code-field').textContent).toBe('••••Modifier');
+  });
+});
+
+describe('EmployeesScreen table', () => {
+  let EmployeesScreen: typeof import('../../../src/staff/EmployeesScreen.js').EmployeesScreen;
+  let appStore: typeof import('../../../src/store/appStore.js').appStore;
+  beforeAll(async () => {
+    ({ appStore } = await import('../../../src/store/appStore.js'));
+    ({ EmployeesScreen } = await import('../../../src/staff/EmployeesScreen.js'));
+  });
+  const base = { pin: '', hasPin: true, permissions: ['pos'], allowCredit: true, allowVente: false, role: 'cashier' };
+  const staff = [
+    { ...base, id: 'a', name: 'Amine', role: 'admin', hasTag: true, commission: { enabled: true, type: 'percent', value: 10, scope: 'all', productIds: [] } },
+    { ...base, id: 'b', name: 'Sara', warehouseId: 'w1', commission: { enabled: true, type: 'fixed', value: 2.5, scope: 'products', productIds: ['p1', 'p2'] } },
+    { ...base, id: 'c', name: 'Karim', warehouseId: 'gone', commission: { enabled: true, type: 'percent', value: 0, scope: 'all', productIds: [] } },
+    { ...base, id: 'd', name: 'Nadia', commission: { enabled: false, type: 'percent', value: 5, scope: 'all', productIds: [] } },
+  ] as any[];
+  const cells = (id: string) => within(screen.getByTestId(`employee-${id}`)).getAllByRole('cell').map((c) => c.textContent);
+
+  it('shows dots for every PIN, the badge mark, the commission line and the warehouse', () => {
+    act(() => appStore.setState({ language: 'fr', employees: staff, multiStockSettings: { enabled: true }, warehouses: [{ id: 'w1', name: 'Central', active: true }] as any }));
+    render(<EmployeesScreen />);
+    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['Nom', 'Rôle', 'Code PIN', 'RFID', 'Commission', 'Dépôt', 'Actions']);
+    expect(cells('a').slice(0, 6)).toEqual(['AAmine', 'Admin', '••••', '✓ ••••••…', '10 % sur tous les produits', 'Tous']);
+    expect(cells('b').slice(1, 6)).toEqual(['Cashier', '••••', '—', '2.50 Dhs par article sur 2 produit(s)', 'Central']);
+    expect(cells('c').slice(4, 6)).toEqual(['Pas de commission', '—']);
+    expect(cells('d')[4]).toBe('—');
+  });
+
+  it('without the module and without a warehouse there is no "Dépôt" column; in Arabic the head reads in Arabic', () => {
+    act(() => appStore.setState({ language: 'ar', employees: staff, multiStockSettings: { enabled: false }, warehouses: [] }));
+    render(<EmployeesScreen />);
+    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['الاسم', 'الدور', 'رمز PIN', 'RFID', 'العمولة', 'Actions']);
+    expect(screen.getByRole('heading', { name: 'الموظفين' })).toBeTruthy();
   });
 });
