@@ -160,7 +160,7 @@ export function EmployeeForm({ employee, lang, onClose }: EmployeeFormProps) {
             <FormSection icon={KeyRound} title={L('Accès', 'الدخول')}>
               <div>
                 <p className="mb-1 text-sm font-bold text-slate-700">{t('employees.pin', lang)}</p>
-                <PinCodeField value={values.pin} hasStored={values.hasPin} onChange={(code) => set('pin', code)} isTaken={isTaken} length={4} isFr={isFr} />
+                <PinCodeField value={values.pin} hasStored={values.hasPin} onChange={(code) => set('pin', code)} isTaken={isTaken} length={4} isFr={isFr} onOpen={() => setKeyboard(null)} />
               </div>
               <label className="block text-sm font-bold text-slate-700">
                 <span className="mb-1 block">{L('Badge RFID (optionnel)', 'بطاقة RFID (اختياري)')}</span>
@@ -227,7 +227,7 @@ export function EmployeeForm({ employee, lang, onClose }: EmployeeFormProps) {
                   <div className="flex items-center gap-2">
                     <div className="w-32">
                       {textField('commissionValue', {
-                        label: L('Commission', 'العمولة'),
+                        label: L('Valeur de la commission', 'قيمة العمولة'),
                         placeholder: values.commissionType === 'percent' ? '10' : '2.00',
                         inputMode: 'decimal',
                       })}

@@ -18,11 +18,13 @@ export interface PinCodeFieldProps {
   isTaken: (code: string) => Promise<boolean> | boolean;
   length?: number;
   isFr?: boolean;
+  /** Called as the keypad opens (the form closes its on-screen keyboard, which would cover the keys). */
+  onOpen?: () => void;
 }
 
 const L = (isFr: boolean, fr: string, ar: string) => (isFr ? fr : ar);
 
-export function PinCodeField({ value, hasStored = false, onChange, isTaken, length = 4, isFr = true }: PinCodeFieldProps) {
+export function PinCodeField({ value, hasStored = false, onChange, isTaken, length = 4, isFr = true, onOpen }: PinCodeFieldProps) {
   const [open, setOpen] = useState(false);
   const set = value !== '' || hasStored;
   return (
@@ -31,7 +33,10 @@ export function PinCodeField({ value, hasStored = false, onChange, isTaken, leng
         type="button"
         data-testid="pin-code-field"
         data-missing={set ? 'false' : 'true'}
-        onClick={() => setOpen(true)}
+        onClick={() => {
+          onOpen?.();
+          setOpen(true);
+        }}
         className={`flex h-12 w-full items-center justify-between rounded-xl border px-3 text-start ${
           set ? 'border-slate-300 bg-white' : 'border-amber-400 bg-amber-50 text-amber-800'
         }`}

@@ -12,7 +12,10 @@ const NEW_PIN = '4821';
 const employeeRow = async (id: string) => (await world.rows('SELECT * FROM employees WHERE id = ?', [id]))[0]!;
 
 beforeAll(async () => {
-  world = await startTwoHosts('staff-tills', 0, async (api) => {
+  world = await startTwoHosts('staff-tills', 2, async (api) => {
+    await api.addCategory({ id: 'cat', name: 'Boissons', color: '#0ea5e9' });
+    await api.addProduct({ id: 'p-the', name: 'Thé menthe', categoryId: 'cat', priceSell: 10, priceBuy: 2 });
+    await api.addProduct({ id: 'p-cafe', name: 'Café noir', categoryId: 'cat', priceSell: 12, priceBuy: 3 });
     await api.addEmployee({ id: 'e-admin', name: 'Samira', role: 'admin', pin: PIN, permissions: ['all'], allowCredit: true, allowVente: true });
     await api.addEmployee({ id: 'e-karim', name: 'Karim', role: 'cashier', pin: '1111', permissions: ['pos'] });
     await api.addEmployee({ id: 'e-sara', name: 'Sara', role: 'cashier', pin: '2222', permissions: ['pos'] });
@@ -113,5 +116,36 @@ describe('employees on two tills', () => {
     await expect.poll(() => tillB.getByTestId('employee-e-sara').getByTestId('employee-badge').textContent()).toBe('✓ ••••••…');
 
     for (const page of [tillA, tillB]) await expectNoSecretIn(page, [NEW_PIN, PIN, '1111', '2222', 'BADGE-77']);
+  }, 120_000);
+
+  it('a new cashier with a PIN, a commission on chosen products and "2,5" typed is written as such', async () => {
+    const till = await openEmployees('A');
+    await till.getByRole('button', { name: 'Ajouter' }).click();
+    const form = till.getByTestId('employee-form');
+    await form.getByLabel('Nom').fill('Youssef');
+    // The name field calls up the on-screen keyboard; saving with it open still works.
+    await till.getByRole('button', { name: 'Fermer / إغلاق' }).waitFor();
+    await setPin(till, '7410');
+    await form.getByText('Commission sur ses ventes').click();
+    await form.getByLabel('Valeur de la commission').fill('2,5');
+    await till.getByRole('button', { name: 'Fermer / إغلاق' }).click();
+    await form.getByRole('button', { name: /Fixe par article/ }).click();
+    await form.getByRole('button', { name: /Produits choisis/ }).click();
+    await form.getByRole('button', { name: 'Choisir les produits' }).click();
+    const picker = till.getByTestId('commission-picker');
+    await picker.getByRole('checkbox', { name: 'Café noir' }).click();
+    await picker.getByRole('button', { name: 'Valider (1)' }).click();
+    await form.getByRole('button', { name: '1 produit(s) choisi(s) — modifier' }).waitFor();
+    await form.getByRole('button', { name: 'Enregistrer' }).click();
+    await form.waitFor({ state: 'detached' });
+
+    const row = (await world.rows("SELECT * FROM employees WHERE name = 'Youssef'"))[0]!;
+    expect(row).toMatchObject({ role: 'cashier', allow_credit: 1, tag_id: null, deleted_at: null });
+    expect(JSON.parse(row.permissions)).toEqual(['pos']);
+    expect(JSON.parse(row.commission)).toEqual({ enabled: true, type: 'fixed', value: 2.5, scope: 'products', productIds: ['p-cafe'] });
+    expect(await verifySecret('7410', row.pin)).toBe(true);
+    await expect.poll(() => till.getByTestId(`employee-${row.id}`).getByTestId('employee-commission').textContent())
+      .toBe('2.50 Dhs par article sur 1 produit(s)');
+    await expectNoSecretIn(till, ['7410', PIN]);
   }, 120_000);
 });
