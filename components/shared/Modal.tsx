@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-/** Storage trouble stands above every other dialog; toasts float above dialogs. */
-const LAYERS = { dialog: 'z-[1000]', top: 'z-[3000]' } as const;
+/** Storage trouble stands above every other dialog; toasts float above dialogs; `raised` opens over a dialog. */
+const LAYERS = { dialog: 'z-[1000]', raised: 'z-[1100]', top: 'z-[3000]' } as const;
 
 interface ModalProps {
   children: ReactNode;

@@ -6,10 +6,10 @@
 import type { CredentialCheck, CredentialRequest } from '../bridge/methods.js';
 import { callingSession } from '../bridge/hub.js';
 import type { HandlerRecord } from '../bridge/registry.js';
-import { getDb, hasDb } from '../db/db-adapter.js';
+import { getDb, hasDb, type TxHandle } from '../db/db-adapter.js';
 import { quoteIdent } from '../db/schema.js';
 import { requestQuit } from '../shell/lifecycle.js';
-import { defaultAdminPin, hashSecret, needsRehash, verifySecret } from './credentials.js';
+import { defaultAdminPin, hashSecret, isSecretHash, needsRehash, verifySecret } from './credentials.js';
 import { employeeKey, lockedFor, lockedMessage, recordFailure, recordSuccess, windowKey } from './pin-guard.js';
 import { publicEmployee } from './public-staff.js';
 import { log } from '../common/log.js';
@@ -133,17 +133,103 @@ export async function checkCredential(req: CredentialRequest, from?: CredentialC
   });
 }
 
-/** Whether another employee already has this PIN or badge; asked by the staff screen, for a manager only. */
-async function credentialTaken(kind: unknown, secret: unknown, exceptId?: unknown): Promise<{ ok: true; taken: boolean } | { ok: false; error: string }> {
+/** The keys a check from the calling window counts on, and the window's name for the log. */
+function callerWindow(): { window: string; keys: string[] } {
+  const window = callingSession()?.role ?? 'hôte';
+  return { window, keys: [windowKey(window)] };
+}
+
+function cleanSecret(kind: CredentialRequest['kind'], secret: string): string {
+  return kind === 'badge' ? secret.trim() : secret;
+}
+
+/**
+ * True when one of the rows holds the code: a stored hash that verifies, or a clear value an older
+ * till left (refused as taken rather than missed).
+ */
+async function heldBy(rows: readonly Row[], col: 'pin' | 'tag_id', secret: string): Promise<boolean> {
+  const hits = await Promise.all(rows.map(async (r) => {
+    const v = r[col];
+    if (typeof v !== 'string' || v === '') return false;
+    return isSecretHash(v) ? verifySecret(secret, v) : v === secret;
+  }));
+  return hits.includes(true);
+}
+
+/**
+ * Whether another employee already has this PIN or badge; asked by the staff screen, for a manager
+ * only. A "taken" answer tells the asker a working code, so it counts as a failed check of the window
+ * (and locks it as the sign-in pad would); a locked window gets no answer.
+ */
+async function credentialTaken(kind: unknown, secret: unknown, exceptId?: unknown): Promise<{ ok: true; taken: boolean } | { ok: false; error: string; lockedMs?: number }> {
   const session = callingSession();
   const who = session ? signedIn.get(session.sessionId) : undefined;
   if (!who || !MANAGE_STAFF_ROLES.includes(who.role)) return { ok: false, error: 'Réservé à un administrateur ou un gérant connecté' };
   if ((kind !== 'pin' && kind !== 'badge') || typeof secret !== 'string' || secret === '' || secret.length > MAX_SECRET_LENGTH) {
     return { ok: true, taken: false };
   }
-  const col = column(kind);
-  const others = (await staffRows()).filter((r) => String(r.id) !== String(exceptId ?? '') && typeof r[col] === 'string' && r[col] !== '');
-  return { ok: true, taken: (await firstMatch(others, col, kind === 'badge' ? secret.trim() : secret)) !== null };
+  const { window, keys } = callerWindow();
+  return oneAtATime(windowKey(window), async () => {
+    const locked = lockedFor(keys);
+    if (locked > 0) return { ok: false, error: lockedMessage(locked), lockedMs: locked };
+    const col = column(kind);
+    const others = (await staffRows()).filter((r) => String(r.id) !== String(exceptId ?? ''));
+    const taken = await heldBy(others, col, cleanSecret(kind, secret));
+    if (taken) recordFailure(keys, { window, pad: 'code déjà pris' });
+    return { ok: true, taken };
+  });
+}
+
+export const PIN_TAKEN = 'PIN_TAKEN';
+export const TAG_TAKEN = 'TAG_TAKEN';
+export const CREDENTIAL_LOCKED = 'CREDENTIAL_LOCKED';
+export const PIN_TAKEN_MESSAGE = 'Code déjà utilisé';
+export const TAG_TAKEN_MESSAGE = 'Badge déjà utilisé';
+const STAFF_LOCK = { name: 'staff_credentials', waitSeconds: 15, busyMessage: 'Une autre caisse enregistre un employé : réessayez.' };
+
+/** A refusal the screens show as it is, with a code they can tell apart. */
+function refusal(code: string, message: string, extra: Record<string, unknown> = {}): Error {
+  return Object.assign(new Error(message), { code, publicMessage: true }, extra);
+}
+
+export interface NewCredentials {
+  /** A new PIN in clear, or none when the save keeps the stored one. */
+  pin?: string | null;
+  tag?: string | null;
+}
+
+/**
+ * Runs `write` only when no other live employee holds the new PIN or badge. The check reads the
+ * database's staff and the write follows under one lock across tills, so two tills giving one code
+ * at the same moment cannot both succeed. A code found taken counts as a failed check of the window.
+ */
+export async function writeWithUniqueCredentials(fresh: NewCredentials, employeeId: string, write: (tx: TxHandle) => Promise<void>): Promise<void> {
+  const { window, keys } = callerWindow();
+  const pin = fresh.pin ?? '';
+  const tag = cleanSecret('badge', fresh.tag ?? '');
+  if (pin === '' && tag === '') {
+    await getDb().transaction(write);
+    return;
+  }
+  await oneAtATime(windowKey(window), async () => {
+    const locked = lockedFor(keys);
+    if (locked > 0) throw refusal(CREDENTIAL_LOCKED, lockedMessage(locked), { lockedMs: locked });
+    const db = getDb();
+    const taken = await db.transaction(async (tx) => {
+      const rows = await tx.all(
+        `SELECT ${quoteIdent(db, 'id')}, ${quoteIdent(db, 'pin')}, ${quoteIdent(db, 'tag_id')} FROM employees
+         WHERE ${quoteIdent(db, 'deleted_at')} IS NULL AND ${quoteIdent(db, 'id')} <> ?`,
+        [employeeId],
+      );
+      if (pin !== '' && (await heldBy(rows, 'pin', pin))) return 'pin' as const;
+      if (tag !== '' && (await heldBy(rows, 'tag_id', tag))) return 'badge' as const;
+      await write(tx);
+      return null;
+    }, { lock: STAFF_LOCK });
+    if (taken === null) return;
+    recordFailure(keys, { window, pad: 'code déjà pris' });
+    throw taken === 'pin' ? refusal(PIN_TAKEN, PIN_TAKEN_MESSAGE) : refusal(TAG_TAKEN, TAG_TAKEN_MESSAGE);
+  });
 }
 
 // The answer per administrator hash, so the home screen's question costs one derivation per change.

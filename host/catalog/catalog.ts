@@ -3,7 +3,7 @@
 // Rows are never erased: a till still holding an erased row in memory would insert it again.
 import type { HandlerRecord } from '../bridge/registry.js';
 import { hashSecret, isSecretHash } from '../auth/credentials.js';
-import { changedRows, getDb, type DbAdapter, type Row, type SqlValue, type TxStep } from '../db/db-adapter.js';
+import { changedRows, getDb, type DbAdapter, type Row, type SqlRunner, type SqlValue, type TxStep } from '../db/db-adapter.js';
 import { errorMessage, logText, publicError, publicMessage } from '../common/errors.js';
 import { bit, json, num, present } from '../common/coerce.js';
 import { checkAmount, checkFiniteDeep, checkIfPresent, checkSigned, fieldLabel } from '../common/number-checks.js';
@@ -14,7 +14,7 @@ import type {
   CategoryForm, CategoryRow, ClientForm, ClientRow, EmployeeForm, EmployeeRow, ExpenseForm, ExpenseRow, ProductForm, ProductRow,
   PublicEmployeeRow, Unchecked,
 } from '../bridge/contract.js';
-import { rememberStaff } from '../auth/pin-check.js';
+import { rememberStaff, writeWithUniqueCredentials } from '../auth/pin-check.js';
 import { publicEmployees } from '../auth/public-staff.js';
 
 export type RowParams = Record<string, SqlValue>;
@@ -169,7 +169,7 @@ async function liveRows(db: DbAdapter, table: string): Promise<Row[]> {
   return db.all(`SELECT * FROM ${qid(db, table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
 }
 
-async function rowExists(db: DbAdapter, table: string, id: SqlValue): Promise<boolean> {
+async function rowExists(db: SqlRunner, table: string, id: SqlValue): Promise<boolean> {
   return !!(await db.get(`SELECT ${qid(db, 'id')} FROM ${qid(db, table)} WHERE ${qid(db, 'id')} = ?`, [id]));
 }
 
@@ -246,7 +246,7 @@ function changedColumns(fields: unknown, map: Readonly<Record<string, string>>):
  * Writes the row: only `columns` of a stored row when a list is given (two tills changing different
  * fields of one row both keep their change), the whole row otherwise or for a new row.
  */
-async function writeRow(db: DbAdapter, table: string, row: RowParams, columns: string[] | null): Promise<void> {
+async function writeRow(db: SqlRunner, table: string, row: RowParams, columns: string[] | null): Promise<void> {
   if (columns !== null && (await rowExists(db, table, row.id!))) {
     if (columns.length === 0) return;
     const sets = [...columns.map((c) => `${qid(db, c)} = ?`), `${qid(db, 'updated_at')} = ${nowExpr(db)}`];
@@ -366,23 +366,33 @@ async function storedCredential(value: string): Promise<string> {
 /**
  * A PIN or badge typed on the staff screen arrives in clear and is hashed here; a record without
  * them (`pin` absent or empty, as the screens hold no credential) keeps the stored ones, unless
- * `clearPin` or `clearTag` asks to remove them. The answer carries neither the clear value nor the
- * hash: `hasPin` and `hasTag` say what is stored. Only the fields the screen changed are written.
+ * `clearPin` or `clearTag` asks to remove them. A new PIN or badge that another live employee holds
+ * is refused ("Code déjà utilisé", "Badge déjà utilisé"), whichever till gave it first. The answer
+ * carries neither the clear value nor the hash: `hasPin` and `hasTag` say what is stored. Only the
+ * fields the screen changed are written.
  */
 export function saveEmployee(emp: Unchecked<EmployeeForm>, opts?: SaveOptions | null): Promise<Unchecked<EmployeeForm>> {
   return loggedSave('save-employee', async () => {
     checkRecordNumbers(emp, 'de l’employé', ['maxDiscountPercent']);
-    const db = getDb();
     const row = employeeParams(emp);
+    // Sign-in compares the badge as read without surrounding spaces: store it the same way.
+    if (typeof row.tag_id === 'string') row.tag_id = row.tag_id.trim() === '' ? null : row.tag_id.trim();
     const keepPin = (!present(emp.pin) || emp.pin === '') && emp.clearPin !== true;
     const keepTag = (!present(emp.tagId) || emp.tagId === '') && emp.clearTag !== true;
-    const before = keepPin || keepTag
-      ? await db.get(`SELECT ${qid(db, 'pin')}, ${qid(db, 'tag_id')} FROM employees WHERE ${qid(db, 'id')} = ?`, [row.id!])
-      : undefined;
-    row.pin = keepPin && before ? String(before.pin ?? '') : await storedCredential(String(row.pin));
-    if (keepTag && before) row.tag_id = (before.tag_id as string | null) ?? null;
-    else if (row.tag_id !== null) row.tag_id = await storedCredential(String(row.tag_id));
-    await writeRow(db, 'employees', row, changedColumns(opts?.fields, EMPLOYEE_FIELDS));
+    const freshPin = !keepPin && isClear(row.pin) ? String(row.pin) : null;
+    const freshTag = !keepTag && isClear(row.tag_id) ? String(row.tag_id) : null;
+    // Hashed before the check so the cross-till lock is held for as short a time as can be.
+    if (!keepPin) row.pin = await storedCredential(String(row.pin ?? ''));
+    if (!keepTag && row.tag_id !== null) row.tag_id = await storedCredential(String(row.tag_id));
+    const columns = changedColumns(opts?.fields, EMPLOYEE_FIELDS);
+    await writeWithUniqueCredentials({ pin: freshPin, tag: freshTag }, String(row.id), async (tx) => {
+      const before = keepPin || keepTag
+        ? await tx.get(`SELECT ${qid(tx, 'pin')}, ${qid(tx, 'tag_id')} FROM employees WHERE ${qid(tx, 'id')} = ?`, [row.id!])
+        : undefined;
+      if (keepPin) row.pin = before ? String(before.pin ?? '') : '';
+      if (keepTag) row.tag_id = before ? ((before.tag_id as string | null) ?? null) : null;
+      await writeRow(tx, 'employees', row, columns);
+    });
     const answer: Unchecked<EmployeeForm> = { ...emp };
     delete answer.pin;
     delete answer.tagId;

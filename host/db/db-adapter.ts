@@ -66,6 +66,9 @@ export interface DbAdapter {
 }
 
 /** The database configuration record. */
+/** What a statement needs: the adapter itself or a transaction's handle. */
+export type SqlRunner = Pick<DbAdapter, 'type' | 'get' | 'all' | 'run'>;
+
 export interface DbConfig {
   type?: DbType;
   host?: string;

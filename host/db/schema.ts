@@ -15,7 +15,7 @@ export function schemaOf(db: DbAdapter): string {
 }
 
 /** Quotes an identifier that comes from the declarations or the code, never from outside input. */
-export function quoteIdent(db: DbAdapter, name: string): string {
+export function quoteIdent(db: Pick<DbAdapter, 'type'>, name: string): string {
   return db.type === 'mysql' ? '`' + name.replace(/`/g, '``') + '`' : '"' + name.replace(/"/g, '""') + '"';
 }
 

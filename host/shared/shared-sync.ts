@@ -20,12 +20,12 @@ const SQLITE_NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
  * The present instant by the database server's clock, written into statement texts and never bound,
  * so the database takes the stamp when the statement runs (a till's clock may be wrong).
  */
-export function nowExpr(db: DbAdapter): string {
+export function nowExpr(db: Pick<DbAdapter, 'type'>): string {
   return db.type === 'mysql' ? 'NOW(3)' : SQLITE_NOW;
 }
 
 /** An identifier quoted for the engine; names come from the program's declared lists only. */
-export function qid(db: DbAdapter, name: string): string {
+export function qid(db: Pick<DbAdapter, 'type'>, name: string): string {
   return quoteIdent(db, name);
 }
 
@@ -51,7 +51,7 @@ export async function serverNow(db: DbAdapter): Promise<string | null> {
 /** Tables whose picture carries its own stamp, `image_at`. */
 const IMAGE_STAMPED: ReadonlySet<string> = new Set(['products']);
 
-export async function upsertRow(db: DbAdapter, table: string, data: Record<string, SqlValue | undefined>): Promise<true> {
+export async function upsertRow(db: Pick<DbAdapter, 'type' | 'get' | 'run'>, table: string, data: Record<string, SqlValue | undefined>): Promise<true> {
   if (data.id === null || data.id === undefined) throw new Error(`upsert ${table} : id manquant`);
   const id = String(data.id);
   const cols = Object.keys(data).filter((k) => k !== 'id');

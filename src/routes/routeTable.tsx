@@ -2,6 +2,7 @@
 // `placeholderScreen(...)` of its row for the real component.
 import type { ComponentType } from 'react';
 import { ClientsScreen } from '../clients/ClientsScreen.js';
+import { EmployeesScreen } from '../staff/EmployeesScreen.js';
 import { ProductsScreen } from '../catalog/ProductsScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { PosRoute } from '../till/PosRoute.js';
@@ -34,7 +35,7 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/pos', screen: PosRoute, roles: STAFF, showBehind: true },
   { path: '/settings', screen: SettingsScreen, roles: ADMIN },
   { path: '/stats', screen: StatsScreen, roles: ADMIN },
-  { path: '/employees', screen: placeholderScreen('EmployeesScreen', 'Employés'), roles: ADMIN },
+  { path: '/employees', screen: EmployeesScreen, roles: ADMIN },
   { path: '/clients', screen: ClientsScreen, roles: STAFF },
   { path: '/expenses', screen: placeholderScreen('ExpensesScreen', 'Dépenses'), roles: STAFF },
   { path: '/inventory', screen: placeholderScreen('StockAlertsScreen', 'Alertes de stock'), roles: STAFF },

@@ -7,6 +7,12 @@ import { dismissToast, getDialogs, getToasts, subscribeDialogs, type OpenToast }
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribeDialogs, getDialogs, getDialogs);
   const dialog = dialogs[0];
+  // The time of a self-closing notice runs only while it is the one shown.
+  useEffect(() => {
+    if (!dialog?.autoCloseMs) return;
+    const timer = setTimeout(dialog.close, dialog.autoCloseMs);
+    return () => clearTimeout(timer);
+  }, [dialog]);
   if (!dialog) return null;
   const titleId = `dialog-title-${dialog.id}`;
   return (
@@ -17,7 +23,7 @@ export function DialogHost() {
           {dialog.title}
         </h2>
         {dialog.body ? <div className="space-y-2 text-slate-700">{dialog.body}</div> : null}
-        <div className="mt-2 flex flex-wrap justify-center gap-3">
+        {dialog.autoCloseMs ? null : <div className="mt-2 flex flex-wrap justify-center gap-3">
           <button
             type="button"
             className={`min-h-12 min-w-32 rounded-xl px-6 text-lg font-semibold text-white active:scale-95 ${dialog.danger ? 'bg-red-600' : 'bg-[#0033A8]'}`}
@@ -30,7 +36,7 @@ export function DialogHost() {
               {dialog.cancelText}
             </button>
           ) : null}
-        </div>
+        </div>}
       </div>
     </Modal>
   );

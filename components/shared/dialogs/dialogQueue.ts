@@ -10,6 +10,8 @@ export interface DialogOptions {
   body?: ReactNode;
   /** Label of the closing button; "OK" when absent. */
   confirmText?: string;
+  /** A notice that only points at a wrong value: no button, it closes itself this long after it shows. */
+  autoCloseMs?: number;
 }
 
 /** A question with two answers: the confirming one (red when `danger`) and the cancelling one. */

@@ -1,20 +1,28 @@
 // Staff and customers: store first, then the database write. A PIN or badge typed on the staff
 // screen goes to the host alone, which hashes and keeps it; the store keeps only whether one exists.
+// Such a save waits for the host: it refuses a code another till gave meanwhile, and the store must
+// not claim a PIN the database does not hold.
 import { removesLastAdmin, withoutCredentials } from '../staff.js';
 import type { EmployeeForm } from '../../bridge/hostApi.js';
 import { hostMethod } from '../../bridge/hostApi.js';
 import { uid } from '../../utils/ids.js';
 import type { Client, ClientPayment, Employee } from '../types.js';
-import { dbAnswer, trackedCall } from './bridge.js';
+import { dbAnswer, errorText, trackedCall } from './bridge.js';
+import { markLocalWrite } from '../conversions.js';
 import { idOrNew, mergeById, referenceActions } from './catalog.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
 
 type Rec = Record<string, unknown>;
 
+/** `code`: the host's refusal (`PIN_TAKEN`, `TAG_TAKEN`, `CREDENTIAL_LOCKED`…), or `LAST_ADMIN`. */
+export type EmployeeSaveResult = { ok: true; employee: Employee } | { ok: false; error: string; code?: string };
+
+export const LAST_ADMIN = 'LAST_ADMIN';
+
 export interface PeopleActions {
-  addEmployee(employee: Partial<Employee>): Promise<Employee>;
+  addEmployee(employee: Partial<Employee>): Promise<EmployeeSaveResult>;
   /** Refused (nothing changes) when it would leave no administrator with a PIN. */
-  updateEmployee(id: string, changes: Partial<Employee>): Promise<void>;
+  updateEmployee(id: string, changes: Partial<Employee>): Promise<EmployeeSaveResult>;
   deleteEmployee(id: string): void;
   addClient(client: Partial<Client>): Client;
   updateClient(id: string, changes: Partial<Client>): void;
@@ -62,6 +70,26 @@ function split<T extends Partial<Employee>>(fields: T): { kept: T; sent: Rec } {
   return { kept, sent };
 }
 
+/** A new PIN or badge in clear travels in this write. */
+function carriesCredential(sent: Rec): boolean {
+  return typeof sent.pin === 'string' || typeof sent.tagId === 'string';
+}
+
+/** The host's refusal of a save that carries a new credential, or null once it is stored. */
+async function hostFirst(name: 'addEmployee' | 'updateEmployee', form: EmployeeForm, opts?: { fields: string[] }): Promise<EmployeeSaveResult | null> {
+  const save = hostMethod(name) as ((f: EmployeeForm, o?: { fields: string[] }) => Promise<unknown>) | undefined;
+  if (!save) return null;
+  markLocalWrite();
+  try {
+    await (opts ? save(form, opts) : save(form));
+    return null;
+  } catch (err) {
+    const code = (err as { code?: unknown } | null)?.code;
+    console.error('[DB write] employé refusé :', errorText(err));
+    return { ok: false, error: errorText(err) || 'la base a refusé l’écriture', ...(typeof code === 'string' ? { code } : {}) };
+  }
+}
+
 export function createPeopleActions(ctx: ActionContext): PeopleActions {
   const { set, get } = ctx;
   const clients = referenceActions(ctx, 'clients', {
@@ -74,27 +102,35 @@ export function createPeopleActions(ctx: ActionContext): PeopleActions {
       const id = idOrNew(employee.id);
       const { kept, sent } = split(employee);
       const record = withoutCredentials({ ...kept, pin: '', tagId: '', id } as Employee);
-      set((s) => ({ employees: [...s.employees, record] }));
-      trackedCall('addEmployee', 'nouvel employé', { ...record, ...sent, id } as EmployeeForm);
-      return record;
+      const form = { ...record, ...sent, id } as EmployeeForm;
+      if (carriesCredential(sent)) {
+        const refused = await hostFirst('addEmployee', form);
+        if (refused) return refused;
+      }
+      set((s) => ({ employees: [...s.employees.filter((e) => !sameId(e.id, id)), record] }));
+      if (!carriesCredential(sent)) trackedCall('addEmployee', 'nouvel employé', form);
+      return { ok: true, employee: record };
     },
 
     async updateEmployee(id, changes) {
       const before = get().employees;
-      if (removesLastAdmin(before, mergeById(before, id, changes).list)) {
-        console.warn('[employés] modification refusée : dernier administrateur');
-        return;
-      }
       const { kept, sent } = split(changes);
-      const { list, merged } = mergeById(get().employees, id, kept);
-      if (removesLastAdmin(get().employees, list)) {
+      if (removesLastAdmin(before, mergeById(before, id, kept).list)) {
         console.warn('[employés] modification refusée : dernier administrateur');
-        return;
+        return { ok: false, error: 'dernier administrateur', code: LAST_ADMIN };
       }
-      if (merged) set({ employees: list.map(withoutCredentials) });
       // Only the fields the user changed are written, so another till's edit of another field stands.
       const fields = [...Object.keys(kept), ...Object.keys(sent)].filter((k) => k !== 'id');
-      trackedCall('updateEmployee', 'modification d’employé', { ...(merged ?? { ...kept, id }), ...sent, id } as EmployeeForm, { fields });
+      const stored = mergeById(before, id, kept).merged;
+      const form = { ...(stored ?? { ...kept, id }), ...sent, id } as EmployeeForm;
+      if (carriesCredential(sent)) {
+        const refused = await hostFirst('updateEmployee', form, { fields });
+        if (refused) return refused;
+      }
+      const { list, merged } = mergeById(get().employees, id, kept);
+      if (merged) set({ employees: list.map(withoutCredentials) });
+      if (!carriesCredential(sent)) trackedCall('updateEmployee', 'modification d’employé', form, { fields });
+      return { ok: true, employee: withoutCredentials((merged ?? { ...kept, id }) as Employee) };
     },
 
     deleteEmployee(id) {

@@ -31,7 +31,9 @@ describe('the last administrator with a PIN', () => {
 describe('credentials', () => {
   it('a PIN and badge typed in clear go to the host only; the store keeps that they exist; an update sends the whole record', async () => {
     const { host, state } = await storeWithHost({ addEmployee: (e) => e, updateEmployee: (e) => e });
-    const added = await state().addEmployee({ name: 'Sara', role: 'cashier', pin: '4821', tagId: 'TAG-77', permissions: [] });
+    const saved = await state().addEmployee({ name: 'Sara', role: 'cashier', pin: '4821', tagId: 'TAG-77', permissions: [] });
+    if (!saved.ok) throw new Error(saved.error);
+    const added = saved.employee;
     expect(added).toMatchObject({ pin: '', tagId: '', hasPin: true, hasTag: true });
     expect(JSON.stringify(state().employees)).not.toMatch(/4821|TAG-77|pbkdf2/);
     await settle();
