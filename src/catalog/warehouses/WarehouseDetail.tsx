@@ -7,7 +7,7 @@ import type { Category, Product, StockVoucher, StockVoucherType, Warehouse } fro
 import { VOUCHER_TYPE_LABELS } from '../../store/warehouseStock.js';
 import { formatMoney } from '../../utils/format.js';
 import {
-  formatDateTime, placeName, plainQty, stockRows, voucherBringsIn, voucherTotal, type PeriodRow, type WarehouseFigures,
+  formatDateTime, placeName, plainQty, stockRows, stockValue, voucherBringsIn, voucherTotal, type PeriodRow, type WarehouseFigures,
 } from './warehouseFigures.js';
 
 export type DetailTab = 'stock' | 'vouchers';
@@ -137,7 +137,7 @@ export function WarehouseDetail(props: WarehouseDetailProps) {
                       <span className={`inline-block min-w-12 rounded-full px-2 py-0.5 font-semibold ${qtyBadge(r.qty)}`}>{plainQty(r.qty)}</span>
                     </td>
                     <td className="px-3 py-2 text-right">{formatMoney(r.product.priceBuy)}</td>
-                    <td className="px-3 py-2 text-right">{formatMoney(Math.max(0, r.qty) * (Number(r.product.priceBuy) || 0))}</td>
+                    <td className="px-3 py-2 text-right">{formatMoney(stockValue(r.qty, r.product.priceBuy))}</td>
                   </tr>
                 ))}
               </tbody>

@@ -179,6 +179,11 @@ export function stockRows(
   return rows.sort((a, b) => a.qty - b.qty);
 }
 
+/** The value column: a negative quantity is worth nothing. */
+export function stockValue(qty: number, priceBuy: unknown): number {
+  return Math.max(0, num(qty)) * num(priceBuy);
+}
+
 export interface WarehouseFormFields {
   name: string;
   address: string;
