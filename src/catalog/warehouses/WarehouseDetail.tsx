@@ -62,7 +62,7 @@ export function WarehouseDetail(props: WarehouseDetailProps) {
   return (
     <div className="flex flex-col gap-4" data-testid="warehouse-detail">
       <header className="flex flex-wrap items-center gap-3">
-        <button type="button" aria-label="Retour" onClick={props.onBack}
+        <button type="button" aria-label="Retour aux dépôts" onClick={props.onBack}
           className="flex h-12 w-12 items-center justify-center rounded-xl bg-white shadow active:scale-95">
           <ArrowLeft aria-hidden="true" />
         </button>
@@ -166,7 +166,7 @@ export function WarehouseDetail(props: WarehouseDetailProps) {
                   </span>
                 </span>
                 <span className="shrink-0 text-right">
-                  <span className={`block font-bold ${inward ? 'text-green-700' : 'text-red-600'}`}>
+                  <span data-testid="voucher-row-total" className={`block font-bold ${inward ? 'text-green-700' : 'text-red-600'}`}>
                     {`${inward ? '+' : '\u2212'}${plainQty(voucherTotal(v))}`}
                   </span>
                   <span className="block text-xs text-slate-500">{`${(v.lines ?? []).length} produit(s)`}</span>

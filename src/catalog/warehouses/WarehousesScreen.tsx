@@ -172,7 +172,7 @@ export function WarehousesScreen() {
       ) : (
         <>
           <header className="flex flex-wrap items-center gap-3">
-            <button type="button" aria-label="Retour" onClick={() => navigate('/')}
+            <button type="button" aria-label="Retour à l’accueil" onClick={() => navigate('/')}
               className="flex h-12 w-12 items-center justify-center rounded-xl bg-white shadow active:scale-95">
               <ArrowLeft aria-hidden="true" />
             </button>
