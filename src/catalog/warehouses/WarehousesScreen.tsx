@@ -10,6 +10,7 @@ import { VOUCHER_TYPE_LABELS, voucherNumber } from '../../store/warehouseStock.j
 import { navigate } from '../../routes/navigation.js';
 import { useSalesRange } from '../../sync/salesRange.js';
 import { formatMoney } from '../../utils/format.js';
+import { linkDownRefusal } from '../../bridge/hostLink.js';
 import { refusedWhileDbDown } from '../dbGuard.js';
 import { printStockVoucher } from './printStockVoucher.js';
 import { StockVoucherEditor } from './StockVoucherEditor.js';
@@ -22,6 +23,16 @@ import {
 } from './warehouseFigures.js';
 
 export const REFUSED_TITLE = 'Enregistrement refusé par la base';
+
+/** No write starts while the host or the database cannot take it; the user is told why. */
+function refusedWhileDown(): boolean {
+  const linkDown = linkDownRefusal();
+  if (linkDown) {
+    void showDialog({ icon: 'error', title: REFUSED_TITLE, body: linkDown.error });
+    return true;
+  }
+  return refusedWhileDbDown();
+}
 
 type FormState = { warehouse: Warehouse | null } | null;
 type EditorState = { type: StockVoucherType; opening: number } | null;
@@ -111,7 +122,7 @@ export function WarehousesScreen() {
   };
 
   const saveWarehouse = (fields: WarehouseFormFields): void => {
-    if (refusedWhileDbDown()) return;
+    if (refusedWhileDown()) return;
     appStore.getState().saveWarehouse(warehouseRecord(form?.warehouse ?? null, fields));
     setForm(null);
   };
@@ -121,7 +132,7 @@ export function WarehousesScreen() {
   };
 
   const saveStockVoucher = async (draft: VoucherHandBack): Promise<void> => {
-    if (refusedWhileDbDown()) return;
+    if (refusedWhileDown()) return;
     const number = voucherNumber(draft.type);
     const result = await appStore.getState().applyStockVoucher({ ...draft, number, date: new Date().toISOString() });
     if (!result.ok) {
