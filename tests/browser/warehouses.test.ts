@@ -199,8 +199,15 @@ describe('the warehouses screen in Chromium', { timeout: 120_000 }, () => {
     expect([await dbLine(central.id, 'sucre'), await dbStock('sucre')]).toEqual([null, 10]);
 
     refuseWith = null;
-    await validate(page);
+    // Two presses within one task record one voucher.
+    const sentAgain = applied.length;
+    await closeKeyboard(page);
+    await editor(page).getByRole('button', { name: 'Valider le bon' }).evaluate((b: HTMLButtonElement) => {
+      b.click();
+      b.click();
+    });
     await topDialog(page, 'Bon de sortie enregistré').getByRole('button', { name: 'Fermer' }).click();
+    expect(applied.length).toBe(sentAgain + 1);
     expect(await store(page, `(s) => [s.getState().warehouseStock['${central.id}'].sucre, s.getState().products.find((p) => p.id === 'sucre').stock]`)).toEqual([-2, 8]);
     expect([await dbLine(central.id, 'sucre'), await dbStock('sucre')]).toEqual([-2, 8]);
 

@@ -158,12 +158,16 @@ export function StockVoucherEditor(props: StockVoucherEditorProps) {
     }
   };
 
+  // A ref, not the state: two presses in one frame both see the state of before the first.
+  const savingRef = useRef(false);
   const submit = async (): Promise<void> => {
-    if (problem || saving) return;
+    if (problem || savingRef.current) return;
+    savingRef.current = true;
     setSaving(true);
     try {
       await onSave(handBack(type, source, destination, lines, note));
     } finally {
+      savingRef.current = false;
       setSaving(false);
     }
   };

@@ -66,19 +66,6 @@ export function turnoverByWarehouse(sales: readonly Sale[]): Map<string, number>
   return out;
 }
 
-/** warehouse id → its sales among the given ones, in the order given. */
-export function salesByWarehouse(sales: readonly Sale[]): Map<string, Sale[]> {
-  const out = new Map<string, Sale[]>();
-  for (const s of sales) {
-    if (s.warehouseId === undefined || s.warehouseId === null || s.warehouseId === '') continue;
-    const id = String(s.warehouseId);
-    const list = out.get(id);
-    if (list) list.push(s);
-    else out.set(id, [s]);
-  }
-  return out;
-}
-
 export function productsById(products: readonly Product[]): Map<string, Product> {
   return new Map(products.map((p) => [String(p.id), p]));
 }
