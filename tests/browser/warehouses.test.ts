@@ -184,6 +184,8 @@ describe('the warehouses screen in Chromium', { timeout: 120_000 }, () => {
     await press(page, '2', 'Ajouter');
     await editor(page).getByTestId('voucher-negative').filter({ hasText: '1 ligne(s) passeront en négatif' }).waitFor();
     await editor(page).getByLabel('Note', { exact: true }).fill('<b>x</b>');
+    await closeKeyboard(page);
+    await page.screenshot({ path: join(SHOTS, 'depots-voucher-editor.png') });
 
     // The database refuses: its message shows, the editor stays with its line, nothing moved.
     refuseWith = 'Base verrouillée par une sauvegarde';
