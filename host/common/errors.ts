@@ -39,6 +39,7 @@ const OPERATION_LABELS: Readonly<Record<string, string>> = {
   dbKnownIds: 'la lecture des identifiants',
   clientPaymentRecord: 'l’enregistrement du paiement',
   clientPayments: 'la lecture des paiements',
+  'stock-voucher': 'l’enregistrement du bon de stock',
 };
 
 function codeOf(err: unknown): string | null {

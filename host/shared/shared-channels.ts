@@ -13,7 +13,9 @@ import { domainOf, domainRowToItem, domainToRow, type DomainRecord, type SharedD
 import { readSnapshot, type DbSnapshot, type KnownFingerprints, type SnapshotOptions } from './shared-snapshot.js';
 import { qid, serverNow, softDelete, upsertRow } from './shared-sync.js';
 import { backfillWarehouseStock, voucherSteps, type StockVoucher, type WarehouseStock } from './warehouse-stock.js';
-import { isRecord } from '../common/coerce.js';
+import { isRecord, num, text } from '../common/coerce.js';
+import { checkFiniteDeep, checkQuantity } from '../common/number-checks.js';
+import { isDuplicateKey } from '../db/sql-builders.js';
 import { log } from '../common/log.js';
 
 export const INVOICE_COUNTER = 'facture';
@@ -125,9 +127,27 @@ export async function sharedDomainBackfill(payload: unknown): Promise<BackfillRe
   }
 }
 
+/** The moves a voucher stands for: kind, places and its lines that move something, in order. */
+function voucherMoves(v: Record<string, unknown>): string {
+  const lines = (Array.isArray(v.lines) ? v.lines : [])
+    .filter((l): l is Record<string, unknown> => isRecord(l) && text(l.productId) !== '' && num(l.qty) > 0)
+    .map((l) => `${text(l.productId)}:${num(l.qty)}`);
+  return JSON.stringify([text(v.type), text(v.warehouseId), text(v.toWarehouseId), lines]);
+}
+
+/** Refuses, before anything runs, a voucher whose quantities are not finite or beyond one line's bound. */
+function checkVoucherNumbers(v: Record<string, unknown>): void {
+  checkFiniteDeep(v, 'le bon de stock');
+  (v.lines as unknown[]).forEach((l, i) => {
+    if (!isRecord(l) || text(l.productId) === '' || !(num(l.qty) > 0)) return;
+    checkQuantity(l.qty, `la quantité de la ligne ${i + 1} du bon`);
+  });
+}
+
 /**
  * The voucher document and every quantity it moves, in one transaction. The document is inserted,
- * never replaced: a voucher sent twice is refused by its key and moves nothing the second time.
+ * never replaced, so nothing moves twice: a voucher sent again with its id (its answer was lost)
+ * answers `ok` when the stored one moves the same, and is refused as a conflict otherwise.
  */
 export async function stockVoucherApply(voucher: unknown): Promise<Done> {
   if (!isRecord(voucher) || !voucher.id || !Array.isArray(voucher.lines)) {
@@ -135,8 +155,23 @@ export async function stockVoucherApply(voucher: unknown): Promise<Done> {
     return { ok: false, error: 'bon invalide' };
   }
   try {
+    checkVoucherNumbers(voucher);
     const db = getDb();
-    await db.runTransaction(voucherSteps(db, voucher as StockVoucher));
+    try {
+      await db.runTransaction(voucherSteps(db, voucher as StockVoucher));
+    } catch (err) {
+      if (!isDuplicateKey(err)) throw err;
+      const row = await db.get('SELECT id, data FROM stock_vouchers WHERE id = ?', [String(voucher.id)]);
+      const stored = row ? domainRowToItem(row) : null;
+      if (!stored) throw err;
+      if (voucherMoves(stored as unknown as Record<string, unknown>) !== voucherMoves(voucher)) {
+        throw Object.assign(
+          new Error(`Conflit : un autre bon est déjà enregistré sous l’identifiant ${String(voucher.id)}, avec un autre contenu. Rien n’a été enregistré.`),
+          { publicMessage: true },
+        );
+      }
+      log('stock-voucher').info(`bon ${String(voucher.id)} renvoyé : déjà enregistré, rien n’a bougé une seconde fois.`);
+    }
     return { ok: true };
   } catch (err) {
     return loggedFailure('stock-voucher', err, 'refusé :');

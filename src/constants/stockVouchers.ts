@@ -31,3 +31,10 @@ export const DEPOT_SALE_PAYMENT_LABELS: Readonly<Record<string, string>> = {
   card: 'Carte',
   credit: 'Crédit',
 };
+
+/** Filled buttons of each kind: the editor's "Ajouter" and "Valider le bon", the detail's voucher buttons. */
+export const VOUCHER_TYPE_BUTTON_CLASSES: Readonly<Record<StockVoucherType, string>> = {
+  in: 'bg-green-600',
+  out: 'bg-rose-600',
+  transfer: 'bg-indigo-600',
+};

@@ -1,11 +1,15 @@
 // Warehouses, stock vouchers, raw materials, suppliers and purchases.
 // Ids are texts made by `uid` unless said otherwise; dates are ISO texts in UTC; money is a number in the shop currency.
 
+/** A stock location; archived (`active` false), never deleted. */
 export interface Warehouse {
   id: string;
   name: string;
   address?: string;
+  phone?: string;
   active: boolean;
+  /** ISO time of creation, kept by every later save. */
+  createdAt?: string;
 }
 
 /** warehouse id -> product id -> quantity (3 decimals); the general stock has no entry. */
@@ -15,6 +19,8 @@ export type StockVoucherType = 'in' | 'out' | 'transfer';
 
 export interface StockVoucherLine {
   productId: string;
+  /** The product's name when the line was added. */
+  name?: string;
   qty: number;
 }
 

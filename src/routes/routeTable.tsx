@@ -5,6 +5,7 @@ import { ClientsScreen } from '../clients/ClientsScreen.js';
 import { EmployeesScreen } from '../staff/EmployeesScreen.js';
 import { ProductsScreen } from '../catalog/ProductsScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
+import { WarehousesScreen } from '../catalog/warehouses/WarehousesScreen.js';
 import { PosRoute } from '../till/PosRoute.js';
 import { ReportsHubScreen } from '../reports/ReportsHubScreen.js';
 import { StatsScreen } from '../reports/StatsScreen.js';
@@ -49,7 +50,7 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/z-reports', screen: placeholderScreen('ZHistoryScreen', 'Historique des Z'), roles: ADMIN },
   { path: '/drawer-log', screen: placeholderScreen('DrawerSurveillanceScreen', 'Surveillance du tiroir'), roles: ADMIN },
   { path: '/pointage', screen: placeholderScreen('TimeClockScreen', 'Pointage'), roles: ADMIN },
-  { path: '/depots', screen: placeholderScreen('WarehousesScreen', 'Dépôts'), roles: ADMIN },
+  { path: '/depots', screen: WarehousesScreen, roles: ADMIN },
   { path: '/tables', screen: placeholderScreen('TablePlanScreen', 'Tables'), roles: STAFF },
   { path: '/caisse-manager', screen: placeholderScreen('ManagerScreen', 'Caisse Manager'), roles: ADMIN },
   { path: '/livreurs', screen: placeholderScreen('DeliveryDriversScreen', 'Livraison'), roles: STAFF },

@@ -100,11 +100,10 @@ describe.each(ENGINES)('shared-mode channels on %s', (engine) => {
 
     it('a voucher moves the stock once, however often it is sent', async () => {
       const v = { id: 'v1', date: '2026-05-02T10:00:00.000Z', type: 'in', warehouseId: 'w1', lines: [{ productId: 'p1', qty: 4 }] };
-      const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'info').mockImplementation(() => undefined);
       expect(await stockVoucherApply(v)).toEqual({ ok: true });
-      const again = await stockVoucherApply(v);
-      expect(again.ok).toBe(false);
-      expect(err).toHaveBeenCalledWith('[stock-voucher] refusé :', expect.any(String));
+      // A resend whose answer was lost is answered as stored.
+      expect(await stockVoucherApply(v)).toEqual({ ok: true });
       expect([await stock(), await qty()]).toEqual([14, 4]);
       expect((await rows('stock_vouchers')).map((r) => r.id)).toEqual(['v1']);
     });

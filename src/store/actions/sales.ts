@@ -346,13 +346,14 @@ export function isUnanswered(err: unknown): boolean {
 }
 
 /**
- * Sends the sale again, with the same id, until the host answers it: the host records a resent sale
- * once, and answers success for the one it already holds, so a lost answer never rings a sale twice.
+ * Sends the write again, with the same id, until the host answers it: the host records a resent sale
+ * (or voucher) once, and answers success for the one it already holds, so a lost answer never counts twice.
  */
 export async function sendUntilAnswered(
   call: () => Promise<unknown>,
   fallback: string,
   pause: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  what = 'vente',
 ): Promise<{ ok: true } | { ok: false; error: string }> {
   for (let attempt = 0; ; attempt++) {
     try {
@@ -362,7 +363,7 @@ export async function sendUntilAnswered(
       return { ok: true };
     } catch (err) {
       if (!isUnanswered(err)) return { ok: false, error: errorText(err) || fallback };
-      console.warn('[vente] réponse perdue, nouvel envoi de la même vente :', errorText(err));
+      console.warn(`[${what}] réponse perdue, nouvel envoi avec le même identifiant :`, errorText(err));
     }
     await pause(Math.min(RESEND_MAX_PAUSE_MS, 250 * 2 ** Math.min(attempt, 4)));
   }

@@ -1,18 +1,25 @@
-// Warehouses, stock vouchers, raw materials and recipes. A voucher moves the database in one
-// transaction on the host; the store applies the same moves.
+// Warehouses, stock vouchers, raw materials and recipes. A voucher moves the database first, in one
+// transaction on the host; the store applies the same moves only once the database has taken it.
 import { uid } from '../../utils/ids.js';
 import { toFiniteNumber as num } from '../../utils/numbers.js';
+import { hostMethod } from '../../bridge/hostApi.js';
+import { linkDownRefusal } from '../../bridge/hostLink.js';
+import { refreshDbStatus } from '../../sync/dbStatus.js';
 import { flushPersist } from '../persist.js';
 import { markLocalWrite } from '../conversions.js';
 import type { Ingredient, RawMaterial, RawMaterialEntry, StockVoucher, Warehouse, WarehouseStock } from '../types.js';
 import { bumpWarehouseQty, GENERAL_WAREHOUSE } from '../warehouseStock.js';
-import { trackedCall } from './bridge.js';
+import { sendUntilAnswered } from './sales.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
 import { deleteSharedItem, saveSharedItem } from './shared.js';
 
+export type StockVoucherDraft = Omit<StockVoucher, 'id' | 'date'> & Partial<Pick<StockVoucher, 'id' | 'date'>>;
+export type StockVoucherResult = { ok: true; voucher: StockVoucher } | { ok: false; error: string };
+
 export interface StockActions {
   saveWarehouse(warehouse: Warehouse): void;
-  applyStockVoucher(voucher: Omit<StockVoucher, 'id' | 'date'> & Partial<Pick<StockVoucher, 'id' | 'date'>>): StockVoucher;
+  /** Database first: the store moves only after the database took the voucher; a refusal moves nothing. */
+  applyStockVoucher(voucher: StockVoucherDraft): Promise<StockVoucherResult>;
   addRawMaterial(material: Omit<RawMaterial, 'id' | 'stock'> & Partial<RawMaterial>): RawMaterial;
   updateRawMaterial(id: string, changes: Partial<RawMaterial>): void;
   deleteRawMaterial(id: string): void;
@@ -66,16 +73,30 @@ export function createStockActions({ set, get }: ActionContext): StockActions {
       saveSharedItem('warehouses', warehouse);
     },
 
-    applyStockVoucher(voucher) {
+    async applyStockVoucher(voucher) {
+      const linkDown = linkDownRefusal();
+      if (linkDown) return linkDown;
       const user = get().currentUser;
       const stored: StockVoucher = {
         ...voucher,
         id: voucher.id ? String(voucher.id) : uid(),
         date: voucher.date || nowIso(),
-        createdById: user ? String(user.id) : undefined,
+        createdById: user && user.id !== undefined && user.id !== null ? String(user.id) : undefined,
         createdByName: user?.name,
       };
+      const apply = hostMethod('stockVoucherApply');
+      if (apply) {
+        // Sent again with the same id while unanswered: the host moves a resent voucher once.
+        const answer = await sendUntilAnswered(() => apply(stored), 'la base a refusé le bon de stock', undefined, 'bon de stock');
+        if (!answer.ok) {
+          console.error('[DB write] bon de stock refusé :', answer.error);
+          void refreshDbStatus();
+          return answer;
+        }
+      }
       set((s) => {
+        // A snapshot that came in meanwhile already holds the voucher and its moves.
+        if (s.stockVouchers.some((v) => sameId(v.id, stored.id))) return {};
         const { map, totals } = applyVoucherToWarehouseStock(s.warehouseStock, stored);
         return {
           warehouseStock: map,
@@ -86,10 +107,9 @@ export function createStockActions({ set, get }: ActionContext): StockActions {
           }),
         };
       });
-      trackedCall('stockVoucherApply', 'bon de stock', stored);
       markLocalWrite();
       flushPersist();
-      return stored;
+      return { ok: true, voucher: stored };
     },
 
     addRawMaterial(material) {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { applyVoucherToWarehouseStock } from '../../../src/store/actions/stock.js';
-import { draft, line, product, settle, storeWithHost, useCleanWindow } from './setup.js';
+import { deferred, draft, line, product, settle, storeWithHost, useCleanWindow } from './setup.js';
 
 useCleanWindow();
 
@@ -18,17 +18,57 @@ describe('stock vouchers', () => {
     expect(out).toEqual({ map, totals });
   });
 
-  it('applying one stamps it, moves product stock, sends it whole and writes the store now', async () => {
-    const { appStore, host, state } = await storeWithHost({ stockVoucherApply: () => ({ ok: true }) });
+  it('the database takes the voucher first; only then does the store move, persist and answer it', async () => {
+    const gate = deferred();
+    const { appStore, host, state } = await storeWithHost({ stockVoucherApply: (() => gate.promise.then(() => ({ ok: true }))) as never });
     appStore.setState({ products: [product('p1', { hasStock: true, stock: 4 })], warehouseStock: { w1: {} }, currentUser: state().employees[0] });
-    const v = state().applyStockVoucher({ type: 'in', warehouseId: 'w1', lines: [{ productId: 'p1', qty: 1.5 }] });
+    const pending = state().applyStockVoucher({ type: 'in', warehouseId: 'w1', lines: [{ productId: 'p1', name: 'Produit p1', qty: 1.5 }] });
+    await settle();
+    // Nothing moves while the database has not answered.
+    expect(state().products[0].stock).toBe(4);
+    expect(state().stockVouchers).toEqual([]);
+    gate.release();
+    const result = await pending;
+    if (!result.ok) throw new Error(result.error);
+    const v = result.voucher;
     expect(v).toMatchObject({ createdById: '1', createdByName: 'Admin' });
     expect(v.id).toMatch(/^\d{13}/);
+    expect(host.callsOf('stockVoucherApply')).toEqual([[v]]);
     expect(state().products[0].stock).toBe(5.5);
     expect(state().warehouseStock).toEqual({ w1: { p1: 1.5 } });
-    expect(JSON.parse(localStorage.getItem('pos-storage')!).state.stockVouchers).toHaveLength(1);
+    expect(JSON.parse(localStorage.getItem('pos-storage')!).state.stockVouchers).toEqual([v]);
+  });
+
+  it.each([
+    ['an answer {ok: false}', () => ({ ok: false, error: 'Quantité refusée' }), 'Quantité refusée'],
+    ['a rejected call', () => Promise.reject(new Error('connexion perdue')), 'connexion perdue'],
+  ])('refused by %s: nothing moves, nothing is listed, the error comes back', async (_, answer, error) => {
+    const { appStore, state } = await storeWithHost({ stockVoucherApply: answer as never });
+    appStore.setState({ products: [product('p1', { hasStock: true, stock: 4 })], warehouseStock: { w1: { p1: 2 } } });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const before = state();
+    expect(await state().applyStockVoucher({ type: 'out', warehouseId: 'w1', lines: [{ productId: 'p1', qty: 2 }] })).toEqual({ ok: false, error });
+    expect(state().products).toBe(before.products);
+    expect(state().warehouseStock).toBe(before.warehouseStock);
+    expect(state().stockVouchers).toEqual([]);
     await settle();
-    expect(host.callsOf('stockVoucherApply')).toEqual([[v]]);
+  });
+
+  it('a lost answer sends the same voucher again, with its id, and the store moves once', async () => {
+    const lost = Object.assign(new Error('réponse perdue'), { code: 'LINK_LOST' });
+    const answers: Array<() => unknown> = [() => Promise.reject(lost), () => ({ ok: true })];
+    const { appStore, host, state } = await storeWithHost({ stockVoucherApply: (() => answers.shift()!()) as never });
+    appStore.setState({ products: [product('p1', { hasStock: true, stock: 10 })], warehouseStock: {} });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const pending = state().applyStockVoucher({ type: 'transfer', warehouseId: '__general__', toWarehouseId: 'w1', lines: [{ productId: 'p1', qty: 3 }] });
+    await vi.runAllTimersAsync();
+    expect((await pending).ok).toBe(true);
+    const ids = host.callsOf('stockVoucherApply').map(([v]) => (v as { id: string }).id);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(1);
+    expect(state().warehouseStock).toEqual({ w1: { p1: 3 } });
+    expect(state().products[0].stock).toBe(10);
+    expect(state().stockVouchers).toHaveLength(1);
   });
 });
 
