@@ -46,6 +46,7 @@ export function tableOrderProblem(order: unknown): string | null {
   if (order.tableId === undefined || order.tableId === null || String(order.tableId) === '') return 'table manquante';
   if (badLines(order.items) || badLines(order.sentItems)) return 'lignes invalides';
   if (order.total !== undefined && order.total !== null && !finite(order.total)) return 'total invalide';
+  if (order.tableNumber !== undefined && order.tableNumber !== null && !finite(order.tableNumber)) return 'numéro de table invalide';
   return null;
 }
 

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getToasts } from '../../../components/shared/dialogs/dialogQueue.js';
 import { createHostApiDouble, type HostApiDouble } from '../../../src/bridge/hostApiDouble.js';
-import { appStore } from '../../../src/store/appStore.js';
+import { appStore, createInitialState } from '../../../src/store/appStore.js';
 import type { CartLine, DeliveryDriver, SentItem, TableOrder } from '../../../src/store/types.js';
 import { paymentFeatures } from '../../../src/till/payment/paymentFeatures.js';
 import { kitchenDeltaOf } from '../../../src/till/tables/tableFlow.js';
@@ -32,6 +32,8 @@ beforeEach(() => {
 });
 afterEach(() => uninstall());
 
+const defaults = createInitialState();
+const tableSettings = (over: Partial<typeof defaults.tableSettings>) => ({ ...defaults.tableSettings, enabled: true, ...over });
 const features = () => composeTillFeatures(paymentFeatures({ itemsToSendToKitchen: kitchenDeltaOf }), tableFeatures());
 const coffee = (qty: number): CartLine => ({ cartItemId: 'cafe', productId: 'cafe', name: 'Café', price: 10, qty });
 const sentCoffee = (qty: number): SentItem => ({ cartItemId: 'cafe', productId: 'cafe', name: 'Café', qty });
@@ -54,7 +56,7 @@ async function openTable(tableId: string, number: number, label: string | null, 
     products: [product({ id: 'cafe', name: 'Café', priceSell: 10 })],
     tables,
     activeTableOrders: opts.orders ?? [],
-    tableSettings: { enabled: true },
+    tableSettings: tableSettings({}),
     ...opts.extra,
   });
   renderPos({ routeState: { tableId, tableNumber: number, tableLabel: label }, features: features(), navigate });
@@ -99,7 +101,7 @@ describe('the kitchen send of a table', () => {
   ])('with the return after the kitchen on, a send %s', async (_name, lock, userAfter) => {
     const navigate = await openTable('t4', 4, null, {
       orders: [order('t4', 4, [coffee(1)])],
-      extra: { tableSettings: { enabled: true, returnAfterKitchen: true, lockOnReturn: lock } },
+      extra: { tableSettings: tableSettings({ returnAfterKitchen: true, lockOnReturn: lock }) },
     });
     send();
     advance(699);
@@ -182,7 +184,7 @@ describe('the delivery driver', () => {
       cart: [coffee(2)],
       livreurs: drivers.map((d) => ({ ...d })),
       livreurSettings: { enabled: true },
-      emporteSettings: { enabled: true },
+      emporteSettings: { ...defaults.emporteSettings, enabled: true },
     });
     renderPos({ features: features(), navigate: vi.fn() });
   }
