@@ -141,6 +141,34 @@ describe('choosing and leaving tables', () => {
     expect(screen.queryByTestId('context-banner')).toBeNull();
   });
 
+  it('a table held by another user’s shared order shows it as occupied, without "Libérer"', async () => {
+    uninstall();
+    host = createHostApiDouble({
+      tableOrderSave: (o, rev) => ({ ok: true, order: { ...o, rev: (rev ?? 0) + 1 } }),
+      pendingList: () => ({
+        ok: true,
+        orders: [
+          { id: 'p2', orderNumber: 12, tableNumber: 5, createdAt: '2026-12-30T09:00:00.000Z', itemCount: 3, total: 45, employeeName: 'Karim', employeeId: 'k9', status: 'open' },
+          { id: 'p1', orderNumber: 11, tableNumber: 5, createdAt: '2026-12-30T08:00:00.000Z', itemCount: 2, total: 30, employeeName: 'Youssef', employeeId: 'y9', status: 'open' },
+        ],
+      }) as never,
+    });
+    uninstall = host.install();
+    installCredentialCheck();
+    await openTable('t4', 4, null, {
+      orders: [order('t4', 4, [coffee(1)])],
+      extra: { multiPosteSettings: { ...defaults.multiPosteSettings, enabled: true } },
+    });
+    await act(async () => undefined);
+    fireEvent.click(screen.getByRole('button', { name: /^Tables/ }));
+    const [card4, card5] = within(screen.getByTestId('table-picker')).getAllByTestId('table-card');
+    // The oldest order on the table gives the summary.
+    expect(within(card5!).getByText('2 art. — 30.00 Dhs')).toBeTruthy();
+    expect(within(card5!).getByText('Youssef')).toBeTruthy();
+    expect(within(card5!).queryByRole('button', { name: 'Libérer' })).toBeNull();
+    expect(within(card4!).getByRole('button', { name: 'Libérer' })).toBeTruthy();
+  });
+
   it('"Libérer" on a card drops a table’s order once confirmed; with sent lines a cashier needs the manager’s code', async () => {
     await openTable('t4', 4, null, { orders: [order('t5', 5, [coffee(2)], [sentCoffee(2)])] });
     fireEvent.click(screen.getByRole('button', { name: /^Tables/ }));
