@@ -101,11 +101,16 @@ function conflict(row: Row): TableOrderSaveResult {
   return { ok: false, conflict: true, error: TABLE_ORDER_CONFLICT, current };
 }
 
-/** The refusal naming what is stored now for this order, or for its table. */
-async function refusal(db: DbAdapter, id: string, tableId: string): Promise<TableOrderSaveResult> {
+/**
+ * The refusal naming what is stored now: this order when it moved on from `base`, else the other
+ * order that stands for its table.
+ */
+async function refusal(db: DbAdapter, id: string, tableId: string, base: number | null): Promise<TableOrderSaveResult> {
   const own = await readById(db, id);
-  const row = own ?? (await liveOfTable(db, tableId));
-  return row ? conflict(row) : { ok: false, error: TABLE_ORDER_CONFLICT };
+  if (own && (base === null || revOf(own) !== base)) return conflict(own);
+  const other = await liveOfTable(db, tableId);
+  if (other && String(other.id) !== id) return conflict(other);
+  return own ? conflict(own) : { ok: false, error: TABLE_ORDER_CONFLICT };
 }
 
 /**
@@ -129,10 +134,10 @@ export async function tableOrderSave(order: unknown, baseRev: unknown): Promise<
       const other = await liveOfTable(db, tableId);
       if (other && String(other.id) !== id) return conflict(other);
       try {
-        if (!(await updateAt(db, rec, base))) return await refusal(db, id, tableId);
+        if (!(await updateAt(db, rec, base))) return await refusal(db, id, tableId, base);
       } catch (err) {
         if (!isDuplicateKey(err)) throw err;
-        return await refusal(db, id, tableId);
+        return await refusal(db, id, tableId, base);
       }
     } else {
       const other = await liveOfTable(db, tableId);
@@ -142,7 +147,7 @@ export async function tableOrderSave(order: unknown, baseRev: unknown): Promise<
       } catch (err) {
         // Another till opened the same table (or the same order) at this moment.
         if (!isDuplicateKey(err)) throw err;
-        return await refusal(db, id, tableId);
+        return await refusal(db, id, tableId, base);
       }
     }
     const saved = await readById(db, id);

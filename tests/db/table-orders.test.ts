@@ -60,6 +60,13 @@ describe.each(ENGINES)('table orders under a revision check on %s', (engine) => 
     expect(row).toMatchObject({ table_id: 't2', deleted_at: null });
   });
 
+  it('a closed order cannot come back over a table another order took since: that order is answered', async () => {
+    await tableOrderSave(order('o2', 't2', [coffee]), null);
+    await sharedDomainDelete('activeTableOrders', 'o2');
+    expect(await tableOrderSave(order('o9', 't2', [tea]), null)).toMatchObject({ ok: true });
+    expect(await tableOrderSave(order('o2', 't2', [coffee]), 2)).toMatchObject({ ok: false, conflict: true, current: { id: 'o9', rev: 1 } });
+  });
+
   it('the other writers of the domain raise the revision and still store an order whose table is taken', async () => {
     await tableOrderSave(order('o3', 't3', [coffee]), null);
     expect(await sharedDomainSave('activeTableOrders', order('o3', 't3', [coffee, tea]))).toEqual({ ok: true });

@@ -188,7 +188,12 @@ export async function startNewOrder(till: Till, toTables: boolean): Promise<void
   if (till.held.emporteOrder) {
     const code = String(till.held.emporteOrder.orderCode ?? '');
     const leave = till.features.leaveEmporteOrder;
-    if (leave && !(await leave(till))) return;
+    if (leave) {
+      if (!(await leave(till))) return;
+    } else {
+      till.clearCurrentEmporte();
+      appStore.getState().clearCart();
+    }
     message = `${code} reste en attente`;
   } else if (till.held.pendingOrder) {
     await till.features.holdPendingOrder?.(till, { stay: true });
