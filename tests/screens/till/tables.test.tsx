@@ -8,7 +8,8 @@ import { createHostApiDouble, type HostApiDouble } from '../../../src/bridge/hos
 import { appStore, createInitialState } from '../../../src/store/appStore.js';
 import type { CartLine, DeliveryDriver, SentItem, TableOrder } from '../../../src/store/types.js';
 import { paymentFeatures } from '../../../src/till/payment/paymentFeatures.js';
-import { kitchenDeltaOf } from '../../../src/till/tables/tableFlow.js';
+import { kitchenDeltaOf, selectTable, sendToKitchen } from '../../../src/till/tables/tableFlow.js';
+import { createTill } from '../../../src/till/tillHandle.js';
 import { tableFeatures } from '../../../src/till/tables/tableFeatures.js';
 import { composeTillFeatures } from '../../../src/till/tillFeatures.js';
 import { installCredentialCheck } from '../../helpers/credentialCheck.js';
@@ -249,5 +250,31 @@ describe('the delivery driver', () => {
     expect(within(picker).getByText('Aucun livreur disponible')).toBeTruthy();
     expect(within(picker).getAllByText('Indisponible')).toHaveLength(2);
     expect(within(picker).queryByRole('button', { name: 'Retirer le livreur' })).toBeNull();
+  });
+});
+
+describe('table actions with a shared order open', () => {
+  it('choosing a table moves the shared order there and keeps the cart; its kitchen send records on the order and stays on the till', async () => {
+    const employees = await staffWithPins();
+    resetStore({ employees, currentUser: employees[2]!, tables, cart: [coffee(2)], tableSettings: tableSettings({ returnAfterKitchen: true }) });
+    const navigate = vi.fn();
+    const savePendingOrder = vi.fn(async () => null);
+    const till = createTill({ features: { savePendingOrder }, navigate });
+    till.setOpenPending({ id: 'p1', orderNumber: 12, tableNumber: 4, tableLabel: null, sentItems: [], rev: 1 } as never);
+
+    selectTable(till, tables[1]!);
+    expect(till.held.pendingOrder).toMatchObject({ tableNumber: 5 });
+    expect(appStore.getState().cart).toEqual([coffee(2)]);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(savePendingOrder).toHaveBeenCalledTimes(1);
+
+    sendToKitchen(till);
+    expect(kitchenPages()).toHaveLength(1);
+    expect(kitchenPages()[0]).toMatch(/2x CAFÉ/i);
+    expect(till.held.pendingOrder).toMatchObject({ sentItems: [expect.objectContaining({ cartItemId: 'cafe', qty: 2 })] });
+    advance(700);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(appStore.getState().currentUser?.id).toBe('c1');
+    till.dispose();
   });
 });
