@@ -556,6 +556,19 @@ export interface DomainItem {
   id: string;
 }
 
+/** A table's open order as the database holds it: `rev` is the stored revision, `closed` once paid or freed. */
+export interface StoredTableOrder extends DomainItem {
+  rev: number;
+  closed?: boolean;
+  [field: string]: unknown;
+}
+
+/** A refused save carries the order as stored now, for the till to merge its lines with and save again. */
+export type TableOrderSaveAnswer =
+  | { ok: true; order: StoredTableOrder }
+  | { ok: false; conflict: true; error: string; current: StoredTableOrder }
+  | { ok: false; conflict?: undefined; error: string };
+
 /** One `warehouse_stock` row of a snapshot. */
 export interface WarehouseStockRow {
   warehouse_id: string;

@@ -390,7 +390,43 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
       await sharedDomainPass(db);
     },
   },
+  {
+    version: 24,
+    description: 'Commandes de table : révision et table de chaque commande (active_table_orders.rev / table_id)',
+    async up(db) {
+      await sharedDomainPass(db);
+      await nameTablesOfOpenOrders(db);
+      await createIndex(db, 'idx_active_table_orders_table', 'active_table_orders', ['table_id'], 'tolerant', true);
+    },
+  },
 ];
+
+/**
+ * Names the table of each live order, the newest order of a table taking it when several stand for
+ * one (the others stay in the domain, unnamed). The same choice on every till: safe side by side.
+ */
+async function nameTablesOfOpenOrders(db: DbAdapter): Promise<void> {
+  const t = quoteIdent(db, 'active_table_orders');
+  const rows = await db.all(`SELECT id, data, updated_at, table_id FROM ${t} WHERE deleted_at IS NULL`);
+  const taken = new Set(rows.filter((r) => r.table_id !== null && r.table_id !== undefined).map((r) => String(r.table_id)));
+  const newest = new Map<string, { id: string; at: string }>();
+  for (const row of rows) {
+    if (row.table_id !== null && row.table_id !== undefined) continue;
+    let tableId: unknown;
+    try {
+      tableId = (JSON.parse(String(row.data)) as { tableId?: unknown })?.tableId;
+    } catch {
+      continue;
+    }
+    if (tableId === undefined || tableId === null || String(tableId) === '' || taken.has(String(tableId))) continue;
+    const at = String(row.updated_at ?? '');
+    const held = newest.get(String(tableId));
+    if (!held || at > held.at || (at === held.at && String(row.id) > held.id)) newest.set(String(tableId), { id: String(row.id), at });
+  }
+  for (const [tableId, { id }] of newest) {
+    await db.run(`UPDATE ${t} SET table_id = ? WHERE id = ? AND table_id IS NULL`, [tableId, id]);
+  }
+}
 
 export const CURRENT_DB_VERSION = VERSIONED_MIGRATIONS[VERSIONED_MIGRATIONS.length - 1]!.version;
 

@@ -92,6 +92,9 @@ function domainColumns(db: DbAdapter, dom: SharedDomain): DomainColumn[] {
   const cols: DomainColumn[] = [{ name: 'data', def: mysql ? 'LONGTEXT' : 'TEXT' }];
   if (dom.dateCol) cols.push({ name: dom.dateCol, def: dateType });
   cols.push({ name: 'updated_at', def: time }, { name: 'deleted_at', def: time });
+  if (dom.revised) {
+    cols.push({ name: 'rev', def: 'INTEGER NOT NULL DEFAULT 0' }, { name: 'table_id', def: mysql ? 'VARCHAR(255)' : 'TEXT' });
+  }
   return cols;
 }
 
@@ -114,7 +117,7 @@ export async function ensureDomainTable(db: DbAdapter, dom: SharedDomain, opts: 
 
 function domainTableComplete(cols: Set<string>, dom: SharedDomain): boolean {
   if (cols.size === 0) return false;
-  const needed = ['data', ...(dom.dateCol ? [dom.dateCol] : []), 'updated_at', 'deleted_at'];
+  const needed = ['data', ...(dom.dateCol ? [dom.dateCol] : []), 'updated_at', 'deleted_at', ...(dom.revised ? ['rev', 'table_id'] : [])];
   return needed.every((c) => cols.has(c));
 }
 
@@ -177,13 +180,15 @@ export async function createIndex(
   table: string,
   columns: readonly string[],
   mysqlMode: MysqlIndexMode = 'lookup',
+  unique = false,
 ): Promise<void> {
   const cols = columns.map((c) => quoteIdent(db, c)).join(', ');
+  const kind = unique ? 'UNIQUE INDEX' : 'INDEX';
   if (db.type !== 'mysql') {
-    await db.exec(`CREATE INDEX IF NOT EXISTS ${quoteIdent(db, name)} ON ${quoteIdent(db, table)} (${cols})`);
+    await db.exec(`CREATE ${kind} IF NOT EXISTS ${quoteIdent(db, name)} ON ${quoteIdent(db, table)} (${cols})`);
     return;
   }
-  const create = `CREATE INDEX ${quoteIdent(db, name)} ON ${quoteIdent(db, table)} (${cols})`;
+  const create = `CREATE ${kind} ${quoteIdent(db, name)} ON ${quoteIdent(db, table)} (${cols})`;
   if (mysqlMode === 'lookup') {
     if (!(await mysqlIndexExists(db, table, name))) await db.exec(create);
     return;

@@ -19,6 +19,7 @@ import { catalogAuditHandlers } from '../catalog/catalog-audit.js';
 import { clientPaymentHandlers } from '../catalog/client-payments.js';
 import { sharedChannelHandlers } from '../shared/shared-channels.js';
 import { saleInvoiceHandlers } from '../shared/sale-invoices.js';
+import { tableOrderHandlers } from '../shared/table-orders.js';
 import { printHandlers } from '../devices/print/print-handlers.js';
 import { poleDisplayHandlers } from '../devices/pole-display.js';
 import { orderHandlers } from '../sales/orders.js';
@@ -50,6 +51,7 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   clientPaymentHandlers,
   sharedChannelHandlers,
   saleInvoiceHandlers,
+  tableOrderHandlers,
   printHandlers,
   poleDisplayHandlers,
   orderHandlers,

@@ -12,6 +12,7 @@ import { errorMessage } from '../common/errors.js';
 import { domainOf, domainRowToItem, domainToRow, type DomainRecord, type SharedDomain } from './shared-domains.js';
 import { readSnapshot, type DbSnapshot, type KnownFingerprints, type SnapshotOptions } from './shared-snapshot.js';
 import { qid, serverNow, softDelete, upsertRow } from './shared-sync.js';
+import { revisedDelete, revisedUpsert } from './table-orders.js';
 import { backfillWarehouseStock, voucherSteps, type StockVoucher, type WarehouseStock } from './warehouse-stock.js';
 import { isRecord, num, text } from '../common/coerce.js';
 import { checkFiniteDeep, checkQuantity } from '../common/number-checks.js';
@@ -42,6 +43,7 @@ function hasId(item: unknown): item is DomainRecord {
 }
 
 function writeItem(db: DbAdapter, dom: SharedDomain, item: DomainRecord): Promise<true> {
+  if (dom.revised) return revisedUpsert(db, dom, item);
   return upsertRow(db, dom.table, domainToRow(dom, item, db.type));
 }
 
@@ -71,7 +73,8 @@ export async function sharedDomainDelete(key: unknown, id: unknown): Promise<Don
   const dom = domainOf(key);
   if (!dom) return unknownDomain(key);
   try {
-    await softDelete(getDb(), dom.table, String(id));
+    if (dom.revised) await revisedDelete(getDb(), dom, String(id));
+    else await softDelete(getDb(), dom.table, String(id));
     return { ok: true };
   } catch (err) {
     return loggedFailure(dom.table, err, 'suppression refusée :');

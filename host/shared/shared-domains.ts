@@ -20,12 +20,17 @@ export interface SharedDomain {
   readonly legacy?: (rec: DomainRecord) => Record<string, SqlValue>;
   /** The date column is a TEXT of the first schema: ISO text on both engines. */
   readonly textDate?: boolean;
+  /**
+   * Rows carry a revision (`rev`, raised by every write and delete) and the table they stand for
+   * (`table_id`), so that a till's save can be applied only over the revision it was based on.
+   */
+  readonly revised?: boolean;
 }
 
 export const SHARED_DOMAINS: readonly SharedDomain[] = Object.freeze([
   { key: 'tableZones', table: 'table_zones' },
   { key: 'tables', table: 'tables' },
-  { key: 'activeTableOrders', table: 'active_table_orders' },
+  { key: 'activeTableOrders', table: 'active_table_orders', revised: true },
   { key: 'livreurs', table: 'livreurs' },
   { key: 'suppliers', table: 'suppliers' },
   { key: 'purchases', table: 'purchases', dateCol: 'doc_date', dateFrom: 'date' },
@@ -91,6 +96,7 @@ export function domainToRow(dom: SharedDomain, rec: DomainRecord, engine: DbType
     row[dom.dateCol] = engine === 'mysql' && !dom.textDate ? mysqlDateTime(iso) : iso;
   }
   if (dom.legacy) Object.assign(row, dom.legacy(rec));
+  if (dom.revised) row.table_id = rec.tableId === undefined || rec.tableId === null ? null : String(rec.tableId);
   return row;
 }
 
@@ -106,5 +112,7 @@ export function domainRowToItem(row: Record<string, unknown> | null | undefined)
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
   const item = parsed as DomainItem;
   item.id = String(row.id);
+  // The stored revision is the row's, never what a till wrote into the document.
+  if (row.rev !== undefined && row.rev !== null) (item as DomainItem & { rev?: number }).rev = Number(row.rev) || 0;
   return item;
 }

@@ -14,6 +14,8 @@ export interface TableOrder {
   total: number;
   sentItems: SentItem[];
   kitchenSentAt?: string | null;
+  /** The database's revision this copy was read or saved at; absent while never stored. */
+  rev?: number;
 }
 
 export interface Table {

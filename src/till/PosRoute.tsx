@@ -12,15 +12,18 @@ import { onlineFeatures } from './online/onlineFeatures.js';
 import { paymentFeatures } from './payment/paymentFeatures.js';
 import { pendingFeatures, pendingPaymentHooks } from './pending/pendingFeatures.js';
 import { salesOfDayFeatures } from './salesOfDay/salesOfDayFeatures.js';
+import { kitchenDeltaOf } from './tables/tableFlow.js';
+import { tableFeatures } from './tables/tableFeatures.js';
 import { PosScreen, type PosRouteState, type PosScreenProps } from './PosScreen.js';
 import { composeTillFeatures } from './tillFeatures.js';
 import { zReportFeatures } from './zReport/zFeatures.js';
 
 /** Made once for the window: every till screen it opens shares them. */
 const TILL_FEATURES = composeTillFeatures(
-  paymentFeatures({ pushPlativoStatusForCart, ...pendingPaymentHooks }),
+  paymentFeatures({ pushPlativoStatusForCart, itemsToSendToKitchen: kitchenDeltaOf, ...pendingPaymentHooks }),
   onlineFeatures(),
   pendingFeatures(),
+  tableFeatures(),
   emporteFeatures(),
   zReportFeatures(),
   heldCartFeatures(),

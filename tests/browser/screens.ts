@@ -45,7 +45,7 @@ export async function buildScreens(outDir: string, options: { storeHandle?: bool
  * Loads the store handle into the page once the application has started, so that the handle shares
  * the application's store instead of making one before boot is done; then `window.__mirvela.appStore`.
  */
-async function exposeStore(page: Page, screens: BuiltScreens): Promise<void> {
+export async function exposeStore(page: Page, screens: BuiltScreens): Promise<void> {
   if (!screens.storeHandle) throw new Error('these screens were built without the store handle');
   await page.addScriptTag({ type: 'module', url: screens.storeHandle });
   await page.waitForFunction(() => Boolean((window as { __mirvela?: unknown }).__mirvela));

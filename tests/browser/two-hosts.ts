@@ -9,7 +9,7 @@ import { getDb } from '../../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
 import { startHostProcess, type HostProcess } from '../helpers/till-processes.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';
+import { buildScreens, exposeStore, launchChromium, openHome, type BuiltScreens } from './screens.js';
 
 export const PIN = '4321';
 
@@ -17,8 +17,12 @@ export interface TwoHosts {
   hostA: StartedHost;
   browser: Browser;
   rows(sql: string, params?: unknown[]): Promise<Record<string, any>[]>;
-  /** A till window signed in on host A or B, after the script `setup` ran with its store as `store`. */
-  openTill(on: 'A' | 'B', setup: string): Promise<Page>;
+  /**
+   * A till window signed in on host A or B, after the script `setup` ran with its store as `store`;
+   * with `restart`, the window starts again once the setup is stored, as a till whose settings were
+   * saved before it opened (settings read at start, such as the shared mode, then hold).
+   */
+  openTill(on: 'A' | 'B', setup: string, options?: { restart?: boolean }): Promise<Page>;
   /** A window of a third till that has never run, adopting the same database (stopped with the rest). */
   openFreshTill(setup: string): Promise<Page>;
   stop(): Promise<void>;
@@ -38,16 +42,25 @@ export async function startTwoHosts(name: string, products: number, seed: (api: 
 
   const extraHosts: HostProcess[] = [];
 
-  async function openTillAt(address: string, setup: string): Promise<Page> {
+  async function openTillAt(address: string, setup: string, options: { restart?: boolean } = {}): Promise<Page> {
     const { page, homeTill } = await openHome(browser, address, screens, products);
     await page.evaluate(`((store) => { ${setup} })(window.__mirvela.appStore)`);
+    if (options.restart) {
+      // The store is written to local storage 600 ms after its last change.
+      await page.waitForTimeout(1_000);
+      await page.reload();
+      await homeTill.waitFor({ timeout: 15_000 });
+      await exposeStore(page, screens);
+      await page.evaluate(() => (window as any).__mirvela.appStore.setState({ currentUser: null }));
+    }
     await signInAtTill(page, homeTill);
     // A restored storage brings back the cart the last window left.
     await page.evaluate(() => (window as any).__mirvela.appStore.getState().clearCart());
     return page;
   }
 
-  const openTill = (on: 'A' | 'B', setup: string) => openTillAt(on === 'A' ? hostA.host.launchAddress('main') : addressesB.shift()!, setup);
+  const openTill = (on: 'A' | 'B', setup: string, options: { restart?: boolean } = {}) =>
+    openTillAt(on === 'A' ? hostA.host.launchAddress('main') : addressesB.shift()!, setup, options);
 
   async function openFreshTill(setup: string): Promise<Page> {
     const fresh = await startHostProcess({ userData: join(work, `host-${extraHosts.length + 3}`), screensDir, dbConfig: config }, 1);

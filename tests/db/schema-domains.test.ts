@@ -131,7 +131,7 @@ describe.each(ENGINES)('domain rows round-trip through a real %s table', (engine
     for (const { dom, rec } of records) await save(dom, rec);
     for (const { dom, rec } of records) {
       const row = await t.db.get(`SELECT * FROM ${dom.table === 'tables' ? (engine === 'mysql' ? '`tables`' : '"tables"') : dom.table} WHERE id = ?`, [rec.id]);
-      expect(domainRowToItem(row)).toEqual(rec);
+      expect(domainRowToItem(row)).toEqual(dom.revised ? { ...rec, rev: 0 } : rec);
       if (dom.dateCol === 'doc_date') {
         const expected = dom.key === 'timeClock' ? '2026-09-25T07:30:00.000Z' : '2026-09-25T08:00:00.000Z';
         expect(String(row!.doc_date)).toBe(engine === 'mysql' ? expected.replace('T', ' ').replace('Z', '') : expected);

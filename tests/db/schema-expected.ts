@@ -255,6 +255,10 @@ function domainTable(dated: boolean): string {
 
 for (const t of DATED_DOMAINS) TABLES[t] = domainTable(true);
 for (const t of UNDATED_DOMAINS) TABLES[t] = domainTable(false);
+// Table orders are saved over a revision, one live order per table.
+TABLES.active_table_orders += `
+    rev | INTEGER NOT NULL DEFAULT 0 | =
+    table_id | TEXT | VARCHAR(255)`;
 
 export const BASE_TABLES = [
   'categories', 'products', 'employees', 'clients', 'expenses', 'orders', 'order_items', 'settings',

@@ -1,9 +1,12 @@
 // Floor zones, tables and their open orders, delivery drivers and the drawer log. Each record is
 // saved whole in its shared domain. A table order changes at every tap: it is sent 700 ms after
-// the last change of a burst, and shared-mode snapshots wait for it meanwhile.
+// the last change of a burst, over the revision it was based on, and shared-mode snapshots wait
+// for it meanwhile.
+import { hostMethod } from '../../bridge/hostApi.js';
 import { uid } from '../../utils/ids.js';
-import { beginLocalWrite, endLocalWrite } from '../conversions.js';
-import type { DeliveryDriver, DrawerLogEntry, Table, TableOrder, TableZone } from '../types.js';
+import { beginLocalWrite, endLocalWrite, markLocalWrite, trackDbWrite } from '../conversions.js';
+import { linesTotal, mergeLines, mergeSent } from '../tableOrderMerge.js';
+import type { CartLine, DeliveryDriver, DrawerLogEntry, SentItem, Table, TableOrder, TableZone } from '../types.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
 import { deleteSharedItem, saveSharedItem } from './shared.js';
 
@@ -33,29 +36,182 @@ function wholeNumber(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** One debounced save per open order; owned by the store it was made for, for the window's life. */
-function tableOrderSaver({ get }: ActionContext): (order: TableOrder) => void {
+/** Attempts of one save when other tills keep changing the same order meanwhile. */
+export const TABLE_ORDER_SAVE_ATTEMPTS = 5;
+
+/** What a till learns when its save met another till's changes. */
+export interface TableOrderMergeNotice {
+  tableId: string;
+  tableNumber: number;
+  /** `merged`: both tills' lines are kept; `closed`: the order was paid or freed elsewhere. */
+  kind: 'merged' | 'closed';
+  /** The order as this till now holds it; null when nothing of it is left. */
+  order: TableOrder | null;
+}
+
+const mergeListeners = new Set<(notice: TableOrderMergeNotice) => void>();
+
+/** Told whenever a save of this window was refused and merged; gives the unsubscribe. */
+export function onTableOrderMerged(listener: (notice: TableOrderMergeNotice) => void): () => void {
+  mergeListeners.add(listener);
+  return () => mergeListeners.delete(listener);
+}
+
+function tell(notice: TableOrderMergeNotice): void {
+  for (const listener of mergeListeners) {
+    try {
+      listener(notice);
+    } catch (err) {
+      console.error('[tables] fusion', err);
+    }
+  }
+}
+
+/** The stored copy a till's changes started from: what the three-way merge compares with. */
+interface Base {
+  rev: number | null;
+  items: CartLine[];
+  sentItems: SentItem[];
+}
+
+function baseOf(order: TableOrder | undefined): Base {
+  return { rev: order?.rev ?? null, items: order?.items ?? [], sentItems: order?.sentItems ?? [] };
+}
+
+function forDatabase(order: TableOrder): TableOrder {
+  const { rev: _rev, ...doc } = order;
+  return doc as TableOrder;
+}
+
+/**
+ * One debounced save per open order, each order's saves one after another; owned by the store it
+ * was made for, for the window's life. A save names the revision it is based on; when another till
+ * saved first, the stored order comes back, both tills' changes are merged and saved again.
+ */
+function tableOrderSaver({ get, set }: ActionContext) {
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
-  return (order) => {
-    const id = String(order.id);
-    const running = timers.get(id);
-    if (running !== undefined) clearTimeout(running);
-    else beginLocalWrite();
-    timers.set(id, setTimeout(() => {
-      timers.delete(id);
+  const chains = new Map<string, Promise<void>>();
+  const bases = new Map<string, Base>();
+
+  const replace = (id: string, next: TableOrder | null) =>
+    set((s) => ({
+      activeTableOrders: next
+        ? s.activeTableOrders.map((o) => (sameId(o.id, id) ? next : o))
+        : s.activeTableOrders.filter((o) => !sameId(o.id, id)),
+    }));
+
+  async function persist(id: string): Promise<void> {
+    const save = hostMethod('tableOrderSave');
+    if (!save) return;
+    for (let attempt = 0; attempt < TABLE_ORDER_SAVE_ATTEMPTS; attempt++) {
+      const mine = get().activeTableOrders.find((o) => sameId(o.id, id));
+      if (!mine) return;
+      const sent = { items: mine.items ?? [], sentItems: mine.sentItems ?? [] };
+      markLocalWrite();
+      let answer: Awaited<ReturnType<typeof save>>;
       try {
-        const current = get().activeTableOrders.find((o) => sameId(o.id, id));
-        if (current) saveSharedItem('activeTableOrders', current);
-      } finally {
+        answer = await save(forDatabase(mine), mine.rev ?? null);
+      } catch (err) {
+        trackDbWrite(Promise.reject(err), 'activeTableOrders');
+        return;
+      }
+      markLocalWrite();
+      if (answer.ok) {
+        bases.set(id, { rev: answer.order.rev, ...sent });
+        const now = get().activeTableOrders.find((o) => sameId(o.id, id));
+        if (now) replace(id, { ...now, rev: answer.order.rev });
+        return;
+      }
+      if (answer.conflict !== true) {
+        trackDbWrite(Promise.resolve(answer), 'activeTableOrders');
+        return;
+      }
+      const theirs = answer.current as unknown as TableOrder & { closed?: boolean };
+      const current = get().activeTableOrders.find((o) => sameId(o.id, id));
+      if (!current) return;
+      const base = bases.get(id) ?? baseOf(undefined);
+      const closed = theirs.closed === true;
+      const theirItems = closed ? [] : theirs.items ?? [];
+      const items = mergeLines(base.items, current.items ?? [], theirItems);
+      const sentItems = closed ? [] : mergeSent(current.sentItems ?? [], theirs.sentItems ?? []);
+      const notice = { tableId: String(current.tableId), tableNumber: current.tableNumber, kind: closed ? ('closed' as const) : ('merged' as const) };
+      if (closed && items.length === 0) {
+        bases.delete(id);
+        replace(id, null);
+        tell({ ...notice, order: null });
+        return;
+      }
+      const otherId = String(theirs.id);
+      const merged: TableOrder = {
+        ...current,
+        id: otherId,
+        startTime: closed ? current.startTime : theirs.startTime ?? current.startTime,
+        items,
+        sentItems,
+        total: linesTotal(items),
+        rev: theirs.rev,
+      };
+      bases.delete(id);
+      bases.set(otherId, { rev: theirs.rev ?? null, items: theirItems, sentItems: closed ? [] : theirs.sentItems ?? [] });
+      replace(id, merged);
+      tell({ ...notice, order: merged });
+      if (otherId !== id) {
+        // The table's order is the other till's from now on: this till's copy was never stored.
+        await run(otherId);
+        return;
+      }
+    }
+    console.warn('[tables] commande de table non enregistrée : modifiée sans cesse ailleurs', id);
+  }
+
+  /** Queues a save of the order behind the saves already running for it. */
+  function run(id: string): Promise<void> {
+    const before = chains.get(id) ?? Promise.resolve();
+    beginLocalWrite();
+    const next = before
+      .then(() => persist(id))
+      .catch((err: unknown) => console.error('[tables] enregistrement', err))
+      .finally(() => {
+        endLocalWrite();
+        if (chains.get(id) === next) chains.delete(id);
+      });
+    chains.set(id, next);
+    return next;
+  }
+
+  return {
+    /** Called with the order as it stands before a change: the first change after a fresh read sets the base. */
+    noteBase(order: TableOrder | undefined): void {
+      if (!order) return;
+      const id = String(order.id);
+      const known = bases.get(id);
+      if (!known || known.rev !== (order.rev ?? null)) bases.set(id, baseOf(order));
+    },
+    schedule(order: TableOrder): void {
+      const id = String(order.id);
+      const running = timers.get(id);
+      if (running !== undefined) clearTimeout(running);
+      else beginLocalWrite();
+      timers.set(id, setTimeout(() => {
+        timers.delete(id);
+        void run(id).finally(endLocalWrite);
+      }, TABLE_ORDER_SAVE_DELAY_MS));
+    },
+    forget(id: string): void {
+      const running = timers.get(id);
+      if (running !== undefined) {
+        clearTimeout(running);
+        timers.delete(id);
         endLocalWrite();
       }
-    }, TABLE_ORDER_SAVE_DELAY_MS));
+      bases.delete(id);
+    },
   };
 }
 
 export function createTablesActions(ctx: ActionContext): TablesActions {
   const { set, get } = ctx;
-  const scheduleTableOrderSave = tableOrderSaver(ctx);
+  const saver = tableOrderSaver(ctx);
   const saveAll = <T extends { id: string }>(domain: 'tables' | 'tableZones' | 'livreurs', items: readonly T[]) => {
     for (const item of items) saveSharedItem(domain, item);
   };
@@ -76,7 +232,10 @@ export function createTablesActions(ctx: ActionContext): TablesActions {
       activeTableOrders: s.activeTableOrders.filter((o) => !ids.has(String(o.tableId))),
     }));
     for (const t of doomed) deleteSharedItem('tables', t.id);
-    for (const o of orders) deleteSharedItem('activeTableOrders', o.id);
+    for (const o of orders) {
+      saver.forget(String(o.id));
+      deleteSharedItem('activeTableOrders', o.id);
+    }
   };
 
   return {
@@ -155,18 +314,25 @@ export function createTablesActions(ctx: ActionContext): TablesActions {
     setActiveTableOrder(tableId, changes) {
       const orders = get().activeTableOrders;
       const current = orders.find((o) => sameId(o.tableId, tableId));
+      const { rev: _rev, ...wanted } = changes;
       const order: TableOrder = current
-        ? { ...current, ...changes, id: current.id, tableId: current.tableId }
-        : ({ ...changes, id: uid(), tableId, startTime: nowIso() } as TableOrder);
+        ? { ...current, ...wanted, id: current.id, tableId: current.tableId }
+        : ({ ...wanted, id: uid(), tableId, startTime: nowIso() } as TableOrder);
+      // The mirror writes at every drawing: an unchanged order is not sent again.
+      if (current && JSON.stringify(order) === JSON.stringify(current)) return;
+      saver.noteBase(current);
       set({ activeTableOrders: current ? orders.map((o) => (o === current ? order : o)) : [...orders, order] });
-      scheduleTableOrderSave(order);
+      saver.schedule(order);
     },
 
     clearActiveTableOrder(tableId) {
       const doomed = get().activeTableOrders.filter((o) => sameId(o.tableId, tableId));
       if (doomed.length === 0) return;
       set((s) => ({ activeTableOrders: s.activeTableOrders.filter((o) => !sameId(o.tableId, tableId)) }));
-      for (const o of doomed) deleteSharedItem('activeTableOrders', o.id);
+      for (const o of doomed) {
+        saver.forget(String(o.id));
+        deleteSharedItem('activeTableOrders', o.id);
+      }
     },
 
     addLivreur(driver) {

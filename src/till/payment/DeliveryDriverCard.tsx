@@ -6,7 +6,7 @@ import { formatMoney } from '../../utils/format.js';
 import type { Till } from '../tillHandle.js';
 
 export function chooseDeliveryDriver(till: Till, driver: DeliveryDriver): void {
-  if (!driver.available) return;
+  if (driver.available === false) return;
   const price = Number(driver.deliveryPrice);
   till.set({
     livreurId: String(driver.id),

@@ -89,13 +89,14 @@ describe('tables and zones', () => {
       vi.advanceTimersByTime(500);
     }
     expect(conv.isLocalWritePending()).toBe(true);
-    const orderSaves = () => host.callsOf('sharedDomainSave').filter(([d]) => d === 'activeTableOrders');
+    const orderSaves = () => host.callsOf('tableOrderSave');
     expect(orderSaves()).toHaveLength(0);
     vi.advanceTimersByTime(200);
     await settle();
-    expect(orderSaves()).toEqual([['activeTableOrders', expect.objectContaining({ tableId: table.id, total: 30 })]]);
+    expect(orderSaves()).toEqual([[expect.objectContaining({ tableId: table.id, total: 30 }), null]]);
     expect(conv.isLocalWritePending()).toBe(false);
     expect(state().activeTableOrders).toHaveLength(1);
+    expect(state().activeTableOrders[0]!.rev).toBe(1);
 
     state().setActiveTableOrder(table.id, { total: 40 });
     state().clearActiveTableOrder(table.id);

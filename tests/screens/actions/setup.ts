@@ -23,6 +23,7 @@ export async function storeWithHost(handlers: DoubleHandlers = {}, { bridge = tr
       ordersSetZReport: (ids) => ({ ok: true, updated: ids.length, requested: ids.length, attached: ids }),
       nextTicketNumber: () => ({ ok: true, value: 1000, seq: 0, overflow: false }),
       sharedDomainSave: () => ({ ok: true }),
+      tableOrderSave: (order, rev) => ({ ok: true, order: { ...order, rev: (rev ?? 0) + 1 } }),
       sharedDomainDelete: () => ({ ok: true }),
       updateExpense: (e) => e,
       deleteClient: () => true,

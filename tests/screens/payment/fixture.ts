@@ -70,6 +70,7 @@ export function usePaymentWorld(handlers: () => DoubleHandlers = () => ({})): Pa
     world.host = createHostApiDouble({
       addOrder: () => true,
       sharedDomainSave: () => ({ ok: true }),
+      tableOrderSave: (order, rev) => ({ ok: true, order: { ...order, rev: (rev ?? 0) + 1 } }),
       sharedDomainDelete: () => ({ ok: true }),
       updateClient: (c) => c,
       vfdSend: () => ({ ok: true }),

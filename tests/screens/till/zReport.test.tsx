@@ -39,6 +39,7 @@ function host() {
     ordersSetZReport: (ids) => ({ ok: true, updated: ids.length, requested: ids.length, attached: ids }),
     nextTicketNumber: () => ({ ok: true, value: 1 }),
     sharedDomainSave: () => ({ ok: true }),
+    tableOrderSave: (order, rev) => ({ ok: true, order: { ...order, rev: (rev ?? 0) + 1 } }),
     updateExpense: (e) => e,
     stateMirrorWrite: () => ({ ok: true, filePath: '/x', bytes: 1 }),
   });
