@@ -29,6 +29,10 @@ import { flushScreenStorage, isQuitting, requestQuit, setQuitRoutine } from './s
 import { MAIN_BACKGROUND } from './shell/pages.js';
 import { startShellServer, type ShellServer } from './shell/server.js';
 import { closeAllWindows, configureWindows, getWindow, headlessAddress, openWindow, windowAddress } from './shell/windows.js';
+import { NoDisplays, type DisplayProvider } from './shell/displays.js';
+import { XrandrDisplays } from './shell/xrandr-displays.js';
+import { registerDisplayWatchers, resetExtraWindows, setDisplayProvider } from './shell/extra-windows.js';
+import { setDialogProvider, type DialogProvider } from './shell/dialogs.js';
 import { errorMessage } from './common/errors.js';
 import { log } from './common/log.js';
 
@@ -36,9 +40,8 @@ import { log } from './common/log.js';
 export const DEFAULT_PORT = 41873;
 export const UPDATE_CHECK_DELAY_MS = 5000;
 
-// What the till starts beside its database and windows (display watching, the waiters' phones, the
-// update check): each does nothing until the till has that feature.
-const registerDisplayWatchers = (): void => undefined;
+// What the till starts beside its database and windows (the waiters' phones, the update check): each
+// does nothing until the till has that feature.
 const startWaiterServerIfEnabled = async (): Promise<void> => undefined;
 /** Ready hooks that do not wait for the database: tracking 10 s later, online-menu polling 8 s later. */
 const independentReadyHooks: ReadonlyArray<() => void> = [scheduleTrackingAtReady, schedulePlativoAtReady];
@@ -59,6 +62,10 @@ export interface HostOptions {
   installSignalHandlers?: boolean;
   /** Starts the ticket renderer at once, so the first ticket does not wait for a browser. */
   warmPrinting?: boolean;
+  /** The monitors (tests): xrandr under X by default, none without a desktop. */
+  displays?: DisplayProvider;
+  /** The file dialogs (tests): zenity by default. */
+  dialogs?: DialogProvider;
 }
 
 export interface RunningHost {
@@ -78,6 +85,12 @@ export function isInstalledBuild(): boolean {
 
 function hasDisplay(): boolean {
   return process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
+}
+
+/** The monitors as the windows' placement sees them: X's, read with xrandr; none without a desktop. */
+function defaultDisplays(headless: boolean): DisplayProvider {
+  if (!headless && process.platform === 'linux' && process.env.DISPLAY) return new XrandrDisplays();
+  return new NoDisplays();
 }
 
 function createWindow(startupError: string | null, kiosk: boolean): void {
@@ -131,6 +144,11 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
     headless = true;
   }
 
+  const displays = options.displays ?? defaultDisplays(headless);
+  setDisplayProvider(displays);
+  resetExtraWindows();
+  setDialogProvider(options.dialogs ?? null);
+
   let server: ShellServer;
   let startupError: string | null = null;
   try {
@@ -148,6 +166,7 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
   const quit = async (): Promise<void> => {
     await flushScreenStorage();
     await closeAllWindows();
+    displays.stop();
     await closePrinting().catch(() => undefined);
     disarmWatchdog();
     stopMysqlRetry();
@@ -165,6 +184,7 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
     gate: server.gate,
     profilesDir: join(userData, 'chromium'),
     chromium,
+    displays,
     onAllClosed: () => {
       if (process.platform !== 'darwin') void requestQuit();
     },

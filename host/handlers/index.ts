@@ -30,6 +30,8 @@ import { updaterHandlers } from '../outside/updater.js';
 import { openExternalHandlers } from '../outside/open-external.js';
 import { mailHandlers } from '../mail/mail-settings.js';
 import { mailSendHandlers } from '../mail/mail-send.js';
+import { extraWindowHandlers } from '../shell/extra-windows.js';
+import { mediaHandlers } from '../files/media-files.js';
 
 export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   dbStatusHandlers,
@@ -59,6 +61,8 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   openExternalHandlers,
   mailHandlers,
   mailSendHandlers,
+  extraWindowHandlers,
+  mediaHandlers,
 ];
 
 /**
@@ -68,8 +72,4 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
 export const UNAVAILABLE_METHODS: readonly (RequestName | SendName)[] = [
   // Phones
   'waiterStatus', 'waiterSetConfig', 'waiterNewCode', 'waiterRemoveDevice', 'waiterPrintReply', 'waiterSettings',
-  // Extra windows and displays
-  'openKdsWindow', 'closeKdsWindow', 'openCustomerKdsWindow', 'closeCustomerKdsWindow', 'sendToKds', 'updateKdsStatus',
-  'kdsOrderDone', 'openCustomerDisplayWindow', 'closeCustomerDisplayWindow', 'listDisplays', 'moveCustomerDisplay',
-  'sendToCustomerDisplay', 'pickMediaFile',
 ];
