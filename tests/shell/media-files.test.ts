@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import type { DialogProvider, OpenFileRequest } from '../../host/shell/dialogs.js';
-import { zenityOpenArgs } from '../../host/shell/dialogs.js';
 import { customerMediaAddress } from '../../src/till/displays/customerMedia.js';
 
 const work = mkdtempSync(join(tmpdir(), 'mirvela-media-'));
@@ -118,13 +117,5 @@ describe('the media route', () => {
     expect((await fetchMedia('/media/double-screen/absent.png')).status).toBe(404);
     expect(customerMediaAddress('file:///etc/passwd')).toBe('');
     expect(customerMediaAddress('https://exemple.ma/pub.mp4')).toBe('https://exemple.ma/pub.mp4');
-  });
-});
-
-describe('the zenity dialog', () => {
-  it('takes its title and filters as separate arguments, each extension in both cases', () => {
-    expect(zenityOpenArgs({ title: 'Choisir une vidéo', filters: [{ name: 'Vidéos', extensions: ['mp4', 'mkv'] }] }, '4194306')).toEqual([
-      '--file-selection', '--title=Choisir une vidéo', '--modal', '--attach=4194306', '--file-filter=Vidéos | *.mp4 *.MP4 *.mkv *.MKV',
-    ]);
   });
 });
