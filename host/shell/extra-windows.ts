@@ -6,7 +6,7 @@ import type { DisplayItem } from '../bridge/methods.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { emitTo } from '../bridge/hub.js';
 import type { WindowRole } from '../bridge/roles.js';
-import { displayMatching, NoDisplays, type Display, type DisplayProvider, type Rect } from './displays.js';
+import { displayMatching, NoDisplays, sameBounds, type Display, type DisplayProvider, type Rect } from './displays.js';
 import { getWindow, openWindow, type HostWindow } from './windows.js';
 import { log } from '../common/log.js';
 import { errorMessage } from '../common/errors.js';
@@ -88,23 +88,26 @@ const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms).u
 /**
  * Makes a window cover a display. The order matters: a window set full screen before its move is
  * committed is sent back to the primary monitor by some systems. The steps stop once the window is
- * gone; a later placement does not cancel an earlier one. Resolves when the last step has run.
+ * gone, or its target display is (a placement started just before an unplug must not drag the window
+ * back to where that monitor was); a later placement does not cancel an earlier one. Resolves when
+ * the last step has run.
  */
 export async function placeOnDisplay(win: PlaceableWindow | null, display: Display | null): Promise<void> {
   if (!win || win.isDestroyed() || !display) return;
   const target = { ...display.bounds };
+  const goOn = () => !win.isDestroyed() && displays.list().some((d) => d.id === display.id && sameBounds(d.bounds, target));
   try {
     await win.setFullScreen(false);
     await win.setBounds(target);
     if (!win.isVisible()) await win.show();
     await pause(PLACE_SETTLE_MS);
-    if (win.isDestroyed()) return;
+    if (!goOn()) return;
     await win.setBounds(target);
     await pause(PLACE_FULLSCREEN_MS);
-    if (win.isDestroyed()) return;
+    if (!goOn()) return;
     await win.setFullScreen(true);
     await pause(PLACE_CHECK_MS);
-    if (win.isDestroyed()) return;
+    if (!goOn()) return;
     const bounds = await win.getBounds();
     const on = bounds ? displayMatching(displays.list(), bounds) : null;
     if (on?.id !== display.id) {
@@ -115,6 +118,19 @@ export async function placeOnDisplay(win: PlaceableWindow | null, display: Displ
   } catch (err) {
     if (!win.isDestroyed()) log('shell').warn(`placement de l'écran client impossible : ${errorMessage(err)}`);
   }
+}
+
+const placing = new Set<Promise<void>>();
+
+/** Starts a placement without waiting for it. */
+function startPlacement(win: PlaceableWindow, display: Display): void {
+  const run: Promise<void> = placeOnDisplay(win, display).finally(() => placing.delete(run));
+  placing.add(run);
+}
+
+/** Resolves once every placement under way has run its last step. */
+export async function placementsSettled(): Promise<void> {
+  while (placing.size > 0) await Promise.all([...placing]);
 }
 
 function openBoard(role: 'kds' | 'customerKds', spec: { title: string; size: { width: number; height: number } }): { ok: true } {
@@ -139,7 +155,7 @@ export async function openCustomerDisplayWindow(dispId?: unknown): Promise<{ ok:
   const open = getWindow('customerDisplay');
   if (open) {
     // Opening again repairs a misplaced window.
-    if (display) void placeOnDisplay(open, display);
+    if (display) startPlacement(open, display);
     return { ok: true, secondary: display !== null };
   }
   const win = openWindow('customerDisplay', {
@@ -153,7 +169,7 @@ export async function openCustomerDisplayWindow(dispId?: unknown): Promise<{ ok:
   });
   win.onReadyToShow(() => {
     if (win.isDestroyed()) return;
-    if (display) void placeOnDisplay(win, display);
+    if (display) startPlacement(win, display);
     else void win.show().catch(() => undefined);
     focusMainWindow();
   });
@@ -167,7 +183,7 @@ export async function moveCustomerDisplay(dispId?: unknown): Promise<{ ok: true;
   if (!win) return { ok: false, reason: 'closed' };
   const display = await getSecondaryDisplay(wanted);
   if (!display) return { ok: false, reason: 'no-display' };
-  void placeOnDisplay(win, display);
+  startPlacement(win, display);
   focusMainWindow();
   return { ok: true, displayId: String(display.id) };
 }
@@ -200,7 +216,7 @@ export function registerDisplayWatchers(): void {
     const win = getWindow('customerDisplay');
     if (!win) return;
     const display = await getSecondaryDisplay();
-    if (display) return placeOnDisplay(win, display);
+    if (display) return startPlacement(win, display);
     if (!removed) return;
     // Its monitor is gone and no other is free: keep it on screen, out of full screen.
     await win.setFullScreen(false);

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recorder, startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { FakeDisplays } from '../../host/testing/fake-displays.js';
 import { getWindow } from '../../host/shell/windows.js';
+import { placementsSettled } from '../../host/shell/extra-windows.js';
 import type { Rect } from '../../host/shell/displays.js';
 
 const TILL = { id: 'HDMI-1', bounds: { x: 0, y: 0, width: 1920, height: 1080 } };
@@ -34,6 +35,13 @@ async function openCustomerDisplay(dispId: string | null): Promise<boolean> {
 const coversFullScreen = (bounds: Rect) => async () =>
   expect(await customerWindow()).toEqual({ bounds, fullScreen: true, visible: true });
 
+/** Waits for the window to cover the monitor full screen, then for every placement to end, and checks it is still there. */
+async function settlesFullScreenOn(bounds: Rect): Promise<void> {
+  await vi.waitFor(coversFullScreen(bounds), poll);
+  await placementsSettled();
+  await coversFullScreen(bounds)();
+}
+
 describe('the customer display on the monitors', () => {
   it('opens framed at 1280 x 720, not full screen, when the till has a single monitor', async () => {
     h = await startHost({ displays: new FakeDisplays([TILL]) });
@@ -52,7 +60,7 @@ describe('the customer display on the monitors', () => {
     await h.api.openCustomerDisplayWindow(null);
     expect((await customerWindow()).visible).toBe(false);
     await h.connectWindow('customerDisplay');
-    await vi.waitFor(coversFullScreen(FACING.bounds), poll);
+    await settlesFullScreenOn(FACING.bounds);
     expect((await h.api.listDisplays()).map((d) => ({ id: d.id, index: d.index, primary: d.isPrimary, pos: d.isPos, customer: d.isCustomerDisplay })))
       .toEqual([
         { id: 'HDMI-1', index: 1, primary: true, pos: true, customer: false },
@@ -65,12 +73,13 @@ describe('the customer display on the monitors', () => {
     }), poll);
 
     displays.plug(FACING);
-    await vi.waitFor(coversFullScreen(FACING.bounds), poll);
+    await settlesFullScreenOn(FACING.bounds);
 
-    // With a spare monitor, unplugging moves the window there instead.
+    // With a spare monitor, unplugging moves the window there instead, even while the placement
+    // started by plugging the spare still runs.
     displays.plug(THIRD);
     displays.unplug('HDMI-2');
-    await vi.waitFor(coversFullScreen(THIRD.bounds), poll);
+    await settlesFullScreenOn(THIRD.bounds);
   });
 
   it('never lands on the till: the customer screen as primary display, a vanished choice, a kept choice', async () => {
@@ -79,17 +88,17 @@ describe('the customer display on the monitors', () => {
     const tillSecond = { id: 'HDMI-1', bounds: { x: 1280, y: 0, width: 1920, height: 1080 } };
     h = await startHost({ displays: new FakeDisplays([customerFirst, tillSecond], 'HDMI-2') });
     await getWindow('main')!.setBounds({ ...tillSecond.bounds });
-    expect(await openCustomerDisplay(null)).toBe(true);
-    await vi.waitFor(coversFullScreen(customerFirst.bounds), poll);
+    // A chosen display that is gone falls back to one that is not the till's.
+    expect(await openCustomerDisplay('VGA-9')).toBe(true);
+    await settlesFullScreenOn(customerFirst.bounds);
     expect((await h.api.listDisplays()).map((d) => [d.id, d.isPrimary, d.isPos])).toEqual([['HDMI-2', true, false], ['HDMI-1', false, true]]);
 
-    // A chosen display that is gone falls back to one that is not the till's.
-    expect(await h.api.moveCustomerDisplay('VGA-9')).toEqual({ ok: true, displayId: 'HDMI-2' });
     // A chosen display holding the till is used as chosen, and stays the choice for a null id.
     expect(await h.api.moveCustomerDisplay('HDMI-1')).toEqual({ ok: true, displayId: 'HDMI-1' });
-    await vi.waitFor(coversFullScreen(tillSecond.bounds), poll);
+    await settlesFullScreenOn(tillSecond.bounds);
     expect(await h.api.openCustomerDisplayWindow(null)).toEqual({ ok: true, secondary: true });
-    await vi.waitFor(coversFullScreen(tillSecond.bounds), poll);
+    await settlesFullScreenOn(tillSecond.bounds);
+    expect(await h.api.moveCustomerDisplay(null)).toEqual({ ok: true, displayId: 'HDMI-1' });
   });
 
   it('answers "closed" to a move while it is closed, and the next opening uses that choice', async () => {
@@ -98,7 +107,7 @@ describe('the customer display on the monitors', () => {
     expect(await h.api.moveCustomerDisplay('DP-1')).toEqual({ ok: false, reason: 'closed' });
     expect((await h.api.listDisplays()).some((d) => d.isCustomerDisplay)).toBe(false);
     expect(await openCustomerDisplay(null)).toBe(true);
-    await vi.waitFor(coversFullScreen(THIRD.bounds), poll);
+    await settlesFullScreenOn(THIRD.bounds);
 
     await h.api.closeCustomerDisplayWindow();
     expect(getWindow('customerDisplay')).toBeNull();

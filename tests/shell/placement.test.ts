@@ -6,8 +6,8 @@ import { displayMatching, type Rect } from '../../host/shell/displays.js';
 import { FakeDisplays } from '../../host/testing/fake-displays.js';
 import { parseListMonitors } from '../../host/shell/xrandr-displays.js';
 
-const PRIMARY = { id: 'DUMMY0', bounds: { x: 0, y: 0, width: 1920, height: 1080 } };
-const SECOND = { id: 'DUMMY1', bounds: { x: 1920, y: 0, width: 1280, height: 800 } };
+const PRIMARY = { id: 'DUMMY0', bounds: { x: 0, y: 0, width: 1920, height: 1080 }, scaleFactor: 1 };
+const SECOND = { id: 'DUMMY1', bounds: { x: 1920, y: 0, width: 1280, height: 800 }, scaleFactor: 1 };
 
 /** A window on a system that, like Windows, sends a window made full screen before its move is committed back to the primary monitor. */
 class StandInWindow implements PlaceableWindow {
