@@ -167,11 +167,18 @@ export async function openCustomerDisplayWindow(dispId?: unknown): Promise<{ ok:
     position: display ? { x: display.bounds.x, y: display.bounds.y } : undefined,
     size: display ? { width: display.bounds.width, height: display.bounds.height } : FRAMED_SIZE,
   });
+  let relaunched = false;
   win.onReadyToShow(() => {
     if (win.isDestroyed()) return;
-    if (display) startPlacement(win, display);
-    else void win.show().catch(() => undefined);
-    focusMainWindow();
+    // A browser relaunched after a crash shows a new window: placed again on the display of the moment.
+    const target = relaunched ? getSecondaryDisplay() : Promise.resolve(display);
+    relaunched = true;
+    void target.then((d) => {
+      if (win.isDestroyed()) return;
+      if (d) startPlacement(win, d);
+      else void win.show().catch(() => undefined);
+      focusMainWindow();
+    }, (err) => log('shell').warn(`écran client : ${errorMessage(err)}`));
   });
   return { ok: true, secondary: display !== null };
 }

@@ -46,7 +46,7 @@ export interface HostWindow {
   focus(): Promise<void>;
   close(): Promise<void>;
   onClosed(listener: () => void): void;
-  /** Called once, when the window's page first links to the bridge: it has loaded and can be shown. */
+  /** Called when the window's page first links to the bridge (and again after a relaunched browser links): it can be shown. */
   onReadyToShow(listener: () => void): void;
   isVisible(): boolean;
   show(): Promise<void>;
@@ -96,7 +96,8 @@ abstract class BaseWindow implements HostWindow {
   readonly id = randomUUID();
   protected destroyed = false;
   private readonly closedListeners: Array<() => void> = [];
-  private readyListeners: Array<() => void> | null = [];
+  private readonly readyListeners: Array<() => void> = [];
+  private readyDone = false;
   private readonly stopWatching: () => void;
   private graceTimer: NodeJS.Timeout | null = null;
   protected visible: boolean;
@@ -127,10 +128,9 @@ abstract class BaseWindow implements HostWindow {
   abstract pid(): number | null;
 
   private ready(): void {
-    const listeners = this.readyListeners;
-    if (!listeners) return;
-    this.readyListeners = null;
-    for (const l of listeners) {
+    if (this.readyDone || this.destroyed) return;
+    this.readyDone = true;
+    for (const l of [...this.readyListeners]) {
       try {
         l();
       } catch (err) {
@@ -140,7 +140,12 @@ abstract class BaseWindow implements HostWindow {
   }
 
   onReadyToShow(listener: () => void): void {
-    if (this.readyListeners) this.readyListeners.push(listener);
+    this.readyListeners.push(listener);
+  }
+
+  /** A relaunched browser shows a new window: its first link counts as ready again (to be placed again). */
+  protected rearmReady(): void {
+    this.readyDone = false;
   }
 
   isVisible(): boolean {
@@ -176,7 +181,7 @@ abstract class BaseWindow implements HostWindow {
     this.destroyed = true;
     this.clearGrace();
     this.stopWatching();
-    this.readyListeners = null;
+    this.readyListeners.length = 0;
     this.s.gate.revokeWindow(this.id);
     // A page still linked to a closed window (an operator's tab) gets nothing more.
     closeConnections((session) => session.windowId === this.id);
@@ -381,7 +386,9 @@ class ChromiumWindow extends BaseWindow {
     this.crashes.push(now);
     const delay = this.crashes.length <= 1 ? 0 : Math.min(500 * 2 ** (this.crashes.length - 2), 10000);
     setTimeout(() => {
-      if (!this.destroyed && !this.closing) this.launch();
+      if (this.destroyed || this.closing) return;
+      this.rearmReady();
+      this.launch();
     }, delay).unref();
   }
 

@@ -76,6 +76,12 @@ function xGeometry(pid: number): { x: number; y: number; width: number; height: 
   return { x: num('Absolute upper-left X'), y: num('Absolute upper-left Y'), width: num('Width'), height: num('Height') };
 }
 
+function rendererPids(profile: string): number[] {
+  const out = spawnSync('pgrep', ['-f', '--', `--user-data-dir=${profile}`], { encoding: 'utf8' }).stdout;
+  return out.split('\n').filter(Boolean).map(Number)
+    .filter((pid) => spawnSync('cat', [`/proc/${pid}/cmdline`], { encoding: 'utf8' }).stdout.includes('--type=renderer'));
+}
+
 async function customerDisplay() {
   const win = getWindow('customerDisplay');
   if (!win) return null;
@@ -120,7 +126,7 @@ afterAll(async () => {
 }, 60_000);
 
 describe.skipIf(!hasDummyDriver)('the customer display on two real monitors', () => {
-  it('goes full screen on the monitor without the till, moves to 60,60 when it is unplugged and comes back full screen', async () => {
+  it('goes full screen on the monitor without the till, moves to 60,60 when it is unplugged, comes back full screen, and again after its browser is relaunched', async () => {
     expect(await h!.api.openCustomerDisplayWindow(null)).toEqual({ ok: true, secondary: true });
     await vi.waitFor(async () => expect(await customerDisplay()).toEqual({
       fullScreen: true, onX: { x: 1920, y: 0, width: 1280, height: 800 },
@@ -142,6 +148,16 @@ describe.skipIf(!hasDummyDriver)('the customer display on two real monitors', ()
     await vi.waitFor(async () => expect(await customerDisplay()).toEqual({
       fullScreen: true, onX: { x: 1920, y: 0, width: 1280, height: 800 },
     }), poll);
+
+    // Its page dies: the browser is started again and the new window goes back to full screen there.
+    const before = getWindow('customerDisplay')!.pid();
+    const renderers = rendererPids(join(h!.host.userData, 'chromium', 'customerDisplay'));
+    expect(renderers.length).toBeGreaterThan(0);
+    for (const pid of renderers) process.kill(pid, 'SIGKILL');
+    await vi.waitFor(async () => {
+      expect(getWindow('customerDisplay')!.pid()).not.toBe(before);
+      expect(await customerDisplay()).toEqual({ fullScreen: true, onX: { x: 1920, y: 0, width: 1280, height: 800 } });
+    }, poll);
   }, 90_000);
 
   it('opens framed at 1280 x 720, not full screen, on a single monitor', async () => {
