@@ -32,7 +32,10 @@ export interface WindowOptions {
   path?: string;
   /** Created without showing: it is shown by `show()` once placed. */
   hidden?: boolean;
-  /** False asks for a window without system decorations (honoured where the desktop allows it). */
+  /**
+   * False asks for a window without system decorations. Chromium's app windows under X keep the
+   * window manager's frame (only full screen hides it); recorded for the shells that can honour it.
+   */
   frame?: boolean;
 }
 
