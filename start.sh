@@ -11,10 +11,16 @@ command -v node >/dev/null || { echo "Node.js 20 est requis (apt-get install nod
 
 headless=0
 for a in "$@"; do [ "$a" = "--headless" ] && headless=1; done
-if [ "$headless" = 0 ] && ! command -v chromium >/dev/null && [ ! -x /usr/lib/chromium/chromium ]; then
-  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
-    log "installation de Chromium"
-    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends chromium >/dev/null || true
+# The windows' browser, the monitors' list (xrandr), the file dialog (zenity) and window lookup (xdotool).
+if [ "$headless" = 0 ]; then
+  missing=""
+  command -v chromium >/dev/null || [ -x /usr/lib/chromium/chromium ] || missing="chromium"
+  command -v xrandr >/dev/null || missing="$missing x11-xserver-utils"
+  command -v zenity >/dev/null || missing="$missing zenity"
+  command -v xdotool >/dev/null || missing="$missing xdotool"
+  if [ -n "$missing" ] && [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
+    log "installation :$missing"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends $missing >/dev/null || true
   fi
 fi
 

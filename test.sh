@@ -8,7 +8,7 @@ ROOT=$PWD
 log() { printf '[test] %s\n' "$*"; }
 
 # 1. System packages, when running as root and they are absent.
-PKGS="chromium xvfb xauth x11-xserver-utils x11-utils openbox xdotool poppler-utils fonts-dejavu-core fonts-noto-core cups cups-client cups-bsd mariadb-server mariadb-client socat python3-xlwt"
+PKGS="chromium xvfb xauth x11-xserver-utils x11-utils openbox xdotool zenity xserver-xorg-core xserver-xorg-video-dummy poppler-utils fonts-dejavu-core fonts-noto-core cups cups-client cups-bsd mariadb-server mariadb-client socat python3-xlwt"
 missing=$(for p in $PKGS; do dpkg-query -W -f='${db:Status-Abbrev}' "$p" 2>/dev/null | grep -q '^ii' || echo "$p"; done | xargs)
 if [ -n "$missing" ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then

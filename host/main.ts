@@ -30,8 +30,12 @@ import { flushScreenStorage, isQuitting, requestQuit, setQuitRoutine } from './s
 import { MAIN_BACKGROUND } from './shell/pages.js';
 import { startShellServer, type ShellServer } from './shell/server.js';
 import { platformDialogs } from './shell/zenity-dialogs.js';
-import { BACKUPS_FOLDER, setDialogProvider } from './files/backups.js';
+import { BACKUPS_FOLDER, setDialogProvider as setBackupDialogs } from './files/backups.js';
 import { closeAllWindows, configureWindows, getWindow, headlessAddress, openWindow, windowAddress } from './shell/windows.js';
+import { NoDisplays, type DisplayProvider } from './shell/displays.js';
+import { XrandrDisplays } from './shell/xrandr-displays.js';
+import { registerDisplayWatchers, resetExtraWindows, setDisplayProvider } from './shell/extra-windows.js';
+import { setDialogProvider as setMediaDialogs, type DialogProvider } from './shell/dialogs.js';
 import { errorMessage } from './common/errors.js';
 import { log } from './common/log.js';
 
@@ -39,9 +43,6 @@ import { log } from './common/log.js';
 export const DEFAULT_PORT = 41873;
 export const UPDATE_CHECK_DELAY_MS = 5000;
 
-// What the till starts beside its database and windows (display watching, the update check): each
-// does nothing until the till has that feature.
-const registerDisplayWatchers = (): void => undefined;
 /** Ready hooks that do not wait for the database: tracking 10 s later, online-menu polling 8 s later. */
 const independentReadyHooks: ReadonlyArray<() => void> = [scheduleTrackingAtReady, schedulePlativoAtReady];
 
@@ -61,6 +62,10 @@ export interface HostOptions {
   installSignalHandlers?: boolean;
   /** Starts the ticket renderer at once, so the first ticket does not wait for a browser. */
   warmPrinting?: boolean;
+  /** The monitors (tests): xrandr under X by default, none without a desktop. */
+  displays?: DisplayProvider;
+  /** The file dialogs (tests): zenity by default. */
+  dialogs?: DialogProvider;
 }
 
 export interface RunningHost {
@@ -82,6 +87,12 @@ function hasDisplay(): boolean {
   return process.platform !== 'linux' || Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 }
 
+/** The monitors as the windows' placement sees them: X's, read with xrandr; none without a desktop. */
+function defaultDisplays(headless: boolean): DisplayProvider {
+  if (!headless && process.platform === 'linux' && process.env.DISPLAY) return new XrandrDisplays();
+  return new NoDisplays();
+}
+
 function createWindow(startupError: string | null, kiosk: boolean): void {
   openWindow('main', {
     kiosk,
@@ -96,7 +107,7 @@ function installDialogs(): void {
   try {
     const folder = join(documentsDataDir(), BACKUPS_FOLDER);
     mkdirSync(folder, { recursive: true, mode: 0o700 });
-    setDialogProvider(platformDialogs(folder));
+    setBackupDialogs(platformDialogs(folder));
   } catch (err) {
     log('shell').warn(`boîtes de dialogue indisponibles : ${errorMessage(err)}`);
   }
@@ -145,6 +156,11 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
     headless = true;
   }
 
+  const displays = options.displays ?? defaultDisplays(headless);
+  setDisplayProvider(displays);
+  resetExtraWindows();
+  setMediaDialogs(options.dialogs ?? null);
+
   let server: ShellServer;
   let startupError: string | null = null;
   try {
@@ -162,6 +178,7 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
   const quit = async (): Promise<void> => {
     await flushScreenStorage();
     await closeAllWindows();
+    displays.stop();
     await closePrinting().catch(() => undefined);
     // The process ends anyway; a host run inside a test process must not leave its phone port open.
     await waiterServer.stop().catch(() => undefined);
@@ -181,6 +198,7 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
     gate: server.gate,
     profilesDir: join(userData, 'chromium'),
     chromium,
+    displays,
     onAllClosed: () => {
       if (process.platform !== 'darwin') void requestQuit();
     },

@@ -81,6 +81,12 @@ export interface PrintFailure {
   kind?: 'ticket' | 'drawer';
 }
 
+/**
+ * Where a page reads the pictures and videos that `pickMediaFile` copied (`path` names a file of the
+ * host's `double-screen` folder; a page on the host's origin cannot open a file:// address).
+ */
+export const MEDIA_ROUTE = '/media/double-screen/';
+
 export interface DisplayItem {
   id: string;
   index: number;

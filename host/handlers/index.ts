@@ -33,6 +33,8 @@ import { openExternalHandlers } from '../outside/open-external.js';
 import { mailHandlers } from '../mail/mail-settings.js';
 import { mailSendHandlers } from '../mail/mail-send.js';
 import { waiterHandlers } from '../phones/waiter-host.js';
+import { extraWindowHandlers } from '../shell/extra-windows.js';
+import { mediaHandlers } from '../files/media-files.js';
 
 export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   dbStatusHandlers,
@@ -65,6 +67,8 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   mailHandlers,
   mailSendHandlers,
   waiterHandlers,
+  extraWindowHandlers,
+  mediaHandlers,
 ];
 
 /**
@@ -72,8 +76,4 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
  * A feature that registers its handlers takes its names out of this list.
  */
 export const UNAVAILABLE_METHODS: readonly (RequestName | SendName)[] = [
-  // Extra windows and displays
-  'openKdsWindow', 'closeKdsWindow', 'openCustomerKdsWindow', 'closeCustomerKdsWindow', 'sendToKds', 'updateKdsStatus',
-  'kdsOrderDone', 'openCustomerDisplayWindow', 'closeCustomerDisplayWindow', 'listDisplays', 'moveCustomerDisplay',
-  'sendToCustomerDisplay', 'pickMediaFile',
 ];

@@ -9,6 +9,7 @@ import { attachConnection, closeConnections } from '../bridge/hub.js';
 import { PAGE_SCRIPT_PATH, pageScript, STARTUP_ERROR_PATH } from '../bridge/page-script.js';
 import { BRIDGE_PATH, BRIDGE_PROTOCOL, MAX_FRAME_BYTES, frameText } from '../bridge/protocol.js';
 import { Gate } from './gate.js';
+import { MEDIA_ROUTE, mediaFileFor } from '../files/media-files.js';
 import { placeholderPage, startupErrorPage, withBridge } from './pages.js';
 import { log } from '../common/log.js';
 
@@ -20,7 +21,7 @@ const MIME: Record<string, string> = {
   '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg', '.gif': 'image/gif',
   '.webp': 'image/webp', '.ico': 'image/x-icon', '.bmp': 'image/bmp', '.woff': 'font/woff', '.woff2': 'font/woff2',
   '.ttf': 'font/ttf', '.mp3': 'audio/mpeg', '.wav': 'audio/wav', '.ogg': 'audio/ogg', '.mp4': 'video/mp4',
-  '.webm': 'video/webm', '.txt': 'text/plain; charset=utf-8',
+  '.webm': 'video/webm', '.mov': 'video/quicktime', '.mkv': 'video/x-matroska', '.txt': 'text/plain; charset=utf-8',
 };
 
 const SECURITY_HEADERS: Record<string, string> = {
@@ -71,6 +72,36 @@ function staticFile(root: string, pathname: string): string | null {
   }
 }
 
+/** A picture or video of the customer display, in ranges when asked: a video element seeks and loops that way. */
+function sendMedia(req: IncomingMessage, res: ServerResponse, file: string, head: boolean): void {
+  const size = statSync(file).size;
+  const type = MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? '').trim());
+  let start = 0;
+  let end = size - 1;
+  let status = 200;
+  if (range && (range[1] !== '' || range[2] !== '')) {
+    if (range[1] === '') {
+      start = Math.max(0, size - Number(range[2]));
+    } else {
+      start = Number(range[1]);
+      if (range[2] !== '') end = Math.min(end, Number(range[2]));
+    }
+    if (start > end || start >= size) {
+      res.writeHead(416, { ...SECURITY_HEADERS, 'Content-Range': `bytes */${size}` });
+      return void res.end();
+    }
+    status = 206;
+  }
+  const headers: Record<string, string | number> = {
+    ...SECURITY_HEADERS, 'Content-Type': type, 'Content-Length': end - start + 1, 'Accept-Ranges': 'bytes',
+  };
+  if (status === 206) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  res.writeHead(status, headers);
+  if (head || size === 0) return void res.end();
+  createReadStream(file, { start, end }).on('error', () => res.destroy()).pipe(res);
+}
+
 export async function startShellServer(options: ShellServerOptions): Promise<ShellServer> {
   const root = resolve(options.screensDir);
   let gate: Gate | null = null;
@@ -96,6 +127,13 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
       const index = join(root, 'index.html');
       const html = existsSync(index) ? withBridge(readFileSync(index, 'utf8')) : placeholderPage();
       return send(res, 200, MIME['.html']!, html, head);
+    }
+    if (pathname.startsWith(MEDIA_ROUTE)) {
+      const media = mediaFileFor(pathname);
+      if (media.status !== 200) {
+        return send(res, media.status, 'text/plain; charset=utf-8', media.status === 403 ? 'Forbidden' : 'Not Found', head);
+      }
+      return sendMedia(req, res, media.file, head);
     }
     const file = staticFile(root, pathname);
     if (!file) return send(res, 404, 'text/plain; charset=utf-8', 'Not Found', head);

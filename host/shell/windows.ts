@@ -6,9 +6,10 @@
 import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { onConnectionChange, connectedSessions } from '../bridge/hub.js';
+import { closeConnections, onConnectionChange, connectedSessions } from '../bridge/hub.js';
 import { ROLE_ROUTES, type WindowRole } from '../bridge/roles.js';
 import type { CdpPipe } from './cdp.js';
+import { displayMatching, type DisplayProvider, type Rect } from './displays.js';
 import { handOverCredential, launchChromium, withdrawCredential, type HandedOver } from './chromium.js';
 import { LAUNCH_CODE_TTL_MS, type Gate } from './gate.js';
 import { log } from '../common/log.js';
@@ -29,6 +30,13 @@ export interface WindowOptions {
   title?: string;
   /** The page to load, `/index.html` by default. */
   path?: string;
+  /** Created without showing: it is shown by `show()` once placed. */
+  hidden?: boolean;
+  /**
+   * False asks for a window without system decorations. Chromium's app windows under X keep the
+   * window manager's frame (only full screen hides it); recorded for the shells that can honour it.
+   */
+  frame?: boolean;
 }
 
 export interface HostWindow {
@@ -41,6 +49,17 @@ export interface HostWindow {
   focus(): Promise<void>;
   close(): Promise<void>;
   onClosed(listener: () => void): void;
+  /** Called when the window's page first links to the bridge (and again after a relaunched browser links): it can be shown. */
+  onReadyToShow(listener: () => void): void;
+  isVisible(): boolean;
+  show(): Promise<void>;
+  /** The window's outer bounds in screen coordinates; null when it cannot be read. */
+  getBounds(): Promise<Rect | null>;
+  setBounds(bounds: Rect): Promise<void>;
+  setFullScreen(on: boolean): Promise<void>;
+  isFullScreen(): Promise<boolean>;
+  /** The browser process showing the window; null without one (headless, relaunching). */
+  pid(): number | null;
 }
 
 export interface ShellSetup {
@@ -49,6 +68,8 @@ export interface ShellSetup {
   /** Parent folder of the per-role browser profiles. */
   profilesDir: string;
   chromium: string | null;
+  /** The monitors: a headless window takes its full-screen bounds from them (none when absent). */
+  displays?: DisplayProvider;
   /** Called when a window closes and none is left open. */
   onAllClosed(): void;
 }
@@ -78,13 +99,18 @@ abstract class BaseWindow implements HostWindow {
   readonly id = randomUUID();
   protected destroyed = false;
   private readonly closedListeners: Array<() => void> = [];
+  private readonly readyListeners: Array<() => void> = [];
+  private readyDone = false;
   private readonly stopWatching: () => void;
   private graceTimer: NodeJS.Timeout | null = null;
+  protected visible: boolean;
 
   constructor(readonly role: WindowRole, protected readonly options: WindowOptions, protected readonly s: ShellSetup) {
+    this.visible = !options.hidden;
     this.stopWatching = onConnectionChange((session, up) => {
       if (session.windowId !== this.id || this.destroyed) return;
       this.clearGrace();
+      if (up) this.ready();
       if (!up) {
         this.graceTimer = setTimeout(() => {
           this.graceTimer = null;
@@ -98,6 +124,41 @@ abstract class BaseWindow implements HostWindow {
   abstract readonly cdp: CdpPipe | null;
   abstract focus(): Promise<void>;
   abstract close(): Promise<void>;
+  abstract getBounds(): Promise<Rect | null>;
+  abstract setBounds(bounds: Rect): Promise<void>;
+  abstract setFullScreen(on: boolean): Promise<void>;
+  abstract isFullScreen(): Promise<boolean>;
+  abstract pid(): number | null;
+
+  private ready(): void {
+    if (this.readyDone || this.destroyed) return;
+    this.readyDone = true;
+    for (const l of [...this.readyListeners]) {
+      try {
+        l();
+      } catch (err) {
+        log('shell').error(`fenêtre ${this.role} prête :`, errorMessage(err));
+      }
+    }
+  }
+
+  onReadyToShow(listener: () => void): void {
+    this.readyListeners.push(listener);
+  }
+
+  /** A relaunched browser shows a new window: its first link counts as ready again (to be placed again). */
+  protected rearmReady(): void {
+    this.readyDone = false;
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  async show(): Promise<void> {
+    if (this.destroyed) return;
+    this.visible = true;
+  }
   /** The page left the bridge and did not come back. */
   protected abstract lost(): void;
 
@@ -123,7 +184,10 @@ abstract class BaseWindow implements HostWindow {
     this.destroyed = true;
     this.clearGrace();
     this.stopWatching();
+    this.readyListeners.length = 0;
     this.s.gate.revokeWindow(this.id);
+    // A page still linked to a closed window (an operator's tab) gets nothing more.
+    closeConnections((session) => session.windowId === this.id);
     if (windows.get(this.role) === this) windows.delete(this.role);
     for (const l of this.closedListeners) {
       try {
@@ -136,15 +200,52 @@ abstract class BaseWindow implements HostWindow {
   }
 }
 
+/** The size a window gets when neither it nor the system chooses one. */
+const DEFAULT_SIZE = { width: 1280, height: 800 };
+
 class HeadlessWindow extends BaseWindow {
   readonly cdp = null;
   private expiry: NodeJS.Timeout | null = null;
   /** The address printed last; valid until used or expired. */
   current = '';
+  // Without a desktop the window keeps the bounds one would give it, so placement runs the same.
+  private bounds: Rect;
+  private restored: Rect | null = null;
 
   constructor(role: WindowRole, options: WindowOptions, s: ShellSetup) {
     super(role, options, s);
+    this.bounds = { x: options.position?.x ?? 0, y: options.position?.y ?? 0, ...(options.size ?? DEFAULT_SIZE) };
     this.announce();
+  }
+
+  async getBounds(): Promise<Rect | null> {
+    return this.destroyed ? null : { ...this.bounds };
+  }
+
+  async setBounds(bounds: Rect): Promise<void> {
+    if (this.destroyed) return;
+    if (this.restored) this.restored = { ...bounds };
+    else this.bounds = { ...bounds };
+  }
+
+  async setFullScreen(on: boolean): Promise<void> {
+    if (this.destroyed) return;
+    if (on && !this.restored) {
+      const display = displayMatching(this.s.displays?.list() ?? [], this.bounds);
+      this.restored = { ...this.bounds };
+      if (display) this.bounds = { ...display.bounds };
+    } else if (!on && this.restored) {
+      this.bounds = this.restored;
+      this.restored = null;
+    }
+  }
+
+  async isFullScreen(): Promise<boolean> {
+    return this.restored !== null;
+  }
+
+  pid(): number | null {
+    return null;
   }
 
   // One live code at a time: a fresh address replaces the last one, and one left unused is replaced after 10 minutes.
@@ -173,6 +274,14 @@ class HeadlessWindow extends BaseWindow {
     if (this.expiry) clearTimeout(this.expiry);
     this.markClosed();
   }
+}
+
+interface CdpBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 }
 
 class ChromiumWindow extends BaseWindow {
@@ -280,7 +389,9 @@ class ChromiumWindow extends BaseWindow {
     this.crashes.push(now);
     const delay = this.crashes.length <= 1 ? 0 : Math.min(500 * 2 ** (this.crashes.length - 2), 10000);
     setTimeout(() => {
-      if (!this.destroyed && !this.closing) this.launch();
+      if (this.destroyed || this.closing) return;
+      this.rearmReady();
+      this.launch();
     }, delay).unref();
   }
 
@@ -308,19 +419,72 @@ class ChromiumWindow extends BaseWindow {
     });
   }
 
-  async focus(): Promise<void> {
+  /** The browser window of the page, with its bounds and state; null while there is none. */
+  private async browserWindow(): Promise<{ cdp: CdpPipe; targetId: string; windowId: number; bounds: CdpBounds } | null> {
     const cdp = this.cdp;
-    if (!cdp || this.destroyed) return;
+    if (!cdp || this.destroyed) return null;
     const { targetInfos } = await cdp.send<{ targetInfos: Array<{ targetId: string; type: string }> }>('Target.getTargets');
     const page = targetInfos.find((t) => t.type === 'page');
-    if (!page) return;
-    const { windowId, bounds } = await cdp.send<{ windowId: number; bounds: { windowState: string } }>(
+    if (!page) return null;
+    const { windowId, bounds } = await cdp.send<{ windowId: number; bounds: CdpBounds }>(
       'Browser.getWindowForTarget', { targetId: page.targetId });
+    return { cdp, targetId: page.targetId, windowId, bounds };
+  }
+
+  async focus(): Promise<void> {
+    const win = await this.browserWindow();
+    if (!win) return;
+    const { cdp, windowId, bounds, targetId } = win;
     if (bounds.windowState === 'minimized') {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
       if (this.options.kiosk) await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'fullscreen' } });
     }
-    await cdp.send('Target.activateTarget', { targetId: page.targetId });
+    await cdp.send('Target.activateTarget', { targetId });
+  }
+
+  override async show(): Promise<void> {
+    await super.show();
+    const win = await this.browserWindow();
+    if (win?.bounds.windowState === 'minimized') {
+      await win.cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { windowState: 'normal' } });
+    }
+  }
+
+  async getBounds(): Promise<Rect | null> {
+    const win = await this.browserWindow();
+    if (!win) return null;
+    const b = win.bounds;
+    return { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 };
+  }
+
+  async setBounds(bounds: Rect): Promise<void> {
+    const win = await this.browserWindow();
+    if (!win) return;
+    // Chromium moves only a window in its normal state.
+    if (win.bounds.windowState !== 'normal') {
+      await win.cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { windowState: 'normal' } });
+    }
+    await win.cdp.send('Browser.setWindowBounds', {
+      windowId: win.windowId,
+      bounds: { left: Math.round(bounds.x), top: Math.round(bounds.y), width: Math.round(bounds.width), height: Math.round(bounds.height) },
+    });
+  }
+
+  async setFullScreen(on: boolean): Promise<void> {
+    const win = await this.browserWindow();
+    if (!win) return;
+    const state = win.bounds.windowState;
+    if (on ? state === 'fullscreen' : state !== 'fullscreen') return;
+    await win.cdp.send('Browser.setWindowBounds', { windowId: win.windowId, bounds: { windowState: on ? 'fullscreen' : 'normal' } });
+  }
+
+  async isFullScreen(): Promise<boolean> {
+    const win = await this.browserWindow();
+    return win?.bounds.windowState === 'fullscreen';
+  }
+
+  pid(): number | null {
+    return this.proc?.pid ?? null;
   }
 
   async close(): Promise<void> {

@@ -15,6 +15,9 @@ import { writeDbConfig } from '../db/db-config.js';
 import { resetDbStatus, type SupervisionTimers } from '../db/db-status.js';
 import { runHost, type RunningHost } from '../main.js';
 import { openSettingsStore } from '../settings/settings-store.js';
+import type { DisplayProvider } from '../shell/displays.js';
+import type { DialogProvider } from '../shell/dialogs.js';
+import { headlessAddress } from '../shell/windows.js';
 
 export interface StartHostOptions {
   /** The user-data folder; a fresh temporary one (removed by `stop`) when absent. */
@@ -32,6 +35,10 @@ export interface StartHostOptions {
   handlers?: HandlerRecord;
   /** The supervision clock (the 2 s, 10 s and 15 s periods). */
   timers?: SupervisionTimers;
+  /** The monitors the host sees (a fake in tests of window placement). */
+  displays?: DisplayProvider;
+  /** The file dialogs (a stand-in that answers at once). */
+  dialogs?: DialogProvider;
 }
 
 type Args = unknown[];
@@ -51,6 +58,8 @@ export interface StartedHost {
   host: RunningHost;
   /** Another bridge client on the same host, for another window role. */
   connect(role: WindowRole): Promise<BridgeClient>;
+  /** The page of a window the host itself opened (a headless one), linked as that very window. */
+  connectWindow(role: WindowRole): Promise<BridgeClient>;
   stop(): Promise<void>;
 }
 
@@ -144,7 +153,7 @@ async function openClient(address: string, origin: string): Promise<BridgeClient
   };
 }
 
-function recorder(api: HostApi, role: WindowRole): HostEvents {
+export function recorder(api: HostApi, role: WindowRole): HostEvents {
   const log = new Map<string, Args[]>();
   const cursor = new Map<string, number>();
   const waiters = new Map<string, Array<() => void>>();
@@ -205,12 +214,21 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
     screensDir: options.screensDir,
     handlerOverrides: options.handlers,
     supervisionTimers: options.timers,
+    displays: options.displays,
+    dialogs: options.dialogs,
     exit: () => undefined,
   });
   if (!host) throw new Error(`un hôte tourne déjà sur ${userData}`);
   const clients: BridgeClient[] = [];
   const connect = async (role: WindowRole): Promise<BridgeClient> => {
     const client = await openClient(host.launchAddress(role), host.origin);
+    clients.push(client);
+    return client;
+  };
+  const connectWindow = async (role: WindowRole): Promise<BridgeClient> => {
+    const address = headlessAddress(role);
+    if (!address) throw new Error(`aucune fenêtre ${role} ouverte par l'hôte`);
+    const client = await openClient(address, host.origin);
     clients.push(client);
     return client;
   };
@@ -221,6 +239,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
     events: recorder(main.api, role),
     host,
     connect,
+    connectWindow,
     async stop() {
       await host.quit();
       for (const c of clients) c.close();
