@@ -7,7 +7,6 @@ import { appStore } from './store/appStore.js';
 import { registerAlertSinks } from './boot/alertSinks.js';
 import { runAutoBackup } from './boot/autoBackup.js';
 import { startDevices } from './boot/devices.js';
-import { useWaiterPrintRequests } from './boot/laterSteps.js';
 import { showPrintFailure } from './boot/printFailure.js';
 import { showMysqlDown } from './boot/mysqlDownNotice.js';
 import { showRestoredNotice } from './boot/restoredNotice.js';
@@ -16,7 +15,9 @@ import { takeMirrorRestoredFlag } from './boot/stateMirror.js';
 import { scheduleStartupMirror } from './boot/startupMirror.js';
 import { applyBrandColors } from './layout/brandColors.js';
 import { StorageFullAlert } from './layout/StorageFullAlert.js';
+import { useWaiterPrintRequests } from './floor/useWaiterPrintRequests.js';
 import { AppRoutes } from './routes/AppRoutes.js';
+import { useWaiterSettingsSync } from './store/waiterSettingsSync.js';
 import { useSyncStartup } from './sync/startup.js';
 import { DialogHost, ToastHost } from '../components/shared/dialogs/DialogHost.js';
 
@@ -27,8 +28,9 @@ export function AppRoot() {
   const theme = appStore((s) => s.theme);
   const reduceEffects = appStore((s) => !!s.posPerformance?.reduceEffects);
 
-  // 1. Waiters' print requests.
+  // 1. Waiters' phones: their requests, and the settings they need published to the host.
   useWaiterPrintRequests();
+  useWaiterSettingsSync();
 
   // 2. Print failures, in every window.
   useEffect(() => {

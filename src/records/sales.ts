@@ -105,6 +105,8 @@ export interface Sale {
   advancePayment?: number;
   deliveryDate?: string;
   orderCode?: string;
+  /** The waiter's phone that asked for this payment. */
+  waiterPhoneId?: string;
   /** A copy held from the database; never written to local storage. */
   _remote?: boolean;
 }

@@ -3,6 +3,7 @@ import { hostMethod } from '../../bridge/hostApi.js';
 import { appStore } from '../../store/appStore.js';
 import type { TicketSettings } from '../../store/types.js';
 import { kitchenLineExtras, resolveMessageScope } from '../../utils/format.js';
+import { uid } from '../../utils/ids.js';
 
 export interface KdsOrderItem {
   name: string;
@@ -55,13 +56,14 @@ function tableNumberOf(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** Two sends in the same millisecond (the till and a phone) must still be two cards on the display. */
 export function buildKdsOrder(
   model: KdsTicketModel,
   ticketSettings: Partial<TicketSettings> | null | undefined,
   now: number = Date.now(),
 ): KdsOrder {
   return {
-    id: `kds-${now}`,
+    id: `kds-${now}-${uid()}`,
     ticketNumber: model.ticketNumber ?? 0,
     tableNumber: tableNumberOf(model.tableNumber),
     tableLabel: textOrNull(model.tableLabel),
