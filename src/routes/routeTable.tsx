@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import { ClientsScreen } from '../clients/ClientsScreen.js';
 import { ProductsScreen } from '../catalog/ProductsScreen.js';
+import { ManagerScreen } from '../manager/ManagerScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { PosRoute } from '../till/PosRoute.js';
 import { placeholderBoard, placeholderScreen } from './placeholders.js';
@@ -47,6 +48,6 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/pointage', screen: placeholderScreen('TimeClockScreen', 'Pointage'), roles: ADMIN },
   { path: '/depots', screen: placeholderScreen('WarehousesScreen', 'Dépôts'), roles: ADMIN },
   { path: '/tables', screen: placeholderScreen('TablePlanScreen', 'Tables'), roles: STAFF },
-  { path: '/caisse-manager', screen: placeholderScreen('ManagerScreen', 'Caisse Manager'), roles: ADMIN },
+  { path: '/caisse-manager', screen: ManagerScreen, roles: ADMIN },
   { path: '/livreurs', screen: placeholderScreen('DeliveryDriversScreen', 'Livraison'), roles: STAFF },
 ];

@@ -165,6 +165,19 @@ export async function closePendingPaid(id: string, saleId: string): Promise<Pend
   }
 }
 
+/** The cancel of an order still open, with the host's answer: a closed order comes back with its status. */
+export async function cancelOpenPending(id: string): Promise<PendingSaveAnswer> {
+  const linkDown = linkDownRefusal();
+  if (linkDown) return linkDown;
+  const pendingClose = hostMethod('pendingClose');
+  if (!pendingClose) return { ok: false, error: PENDING_UNAVAILABLE };
+  try {
+    return ((await pendingClose(id, 'cancelled', null)) ?? { ok: false, error: 'réponse vide' }) as PendingSaveAnswer;
+  } catch (err) {
+    return { ok: false, error: errorText(err) };
+  }
+}
+
 export type PendingClaimAnswer = PendingSaveAnswer & { busy?: boolean; by?: string; saleId?: string | null };
 
 /** Reserves the order's payment for the sale `saleId` drawn beforehand; never throws. */

@@ -7,6 +7,12 @@ import { dismissToast, getDialogs, getToasts, subscribeDialogs, type OpenToast }
 export function DialogHost() {
   const dialogs = useSyncExternalStore(subscribeDialogs, getDialogs, getDialogs);
   const dialog = dialogs[0];
+  const closeAfterMs = dialog?.cancel ? undefined : dialog?.closeAfterMs;
+  useEffect(() => {
+    if (!dialog || closeAfterMs === undefined) return;
+    const timer = setTimeout(dialog.close, closeAfterMs);
+    return () => clearTimeout(timer);
+  }, [dialog, closeAfterMs]);
   if (!dialog) return null;
   const titleId = `dialog-title-${dialog.id}`;
   return (
@@ -17,20 +23,22 @@ export function DialogHost() {
           {dialog.title}
         </h2>
         {dialog.body ? <div className="space-y-2 text-slate-700">{dialog.body}</div> : null}
-        <div className="mt-2 flex flex-wrap justify-center gap-3">
-          <button
-            type="button"
-            className={`min-h-12 min-w-32 rounded-xl px-6 text-lg font-semibold text-white active:scale-95 ${dialog.danger ? 'bg-red-600' : 'bg-[#0033A8]'}`}
-            onClick={dialog.close}
-          >
-            {dialog.confirmText ?? 'OK'}
-          </button>
-          {dialog.cancel ? (
-            <button type="button" className="min-h-12 min-w-32 rounded-xl bg-slate-200 px-6 text-lg font-semibold text-slate-800 active:scale-95" onClick={dialog.cancel}>
-              {dialog.cancelText}
+        {closeAfterMs !== undefined ? null : (
+          <div className="mt-2 flex flex-wrap justify-center gap-3">
+            <button
+              type="button"
+              className={`min-h-12 min-w-32 rounded-xl px-6 text-lg font-semibold text-white active:scale-95 ${dialog.danger ? 'bg-red-600' : 'bg-[#0033A8]'}`}
+              onClick={dialog.close}
+            >
+              {dialog.confirmText ?? 'OK'}
             </button>
-          ) : null}
-        </div>
+            {dialog.cancel ? (
+              <button type="button" className="min-h-12 min-w-32 rounded-xl bg-slate-200 px-6 text-lg font-semibold text-slate-800 active:scale-95" onClick={dialog.cancel}>
+                {dialog.cancelText}
+              </button>
+            ) : null}
+          </div>
+        )}
       </div>
     </Modal>
   );

@@ -10,6 +10,8 @@ export interface DialogOptions {
   body?: ReactNode;
   /** Label of the closing button; "OK" when absent. */
   confirmText?: string;
+  /** A notice without a button, gone this long after it shows. */
+  closeAfterMs?: number;
 }
 
 /** A question with two answers: the confirming one (red when `danger`) and the cancelling one. */

@@ -2,7 +2,7 @@
 import { hostMethod } from '../../bridge/hostApi.js';
 import { appStore } from '../../store/appStore.js';
 import type { TicketSettings } from '../../store/types.js';
-import { kitchenLineExtras, resolveMessageScope } from '../../utils/format.js';
+import { kitchenLineExtras, resolveMessageScope, uid } from '../../utils/format.js';
 
 export interface KdsOrderItem {
   name: string;
@@ -61,7 +61,8 @@ export function buildKdsOrder(
   now: number = Date.now(),
 ): KdsOrder {
   return {
-    id: `kds-${now}`,
+    // Two sends in the same millisecond (two tills, or the till and the manager) stay two cards.
+    id: `kds-${now}-${uid()}`,
     ticketNumber: model.ticketNumber ?? 0,
     tableNumber: tableNumberOf(model.tableNumber),
     tableLabel: textOrNull(model.tableLabel),
