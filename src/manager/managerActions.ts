@@ -119,7 +119,7 @@ export function sendOrderToKitchen(id: string, ctx: ActionContext): Promise<void
       toast('success', isSupplement ? 'Supplément envoyé' : `Commande n° ${order.orderNumber} ${vocab.to}`);
       return;
     }
-    await showDialog({
+    void showDialog({
       icon: 'warning',
       title: 'Envoyé, mais non enregistré',
       body: para(
