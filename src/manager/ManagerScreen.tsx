@@ -60,6 +60,36 @@ function HeaderButton({ title, onClick, children }: { title?: string; onClick: (
   );
 }
 
+/** Its own memoised piece: a poll that changes nothing must not touch the field (React rewrites an input's attributes on each render). */
+const SearchBox = memo(function SearchBox({ value, onChange, setKeyboard }: { value: string; onChange: (text: string) => void; setKeyboard: (f: (open: boolean) => boolean) => void }) {
+  return (
+    <div className="relative flex min-w-64 flex-1 items-center">
+      <Search aria-hidden="true" className="pointer-events-none absolute start-3 text-slate-400" size={20} />
+      <input
+        type="text"
+        name="search"
+        value={value}
+        placeholder="N° table, n° commande ou employé…"
+        aria-label="N° table, n° commande ou employé…"
+        autoComplete="off"
+        className="h-12 w-full rounded-xl border border-slate-200 bg-white ps-10 pe-24 text-lg shadow-sm"
+        onFocus={() => setKeyboard(() => true)}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      <div className="absolute end-1 flex">
+        {value ? (
+          <button type="button" title="Effacer" aria-label="Effacer" className="flex h-10 w-10 items-center justify-center rounded-lg text-slate-500" onClick={() => onChange('')}>
+            <X aria-hidden="true" />
+          </button>
+        ) : null}
+        <button type="button" title="Clavier virtuel" aria-label="Clavier virtuel" className="flex h-10 w-10 items-center justify-center rounded-lg text-slate-500" onClick={() => setKeyboard((k) => !k)}>
+          <Keyboard aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+});
+
 function ManagerBoard() {
   const { orders, loading, lastSync, refresh } = usePendingOrders(true, 'open');
   const today = useTodayUnclosedOrders(true);
@@ -154,30 +184,7 @@ function ManagerBoard() {
       </section>
 
       <section className="flex flex-wrap items-center gap-2">
-        <div className="relative flex min-w-64 flex-1 items-center">
-          <Search aria-hidden="true" className="pointer-events-none absolute start-3 text-slate-400" size={20} />
-          <input
-            type="text"
-            name="search"
-            value={search}
-            placeholder="N° table, n° commande ou employé…"
-            aria-label="N° table, n° commande ou employé…"
-            autoComplete="off"
-            className="h-12 w-full rounded-xl border border-slate-200 bg-white ps-10 pe-24 text-lg shadow-sm"
-            onFocus={() => setKeyboard(true)}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-          <div className="absolute end-1 flex">
-            {search ? (
-              <button type="button" title="Effacer" aria-label="Effacer" className="flex h-10 w-10 items-center justify-center rounded-lg text-slate-500" onClick={() => setSearch('')}>
-                <X aria-hidden="true" />
-              </button>
-            ) : null}
-            <button type="button" title="Clavier virtuel" aria-label="Clavier virtuel" className="flex h-10 w-10 items-center justify-center rounded-lg text-slate-500" onClick={() => setKeyboard((k) => !k)}>
-              <Keyboard aria-hidden="true" />
-            </button>
-          </div>
-        </div>
+        <SearchBox value={search} onChange={setSearch} setKeyboard={setKeyboard} />
         <select aria-label="Employé" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={employee} onChange={(e) => setEmployee(e.target.value)}>
           <option value={ALL}>Tous les employés</option>
           {employees.map((c) => (
@@ -263,11 +270,11 @@ const ManagerBody = memo(function ManagerBody({ loading, listed, filtered, visib
   }
   if (view === 'list') {
     return (
-      <table className="w-full overflow-hidden rounded-2xl bg-white text-start shadow-sm">
-        <thead className="bg-slate-50 text-sm text-slate-500">
-          <tr>
+      <table aria-label="Commandes en attente" className="mgr-table overflow-hidden rounded-2xl bg-white shadow-sm">
+        <thead>
+          <tr className="mgr-row bg-slate-50 px-3 py-2 text-sm font-semibold text-slate-500">
             {['N°', 'Employé', 'Ouverte', 'Plats', 'Montant', 'Actions'].map((h) => (
-              <th key={h} className="px-3 py-2 text-start font-semibold">{h}</th>
+              <th key={h} className="text-start">{h}</th>
             ))}
           </tr>
         </thead>

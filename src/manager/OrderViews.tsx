@@ -1,11 +1,11 @@
 // One open order as a card (the card view) or as a table row (the list view). Both are memoised on
 // the order record: a poll that brings the same list back leaves every card as it was drawn.
-import { Ban, Pencil, Printer } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
 import type { BusinessVocab } from '../constants/businessVocab.js';
 import { timeAgo, type PendingRecord } from '../sync/pendingOrders.js';
 import { formatMoney } from '../utils/format.js';
 import { capitalizeFirst } from '../utils/text.js';
+import './manager.css';
 
 export const HIDDEN_AMOUNT = '•••';
 
@@ -46,16 +46,22 @@ function ageOf(o: PendingRecord, now: number): string {
   return timeAgo(o.createdAt || o.updatedAt, now);
 }
 
-function Badge({ children, tone }: { children: ReactNode; tone: string }) {
-  return <span className={`inline-flex items-center rounded-full px-2 py-0.5 text-xs font-semibold ${tone}`}>{children}</span>;
+const ACT_CLASS = {
+  edit: 'mgr-act mgr-edit',
+  send: 'mgr-act mgr-send',
+  print: 'mgr-act mgr-print',
+  cancel: 'mgr-act mgr-cancel mgr-act-cancel',
+} as const;
+
+// Plain functions, not components: a card or row is a few elements, with no component of its own per piece.
+function badge(text: ReactNode, tone: string, key: string): ReactNode {
+  return <span key={key} className={`mgr-badge ${tone}`}>{text}</span>;
 }
 
-function IconButton({ title, onClick, children, tone = 'bg-slate-100 text-slate-700' }: { title: string; onClick: () => void; children: ReactNode; tone?: string }) {
-  return (
-    <button type="button" title={title} aria-label={title} onClick={onClick} className={`flex h-11 w-11 items-center justify-center rounded-xl active:scale-95 ${tone}`}>
-      {children}
-    </button>
-  );
+function act(kind: 'edit' | 'send' | 'print' | 'cancel', title: string, onClick: () => void): ReactNode {
+  // The title names the button for assistive tools too: it has no content of its own.
+  // Never inside a form, so no type: one attribute less on each of the list's thousands of buttons.
+  return <button key={kind} title={title} onClick={onClick} className={ACT_CLASS[kind]} />;
 }
 
 function itemCountText(count: unknown, vocab: BusinessVocab): string {
@@ -76,8 +82,8 @@ export const OrderCard = memo(function OrderCard({ order: o, busy, hidden, vocab
     <article
       data-testid="manager-order-card"
       data-order={String(o.orderNumber ?? '')}
-      aria-busy={busy}
-      className={`flex flex-col gap-2 rounded-2xl bg-white p-4 shadow-sm ring-2 ${o.lockActive ? 'ring-rose-400' : 'ring-slate-200'} ${busy ? 'pointer-events-none opacity-50' : ''}`}
+      aria-busy={busy || undefined}
+      className={`mgr-card flex flex-col gap-2 rounded-2xl bg-white p-4 shadow-sm ring-2 ${o.lockActive ? 'ring-rose-400' : 'ring-slate-200'} ${busy ? 'pointer-events-none opacity-50' : ''}`}
     >
       <div className="flex items-baseline justify-between gap-2">
         <div className="flex min-w-0 items-baseline gap-2">
@@ -99,10 +105,10 @@ export const OrderCard = memo(function OrderCard({ order: o, busy, hidden, vocab
         <span>{itemCountText(o.itemCount, vocab)}</span>
       </div>
       <div className="flex flex-wrap gap-1">
-        {o.kitchenSentAt ? <Badge tone="bg-emerald-100 text-emerald-800">{capitalizeFirst(vocab.to)}</Badge> : null}
-        {o.isEmporte ? <Badge tone="bg-amber-100 text-amber-800">Emporté</Badge> : null}
-        <Badge tone="bg-slate-100 text-slate-700">{posteOf(o)}</Badge>
-        {o.lockActive ? <Badge tone="bg-rose-100 text-rose-800">Ouverte sur {present(o.lockedName) ? String(o.lockedName) : 'un autre poste'}</Badge> : null}
+        {o.kitchenSentAt ? badge(capitalizeFirst(vocab.to), 'bg-emerald-100 text-emerald-800', 'k') : null}
+        {o.isEmporte ? badge('Emporté', 'bg-amber-100 text-amber-800', 'e') : null}
+        {badge(posteOf(o), 'bg-slate-100 text-slate-700', 'p')}
+        {o.lockActive ? badge(`Ouverte sur ${present(o.lockedName) ? String(o.lockedName) : 'un autre poste'}`, 'bg-rose-100 text-rose-800', 'l') : null}
       </div>
       <ul className="min-h-12 text-sm text-slate-700">
         {preview.map((line: Record<string, unknown>, i: number) => (
@@ -111,51 +117,42 @@ export const OrderCard = memo(function OrderCard({ order: o, busy, hidden, vocab
         {more > 0 ? <li className="text-slate-500">+ {more} autre(s)…</li> : null}
       </ul>
       <div className="mt-auto flex items-center justify-end gap-2">
-        <IconButton title="Modifier la commande" onClick={() => actions.edit(o)}><Pencil aria-hidden="true" size={20} /></IconButton>
-        <IconButton title={`Envoyer ${vocab.to}`} onClick={() => actions.kitchen(o)}><vocab.icon aria-hidden="true" size={20} /></IconButton>
-        <IconButton title="Imprimer la note (non payé)" onClick={() => actions.preBill(o)}><Printer aria-hidden="true" size={20} /></IconButton>
-        <IconButton title="Annuler la commande" onClick={() => actions.cancel(o)} tone="bg-red-50 text-red-600"><Ban aria-hidden="true" size={20} /></IconButton>
+        {act('edit', 'Modifier la commande', () => actions.edit(o))}
+        {act('send', `Envoyer ${vocab.to}`, () => actions.kitchen(o))}
+        {act('print', 'Imprimer la note (non payé)', () => actions.preBill(o))}
+        {act('cancel', 'Annuler la commande', () => actions.cancel(o))}
       </div>
     </article>
   );
 });
 
+/**
+ * As few elements and attributes as a row can have: the list view draws every order at once. Cells
+ * take their look from the row's CSS by position, the buttons are named by their titles.
+ */
 export const OrderRow = memo(function OrderRow({ order: o, busy, hidden, vocab, actions, now }: OrderViewProps) {
-  const hasTable = present(o.tableNumber);
   return (
-    <tr
-      data-testid="manager-order-row"
-      data-order={String(o.orderNumber ?? '')}
-      aria-busy={busy}
-      className={`border-b border-slate-100 ${o.lockActive ? 'bg-rose-50' : 'bg-white'} ${busy ? 'pointer-events-none opacity-50' : ''}`}
-    >
-      <td className="px-3 py-2">
-        {hasTable ? (
-          <>
-            <span className="block font-bold">T{String(o.tableNumber)}</span>
-            <span className="block text-xs text-slate-500">n° {String(o.orderNumber ?? '')}</span>
-          </>
-        ) : (
-          <span className="font-bold">{String(o.orderNumber ?? '')}</span>
-        )}
+    <tr data-order={String(o.orderNumber ?? '')} aria-busy={busy || undefined} className={rowClass(o.lockActive === true, busy)}>
+      <td>{present(o.tableNumber) ? `T${String(o.tableNumber)}\nn° ${String(o.orderNumber ?? '')}` : String(o.orderNumber ?? '')}</td>
+      <td>
+        {`${employeeOf(o)} `}
+        {o.kitchenSentAt ? badge(vocab.name, 'bg-emerald-100 text-emerald-800', 'k') : null}
+        {o.isEmporte ? badge('Emporté', 'bg-amber-100 text-amber-800', 'e') : null}
+        {o.lockActive ? badge(present(o.lockedName) ? String(o.lockedName) : 'occupée', 'bg-rose-100 text-rose-800', 'l') : null}
       </td>
-      <td className="px-3 py-2">
-        <span className="me-2">{employeeOf(o)}</span>
-        {o.kitchenSentAt ? <Badge tone="bg-emerald-100 text-emerald-800">{vocab.name}</Badge> : null}
-        {o.isEmporte ? <Badge tone="bg-amber-100 text-amber-800">Emporté</Badge> : null}
-        {o.lockActive ? <Badge tone="bg-rose-100 text-rose-800">{present(o.lockedName) ? String(o.lockedName) : 'occupée'}</Badge> : null}
-      </td>
-      <td className="px-3 py-2 text-slate-600">{ageOf(o, now)}</td>
-      <td className="px-3 py-2 tabular-nums">{Number(o.itemCount) || 0}</td>
-      <td data-testid="order-amount" className="px-3 py-2 font-semibold tabular-nums">{amountText(o.total, hidden)}</td>
-      <td className="px-3 py-2">
-        <div className="flex gap-1">
-          <IconButton title="Modifier" onClick={() => actions.edit(o)}><Pencil aria-hidden="true" size={18} /></IconButton>
-          <IconButton title={`Envoyer ${vocab.to}`} onClick={() => actions.kitchen(o)}><vocab.icon aria-hidden="true" size={18} /></IconButton>
-          <IconButton title="Imprimer la note" onClick={() => actions.preBill(o)}><Printer aria-hidden="true" size={18} /></IconButton>
-          <IconButton title="Annuler" onClick={() => actions.cancel(o)} tone="bg-red-50 text-red-600"><Ban aria-hidden="true" size={18} /></IconButton>
-        </div>
+      <td>{ageOf(o, now)}</td>
+      <td>{Number(o.itemCount) || 0}</td>
+      <td>{amountText(o.total, hidden)}</td>
+      <td>
+        {act('edit', 'Modifier', () => actions.edit(o))}
+        {act('send', `Envoyer ${vocab.to}`, () => actions.kitchen(o))}
+        {act('print', 'Imprimer la note', () => actions.preBill(o))}
+        {act('cancel', 'Annuler', () => actions.cancel(o))}
       </td>
     </tr>
   );
 });
+
+function rowClass(locked: boolean, busy: boolean): string {
+  return `mgr-row mgr-order${locked ? ' mgr-locked' : ''}${busy ? ' pointer-events-none opacity-50' : ''}`;
+}

@@ -84,6 +84,8 @@ async function seed(id: string, fields: Rec = {}): Promise<Rec> {
 const stored = async (id: string): Promise<Rec> => (await h.api.pendingGet(id) as Rec).order;
 const card = (number: number) => screen.getAllByTestId('manager-order-card').find((c) => c.dataset.order === String(number))!;
 const tile = (testId: string) => within(screen.getByTestId(testId)).getByTestId('stat-value').textContent;
+/** The list view's order rows (the head row aside). */
+const rows = () => [...screen.getByRole('table').querySelectorAll<HTMLTableRowElement>('tbody tr')];
 const toastTitles = () => getToasts().map((t) => [t.title, t.text ?? null]);
 
 async function openScreen(cards: number): Promise<void> {
@@ -127,7 +129,7 @@ describe('ManagerScreen', () => {
     expect(screen.getByText('Aucune commande pour ce filtre')).toBeTruthy();
     fireEvent.click(screen.getByTitle('Effacer'));
     fireEvent.click(screen.getByTitle('Tout voir d’un coup d’œil'));
-    expect(screen.getAllByTestId('manager-order-row')).toHaveLength(120);
+    expect(rows()).toHaveLength(120);
   }, 30_000);
 
   it('hidden amounts read "•••" in the tiles, cards and rows, and stay hidden after leaving and reopening', async () => {
@@ -141,7 +143,7 @@ describe('ManagerScreen', () => {
     for (const id of ['stat-amount', 'stat-cashed']) expect(tile(id)).toBe('•••');
     expect(within(card(1001)).getByTestId('order-amount').textContent).toBe('•••');
     fireEvent.click(screen.getByTitle('Tout voir d’un coup d’œil'));
-    expect(within(screen.getByTestId('manager-order-row')).getByTestId('order-amount').textContent).toBe('•••');
+    expect(rows()[0]!.cells[4]!.textContent).toBe('•••');
 
     cleanup();
     await openScreen(1);
@@ -244,7 +246,8 @@ describe('kitchen send', () => {
     const after = await stored('p1');
     expect(after.sentItems).toEqual([]);
     expect(after.items).toHaveLength(2);
-    expect(card(1001).getAttribute('aria-busy')).toBe('false');
+    // The busy mark is gone while the warning shows: the order can be acted on again.
+    await waitFor(() => expect(card(1001).hasAttribute('aria-busy')).toBe(false));
   });
 
   it('an order closed meanwhile is not sent: "Commande déjà clôturée" and the list read again', async () => {
@@ -265,8 +268,8 @@ describe('kitchen send', () => {
     expect(within(card(1001)).getByText('2 articles')).toBeTruthy();
     expect(within(card(1001)).getByText('Au service')).toBeTruthy();
     fireEvent.click(screen.getByTitle('Tout voir d’un coup d’œil'));
-    expect(within(screen.getByTestId('manager-order-row')).getByTitle('Envoyer au service')).toBeTruthy();
-    expect(within(screen.getByTestId('manager-order-row')).getByText('Service')).toBeTruthy();
+    expect(within(rows()[0]!).getByTitle('Envoyer au service')).toBeTruthy();
+    expect(within(rows()[0]!).getByText('Service')).toBeTruthy();
   });
 });
 
