@@ -7,7 +7,9 @@ import { askChoice, showDialog, showToast } from '../../components/shared/dialog
 import { businessVocabFor } from '../constants/businessVocab.js';
 import { appStore } from '../store/appStore.js';
 import type { CartLine, SentItem } from '../store/types.js';
-import { cancelOpenPending, getPending, kitchenLines, savePending, unsentLines, type PendingRecord } from '../sync/pendingOrders.js';
+import {
+  cancelOpenPending, getPending, kitchenLines, readPendingOrder, savePending, unsentLines, type PendingRecord,
+} from '../sync/pendingOrders.js';
 import { printPage, sendLinesToKitchen, ticketSettingsForPrint } from '../till/kitchenSend.js';
 import { buildTicketHtml, type TicketPrintModel } from '../utils/receipt.js';
 import { computeTicketTotals } from '../utils/ticketTotals.js';
@@ -100,7 +102,12 @@ export function printOrderPreBill(id: string, ctx: ActionContext): Promise<void>
 export function sendOrderToKitchen(id: string, ctx: ActionContext): Promise<void> {
   return runBusy(ctx, id, async () => {
     const vocab = businessVocabFor(appStore.getState().businessType);
-    const order = await getPending(id);
+    const { order, error } = await readPendingOrder(id);
+    if (error !== null) {
+      // A read that failed says nothing of the order: it must not be reported closed.
+      showToast({ icon: 'warning', title: 'Commande illisible', text: 'La base est injoignable.', durationMs: MANAGER_TOAST_MS });
+      return;
+    }
     if (!order || (order.status ?? 'open') !== 'open') {
       toast('info', 'Commande déjà clôturée');
       await ctx.refresh();
@@ -163,7 +170,7 @@ export async function cancelOpenOrder(order: Pick<PendingRecord, 'id'> & Rec, ct
   if (!confirmed) return;
   const id = String(order.id);
   const outcome = await runBusy(ctx, id, async () => {
-    const stored = await getPending(id);
+    const { order: stored } = await readPendingOrder(id);
     if (!stored) return { kind: 'failed' as const, text: 'La base est injoignable.' };
     if ((stored.status ?? 'open') !== 'open') return { kind: 'settled' as const, order: stored };
     const answer = await cancelOpenPending(id);

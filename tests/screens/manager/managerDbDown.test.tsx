@@ -4,13 +4,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DialogHost } from '../../../components/shared/dialogs/DialogHost.js';
-import { getDialogs } from '../../../components/shared/dialogs/dialogQueue.js';
+import { getDialogs, getToasts } from '../../../components/shared/dialogs/dialogQueue.js';
 import { startHost, type StartedHost } from '../../../host/testing/startHost.js';
 import { PrivateMariaDb, TEST_PASSWORD, TEST_USER } from '../../shell/private-mariadb.js';
 
 let server: PrivateMariaDb;
 let h: StartedHost;
 let appStore: typeof import('../../../src/store/appStore.js').appStore;
+const prints: string[] = [];
 let ManagerScreen: typeof import('../../../src/manager/ManagerScreen.js').ManagerScreen;
 
 beforeAll(async () => {
@@ -21,7 +22,7 @@ beforeAll(async () => {
   h = await startHost({
     dbConfig: { type: 'mysql', host: '127.0.0.1', port: server.port, user: TEST_USER, password: TEST_PASSWORD, database: 'manager_down' } as never,
   });
-  (globalThis as any).hostApi = h.api;
+  (globalThis as any).hostApi = { ...h.api, printReceipt: (html: string) => void prints.push(html) };
   localStorage.clear();
   ({ appStore } = await import('../../../src/store/appStore.js'));
   ({ ManagerScreen } = await import('../../../src/manager/ManagerScreen.js'));
@@ -35,8 +36,8 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
-describe('cancel with the database down', () => {
-  it('"Annulation impossible" / "La base est injoignable." for a while, no button, and no cancel is written', async () => {
+describe('actions with the database down', () => {
+  it('the send reads nothing and prints nothing; the cancel says "Annulation impossible" / "La base est injoignable." for a while, without a button', async () => {
     const admin = { id: 'e-admin', name: 'Samira', role: 'admin', permissions: ['all'] };
     act(() => {
       appStore.getState().setMultiPosteSettings({ enabled: true, refreshSeconds: 3 });
@@ -48,6 +49,11 @@ describe('cancel with the database down', () => {
     const card = await screen.findByTestId('manager-order-card', {}, { timeout: 5_000 });
 
     await server.kill();
+    // A kitchen send that cannot read the order neither prints nor calls it closed.
+    fireEvent.click(within(card).getByTitle('Envoyer en cuisine'));
+    await waitFor(() => expect(getToasts().map((t) => [t.title, t.text])).toEqual([['Commande illisible', 'La base est injoignable.']]), { timeout: 15_000 });
+    expect(prints).toEqual([]);
+
     fireEvent.click(within(card).getByTitle('Annuler la commande'));
     const question = await screen.findByRole('dialog');
     fireEvent.click(within(question).getByRole('button', { name: 'Annuler la commande' }));

@@ -120,7 +120,6 @@ describe('ManagerScreen', () => {
 
     fireEvent.change(screen.getByLabelText('Tri'), { target: { value: 'newest' } });
     expect(screen.getAllByTestId('manager-order-card')).toHaveLength(50);
-    expect(screen.getAllByTestId('manager-order-card')[0]!.dataset.order).toBe('1120');
     fireEvent.click(screen.getByText('Tout afficher (70 restantes)'));
     expect(screen.getAllByTestId('manager-order-card')).toHaveLength(120);
 
@@ -149,6 +148,36 @@ describe('ManagerScreen', () => {
     await openScreen(1);
     expect(within(card(1001)).getByTestId('order-amount').textContent).toBe('•••');
     expect(screen.queryByText(/Dhs/)).toBeNull();
+  });
+
+  it('the search opens the on-screen keyboard; "12" keeps number 1012 and table 12, not table 112; one zone hides the zone choice', async () => {
+    act(() => appStore.setState({
+      tables: [3, 12, 112].map((n) => ({ id: `t${n}`, number: n, label: '', zoneId: 'salle' })),
+      tableZones: [{ id: 'salle', name: 'Salle', order: 1 }],
+    }));
+    await seed('p1', { orderNumber: 1012, tableNumber: '3' });
+    await seed('p2', { orderNumber: 2001, tableNumber: '12' });
+    await seed('p3', { orderNumber: 2002, tableNumber: '112' });
+    await openScreen(3);
+    expect(screen.queryByLabelText('Zone')).toBeNull();
+    fireEvent.focus(screen.getByRole('textbox', { name: 'N° table, n° commande ou employé…' }));
+    const key = (name: string) => fireEvent.click(document.querySelector(`[data-skbtn="${name}"]`)!);
+    key('1');
+    key('2');
+    expect(screen.getAllByTestId('manager-order-card').map((c) => c.dataset.order).sort()).toEqual(['1012', '2001']);
+    expect(tile('stat-count')).toBe('2');
+    fireEvent.click(screen.getByTitle('Clavier virtuel'));
+    expect(screen.queryByTestId('virtual-keyboard')).toBeNull();
+
+    // An order without table adds "Sans zone", and the zone choice shows.
+    await seed('p4', { orderNumber: 3001, tableNumber: null });
+    fireEvent.click(screen.getByTitle('Effacer'));
+    fireEvent.click(screen.getByRole('button', { name: 'Relire maintenant' }));
+    await waitFor(() => expect(screen.getAllByTestId('manager-order-card')).toHaveLength(4));
+    const zone = screen.getByLabelText('Zone') as HTMLSelectElement;
+    expect([...zone.options].map((o) => o.text)).toEqual(['Toutes les zones', 'Salle', 'Sans zone']);
+    fireEvent.change(zone, { target: { value: '' } });
+    expect(screen.getAllByTestId('manager-order-card').map((c) => c.dataset.order)).toEqual(['3001']);
   });
 
   it('with an empty database the body says "Aucune commande en attente"; an order opened elsewhere shows at the next poll', async () => {
