@@ -88,7 +88,6 @@ function setInput(el: HTMLInputElement, value: string): number {
   const t0 = performance.now();
   setValue.call(el, value);
   el.dispatchEvent(new Event('input', { bubbles: true }));
-  if ((globalThis as any).benchDebug) (globalThis as any).commitTimes = [...((globalThis as any).commitTimes ?? []), performance.now() - t0];
   void document.querySelector('[data-testid="manager-screen"]')!.getBoundingClientRect();
   return performance.now() - t0;
 }
@@ -96,9 +95,7 @@ function setInput(el: HTMLInputElement, value: string): number {
 /** Each text typed into the search field, from the input event to the cards laid out again. */
 function strokes(texts: string[]): number[] {
   const box = document.querySelector<HTMLInputElement>('input[name="search"]')!;
-  (globalThis as any).commitTimes = [];
   const out = texts.map((t) => setInput(box, t));
-  if ((globalThis as any).benchDebug) console.log('[commit]', (globalThis as any).commitTimes.map((x: number) => x.toFixed(1)).join(' '));
   setInput(box, '');
   return out;
 }
@@ -154,7 +151,6 @@ function bareCards(texts: string[]): number[] {
 async function listView(): Promise<{ ms: number; rows: number }> {
   const t0 = performance.now();
   flushSync(() => button('Liste').click());
-  if ((globalThis as any).benchDebug) console.log('[list-commit]', (performance.now() - t0).toFixed(1));
   void document.querySelector('table')!.getBoundingClientRect();
   const ms = performance.now() - t0;
   const rows = document.querySelectorAll('tbody [data-order]').length;

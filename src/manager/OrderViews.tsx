@@ -46,22 +46,17 @@ function ageOf(o: PendingRecord, now: number): string {
   return timeAgo(o.createdAt || o.updatedAt, now);
 }
 
-const ACT_CLASS = {
-  edit: 'mgr-act mgr-edit',
-  send: 'mgr-act mgr-send',
-  print: 'mgr-act mgr-print',
-  cancel: 'mgr-act mgr-cancel mgr-act-cancel',
-} as const;
-
 // Plain functions, not components: a card or row is a few elements, with no component of its own per piece.
 function badge(text: ReactNode, tone: string, key: string): ReactNode {
   return <span key={key} className={`mgr-badge ${tone}`}>{text}</span>;
 }
 
-function act(kind: 'edit' | 'send' | 'print' | 'cancel', title: string, onClick: () => void): ReactNode {
-  // The title names the button for assistive tools too: it has no content of its own.
-  // Never inside a form, so no type: one attribute less on each of the list's thousands of buttons.
-  return <button key={kind} title={title} onClick={onClick} className={ACT_CLASS[kind]} />;
+/**
+ * An action button with its title only, which also names it for assistive tools: its look and icon
+ * come from its place among the four (edit, send, note, cancel). Never inside a form, so no type.
+ */
+function act(key: string, title: string, onClick: () => void): ReactNode {
+  return <button key={key} title={title} onClick={onClick} />;
 }
 
 function itemCountText(count: unknown, vocab: BusinessVocab): string {
@@ -116,7 +111,7 @@ export const OrderCard = memo(function OrderCard({ order: o, busy, hidden, vocab
         ))}
         {more > 0 ? <li className="text-slate-500">+ {more} autre(s)…</li> : null}
       </ul>
-      <div className="mt-auto flex items-center justify-end gap-2">
+      <div className="mgr-acts mt-auto flex items-center justify-end gap-2">
         {act('edit', 'Modifier la commande', () => actions.edit(o))}
         {act('send', `Envoyer ${vocab.to}`, () => actions.kitchen(o))}
         {act('print', 'Imprimer la note (non payé)', () => actions.preBill(o))}

@@ -192,6 +192,14 @@ describe('ManagerScreen', () => {
     expect(c.textContent).toContain('n° 1007');
     expect(within(c).getByText('Terrasse')).toBeTruthy();
     expect(within(c).getByText('Caisse 2')).toBeTruthy();
+
+    // Edit hands the order to this till's till screen; "Vente directe" opens it empty; the back button goes home.
+    fireEvent.click(within(c).getByTitle('Modifier la commande'));
+    expect([window.location.hash, window.history.state]).toEqual(['#/pos', { pendingId: 'p7', intent: 'edit' }]);
+    fireEvent.click(screen.getByRole('button', { name: 'Vente directe' }));
+    expect([window.location.hash, window.history.state]).toEqual(['#/pos', null]);
+    fireEvent.click(screen.getByRole('button', { name: 'Retour' }));
+    expect(window.location.hash).toBe('#/');
   });
 });
 
