@@ -60,7 +60,10 @@ beforeEach(async () => {
     });
   });
 });
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 afterAll(async () => {
   delete (globalThis as any).hostApi;
   await h?.stop();
@@ -181,11 +184,13 @@ describe('ManagerScreen', () => {
   });
 
   it('with an empty database the body says "Aucune commande en attente"; an order opened elsewhere shows at the next poll', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     render(<ManagerScreen />);
     await screen.findByText('Aucune commande en attente');
     expect(screen.getByTestId('manager-link-state').textContent).toBe('Caisse 1 · base locale');
     await seed('p7', { tableNumber: '12', tableLabel: 'Terrasse' });
-    fireEvent.click(screen.getByRole('button', { name: 'Relire maintenant' }));
+    // The list is read every refreshSeconds (3 s here), without a press.
+    await act(async () => void vi.advanceTimersByTime(3_000));
     await waitFor(() => expect(screen.getAllByTestId('manager-order-card')).toHaveLength(1));
     const c = card(1007);
     expect(c.textContent).toContain('T12');
@@ -204,8 +209,6 @@ describe('ManagerScreen', () => {
 });
 
 describe('today\'s unclosed sales', () => {
-  afterEach(() => vi.useRealTimers());
-
   it('"Encaissé — non clôturé" sums today\'s sales no Z holds, and follows a new sale at the next minute', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const now = new Date().toISOString();
