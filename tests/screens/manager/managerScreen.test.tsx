@@ -272,6 +272,20 @@ describe('kitchen send', () => {
     await waitFor(() => expect(within(card(1001)).getByText('En cuisine')).toBeTruthy());
   });
 
+  it('an order another till is editing shows its holder and is sent all the same, its lock kept', async () => {
+    await seed('p1');
+    expect(await h.api.pendingLock('p1', { posteId: 'poste-3', name: 'Caisse 3' })).toMatchObject({ ok: true });
+    await openScreen(1);
+    expect(within(card(1001)).getByText('Ouverte sur Caisse 3')).toBeTruthy();
+    expect(card(1001).className).toContain('ring-rose-400');
+    fireEvent.click(within(card(1001)).getByTitle('Envoyer en cuisine'));
+    await waitFor(() => expect(toastTitles()).toEqual([['Commande n° 1001 en cuisine', null]]));
+    expect(await stored('p1')).toMatchObject({ lockedBy: 'poste-3', lockedName: 'Caisse 3', lockActive: true });
+    fireEvent.click(screen.getByTitle('Tout voir d’un coup d’œil'));
+    expect(rows()[0]!.className).toContain('mgr-locked');
+    expect(within(rows()[0]!).getByText('Caisse 3')).toBeTruthy();
+  });
+
   it('when another till saved the order meanwhile, the ticket prints and "Envoyé, mais non enregistré" shows', async () => {
     await seed('p1');
     await openScreen(1);
