@@ -116,7 +116,14 @@ function ManagerBoard() {
   const index = useMemo(() => zoneIndex(tables ?? []), [tables]);
   const employees = useMemo(() => employeeChoices(orders), [orders]);
   const zoneList = useMemo(() => zoneChoices(orders, zones ?? [], index), [orders, zones, index]);
-  const filtered = useMemo(() => filterOrders(orders, { employee, zone, search, sort }, index), [orders, employee, zone, search, sort, index]);
+  // A choice whose orders are all gone (or a zone choice no longer drawn) filters nothing: no filter the screen does not show.
+  const activeEmployee = employees.some((c) => c.id === employee) ? employee : ALL;
+  const showZones = zoneList.length >= 2;
+  const activeZone = showZones && zoneList.some((c) => c.id === zone) ? zone : ALL;
+  const filtered = useMemo(
+    () => filterOrders(orders, { employee: activeEmployee, zone: activeZone, search, sort }, index),
+    [orders, activeEmployee, activeZone, search, sort, index],
+  );
   const employeeCount = useMemo(() => new Set(orders.map(employeeKey)).size, [orders]);
   const pendingAmount = useMemo(() => ordersTotal(filtered), [filtered]);
   const cashed = useMemo(() => unclosedGrandTotal(today.rows), [today.rows]);
@@ -185,14 +192,14 @@ function ManagerBoard() {
 
       <section className="flex flex-wrap items-center gap-2">
         <SearchBox value={search} onChange={setSearch} setKeyboard={setKeyboard} />
-        <select aria-label="Employé" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={employee} onChange={(e) => setEmployee(e.target.value)}>
+        <select aria-label="Employé" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={activeEmployee} onChange={(e) => setEmployee(e.target.value)}>
           <option value={ALL}>Tous les employés</option>
           {employees.map((c) => (
             <option key={c.id} value={c.id}>{c.label}</option>
           ))}
         </select>
-        {zoneList.length >= 2 ? (
-          <select aria-label="Zone" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={zone} onChange={(e) => setZone(e.target.value)}>
+        {showZones ? (
+          <select aria-label="Zone" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={activeZone} onChange={(e) => setZone(e.target.value)}>
             <option value={ALL}>Toutes les zones</option>
             {zoneList.map((c) => (
               <option key={c.id} value={c.id}>{c.label}</option>

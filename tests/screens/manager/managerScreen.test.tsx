@@ -181,6 +181,12 @@ describe('ManagerScreen', () => {
     expect([...zone.options].map((o) => o.text)).toEqual(['Toutes les zones', 'Salle', 'Sans zone']);
     fireEvent.change(zone, { target: { value: '' } });
     expect(screen.getAllByTestId('manager-order-card').map((c) => c.dataset.order)).toEqual(['3001']);
+
+    // Once that order is cashed the choice goes, and with it the filter it held: no hidden filter stays.
+    await h.api.pendingClose('p4', 'paid', 'sale-4');
+    fireEvent.click(screen.getByRole('button', { name: 'Relire maintenant' }));
+    await waitFor(() => expect(screen.getAllByTestId('manager-order-card')).toHaveLength(3));
+    expect(screen.queryByLabelText('Zone')).toBeNull();
   });
 
   it('with an empty database the body says "Aucune commande en attente"; an order opened elsewhere shows at the next poll', async () => {
