@@ -111,6 +111,7 @@ function ManagerBoard() {
   const shown = page.key === pageKey ? page.shown : MANAGER_PAGE_SIZE;
   const setShown = (n: number) => setPage({ key: pageKey, shown: n });
   const [busyOrderId, setBusyOrderId] = useState<string | null>(null);
+  const [rereading, setRereading] = useState(false);
   const now = useNow(AGE_TICK_MS).getTime();
 
   const index = useMemo(() => zoneIndex(tables ?? []), [tables]);
@@ -172,8 +173,13 @@ function ManagerBoard() {
             {hideAmounts ? <EyeOff aria-hidden="true" size={20} /> : <Eye aria-hidden="true" size={20} />}
             {hideAmounts ? 'Masqués' : 'Visibles'}
           </HeaderButton>
-          <HeaderButton onClick={() => void refresh()}>
-            <RefreshCw aria-hidden="true" size={20} className={loading ? 'animate-spin' : ''} />
+          <HeaderButton
+            onClick={() => {
+              setRereading(true);
+              void Promise.resolve(refresh()).finally(() => setRereading(false));
+            }}
+          >
+            <RefreshCw aria-hidden="true" size={20} className={loading || rereading ? 'animate-spin' : ''} />
             Relire maintenant
           </HeaderButton>
           <HeaderButton onClick={() => navigate('/pos')}>

@@ -69,6 +69,12 @@ function previewLine(line: { name?: unknown; qty?: unknown; variantName?: unknow
   return `${String(line.qty ?? '')}× ${String(line.name ?? '')}${variant}`;
 }
 
+function previewText(lines: ReadonlyArray<Record<string, unknown>>, more: number): string {
+  const text = lines.map(previewLine);
+  if (more > 0) text.push(`+ ${more} autre(s)…`);
+  return text.join('\n');
+}
+
 export const OrderCard = memo(function OrderCard({ order: o, busy, hidden, vocab, actions, now }: OrderViewProps) {
   const hasTable = present(o.tableNumber);
   const preview = Array.isArray(o.itemsPreview) ? o.itemsPreview.slice(0, 3) : [];
@@ -80,18 +86,16 @@ export const OrderCard = memo(function OrderCard({ order: o, busy, hidden, vocab
       aria-busy={busy || undefined}
       className={`mgr-card flex flex-col gap-2 rounded-2xl bg-white p-4 shadow-sm ring-2 ${o.lockActive ? 'ring-rose-400' : 'ring-slate-200'} ${busy ? 'pointer-events-none opacity-50' : ''}`}
     >
-      <div className="flex items-baseline justify-between gap-2">
-        <div className="flex min-w-0 items-baseline gap-2">
-          {hasTable ? (
-            <>
-              <span className="text-3xl font-black text-slate-900">T{String(o.tableNumber)}</span>
-              <span className="text-sm text-slate-500">n° {String(o.orderNumber ?? '')}</span>
-            </>
-          ) : (
-            <span className="text-2xl font-black text-slate-900">{String(o.orderNumber ?? '')}</span>
-          )}
-        </div>
-        <span data-testid="order-amount" className="text-xl font-bold text-[#0033A8] tabular-nums">{amountText(o.total, hidden)}</span>
+      <div className="flex items-baseline gap-2">
+        {hasTable ? (
+          <>
+            <span className="text-3xl font-black text-slate-900">T{String(o.tableNumber)}</span>
+            <span className="text-sm text-slate-500">n° {String(o.orderNumber ?? '')}</span>
+          </>
+        ) : (
+          <span className="text-2xl font-black text-slate-900">{String(o.orderNumber ?? '')}</span>
+        )}
+        <span data-testid="order-amount" className="ms-auto text-xl font-bold text-[#0033A8] tabular-nums">{amountText(o.total, hidden)}</span>
       </div>
       {present(o.tableLabel) ? <p className="text-sm font-semibold text-slate-600">{String(o.tableLabel)}</p> : null}
       <div className="flex flex-wrap items-center justify-between gap-1 text-sm text-slate-600">
@@ -105,12 +109,8 @@ export const OrderCard = memo(function OrderCard({ order: o, busy, hidden, vocab
         {badge(posteOf(o), 'bg-slate-100 text-slate-700', 'p')}
         {o.lockActive ? badge(`Ouverte sur ${present(o.lockedName) ? String(o.lockedName) : 'un autre poste'}`, 'bg-rose-100 text-rose-800', 'l') : null}
       </div>
-      <ul className="min-h-12 text-sm text-slate-700">
-        {preview.map((line: Record<string, unknown>, i: number) => (
-          <li key={i} className="truncate">{previewLine(line)}</li>
-        ))}
-        {more > 0 ? <li className="text-slate-500">+ {more} autre(s)…</li> : null}
-      </ul>
+      {/* The preview as one text of lines: one element for what would be four. */}
+      <p className="mgr-preview min-h-12 text-sm text-slate-700">{previewText(preview, more)}</p>
       <div className="mgr-acts mt-auto flex items-center justify-end gap-2">
         {act('edit', 'Modifier la commande', () => actions.edit(o))}
         {act('send', `Envoyer ${vocab.to}`, () => actions.kitchen(o))}
