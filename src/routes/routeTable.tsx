@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { ClientsScreen } from '../clients/ClientsScreen.js';
 import { EmployeesScreen } from '../staff/EmployeesScreen.js';
 import { ProductsScreen } from '../catalog/ProductsScreen.js';
+import { ManagerScreen } from '../manager/ManagerScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { WarehousesScreen } from '../catalog/warehouses/WarehousesScreen.js';
 import { PosRoute } from '../till/PosRoute.js';
@@ -52,7 +53,7 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/pointage', screen: placeholderScreen('TimeClockScreen', 'Pointage'), roles: ADMIN },
   { path: '/depots', screen: WarehousesScreen, roles: ADMIN },
   { path: '/tables', screen: placeholderScreen('TablePlanScreen', 'Tables'), roles: STAFF },
-  { path: '/caisse-manager', screen: placeholderScreen('ManagerScreen', 'Caisse Manager'), roles: ADMIN },
+  { path: '/caisse-manager', screen: ManagerScreen, roles: ADMIN },
   { path: '/livreurs', screen: placeholderScreen('DeliveryDriversScreen', 'Livraison'), roles: STAFF },
 ];
 

@@ -82,18 +82,24 @@ export async function listPending(status = 'open', day?: string): Promise<Pendin
   return (await readPendingList(status, day)).orders;
 }
 
-export async function getPending(id: string): Promise<PendingRecord | null> {
+/** One order in full, or null when there is none; `error` tells a read that failed from a missing order. */
+export async function readPendingOrder(id: string): Promise<{ order: PendingRecord | null; error: string | null }> {
   const pendingGet = hostMethod('pendingGet');
-  if (!pendingGet) return null;
+  if (!pendingGet) return { order: null, error: PENDING_UNAVAILABLE };
   try {
     const answer = await pendingGet(id);
-    if (answer && answer.ok) return (answer.order as PendingRecord | null) ?? null;
-    console.error('[pending] lecture impossible', answer && !answer.ok ? answer.error : '');
-    return null;
+    if (answer && answer.ok) return { order: (answer.order as PendingRecord | null) ?? null, error: null };
+    const error = (answer && !answer.ok && answer.error) || 'lecture impossible';
+    console.error('[pending] lecture impossible', error);
+    return { order: null, error };
   } catch (err) {
     console.error('[pending] lecture impossible', err);
-    return null;
+    return { order: null, error: errorText(err) || 'lecture impossible' };
   }
+}
+
+export async function getPending(id: string): Promise<PendingRecord | null> {
+  return (await readPendingOrder(id)).order;
 }
 
 const overflowWarned = new Set<number>();
@@ -160,6 +166,19 @@ export async function closePendingPaid(id: string, saleId: string): Promise<Pend
   if (!pendingClose) return { ok: false, error: PENDING_UNAVAILABLE };
   try {
     return ((await pendingClose(id, 'paid', saleId)) ?? { ok: false, error: 'réponse vide' }) as PendingSaveAnswer;
+  } catch (err) {
+    return { ok: false, error: errorText(err) };
+  }
+}
+
+/** The cancel of an order still open, with the host's answer: a closed order comes back with its status. */
+export async function cancelOpenPending(id: string): Promise<PendingSaveAnswer> {
+  const linkDown = linkDownRefusal();
+  if (linkDown) return linkDown;
+  const pendingClose = hostMethod('pendingClose');
+  if (!pendingClose) return { ok: false, error: PENDING_UNAVAILABLE };
+  try {
+    return ((await pendingClose(id, 'cancelled', null)) ?? { ok: false, error: 'réponse vide' }) as PendingSaveAnswer;
   } catch (err) {
     return { ok: false, error: errorText(err) };
   }

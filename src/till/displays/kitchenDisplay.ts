@@ -63,6 +63,7 @@ export function buildKdsOrder(
   now: number = Date.now(),
 ): KdsOrder {
   return {
+    // Two sends in the same millisecond (two tills, or the till and the manager) stay two cards.
     id: `kds-${now}-${uid()}`,
     ticketNumber: model.ticketNumber ?? 0,
     tableNumber: tableNumberOf(model.tableNumber),

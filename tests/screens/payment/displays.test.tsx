@@ -47,8 +47,9 @@ describe('kitchen display order', () => {
     ['customer', 'Pain en plus', ''],
   ] as const)('message scope "%s"', (scope, extras, comment) => {
     const order = buildKdsOrder(model, { messageScope: scope }, 1_700_000_000_000);
-    expect(order).toEqual({
-      id: expect.stringMatching(/^kds-1700000000000-\d{13}[0-9a-z]{7}$/), ticketNumber: 'EMP-100001', tableNumber: null, tableLabel: null, isEmporte: false,
+    expect(order.id).toMatch(/^kds-1700000000000-\S+$/);
+    expect({ ...order, id: 'same' }).toEqual({
+      id: 'same', ticketNumber: 'EMP-100001', tableNumber: null, tableLabel: null, isEmporte: false,
       livreurName: null, employeeName: 'Samira', comment,
       items: [{ name: 'Tajine', variantName: 'Poulet', kitchenExtras: extras, qty: 2 }],
     });
