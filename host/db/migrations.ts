@@ -391,7 +391,7 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
     },
   },
   {
-    version: 24,
+    version: 23,
     description: 'Commandes de table : révision et table de chaque commande (active_table_orders.rev / table_id)',
     async up(db) {
       await sharedDomainPass(db);

@@ -3,7 +3,7 @@
 // come to the database's debt, and every till — a new one too — shows the payment in the history.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PIN, startTwoHosts, type TwoHosts } from './two-hosts.js';
+import { PIN, reachScreen, startTwoHosts, type TwoHosts } from './two-hosts.js';
 
 let world: TwoHosts;
 
@@ -26,17 +26,7 @@ const SHARED = (poste: number) => `
 
 async function toClients(page: Page): Promise<void> {
   await page.evaluate(() => (location.hash = '#/clients'));
-  // The PIN pad may show while the signed-in employee is checked again against the database's staff.
-  const screen = page.getByTestId('clients-screen');
-  const pad = page.getByTestId('pin-pad');
-  await pad.or(screen).first().waitFor();
-  if (await pad.isVisible()) {
-    for (const digit of PIN) {
-      if (await screen.isVisible()) break;
-      await pad.getByRole('button', { name: digit, exact: true }).click({ timeout: 5_000 }).catch(() => undefined);
-    }
-  }
-  await screen.waitFor();
+  await reachScreen(page, 'clients-screen');
 }
 
 const karimRow = (page: Page) => page.getByTestId('client-c-karim');

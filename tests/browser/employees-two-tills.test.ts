@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifySecret } from '../../host/auth/credentials.js';
 import { typePin } from './screens.js';
-import { PIN, startTwoHosts, type TwoHosts } from './two-hosts.js';
+import { PIN, reachScreen, startTwoHosts, type TwoHosts } from './two-hosts.js';
 
 let world: TwoHosts;
 const NEW_PIN = '4821';
@@ -31,11 +31,7 @@ async function openEmployees(on: 'A' | 'B'): Promise<Page> {
     store.getState().setMultiPosteSettings({ enabled: true, poste: ${on === 'A' ? 1 : 2}, posteName: 'Caisse ${on}', refreshSeconds: 1 });
   `);
   await page.evaluate(() => { window.location.hash = '#/employees'; });
-  // Leaving the till asks for the PIN again.
-  const pad = page.getByTestId('pin-pad');
-  await pad.or(page.getByTestId('employees-screen')).first().waitFor();
-  if (await pad.isVisible()) await typePin(page, PIN);
-  await page.getByTestId('employees-screen').waitFor();
+  await reachScreen(page, 'employees-screen');
   await page.getByTestId('employee-e-sara').waitFor();
   return page;
 }

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { capturedFiles, createCaptureQueue, pdfText, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
-import { dialogButton, PIN, startTwoHosts, tile, type TwoHosts } from './two-hosts.js';
+import { dialogButton, PIN, reachScreen, startTwoHosts, tile, type TwoHosts } from './two-hosts.js';
 
 let world: TwoHosts;
 let mainQueue: string;
@@ -56,10 +56,7 @@ async function newOrderWith(page: Page, product: string): Promise<number> {
 async function openManager(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
   await page.getByRole('button', { name: /Caisse Manager/ }).click();
-  const pad = page.getByTestId('pin-pad');
-  await pad.or(page.getByTestId('manager-screen')).first().waitFor();
-  if (await pad.isVisible()) for (const digit of PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
-  await page.getByTestId('manager-screen').waitFor();
+  await reachScreen(page, 'manager-screen');
 }
 
 const card = (page: Page, number: number) => page.locator(`[data-testid="manager-order-card"][data-order="${number}"]`);

@@ -100,3 +100,25 @@ export async function signInAtTill(page: Page, homeTill: ReturnType<Page['getByR
 export const tile = (page: Page, name: string) => page.locator(`button[title="${name}"]`).first();
 export const cartLength = (page: Page) => page.evaluate(() => (window as any).__mirvela.appStore.getState().cart.length as number);
 export const dialogButton = (page: Page, name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true });
+
+/**
+ * Waits for the screen `testId`, typing the PIN whenever the pad shows on the way: leaving the till
+ * may sign out, and a pad may also flash while the staff list is read again, then go by itself.
+ */
+export async function reachScreen(page: Page, testId: string, pin: string = PIN): Promise<void> {
+  const screen = page.getByTestId(testId);
+  const pad = page.getByTestId('pin-pad');
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    await pad.or(screen).first().waitFor({ timeout: 30_000 });
+    if (await screen.isVisible()) return;
+    // A fresh start on the pad: a digit typed into a pad that went away is not carried over.
+    const typed = await (async () => {
+      await pad.getByRole('button', { name: 'C', exact: true }).click({ timeout: 2_000 });
+      for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click({ timeout: 2_000 });
+      return true;
+    })().catch(() => false);
+    if (await screen.waitFor({ timeout: typed ? 10_000 : 2_000 }).then(() => true, () => false)) return;
+  }
+  await screen.waitFor({ timeout: 1_000 });
+}

@@ -3,7 +3,7 @@
 // till then lists both vouchers on its warehouses screen.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PIN, startTwoHosts, type TwoHosts } from './two-hosts.js';
+import { PIN, reachScreen, startTwoHosts, type TwoHosts } from './two-hosts.js';
 
 let world: TwoHosts;
 const NUMBER = 'BE-260515-120000';
@@ -55,9 +55,7 @@ describe('vouchers and sales of one product on two tills', () => {
     const b = await openTill('B', 2);
     for (const page of [a, b]) {
       await page.evaluate(() => (location.hash = '#/depots'));
-      const pad = page.getByTestId('pin-pad');
-      await pad.or(page.getByTestId('warehouses-screen')).first().waitFor();
-      if (await pad.isVisible()) for (const digit of PIN) await pad.getByRole('button', { name: digit, exact: true }).click();
+      await reachScreen(page, 'warehouses-screen');
       await page.getByTestId('warehouse-card').filter({ hasText: 'Centre' }).waitFor({ timeout: 15_000 });
     }
 

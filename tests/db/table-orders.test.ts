@@ -102,7 +102,7 @@ describe.each(ENGINES)('table orders under a revision check on %s', (engine) => 
     await put('older', 't5', '2026-12-30T09:00:00.000Z');
     await put('newer', 't5', '2026-12-30T10:00:00.000Z');
     await put('alone', 't6', '2026-12-30T09:30:00.000Z');
-    await VERSIONED_MIGRATIONS.find((m) => m.version === 24)!.up(t.db);
+    await VERSIONED_MIGRATIONS.find((m) => m.version === 23)!.up(t.db);
     const rows = await t.db.all('SELECT id, table_id FROM active_table_orders ORDER BY id');
     expect(rows.map((r) => [String(r.id), r.table_id])).toEqual([['alone', 't6'], ['newer', 't5'], ['older', null]]);
     // The index stands again: a second live order for table 5 is refused.

@@ -17,7 +17,7 @@ describe('device handler records', () => {
   it('register under their bridge names', () => {
     const table = buildHandlerTable([printHandlers, poleDisplayHandlers]);
     expect(table.names().sort()).toEqual(
-      ['getPrinters', 'openDrawer', 'printReceipt', 'vfdConnect', 'vfdDisconnect', 'vfdListPorts', 'vfdSend', 'vfdStatus', 'vfdTest'].sort(),
+      ['getPrinters', 'openDrawer', 'printReceipt', 'reportPdf', 'vfdConnect', 'vfdDisconnect', 'vfdListPorts', 'vfdSend', 'vfdStatus', 'vfdTest'].sort(),
     );
   });
 
