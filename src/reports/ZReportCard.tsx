@@ -1,6 +1,6 @@
 // One stored closing in the Z history: a header that opens and closes it, and when open its
 // financial summary beside the products it sold.
-import { ChevronDown, ChevronUp, FileDown } from 'lucide-react';
+import { Banknote, ChevronDown, ChevronUp, CreditCard, FileDown, HandCoins, Receipt, type LucideIcon } from 'lucide-react';
 import type { ZProductRow, ZReport } from '../store/types.js';
 import { currencyLabel } from '../utils/format.js';
 import { toFiniteNumber as num } from '../utils/numbers.js';
@@ -10,9 +10,10 @@ import { zText } from './zHistoryTexts.js';
 const money = (n: number) => `${n.toFixed(2)} ${currencyLabel()}`;
 const netTone = (n: number) => (n >= 0 ? 'text-teal-600' : 'text-red-600');
 
-function Chip({ label, value, tone, testId }: { label: string; value: string; tone: string; testId: string }) {
+function Chip({ label, value, tone, testId, icon: Icon }: { label: string; value: string; tone: string; testId: string; icon: LucideIcon }) {
   return (
-    <span className={`rounded-lg px-2 py-1 text-xs font-bold ${tone}`} data-testid={testId} title={label}>
+    <span className={`inline-flex items-center gap-1 rounded-lg px-2 py-1 text-xs font-bold ${tone}`} data-testid={testId} title={label}>
+      <Icon aria-hidden="true" size={14} />
       <bdi>{value}</bdi>
     </span>
   );
@@ -87,10 +88,10 @@ export function ZReportCard(props: {
             <div className="text-xs text-slate-500">{L('tickets')}</div>
           </div>
           <div className="flex flex-1 flex-wrap gap-2">
-            <Chip testId="z-chip-cash" label={L('cardCash')} value={money(num(z.totalCash))} tone="bg-green-50 text-green-700" />
-            <Chip testId="z-chip-card" label={L('cardCard')} value={money(num(z.totalCard))} tone="bg-blue-50 text-blue-700" />
-            {credit > 0 ? <Chip testId="z-chip-credit" label={L('rowCredit')} value={money(credit)} tone="bg-amber-50 text-amber-700" /> : null}
-            {expenses > 0 ? <Chip testId="z-chip-expenses" label={L('rowExpenses')} value={`-${money(expenses)}`} tone="bg-red-50 text-red-700" /> : null}
+            <Chip testId="z-chip-cash" icon={Banknote} label={L('cardCash')} value={money(num(z.totalCash))} tone="bg-green-50 text-green-700" />
+            <Chip testId="z-chip-card" icon={CreditCard} label={L('cardCard')} value={money(num(z.totalCard))} tone="bg-blue-50 text-blue-700" />
+            {credit > 0 ? <Chip testId="z-chip-credit" icon={HandCoins} label={L('rowCredit')} value={money(credit)} tone="bg-amber-50 text-amber-700" /> : null}
+            {expenses > 0 ? <Chip testId="z-chip-expenses" icon={Receipt} label={L('rowExpenses')} value={`-${money(expenses)}`} tone="bg-red-50 text-red-700" /> : null}
           </div>
           <div className="text-end">
             <div className="text-xs font-bold text-slate-500">{L('cardNet')}</div>
