@@ -81,7 +81,7 @@ export function listedClosings(zReports: readonly ZReport[], bounds: ZBounds | n
   for (const z of zReports ?? []) {
     const t = zTime(z);
     if (!within(t, bounds)) continue;
-    if (cashier !== 'all' && z.employeeId !== cashier) continue;
+    if (cashier !== 'all' && String(z.employeeId ?? '') !== cashier) continue;
     kept.push({ z, t });
   }
   return kept.sort((a, b) => b.t - a.t).map((k) => k.z);

@@ -5,7 +5,7 @@ process.env.TZ = 'Africa/Lagos';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHostApiDouble } from '../../../src/bridge/hostApiDouble.js';
-import { dailyZHtml } from '../../../src/reports/dailyZTicket.js';
+import { dailyZHtml, printDailyZ } from '../../../src/reports/dailyZTicket.js';
 import { buildDailyZSummary, listedClosings, zCashierName, zPeriodBounds } from '../../../src/reports/zHistory.js';
 import { ZHistoryScreen } from '../../../src/reports/ZHistoryScreen.js';
 import { appStore, createInitialState } from '../../../src/store/appStore.js';
@@ -86,6 +86,21 @@ describe('the day\'s summary and the Z JOURNALIER page', () => {
     expect(doc.body.textContent).toContain('Imprimé par: <img src=x>');
     expect(doc.body.textContent).toContain('<script>alert(1)</script>');
     expect(doc.body.textContent).toContain('5.00 <i>Dhs</i>');
+  });
+
+  it('without the host, writes the page into a window that prints itself and closes; no window, nothing', () => {
+    const written: string[] = [];
+    const fake = { document: { open() {}, write: (h: string) => void written.push(h), close() {} } };
+    const open = vi.spyOn(window, 'open').mockReturnValue(fake as never);
+    const summary = buildDailyZSummary('2026-05-02', { zReports: dayClosings(), sales: [], employees: [SAMIRA], language: 'fr' });
+    printDailyZ(summary);
+    expect(written).toHaveLength(1);
+    const doc = new DOMParser().parseFromString(written[0]!, 'text/html');
+    expect(doc.title).toBe('Z Journalier');
+    expect(doc.body.getAttribute('onload')).toBe('window.print();window.close();');
+    open.mockReturnValue(null);
+    expect(() => printDailyZ(summary)).not.toThrow();
+    expect(written).toHaveLength(1);
   });
 
   it('names a deleted employee "Inconnu", counts the day\'s unclosed sales and leaves other days out', () => {
