@@ -74,6 +74,9 @@ try {
   const ratio = a / b;
   ok = ratio <= 1.5;
   console.log(`historique Z (${CLOSINGS} clôtures, ${SALES} ventes) ${a.toFixed(0).padStart(5)} ms | GROUP BY à la main ${b.toFixed(0).padStart(5)} ms | ${ratio.toFixed(2)}x (objectif ≤ 1.5x) ${ok ? 'OK' : 'TROP LENT'}`);
+  await open();
+  const every = await page.evaluate(() => (window as any).__bench.all() as Promise<number>);
+  console.log(`« Tout » (${CLOSINGS} cartes) : ${every.toFixed(0)} ms (pour information)`);
 } finally {
   await browser.close();
   served.close();

@@ -1,5 +1,6 @@
 // The Z history screen alone in a page, with the store filled by the bench: `__bench.prepare` makes the
-// closings and sales, `__bench.open` mounts the screen and times it to its first frame.
+// closings and sales, `__bench.open` mounts the screen and times it to its first frame; `__bench.all` times
+// the choice of "Tout" (every closing drawn).
 import '../../src/styles/index.css';
 import '../../src/layout/shell.css';
 import { flushSync } from 'react-dom';
@@ -27,4 +28,13 @@ async function open(): Promise<number> {
   return performance.now() - t0;
 }
 
-(window as unknown as { __bench: unknown }).__bench = { prepare, open };
+/** For the record: "Tout" chosen on the open screen, to every card drawn. */
+async function all(): Promise<number> {
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Tout')!;
+  const t0 = performance.now();
+  flushSync(() => button.click());
+  await nextFrame();
+  return performance.now() - t0;
+}
+
+(window as unknown as { __bench: unknown }).__bench = { prepare, open, all };

@@ -1,7 +1,7 @@
 // The stored day closings of a period as cards with their totals, the PDFs of one closing or of the
 // list, and the "Z JOURNALIER" of a chosen day. It only reads: closing is done at the till.
 import { ArrowLeft, ArrowRight, FileDown, Printer } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { isFrench } from '../i18n/index.js';
 import { navigate } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
@@ -58,6 +58,12 @@ export function ZHistoryScreen() {
   );
   const nameOf = (z: ZReport) => zCashierName(z.employeeId, employees ?? [], language);
   const ctx = () => ({ language, companyName, companyPhone, employees: employees ?? [] });
+  const toggle = useCallback((id: string) => setOpenId((cur) => (cur === id ? null : id)), []);
+  // Read at the click, so the cards' handlers never change.
+  const exportOne = useCallback((z: ZReport) => {
+    const s = appStore.getState();
+    void exportZReportPdf(z, { language: s.language, companyName: s.companyName, companyPhone: s.companyPhone, employees: s.employees ?? [], now: new Date() });
+  }, []);
   const today = localDayIso();
   const pickDailyDate = (value: string) => setDailyDate(value !== '' && value > today ? today : value);
 
@@ -175,8 +181,8 @@ export function ZHistoryScreen() {
               cashierName={nameOf(z)}
               open={openId === z.id}
               language={language}
-              onToggle={() => setOpenId((cur) => (cur === z.id ? null : z.id))}
-              onExport={() => void exportZReportPdf(z, { ...ctx(), now: new Date() })}
+              onToggle={toggle}
+              onExport={exportOne}
             />
           ))}
         </div>

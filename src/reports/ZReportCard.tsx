@@ -1,6 +1,7 @@
 // One stored closing in the Z history: a header that opens and closes it, and when open its
 // financial summary beside the products it sold.
 import { Banknote, ChevronDown, ChevronUp, CreditCard, FileDown, HandCoins, Receipt, type LucideIcon } from 'lucide-react';
+import { memo } from 'react';
 import type { ZProductRow, ZReport } from '../store/types.js';
 import { currencyLabel } from '../utils/format.js';
 import { toFiniteNumber as num } from '../utils/numbers.js';
@@ -39,13 +40,14 @@ export function ZProductLine({ product, position }: { product: ZProductRow; posi
   );
 }
 
-export function ZReportCard(props: {
+/** Drawn again only when its own closing, name, state or language change: a long list stays quick to toggle. */
+export const ZReportCard = memo(function ZReportCard(props: {
   z: ZReport;
   cashierName: string;
   open: boolean;
   language: string;
-  onToggle(): void;
-  onExport(): void;
+  onToggle(id: string): void;
+  onExport(z: ZReport): void;
 }) {
   const { z, open, language } = props;
   const L = (k: Parameters<typeof zText>[0]) => zText(k, language);
@@ -73,7 +75,7 @@ export function ZReportCard(props: {
         <button
           type="button"
           aria-expanded={open}
-          onClick={props.onToggle}
+          onClick={() => props.onToggle(z.id)}
           className="flex min-h-16 min-w-0 flex-1 flex-wrap items-center gap-4 p-4 text-start"
           data-testid="z-card-header"
         >
@@ -105,7 +107,7 @@ export function ZReportCard(props: {
           type="button"
           title={L('exportOne')}
           aria-label={L('exportOne')}
-          onClick={props.onExport}
+          onClick={() => props.onExport(z)}
           className="flex w-16 shrink-0 items-center justify-center rounded-e-2xl border-s border-slate-100 text-slate-600 hover:bg-slate-50"
           data-testid="z-card-export"
         >
@@ -141,4 +143,4 @@ export function ZReportCard(props: {
       ) : null}
     </article>
   );
-}
+});
