@@ -10,6 +10,7 @@ import { WarehousesScreen } from '../catalog/warehouses/WarehousesScreen.js';
 import { PosRoute } from '../till/PosRoute.js';
 import { ReportsHubScreen } from '../reports/ReportsHubScreen.js';
 import { StatsScreen } from '../reports/StatsScreen.js';
+import { ZHistoryScreen } from '../reports/ZHistoryScreen.js';
 import { markBuiltRoutes } from './builtRoutes.js';
 import { isPlaceholder, placeholderBoard, placeholderScreen } from './placeholders.js';
 import type { Role } from './RequireRole.js';
@@ -48,7 +49,7 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/marge', screen: placeholderScreen('MarginReportScreen', 'Marges'), roles: ADMIN },
   { path: '/products', screen: ProductsScreen, roles: ADMIN },
   { path: '/cash-journal', screen: placeholderScreen('CashJournalScreen', 'Journal de caisse'), roles: ADMIN },
-  { path: '/z-reports', screen: placeholderScreen('ZHistoryScreen', 'Historique des Z'), roles: ADMIN },
+  { path: '/z-reports', screen: ZHistoryScreen, roles: ADMIN },
   { path: '/drawer-log', screen: placeholderScreen('DrawerSurveillanceScreen', 'Surveillance du tiroir'), roles: ADMIN },
   { path: '/pointage', screen: placeholderScreen('TimeClockScreen', 'Pointage'), roles: ADMIN },
   { path: '/depots', screen: WarehousesScreen, roles: ADMIN },
