@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 
 const store = (page: Page) => page.evaluate(() => (window as any).__mirvela.appStore.getState());
-const ids = (rows: Array<{ id: unknown }>) => rows.map((r) => String(r.id)).sort();
+const ids = (rows: ReadonlyArray<Record<string, unknown>>) => rows.map((r) => String(r.id)).sort();
 const live = async (table: string) => ids(await getDb().all(`SELECT id FROM ${table} WHERE deleted_at IS NULL`));
 
 async function openSection(host: StartedHost, tab: string, products: number): Promise<Page> {

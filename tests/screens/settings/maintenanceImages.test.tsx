@@ -248,12 +248,20 @@ describe('images section', () => {
       .toEqual(['60 % (max. compression)', '75 % (recommandé)', '85 %']);
   });
 
-  it('no photo: the notice and no "Optimiser"', () => {
+  it('no photo: the notice and no "Optimiser", in French and Arabic', () => {
     shop([{ id: 'path', name: 'Chemin', image: 'https://cdn/x.jpg' }]);
-    render(<ImagesSection />);
+    const { unmount } = render(<ImagesSection />);
     fireEvent.click(screen.getByRole('button', { name: 'Analyser' }));
     expect(screen.getByText('Aucune image intégrée aux produits.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Optimiser/ })).toBeNull();
+    expect([screen.getByTestId('images-tile-count').textContent, screen.getByTestId('images-tile-weight').textContent]).toEqual(['0', '0 Ko']);
+    unmount();
+    act(() => appStore.setState({ language: 'ar' }));
+    render(<ImagesSection />);
+    fireEvent.click(screen.getByRole('button', { name: 'تحليل' }));
+    expect(screen.getByText('ماكاين حتى صورة مدمجة فالمنتوجات.')).toBeTruthy();
+    expect([...(screen.getByLabelText('العرض الأقصى') as HTMLSelectElement).options].map((o) => o.text))
+      .toEqual(['192 px', '256 px (مُوصى به)', '384 px', '512 px']);
   });
 
   it('a manager\'s PIN shows "PIN incorrect" and clears after 700 ms; nothing runs', async () => {
