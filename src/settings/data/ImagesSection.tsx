@@ -47,6 +47,8 @@ export function ImagesSection() {
   const [asking, setAsking] = useState(false);
   const gate = useAdminPinGate(IMAGES_PIN_CLEAR_MS);
   const inFlight = useRef(false);
+  // "Annuler" pressed while the host checks the PIN: the grant that comes back starts nothing.
+  const panelOpen = useRef(false);
 
   // The tiles follow the store at every display.
   let photos = 0;
@@ -70,7 +72,13 @@ export function ImagesSection() {
     }
     if (refusedWhileDbDown()) return;
     gate.reset();
+    panelOpen.current = true;
     setAsking(true);
+  }
+
+  function closePanel(): void {
+    panelOpen.current = false;
+    setAsking(false);
   }
 
   async function confirmPin(): Promise<void> {
@@ -78,8 +86,8 @@ export function ImagesSection() {
     inFlight.current = true;
     try {
       const grant = await gate.check();
-      if (!grant) return;
-      setAsking(false);
+      if (!grant || !panelOpen.current) return;
+      closePanel();
       gate.reset();
       await run();
     } finally {
@@ -248,7 +256,7 @@ export function ImagesSection() {
               subtitle={tr(`${analysis.count} image(s) · opération irréversible`, `${analysis.count} صورة · لا رجعة فيها`)}
             />
             <div className="mt-4 grid grid-cols-2 gap-3">
-              <button type="button" onClick={() => setAsking(false)} className="min-h-12 rounded-xl bg-slate-100 px-4 py-3 font-bold">
+              <button type="button" onClick={closePanel} className="min-h-12 rounded-xl bg-slate-100 px-4 py-3 font-bold">
                 {tr('Annuler', 'إلغاء')}
               </button>
               <button

@@ -122,6 +122,8 @@ export function MaintenanceSection() {
   const gate = useAdminPinGate(MAINTENANCE_PIN_CLEAR_MS);
   // One PIN entry checked once: a second press while the host answers would count a second failure.
   const inFlight = useRef(false);
+  // "Annuler" pressed while the host checks the PIN: the grant that comes back starts nothing.
+  const asking = useRef(false);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -159,7 +161,13 @@ export function MaintenanceSection() {
     }
     if (refusedWhileDbDown()) return;
     gate.reset();
+    asking.current = true;
     setConfirming(true);
+  }
+
+  function cancelConfirmation(): void {
+    asking.current = false;
+    setConfirming(false);
   }
 
   async function confirm(): Promise<void> {
@@ -167,7 +175,8 @@ export function MaintenanceSection() {
     inFlight.current = true;
     try {
       const grant = await gate.check();
-      if (!grant || !live.current) return;
+      if (!grant || !live.current || !asking.current) return;
+      asking.current = false;
       setConfirming(false);
       gate.reset();
       await clean(proposal, grant);
@@ -308,7 +317,7 @@ export function MaintenanceSection() {
               <AdminPinGate gate={gate} />
             </div>
             <div className="mt-4 grid grid-cols-2 gap-3">
-              <button type="button" onClick={() => setConfirming(false)} className="min-h-12 rounded-xl bg-slate-100 px-4 py-3 font-bold">
+              <button type="button" onClick={cancelConfirmation} className="min-h-12 rounded-xl bg-slate-100 px-4 py-3 font-bold">
                 {tr('Annuler', 'إلغاء')}
               </button>
               <button

@@ -204,6 +204,29 @@ describe('maintenance section', () => {
     expect(host.callsOf('catalogAudit')).toHaveLength(1);
   });
 
+  it('"Annuler" pressed while the host checks the PIN: the grant that comes back deletes nothing', async () => {
+    shopStore();
+    let answer: (v: { ok: true; grant: string; expiresAt: string }) => void = () => undefined;
+    const host = createHostApiDouble({
+      catalogAudit: () => ({ ok: true, ...acceptanceReport() }),
+      adminPinCheck: () => new Promise((resolve) => { answer = resolve; }),
+      catalogCleanup: () => ({ ok: true, done: { products: ['2'], categories: [], employees: [] }, refused: [] }),
+    });
+    host.install();
+    render(<MaintenanceSection />);
+    fireEvent.click(screen.getByRole('button', { name: 'Analyser la base' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Nettoyer 7 ligne(s)' }));
+    for (const d of '7395') fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: d }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Nettoyer' }));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Annuler' }));
+    answer({ ok: true, grant: 'late', expiresAt: '' });
+    await settle();
+    expect(host.callsOf('catalogCleanup')).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('without the bridge the audit says "Base indisponible"', async () => {
     resetStore({ currentUser: ADMIN });
     delete (globalThis as { hostApi?: unknown }).hostApi;
