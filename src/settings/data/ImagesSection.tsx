@@ -8,7 +8,7 @@ import { isHostLinked, LINK_LOST_TEXT } from '../../bridge/hostLink.js';
 import { refusedWhileDbDown } from '../../catalog/dbGuard.js';
 import { textFor } from '../../i18n/index.js';
 import { appStore } from '../../store/appStore.js';
-import { readPersistedState } from '../../store/persist.js';
+import { flushPersist, readPersistedState } from '../../store/persist.js';
 import { DB_DOWN_TITLE, dbDownMessage, getDbHealth } from '../../sync/dbStatus.js';
 import { formatSizeKoMo } from '../../utils/sizes.js';
 import { PanelTitle } from '../parts.js';
@@ -109,6 +109,8 @@ export function ImagesSection() {
         return lost !== null;
       },
     });
+    // Written now rather than after the debounce: the total of the tiles reads the stored data.
+    flushPersist();
     setRunning(false);
     setSummary(result);
     setAnalysis(analysePhotos(appStore.getState().products));

@@ -34,9 +34,12 @@ function ProductLine({ line, tr, struck }: { line: CatalogProductLine; tr: Tr; s
       <span className="flex shrink-0 items-center gap-3 text-sm">
         <span>{formatMoney(line.priceSell)}</span>
         <span className="font-mono text-xs text-slate-400">{line.id}</span>
-        <span className={`rounded-full px-2 py-0.5 text-xs font-bold ${sold ? 'bg-amber-100 text-amber-800' : 'bg-slate-100 text-slate-600'}`}>
-          {sold ? `${tr('vendu', 'مُباع')} ×${line.sold!.qty}` : tr('jamais vendu', 'ما تباعش')}
-        </span>
+        {/* Sales unread: whether it sold is unknown, so no badge says "never sold". */}
+        {line.sold ? (
+          <span className={`rounded-full px-2 py-0.5 text-xs font-bold ${sold ? 'bg-amber-100 text-amber-800' : 'bg-slate-100 text-slate-600'}`}>
+            {sold ? `${tr('vendu', 'مُباع')} ×${line.sold.qty}` : tr('jamais vendu', 'ما تباعش')}
+          </span>
+        ) : null}
       </span>
     </div>
   );

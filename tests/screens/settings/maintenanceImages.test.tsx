@@ -154,8 +154,9 @@ describe('maintenance section', () => {
   it.each<[string, (r: CatalogAuditReport) => void, string]>([
     ['sales unreadable', (r) => {
       r.salesReadable = false;
+      for (const p of [...r.demo.products, ...r.duplicates[0]!.entries]) p.sold = null;
       r.duplicates = [{ ...r.duplicates[0]!, keep: null, verdict: 'ventes illisibles' }];
-    }, 'Nettoyer 6 ligne(s)'],
+    }, 'Nettoyer 7 ligne(s)'],
     ['nothing to propose', (r) => {
       r.demo = { products: [], categories: [], employees: [] };
       r.duplicates = [];
@@ -174,6 +175,8 @@ describe('maintenance section', () => {
       expect(screen.getByTestId('maintenance-sales-unreadable').textContent).toMatch(/^Les ventes n'ont pas pu être lues/);
       expect(screen.getAllByText(/— les deux copies portent des ventes : à renommer à la main/)).toHaveLength(1);
       expect(screen.getAllByTestId('maintenance-product').filter((e) => e.dataset.struck === 'true')).toEqual([]);
+      // Unknown sales: no product is called "never sold".
+      expect(screen.queryByText('jamais vendu')).toBeNull();
     } else {
       expect(screen.getByText('Rien à signaler.')).toBeTruthy();
       expect(screen.getByText('Aucun doublon.')).toBeTruthy();
