@@ -1,10 +1,12 @@
-// The administrator's gate in front of destructive actions (data reset). The PIN goes through the one
-// counted check; a right one earns a random grant, valid 60 s for the window that asked and spent
-// by the first action that uses it, so a screen cannot reset without an administrator present.
+// The administrator's gate in front of destructive actions (data reset, catalogue cleanup). The PIN
+// goes through the one counted check; a right one earns a random grant, valid 60 s for the window
+// that asked and spent by the first action that uses it, so a screen cannot delete without an
+// administrator present.
 import { randomBytes } from 'node:crypto';
 import type { AdminPinCheck, ResetOptions } from '../bridge/methods.js';
 import { callingSession } from '../bridge/hub.js';
 import type { HandlerRecord } from '../bridge/registry.js';
+import { catalogCleanup, type CleanupRequest, type CleanupResult } from '../catalog/catalog-audit.js';
 import { resetData, type ResetResult } from '../catalog/catalog.js';
 import { checkCredential } from './pin-check.js';
 
@@ -62,7 +64,13 @@ async function gatedReset(options: ResetOptions | null | undefined, grant: unkno
   return resetData(options);
 }
 
+async function gatedCleanup(request: CleanupRequest | null | undefined, grant: unknown): Promise<CleanupResult> {
+  if (!takeAdminGrant(grant)) return { ok: false, error: GRANT_REFUSED, done: { products: [], categories: [], employees: [] }, refused: [] };
+  return catalogCleanup(request);
+}
+
 export const adminGrantHandlers = {
   adminPinCheck: (pin) => adminPinCheck(pin),
   resetData: (options, grant) => gatedReset(options, grant),
+  catalogCleanup: (payload, grant) => gatedCleanup(payload, grant),
 } satisfies HandlerRecord;

@@ -74,6 +74,42 @@ export interface ResetOptions {
 /** The grant for one administrator's action, or why not; `lockedMs` while the pads are locked. */
 export type AdminPinCheck = { ok: true; grant: string; expiresAt: string } | { ok: false; error: string; lockedMs?: number };
 
+/** The ids a catalogue cleanup asks to delete, and those it deleted. */
+export interface CatalogCleanupRequest {
+  products?: Id[];
+  categories?: Id[];
+  employees?: Id[];
+}
+export interface CatalogCleanupDone {
+  products: string[];
+  categories: string[];
+  employees: string[];
+}
+/** One product as the catalogue audit shows it; `sold` is null when the sales could not be read. */
+export interface CatalogProductLine {
+  id: string;
+  name: unknown;
+  priceSell: unknown;
+  categoryId: string;
+  sold: { lines: number; qty: number } | null;
+}
+export interface CatalogAuditReport {
+  salesReadable: boolean;
+  totals: { products: number; categories: number };
+  demo: {
+    products: CatalogProductLine[];
+    categories: Array<{ id: string; name: unknown; products: number }>;
+    employees: Array<{ id: string; name: unknown; role: unknown; lastAdmin: boolean }>;
+  };
+  duplicates: Array<{ name: unknown; entries: CatalogProductLine[]; keep: string | null; verdict: 'auto' | 'manuel' | 'ventes illisibles' }>;
+}
+/** A row the cleanup kept, and why ("vendu 2 fois", "dernier administrateur"…). */
+export interface CatalogRefusal {
+  table: 'products' | 'categories' | 'employees';
+  id: string;
+  reason: string;
+}
+
 export interface PrintFailure {
   printer: string;
   reason: string;
@@ -222,9 +258,10 @@ export const METHODS = {
   dbKnownIds: request<[tables?: string[]], Ok<{ ids: Record<string, Id[]> }>>('db-known-ids', 'tables'),
 
   // Catalogue audit and cleanup
-  catalogAudit: request<[], Ok<{ salesReadable: boolean; totals: Rec; demo: Rec; duplicates: Rec }>>('catalog-audit'),
-  catalogCleanup: request<[payload: { products?: Id[]; categories?: Id[]; employees?: Id[] }], Ok<{ done: Rec; refused: Rec }>>(
-    'catalog-cleanup', 'payload'),
+  catalogAudit: request<[], Ok<CatalogAuditReport>>('catalog-audit'),
+  /** Soft-deletes the chosen ids, each checked again; refused without a live grant of `adminPinCheck`. */
+  catalogCleanup: request<[payload: CatalogCleanupRequest, grant: string], Ok<{ done: CatalogCleanupDone; refused: CatalogRefusal[] }>>(
+    'catalog-cleanup', 'payload', 'grant'),
 
   // Shared mode
   dbSnapshot: request<[known?: Record<string, string>, opts?: { orderWindowDays?: number; changes?: boolean }], DbSnapshot | SnapshotFailure>(

@@ -24,11 +24,14 @@ export const DEMO_CATEGORIES: Readonly<Record<string, string>> = Object.freeze({
   '3': 'Pâtisseries',
 });
 
+/** The cashier's PIN of the old demonstration data: only recognised here, never a way in. */
+export const DEMO_CASHIER_PIN = '6208';
+
 /** The default employees; the administrator's PIN is the one the first migration seeds. */
 export function demoEmployees(): Record<string, { name: string; pin: string }> {
   return {
     '1': { name: 'Admin', pin: defaultAdminPin() },
-    '2': { name: 'Caissier', pin: '6208' },
+    '2': { name: 'Caissier', pin: DEMO_CASHIER_PIN },
   };
 }
 
@@ -276,4 +279,5 @@ export async function catalogCleanup(request?: CleanupRequest | null): Promise<C
   }
 }
 
-export const catalogAuditHandlers = { catalogAudit, catalogCleanup } satisfies HandlerRecord;
+// The cleanup's handler stands behind the administrator's grant (auth/admin-grant).
+export const catalogAuditHandlers = { catalogAudit } satisfies HandlerRecord;

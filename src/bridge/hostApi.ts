@@ -3,7 +3,7 @@
 import type { HostApi, MethodName } from '../../host/bridge/methods.js';
 
 export type {
-  Answer, AnswerOf, ArgsOf, DbStatus, DisplayItem, HostApi, MethodName, Ok, PrintFailure, RequestName, Success,
+  Answer, AnswerOf, ArgsOf, CatalogAuditReport, CatalogCleanupDone, CatalogCleanupRequest, CatalogProductLine, CatalogRefusal, DbStatus, DisplayItem, HostApi, MethodName, Ok, PrintFailure, RequestName, Success,
 } from '../../host/bridge/methods.js';
 // The records the methods carry, named once for the host and the screens.
 export type * from '../../host/bridge/contract.js';

@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import { PosBrandSection } from './brand/PosBrandSection.js';
 import { CompanySection } from './CompanySection.js';
 import { BackupSection } from './data/BackupSection.js';
+import { ImagesSection } from './data/ImagesSection.js';
+import { MaintenanceSection } from './data/MaintenanceSection.js';
 import { ResetSection } from './data/ResetSection.js';
 import { DatabaseSection } from './database/DatabaseSection.js';
 import { EmailSection } from './email/EmailSection.js';
@@ -27,6 +29,8 @@ export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, Componen
   tax: TaxSection,
   database: DatabaseSection,
   backup: BackupSection,
+  images: ImagesSection,
+  maintenance: MaintenanceSection,
   reset: ResetSection,
   update: UpdateSection,
   tracking: TrackingSection,

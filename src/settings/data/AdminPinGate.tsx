@@ -1,7 +1,7 @@
 // The administrator's PIN in front of a destructive action (data reset, image optimisation). The
 // host checks it against every live administrator, counts a failure with the window's other pads,
 // and answers a one-time grant that the action hands back; the entry is never shown in clear.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { hostMethod } from '../../bridge/hostApi.js';
 import { textFor } from '../../i18n/index.js';
 import { appStore } from '../../store/appStore.js';
@@ -93,13 +93,15 @@ export function useAdminPinGate(clearDelayMs: number): AdminPinGateModel {
   return { pin, error, press, check, reset };
 }
 
-export function AdminPinGate({ gate }: { gate: AdminPinGateModel }) {
+/** `subtitle`: a line under the heading (what the PIN unlocks). */
+export function AdminPinGate({ gate, subtitle }: { gate: AdminPinGateModel; subtitle?: ReactNode }) {
   const language = appStore((s) => s.language);
   const dots = Math.max(MIN_DOTS, gate.pin.length);
   const failing = gate.error !== null;
   return (
     <div data-testid="admin-pin-gate" className={`rounded-2xl bg-slate-50 p-4 ${failing ? 'pad-shake' : ''}`} data-shaking={failing ? 'true' : 'false'}>
       <div className="mb-3 text-center font-bold text-slate-800">{textFor(language, 'PIN administrateur', 'PIN المدير')}</div>
+      {subtitle ? <div className="-mt-2 mb-3 text-center text-sm text-slate-500" data-testid="admin-pin-subtitle">{subtitle}</div> : null}
       <div className="flex flex-wrap justify-center gap-3" dir="ltr" aria-hidden="true" data-testid="admin-pin-dots">
         {Array.from({ length: dots }, (_, i) => (
           <span

@@ -27,6 +27,8 @@ export interface CatalogActions {
   previewProduct(id: string, changes: Partial<Product>): void;
   /** Many adds and updates in one store change (a catalogue file), each written to the database as one call would. */
   saveProducts(adds: readonly Partial<Product>[], updates: readonly { id: string; changes: Partial<Product> }[]): Product[];
+  /** Takes out of the store the rows the host has already deleted (a catalogue cleanup); writes nothing to the database. */
+  forgetDeletedRows(done: { products?: readonly string[]; categories?: readonly string[]; employees?: readonly string[] }): void;
 }
 
 /** The given id as text, else a new one. */
@@ -156,5 +158,15 @@ export function createCatalogActions(ctx: ActionContext): CatalogActions {
     deleteProduct: products.remove,
     previewProduct: products.preview,
     saveProducts: products.saveMany,
+    forgetDeletedRows(done) {
+      const gone = (ids: readonly string[] | undefined) => new Set((ids ?? []).map(String));
+      const [p, c, e] = [gone(done.products), gone(done.categories), gone(done.employees)];
+      const s = ctx.get();
+      ctx.set({
+        products: p.size ? s.products.filter((r) => !p.has(String(r.id))) : s.products,
+        categories: c.size ? s.categories.filter((r) => !c.has(String(r.id))) : s.categories,
+        employees: e.size ? s.employees.filter((r) => !e.has(String(r.id))) : s.employees,
+      });
+    },
   };
 }
