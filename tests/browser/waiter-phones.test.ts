@@ -163,12 +163,16 @@ describe('a waiter\'s phone served by the till window', () => {
       const asking = phone('/api/order/pay', { id: order.id, method: 'cash', amountReceived: 50 }).then((a) => (first = a));
       // Polled on real ticks: the till holds its sale once the claim and the ticket number are taken.
       while ((await claimed()) === null) await new Promise((r) => setImmediate(r));
+      // Settled once no timer comes or goes for a while (other host timers may be pending beside the wait).
       let quiet = 0;
+      let count = vi.getTimerCount();
       while (quiet < 200) {
         await new Promise((r) => setImmediate(r));
-        quiet = vi.getTimerCount() === 1 ? quiet + 1 : 0;
+        const now = vi.getTimerCount();
+        quiet = now === count && now > 0 ? quiet + 1 : 0;
+        count = now;
       }
-      // Only the host's wait for the till is left: it runs out.
+      // The host's wait for the till runs out.
       vi.advanceTimersByTime(PAY_RELAY_MS);
       vi.useRealTimers();
       await asking;
