@@ -119,8 +119,10 @@ export function journalTickets(sales: readonly Sale[], names: ReadonlyMap<string
     const seller = sellerOf(sale, names);
     const method = textOf(sale.paymentMethod);
     const employeeId = textOf(sale.employeeId);
+    const ticket = ticketOf(sale);
     return {
-      ticket: ticketOf(sale),
+      // A number stays a number, so the column sorts as numbers.
+      ticket: ticket !== '' && Number.isFinite(Number(ticket)) ? Number(ticket) : ticket,
       date: new Date(textOf(sale.date)),
       seller,
       sellerKey: employeeId !== '' ? employeeId : seller,
