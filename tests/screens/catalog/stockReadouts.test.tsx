@@ -190,7 +190,9 @@ describe('InventoryReportScreen', () => {
     appStore.setState({ language: 'fr', products, sales: [sale('s', [['p0', 1]])], venteDocuments: [doc('f', 'p0', 2)] });
     let fail = false;
     const double = createHostApiDouble({
-      ordersStats: () => (fail ? { ok: false, error: 'base injoignable', totals: {}, byDay: [] } : { ok: true, totals: {}, byDay: [] }),
+      ordersStats: () => (fail
+        ? { ok: false as const, error: 'base injoignable', totals: {}, byDay: [] }
+        : { ok: true as const, totals: { tickets: 0, grand_total: 0, cash: 0, card: 0, credit: 0 }, byDay: [] }),
       ordersByProduct: (_from, _to, limit) => ({ ok: true, rows: [{ product_id: 'p0', product_name: 'P0', qty: 40, total: 0 }, { product_id: 'p5999', product_name: 'P5999', qty: 1, total: 0 }].slice(0, Number(limit)) }),
     });
     double.install();
