@@ -20,6 +20,9 @@ export const UNCLOSED_DEFAULT = 5000;
 export const UNCLOSED_MAX = 20_000;
 /** Bounds of the till's offset from UTC, in minutes. */
 export const MAX_SHIFT_MINUTES = 840;
+/** Rows of the per-product aggregate: 500 unless asked; a whole catalogue fits under the cap. */
+export const BY_PRODUCT_DEFAULT = 500;
+export const BY_PRODUCT_MAX = 50_000;
 
 /** The one rule of every sales read: a cancelled sale stays stored but is never read. */
 export const NOT_CANCELLED = "(order_status IS NULL OR order_status <> 'cancelled')";
@@ -243,7 +246,7 @@ export type ByProductAnswer = ({ ok: true; rows: ProductTotal[] }) | Failed<{ ro
 export function ordersByProduct(from: unknown, to: unknown, limit?: unknown): Promise<ByProductAnswer> {
   return answer('ordersByProduct', { rows: [] as ProductTotal[] }, async () => {
     const db = getDb();
-    const n = wholeIn(limit, 500, 1, 5000);
+    const n = wholeIn(limit, BY_PRODUCT_DEFAULT, 1, BY_PRODUCT_MAX);
     const rows = await db.all(
       `SELECT i.product_id AS product_id, MAX(i.product_name) AS product_name,
               COALESCE(SUM(i.quantity), 0) AS qty, COALESCE(SUM(i.total), 0) AS total

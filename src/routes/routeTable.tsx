@@ -7,6 +7,8 @@ import { ProductsScreen } from '../catalog/ProductsScreen.js';
 import { ManagerScreen } from '../manager/ManagerScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { WarehousesScreen } from '../catalog/warehouses/WarehousesScreen.js';
+import { InventoryReportScreen } from '../catalog/stock/InventoryReportScreen.js';
+import { StockAlertsScreen } from '../catalog/stock/StockAlertsScreen.js';
 import { PosRoute } from '../till/PosRoute.js';
 import { ReportsHubScreen } from '../reports/ReportsHubScreen.js';
 import { StatsScreen } from '../reports/StatsScreen.js';
@@ -41,8 +43,8 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/employees', screen: EmployeesScreen, roles: ADMIN },
   { path: '/clients', screen: ClientsScreen, roles: STAFF },
   { path: '/expenses', screen: placeholderScreen('ExpensesScreen', 'Dépenses'), roles: STAFF },
-  { path: '/inventory', screen: placeholderScreen('StockAlertsScreen', 'Alertes de stock'), roles: STAFF },
-  { path: '/inventory-report', screen: placeholderScreen('InventoryReportScreen', 'Inventaire'), roles: ADMIN },
+  { path: '/inventory', screen: StockAlertsScreen, roles: STAFF },
+  { path: '/inventory-report', screen: InventoryReportScreen, roles: ADMIN },
   { path: '/transactions', screen: placeholderScreen('SalesJournalScreen', 'Journal des ventes'), roles: ADMIN },
   { path: '/reports', screen: ReportsHubScreen, roles: ADMIN },
   { path: '/product-report', screen: placeholderScreen('ProductReportScreen', 'Rapport produits'), roles: ADMIN },

@@ -14,8 +14,10 @@ import { useSharedDbState } from './sharedState.js';
 
 export const DB_UNREACHABLE = 'base injoignable';
 export const AGGREGATES_UNAVAILABLE = 'lectures agrégées indisponibles';
-/** At most this many product rows come back from the database. */
+/** At most this many product rows come back from the database, unless a caller asks for more. */
 export const BY_PRODUCT_LIMIT = 5000;
+/** The host's cap on product rows. */
+export const BY_PRODUCT_MAX = 50_000;
 const DAY_MS = 86_400_000;
 
 export interface SalesRange {
@@ -171,9 +173,10 @@ export async function readSalesAggregates(
   from: string,
   to: string,
   offsetMinutes = -new Date().getTimezoneOffset(),
+  byProductLimit = BY_PRODUCT_LIMIT,
 ): Promise<{ ok: true; aggregates: SalesAggregates } | { ok: false; error: string }> {
   if (!api.ordersStats || !api.ordersByProduct) return { ok: false, error: AGGREGATES_UNAVAILABLE };
-  const [stats, products] = await Promise.all([api.ordersStats(from, to, offsetMinutes), api.ordersByProduct(from, to, BY_PRODUCT_LIMIT)]);
+  const [stats, products] = await Promise.all([api.ordersStats(from, to, offsetMinutes), api.ordersByProduct(from, to, byProductLimit)]);
   if (!stats.ok || !products.ok) return { ok: false, error: (!stats.ok && stats.error) || (!products.ok && products.error) || DB_UNREACHABLE };
   return { ok: true, aggregates: aggregatesFrom(stats, products) };
 }
@@ -187,7 +190,18 @@ export interface SalesAggregatesView extends SalesAggregates {
 
 const NO_AGGREGATES: SalesAggregates = { totals: EMPTY_SALES_TOTALS, byDay: [], byProduct: [], qtyByProduct: {} };
 
-export function useSalesAggregates(range: SalesRange | null | undefined, enabled = true): SalesAggregatesView {
+export interface SalesAggregatesOptions {
+  /** Product rows wanted at least (never fewer than the default 5000, never more than the host's cap). */
+  byProductRows?: number;
+}
+
+/** The product rows to ask for: the default, or more when a caller needs every product of its catalogue. */
+export function byProductLimit(wanted: number | undefined): number {
+  const n = Math.ceil(toFiniteNumber(wanted));
+  return Math.min(BY_PRODUCT_MAX, Math.max(BY_PRODUCT_LIMIT, n));
+}
+
+export function useSalesAggregates(range: SalesRange | null | undefined, enabled = true, options: SalesAggregatesOptions = {}): SalesAggregatesView {
   const authoritative = useDbAuthoritative();
   const { salesRev } = useSharedDbState();
   const salesVersion = appStore((s) => s.salesVersion);
@@ -198,6 +212,7 @@ export function useSalesAggregates(range: SalesRange | null | undefined, enabled
   const [error, setError] = useState<string | null>(null);
   const [tick, setTick] = useState(0);
   const reads = useReadNumbers();
+  const limit = byProductLimit(options.byProductRows);
 
   useEffect(() => {
     const n = reads.next();
@@ -215,7 +230,7 @@ export function useSalesAggregates(range: SalesRange | null | undefined, enabled
     setLoading(true);
     void (async () => {
       try {
-        const answer = await readSalesAggregates(api, from, to);
+        const answer = await readSalesAggregates(api, from, to, undefined, limit);
         if (!reads.latest(n)) return;
         setHeld(answer.ok ? answer.aggregates : null);
         setError(answer.ok ? null : answer.error);
@@ -227,7 +242,7 @@ export function useSalesAggregates(range: SalesRange | null | undefined, enabled
         if (reads.latest(n)) setLoading(false);
       }
     })();
-  }, [reads, active, salesRev, salesVersion, from, to, tick]);
+  }, [reads, active, salesRev, salesVersion, from, to, tick, limit]);
 
   const reload = useCallback(() => setTick((t) => t + 1), []);
   const shown = active ? held : null;

@@ -62,13 +62,15 @@ export async function openHome(
   screens: BuiltScreens,
   /** The catalogue size to wait for; null does not wait for the catalogue. */
   products: number | null,
-  /** Called with the page before it loads (to watch its bridge link from the first frame). */
-  beforeLoad?: (page: Page) => void,
+  /** Called with the page before it loads (to watch its bridge link from the first frame, or set its clock). */
+  beforeLoad?: (page: Page) => void | Promise<void>,
+  /** The browser's time zone, for a till whose clock is not the machine's. */
+  timezoneId?: string,
 ): Promise<{ page: Page; homeTill: Locator }> {
-  const context = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
+  const context = await browser.newContext({ viewport: { width: 1600, height: 1000 }, ...(timezoneId ? { timezoneId } : {}) });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('[page]', err.message));
-  beforeLoad?.(page);
+  await beforeLoad?.(page);
   await page.goto(address);
   const homeTill = page.getByRole('button', { name: /Accès Caisse/ });
   await homeTill.waitFor({ timeout: 15_000 });

@@ -225,7 +225,7 @@ describe('the warehouses screen in Chromium', { timeout: 120_000 }, () => {
     await editor(page).getByRole('button', { name: 'Annuler' }).click();
 
     // The figures and the lists follow.
-    expect(await page.getByRole('tab').allTextContents()).toEqual(['Stock (2)', 'Bons (3)']);
+    expect(await page.getByRole('tab').allTextContents()).toEqual(['Stock (2)', 'Ventes (0)', 'Bons (3)']);
     expect(await page.getByTestId('warehouse-tiles').textContent()).toContain('Produits en stock0');
     await page.getByRole('tab', { name: 'Bons (3)' }).click();
     expect(await page.getByTestId('voucher-row-total').allTextContents()).toEqual(['\u22122', '\u22123', '+3']);

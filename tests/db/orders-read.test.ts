@@ -187,6 +187,18 @@ describe.each(ENGINES)('sales reads on %s', (engine) => {
     expect(top.ok && top.rows.map((r) => r.product_id)).toEqual(['p-jus']);
   });
 
+  it('by product: a catalogue of 6,000 sold products comes back whole when asked, 500 rows by default', async () => {
+    await storeSales(db, [{ id: 'big', date: '2025-06-01T10:00:00.000Z', total: 1, paymentMethod: 'cash' }]);
+    // Product i sold i + 1 times: the one sold least is the last of the answer.
+    await storeLines(db, Array.from({ length: 6000 }, (_, i) => ({ id: `b${i}`, orderId: 'big', productId: `p${i}`, name: `P${i}`, qty: i + 1, price: 1 })));
+    const all = await ordersByProduct(FROM, TO, 6000);
+    expect(all.ok && [all.rows.length, all.rows.at(-1)]).toEqual([6000, { product_id: 'p0', product_name: 'P0', qty: 1, total: 1 }]);
+    const byDefault = await ordersByProduct(FROM, TO);
+    expect(byDefault.ok && byDefault.rows.length).toBe(500);
+    const capped = await ordersByProduct(FROM, TO, 10_000_000);
+    expect(capped.ok && capped.rows.length).toBe(6000);
+  });
+
   it('page: newest first, the count, and the limit and offset used', async () => {
     await storeSales(db, generateSales(25, { start: '2025-08-01T08:00:00.000Z' }));
     const from = '2025-08-01';

@@ -1,16 +1,17 @@
-// One warehouse opened: its voucher buttons, figures, its stock table and its vouchers.
+// One warehouse opened: its voucher buttons, figures, its stock table, its sales and its vouchers.
 import { ArrowLeft, Search, X } from 'lucide-react';
 import { useMemo, useState, type ReactNode } from 'react';
 import { VirtualKeyboard } from '../../../components/shared/VirtualKeyboard.js';
 import { VOUCHER_TYPE_BADGE_CLASSES, VOUCHER_TYPE_BUTTON_CLASSES, VOUCHER_TYPE_ICONS } from '../../constants/stockVouchers.js';
-import type { Category, Product, StockVoucher, StockVoucherType, Warehouse } from '../../store/types.js';
+import type { Category, Employee, Product, Sale, StockVoucher, StockVoucherType, Warehouse } from '../../store/types.js';
 import { VOUCHER_TYPE_LABELS } from '../../store/warehouseStock.js';
 import { formatMoney } from '../../utils/format.js';
 import {
   formatDateTime, placeName, plainQty, stockRows, stockValue, voucherBringsIn, voucherTotal, type PeriodRow, type WarehouseFigures,
 } from './warehouseFigures.js';
+import { WarehouseSalesPanel } from './WarehouseSalesPanel.js';
 
-export type DetailTab = 'stock' | 'vouchers';
+export type DetailTab = 'stock' | 'sales' | 'vouchers';
 
 const KINDS: readonly StockVoucherType[] = ['in', 'out', 'transfer'];
 
@@ -38,6 +39,10 @@ export interface WarehouseDetailProps {
   catalogue: ReadonlyMap<string, Product>;
   categories: readonly Category[];
   vouchers: readonly StockVoucher[];
+  /** The period's sales that left this warehouse. */
+  sales: readonly Sale[];
+  employees: readonly Employee[];
+  companyName: string;
   period: PeriodRow;
   periodChips: ReactNode;
   tab: DetailTab;
@@ -56,6 +61,7 @@ export function WarehouseDetail(props: WarehouseDetailProps) {
   const id = String(warehouse.id);
   const tabs: Array<{ id: DetailTab; label: string; count: number }> = [
     { id: 'stock', label: 'Stock', count: Object.keys(lines ?? {}).length },
+    { id: 'sales', label: 'Ventes', count: props.sales.length },
     { id: 'vouchers', label: 'Bons', count: vouchers.length },
   ];
 
@@ -144,6 +150,11 @@ export function WarehouseDetail(props: WarehouseDetailProps) {
             </table>
           </div>
         </section>
+      ) : null}
+
+      {tab === 'sales' ? (
+        <WarehouseSalesPanel sales={props.sales} warehouseName={warehouse.name} periodLabel={period.label}
+          employees={props.employees} companyName={props.companyName} />
       ) : null}
 
       {tab === 'vouchers' ? (

@@ -18,7 +18,7 @@ import type { VoucherHandBack } from './voucherEditor.js';
 import { VoucherDetailModal, WarehouseFormModal } from './WarehouseDialogs.js';
 import { WarehouseDetail, type DetailTab } from './WarehouseDetail.js';
 import {
-  PERIODS, generalStockTotal, periodBounds, periodRow, plainQty, productsById, salesOfPeriod, turnoverByWarehouse,
+  PERIODS, generalStockTotal, periodBounds, periodRow, plainQty, productsById, salesOfPeriod, salesOfWarehouse, turnoverByWarehouse,
   vouchersOf, warehouseFigures, warehouseRecord, type Period, type WarehouseFigures, type WarehouseFormFields,
 } from './warehouseFigures.js';
 
@@ -89,6 +89,7 @@ export function WarehousesScreen() {
   const categories = appStore((s) => s.categories);
   const moduleOn = appStore((s) => s.multiStockSettings?.enabled === true);
   const companyName = appStore((s) => s.companyName);
+  const employees = appStore((s) => s.employees);
   appStore((s) => s.currency);
 
   const [openedId, setOpenedId] = useState<string | null>(null);
@@ -104,6 +105,7 @@ export function WarehousesScreen() {
   const { sales } = useSalesRange(range);
   const kept = useMemo(() => salesOfPeriod(sales, bounds), [sales, bounds]);
   const turnover = useMemo(() => turnoverByWarehouse(kept), [kept]);
+  const openedSales = useMemo(() => (openedId === null ? [] : salesOfWarehouse(kept, openedId)), [kept, openedId]);
   const catalogue = useMemo(() => productsById(products), [products]);
   const figuresOf = (id: string): WarehouseFigures => warehouseFigures(warehouseStock[id], catalogue, turnover.get(id) ?? 0);
   const generalTotal = useMemo(() => generalStockTotal(products, warehouseStock), [products, warehouseStock]);
@@ -172,6 +174,9 @@ export function WarehousesScreen() {
           catalogue={catalogue}
           categories={categories}
           vouchers={vouchersOf(stockVouchers, String(opened.id))}
+          sales={openedSales}
+          employees={employees}
+          companyName={companyName}
           period={row}
           periodChips={chips}
           tab={tab}

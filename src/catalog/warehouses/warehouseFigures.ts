@@ -66,6 +66,11 @@ export function turnoverByWarehouse(sales: readonly Sale[]): Map<string, number>
   return out;
 }
 
+/** The kept sales that left that warehouse, in the order given. */
+export function salesOfWarehouse(sales: readonly Sale[], warehouseId: string): Sale[] {
+  return sales.filter((s) => s.warehouseId !== undefined && s.warehouseId !== null && String(s.warehouseId) === warehouseId);
+}
+
 export function productsById(products: readonly Product[]): Map<string, Product> {
   return new Map(products.map((p) => [String(p.id), p]));
 }
