@@ -6,6 +6,7 @@ import { appStore } from '../../store/appStore.js';
 import type { Category, Product } from '../../store/types.js';
 import { currencyLabel } from '../../utils/format.js';
 import { productBarcodes } from '../records.js';
+import { downloadFile } from '../../utils/download.js';
 
 type Cell = unknown;
 export type SheetRow = Record<string, Cell>;
@@ -33,15 +34,7 @@ async function loadExcel(): Promise<typeof ExcelJS> {
 
 /** Hands a written workbook to the browser as a download under its name. */
 export function downloadBytes(bytes: ArrayBuffer | Uint8Array, name: string): void {
-  const blob = new Blob([bytes as BlobPart], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' });
-  const url = URL.createObjectURL(blob);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  downloadFile(bytes, name, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
 }
 
 export function exportRows(products: readonly Product[], categories: readonly Category[]): Cell[][] {

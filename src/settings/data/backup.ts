@@ -9,6 +9,7 @@ import { appStore } from '../../store/appStore.js';
 import {
   HISTORY_STORAGE_KEY, STORAGE_KEY, flushPersist, readPersistedState, restorePersistedStore, type PersistEnvelope,
 } from '../../store/persist.js';
+import { downloadFile } from '../../utils/download.js';
 
 export const INVALID_FILE_MS = 2500;
 
@@ -55,14 +56,7 @@ export function parseBackup(text: string): PersistEnvelope | null {
 }
 
 function download(text: string, name: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 0);
+  downloadFile(text, name, 'application/json');
 }
 
 function recordBackup(now: Date): void {
