@@ -8,6 +8,7 @@ import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { WarehousesScreen } from '../catalog/warehouses/WarehousesScreen.js';
 import { PosRoute } from '../till/PosRoute.js';
 import { ReportsHubScreen } from '../reports/ReportsHubScreen.js';
+import { SalesJournalScreen } from '../reports/SalesJournalScreen.js';
 import { StatsScreen } from '../reports/StatsScreen.js';
 import { markBuiltRoutes } from './builtRoutes.js';
 import { isPlaceholder, placeholderBoard, placeholderScreen } from './placeholders.js';
@@ -41,7 +42,7 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/expenses', screen: placeholderScreen('ExpensesScreen', 'Dépenses'), roles: STAFF },
   { path: '/inventory', screen: placeholderScreen('StockAlertsScreen', 'Alertes de stock'), roles: STAFF },
   { path: '/inventory-report', screen: placeholderScreen('InventoryReportScreen', 'Inventaire'), roles: ADMIN },
-  { path: '/transactions', screen: placeholderScreen('SalesJournalScreen', 'Journal des ventes'), roles: ADMIN },
+  { path: '/transactions', screen: SalesJournalScreen, roles: ADMIN },
   { path: '/reports', screen: ReportsHubScreen, roles: ADMIN },
   { path: '/product-report', screen: placeholderScreen('ProductReportScreen', 'Rapport produits'), roles: ADMIN },
   { path: '/marge', screen: placeholderScreen('MarginReportScreen', 'Marges'), roles: ADMIN },
