@@ -237,7 +237,7 @@ export function SalesJournalScreen() {
           <table className="w-full table-fixed border-collapse text-sm">
             <colgroup>
               <col style={{ width: 36 }} /><col style={{ width: 140 }} /><col style={{ width: 100 }} /><col /><col />
-              <col style={{ width: '24%' }} /><col style={{ width: 110 }} /><col style={{ width: 100 }} /><col style={{ width: 130 }} />
+              <col style={{ width: '24%' }} /><col style={{ width: 110 }} /><col style={{ width: 100 }} /><col style={{ width: 170 }} />
             </colgroup>
             <thead className="sticky top-0 z-10 bg-slate-100 text-xs uppercase text-slate-600">
               <tr>
