@@ -53,6 +53,56 @@ function useReadNumbers() {
   return useMemo(() => ({ next: () => ++seq.current, latest: (n: number) => n === seq.current }), []);
 }
 
+/** At most about this many sales per answer of a long read, so that no answer blocks the host for long. */
+export const RANGE_SLICE_SALES = 10_000;
+/** Reads spanning more days than this are cut by the database's day counts. */
+const SLICE_ABOVE_DAYS = 31;
+
+type OrderRows = Parameters<typeof mapDbOrderToSale>[0][];
+type RangeApi = {
+  ordersRange?: (from: string, to: string, withItems?: boolean, filter?: { clientId?: string }) => Promise<{ ok: boolean; error?: string; orders?: unknown }>;
+  ordersStats?: (from: string, to: string, offsetMinutes?: number) => Promise<{ ok: boolean; byDay?: unknown }>;
+};
+
+/** Consecutive bounds of at most about `perSlice` sales each, from the sales counted per UTC day. */
+export function rangeSlices(from: string, to: string, byDay: ReadonlyArray<{ day: string; tickets: number }>, perSlice = RANGE_SLICE_SALES): Array<[string, string]> {
+  const starts: string[] = [];
+  let count = 0;
+  for (const { day, tickets } of byDay) {
+    if (count > 0 && count + tickets > perSlice) {
+      starts.push(`${day}T00:00:00.000Z`);
+      count = 0;
+    }
+    count += tickets;
+  }
+  const bounds = [from, ...starts.filter((s) => s > from && s <= to)];
+  // Each slice ends just before the next starts; both ends of a read are included.
+  return bounds.map((start, i) => [start, i + 1 < bounds.length ? new Date(Date.parse(bounds[i + 1]!) - 1).toISOString() : to]);
+}
+
+/**
+ * Every non-cancelled sale of [from, to] with its lines, oldest first. A long span with many sales is
+ * read in slices planned from the database's day counts: one answer of hundreds of thousands of sales
+ * would hold the host (and the heartbeat of every window) for seconds.
+ */
+export async function readSalesRange(api: RangeApi, from: string, to: string, clientId: string | null, perSlice = RANGE_SLICE_SALES): Promise<{ ok: true; orders: OrderRows } | { ok: false; error: string }> {
+  const read = api.ordersRange!;
+  const filter = clientId !== null ? { clientId } : undefined;
+  let slices: Array<[string, string]> = [[from, to]];
+  if (api.ordersStats && Date.parse(to) - Date.parse(from) > SLICE_ABOVE_DAYS * DAY_MS) {
+    // Without the day counts the read stays whole.
+    const stats = await api.ordersStats(from, to, 0).catch(() => ({ ok: false, byDay: [] }));
+    if (stats.ok) slices = rangeSlices(from, to, rowsOf(stats.byDay).map((r) => ({ day: textOf(r.day), tickets: toFiniteNumber(r.tickets) })), perSlice);
+  }
+  const orders: OrderRows = [];
+  for (const [a, b] of slices) {
+    const answer = await read(a, b, true, filter);
+    if (!answer.ok) return { ok: false, error: answer.error || DB_UNREACHABLE };
+    for (const row of (answer.orders ?? []) as OrderRows) orders.push(row);
+  }
+  return { ok: true, orders };
+}
+
 export interface SalesRangeView {
   sales: Sale[];
   loading: boolean;
@@ -82,15 +132,15 @@ export function useSalesRange(range: SalesRange | null | undefined, enabled = tr
       setLoading(false);
       return;
     }
-    const read = hostMethod('ordersRange');
-    if (!read) return;
+    const api: RangeApi = { ordersRange: hostMethod('ordersRange'), ordersStats: hostMethod('ordersStats') };
+    if (!api.ordersRange) return;
     setLoading(true);
     void (async () => {
       try {
-        const answer = await read(from, to, true, clientId !== null ? { clientId } : undefined);
+        const answer = await readSalesRange(api, from, to, clientId);
         if (!reads.latest(n)) return;
         if (answer.ok) {
-          setHeld((answer.orders ?? []).map((row) => mapDbOrderToSale(row)));
+          setHeld(answer.orders.map((row) => mapDbOrderToSale(row)));
           setError(null);
         } else {
           setError(answer.error || DB_UNREACHABLE);
