@@ -1,6 +1,6 @@
 // The sales journal, each side against what it stands for, in one run:
 // 1. Opening the journal on "Tout" over 200,000 stored sales (400,000 lines) on SQLite: the read of
-//    `useSalesRange` through the real host and its bridge, the sales turned into `Sale`s, the list built,
+//    `useSalesRange` through the real host and its bridge (in slices of about 10,000 sales), the sales turned into `Sale`s, the list built,
 //    the KPI cards and the first rows' texts, against one hand-written GROUP BY over the same rows (each
 //    non-cancelled sale with its line count and names): at most 1.5x.
 // 2. The Excel export of 50,000 listed entries (the workbook built and written), against writing the same
@@ -15,6 +15,7 @@ import {
   clientText, DEFAULT_JOURNAL_FILTERS, filterJournalEntries, journalKpis, journalTickets, sellerText, type JournalEntry, type JournalPeople,
 } from '../src/reports/salesJournal.js';
 import { mapDbOrderToSale } from '../src/store/conversions.js';
+import { readSalesRange } from '../src/sync/salesRange.js';
 import { buildSalesJournalWorkbook } from '../src/utils/salesJournalWorkbook.js';
 import { PRODUCTS, generateSales, seedCatalogue, storeLines, storeSales } from '../tests/helpers/salesFixture.js';
 
@@ -95,7 +96,7 @@ async function benchOpen(): Promise<boolean> {
     const api = host.api;
     const filters = { ...DEFAULT_JOURNAL_FILTERS, period: 'all' as const };
     const open = async () => {
-      const answer = await api.ordersRange(from, to, true);
+      const answer = await readSalesRange(api, from, to, null);
       if (!answer.ok) throw new Error(answer.error);
       const sales = answer.orders.map((row) => mapDbOrderToSale(row));
       const entries = filterJournalEntries(sales, [], filters, null);

@@ -14,7 +14,7 @@ import { formatMoney } from '../utils/format.js';
 import { SalesJournalRow, JOURNAL_ROW_PX, journalDetailPx } from './SalesJournalRow.js';
 import {
   DEFAULT_JOURNAL_FILTERS, JOURNAL_PERIODS, PAYMENT_FILTERS, filterJournalEntries, invoiceEntries, journalExportContext, journalKpis,
-  journalPeriodRange, parseTicketBarcode, sellerLabel as sellerLabelOf, type JournalFilters, type JournalPeople,
+  journalPeriodRange, kpisWithDbTotals, listsWholeSpan, parseTicketBarcode, sellerLabel as sellerLabelOf, type JournalFilters, type JournalPeople,
 } from './salesJournal.js';
 import { exportSalesJournalExcel, exportSalesJournalPdf } from './salesJournalExport.js';
 import { localFiguresWarning } from './statsFigures.js';
@@ -71,7 +71,7 @@ export function SalesJournalScreen() {
     () => (barcode ? null : journalPeriodRange(filters.period, filters.customFrom, filters.customTo, new Date())),
     [barcode, filters.period, filters.customFrom, filters.customTo],
   );
-  const range = useSalesRange(readRange, true);
+  const range = useSalesRange(readRange, true, { progressive: true });
   const authoritative = useDbAuthoritative();
   const invoices = useMemo(() => invoiceEntries(venteDocuments), [venteDocuments]);
   const entries = useMemo(
@@ -79,7 +79,12 @@ export function SalesJournalScreen() {
     () => filterJournalEntries(range.sales, invoices, filters, journalPeriodRange(filters.period, filters.customFrom, filters.customTo, new Date())),
     [range.sales, invoices, filters],
   );
-  const kpis = useMemo(() => journalKpis(entries), [entries]);
+  // While a long read is still running, the cards of the whole span come from the database's totals.
+  const kpis = useMemo(
+    () => (range.loading && range.dbTotals && readRange === null && listsWholeSpan(filters) ? kpisWithDbTotals(range.dbTotals, entries) : journalKpis(entries)),
+    [range.loading, range.dbTotals, readRange, filters, entries],
+  );
+  const payCount = (n: number) => (kpis.countsPending ? '…' : `${n} ${tx('ventes', 'مبيعة')}`);
   const canExport = entries.length > 0 && !range.loading && !exporting;
 
   const exportInput = () => ({
@@ -143,8 +148,8 @@ export function SalesJournalScreen() {
         <div>
           <h1 className="text-2xl font-black text-slate-900">{tx('Journal des Ventes', 'سجل المبيعات')}</h1>
           <p className="text-sm text-slate-500" data-testid="journal-count">
-            {entries.length} {tx('transaction(s)', 'معاملة')}
-            {entries.length > 0 ? <> · <bdi>{money(kpis.revenue)}</bdi></> : null}
+            {kpis.count} {tx('transaction(s)', 'معاملة')}
+            {kpis.count > 0 ? <> · <bdi>{money(kpis.revenue)}</bdi></> : null}
           </p>
         </div>
         <div className="flex gap-2 ltr:ml-auto rtl:mr-auto">
@@ -167,9 +172,9 @@ export function SalesJournalScreen() {
 
       <section className="mb-4 grid grid-cols-2 gap-3 lg:grid-cols-5">
         <Kpi testId="kpi-revenue" tone="text-blue-700" label={tx("Chiffre d'affaires", 'رقم الأعمال')} value={money(kpis.revenue)} sub={`${kpis.count} ${tx('tickets', 'فاتورة')}`} />
-        <Kpi testId="kpi-cash" tone="text-green-700" label={tx('Espèces', 'نقدي')} value={money(kpis.cash.total)} sub={`${kpis.cash.count} ${tx('ventes', 'مبيعة')}`} />
-        <Kpi testId="kpi-card" tone="text-violet-700" label={tx('Carte', 'بطاقة')} value={money(kpis.card.total)} sub={`${kpis.card.count} ${tx('ventes', 'مبيعة')}`} />
-        <Kpi testId="kpi-credit" tone="text-orange-700" label={tx('Crédit', 'دَيْن')} value={money(kpis.credit.total)} sub={`${kpis.credit.count} ${tx('ventes', 'مبيعة')}`} />
+        <Kpi testId="kpi-cash" tone="text-green-700" label={tx('Espèces', 'نقدي')} value={money(kpis.cash.total)} sub={payCount(kpis.cash.count)} />
+        <Kpi testId="kpi-card" tone="text-violet-700" label={tx('Carte', 'بطاقة')} value={money(kpis.card.total)} sub={payCount(kpis.card.count)} />
+        <Kpi testId="kpi-credit" tone="text-orange-700" label={tx('Crédit', 'دَيْن')} value={money(kpis.credit.total)} sub={payCount(kpis.credit.count)} />
         <Kpi testId="kpi-average" tone="text-slate-700" label={tx('Ticket moyen', 'متوسط الفاتورة')} value={money(kpis.average)} sub={tx('par transaction', 'لكل معاملة')} />
       </section>
 
@@ -281,7 +286,7 @@ export function SalesJournalScreen() {
         </div>
         {entries.length > 0 ? (
           <div className="flex flex-wrap items-center gap-6 border-t border-slate-200 bg-slate-800 px-4 py-3 font-bold text-white" data-testid="journal-band">
-            <span>{entries.length} {tx('transactions', 'معاملة')}</span>
+            <span>{kpis.count} {tx('transactions', 'معاملة')}</span>
             <span>{tx('Moy.', 'متوسط')}: <bdi>{money(kpis.average)}</bdi></span>
             <span className="ltr:ml-auto rtl:mr-auto">{tx('TOTAL', 'المجموع')} <bdi data-testid="journal-band-total">{money(kpis.revenue)}</bdi></span>
           </div>

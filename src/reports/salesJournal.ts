@@ -3,6 +3,7 @@
 // printed on receipts; the shown texts every view and export shares; the KPI sums and the export
 // context (filter lines, file base). Plain functions over plain records.
 import { isFrench } from '../i18n/index.js';
+import type { SalesTotals } from '../constants/salesReaders.js';
 import type { Client, Employee, Sale, VenteDocument } from '../store/types.js';
 import { computeDocumentTotals } from '../utils/documentTotals.js';
 import { hasLineSellers, saleShareForEmployee, splitSaleBySeller } from '../utils/lineSellers.js';
@@ -340,6 +341,8 @@ export interface JournalKpis {
   card: { total: number; count: number };
   credit: { total: number; count: number };
   average: number;
+  /** The per-payment counts are not known yet (cards from the database's totals while loading). */
+  countsPending?: boolean;
 }
 
 export function journalKpis(entries: readonly JournalEntry[]): JournalKpis {
@@ -355,6 +358,27 @@ export function journalKpis(entries: readonly JournalEntry[]): JournalKpis {
   }
   k.average = entries.length > 0 ? k.revenue / entries.length : 0;
   return k;
+}
+
+/** Whether the list is every sale of the span, so the database's totals of it are its cards. */
+export function listsWholeSpan(filters: JournalFilters): boolean {
+  return filters.seller === 'all' && filters.client === 'all' && filters.payment === 'all' && filters.search === '';
+}
+
+/** The cards of the database's totals of the till sales, plus the listed invoices. */
+export function kpisWithDbTotals(totals: SalesTotals, entries: readonly JournalEntry[]): JournalKpis {
+  const inv = journalKpis(entries.filter((e) => e._source === 'vente'));
+  const count = totals.tickets + inv.count;
+  const revenue = totals.grandTotal + inv.revenue;
+  return {
+    count,
+    revenue,
+    cash: { total: totals.cash + inv.cash.total, count: inv.cash.count },
+    card: { total: totals.card + inv.card.total, count: inv.card.count },
+    credit: { total: totals.credit + inv.credit.total, count: inv.credit.count },
+    average: count > 0 ? revenue / count : 0,
+    countsPending: true,
+  };
 }
 
 // ---------------------------------------------------------------- export context

@@ -1,6 +1,6 @@
 // A long read of the sales journal ("Tout", a barcode) through the real host on SQLite: cut into
 // slices by the database's day counts, it still gives every non-cancelled sale once, oldest first,
-// the sales at a slice's first instant included, and a failed slice fails the whole read.
+// the sales at a slice's first instant included, the newest slice first; a failed slice fails the whole read.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDb } from '../../../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../../../host/testing/startHost.js';
@@ -31,7 +31,8 @@ describe('long sales reads', () => {
     };
     const from = '2025-06-01T00:00:00.000Z';
     const to = '2027-01-01T00:00:00.000Z';
-    const answer = await readSalesRange(api, from, to, null, 400);
+    const firsts: Array<{ orders: unknown[]; totals: unknown }> = [];
+    const answer = await readSalesRange(api, from, to, null, 400, (first) => firsts.push(first));
     if (!answer.ok) throw new Error(answer.error);
     const ids = answer.orders.map((o) => String(o.id));
     const expected = 3000 - Math.floor((3000 - 4) / 7) - 1 + 2;
@@ -41,8 +42,13 @@ describe('long sales reads', () => {
     const dates = answer.orders.map((o) => String(o.date));
     expect([...dates].sort()).toEqual(dates);
     expect(ranges.length).toBeGreaterThan(5);
-    expect(ranges[0]![0]).toBe(from);
-    expect(ranges.at(-1)![1]).toBe(to);
+    // The newest slice is read first and shown at once, with the database's totals of the span.
+    expect(ranges[0]![1]).toBe(to);
+    expect(ranges.at(-1)![0]).toBe(from);
+    expect(firsts).toHaveLength(1);
+    expect(firsts[0]!.orders.map((o) => (o as { id: string }).id)).toEqual(ids.slice(-firsts[0]!.orders.length));
+    expect(firsts[0]!.totals).toMatchObject({ tickets: expected });
+    expect(answer.totals).toMatchObject({ tickets: expected });
     // A short span is one read.
     ranges.length = 0;
     const week = await readSalesRange(api, '2026-02-09T00:00:00.000Z', '2026-02-15T23:59:59.999Z', null, 400);
