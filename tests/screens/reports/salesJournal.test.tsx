@@ -285,6 +285,45 @@ describe('SalesJournalScreen', () => {
     expect(rows()[0]!.dataset.id).toBe('db-1');
   });
 
+  it('on "Tout", shows the newest slice with the database\'s totals on the cards until the whole read is in', async () => {
+    fillStore();
+    appStore.setState({ sales: [] });
+    const day = todayAt(12).slice(0, 10);
+    let older: (v: unknown) => void = () => undefined;
+    let reads = 0;
+    createHostApiDouble({
+      ordersStats: () => ({
+        ok: true,
+        totals: { tickets: 16000, grand_total: 160000, cash: 100000, card: 60000, credit: 0 },
+        byDay: [{ day: '2025-01-05', tickets: 8000, total: 80000 }, { day, tickets: 8000, total: 80000 }],
+      }),
+      // Today's read and the newest slice answer at once; the older slice waits.
+      ordersRange: (from) => {
+        reads++;
+        if (from.slice(0, 10) >= day) return { ok: true, orders: [{ id: 'db-new', date: todayAt(12), total: 10, payment_method: 'card', ticket_number: 3, items: [] }] };
+        return new Promise((ok) => { older = ok; });
+      },
+    }).install();
+    act(() => updateSharedDbState({ shared: true }));
+    render(<SalesJournalScreen />);
+    fireEvent.click(period('Tout'));
+    await waitFor(() => expect(rows().map((r) => r.dataset.id)).toEqual(['db-new', 'f1']));
+    expect(value('kpi-revenue')).toBe('160108.00 Dhs');
+    expect(screen.getByTestId('kpi-revenue-sub').textContent).toBe('16001 tickets');
+    expect(value('kpi-card')).toBe('60000.00 Dhs');
+    expect(screen.getByTestId('kpi-card-sub').textContent).toBe('…');
+    expect(button('Exporter Excel').disabled).toBe(true);
+    // A filter the totals do not follow: the cards count what is listed.
+    fireEvent.change(screen.getByRole('combobox', { name: 'Paiement' }), { target: { value: 'card' } });
+    expect(value('kpi-revenue')).toBe('118.00 Dhs');
+    fireEvent.change(screen.getByRole('combobox', { name: 'Paiement' }), { target: { value: 'all' } });
+    await act(async () => older({ ok: true, orders: [{ id: 'db-old', date: '2025-01-05T10:00:00Z', total: 5, payment_method: 'cash', ticket_number: 1, items: [] }] }));
+    await waitFor(() => expect(rows().map((r) => r.dataset.id)).toEqual(['db-new', 'f1', 'db-old']));
+    expect(value('kpi-revenue')).toBe('123.00 Dhs');
+    expect(screen.getByTestId('kpi-card-sub').textContent).toBe('1 ventes');
+    expect(button('Exporter Excel').disabled).toBe(false);
+  });
+
   it('draws only the rows in view of a long period', () => {
     const many = Array.from({ length: 5000 }, (_, i) => sale(`m${i}`, i + 1, new Date(Date.now() - i * 60_000).toISOString(), 10));
     appStore.setState({ language: 'fr', sales: many });
