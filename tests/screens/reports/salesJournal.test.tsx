@@ -14,6 +14,7 @@ import {
 } from '../../../src/reports/salesJournal.js';
 import { appStore, createInitialState } from '../../../src/store/appStore.js';
 import type { Sale, VenteDocument } from '../../../src/store/types.js';
+import type { SaleRow } from '../../../host/bridge/contract.js';
 import { updateSharedDbState } from '../../../src/sync/sharedState.js';
 import { ticketBarcodeText } from '../../../src/utils/receipt.js';
 
@@ -179,12 +180,15 @@ const todayAt = (h: number, m = 0) => {
   const n = new Date();
   return new Date(n.getFullYear(), n.getMonth(), n.getDate(), h, m).toISOString();
 };
+type RangeAnswer = { ok: true; orders: SaleRow[] };
+/** A database row of `orders` with its lines, as `ordersRange` answers it. */
+const row = (fields: Record<string, unknown>) => ({ items: [], ...fields }) as unknown as SaleRow;
 const value = (id: string) => screen.getByTestId(`${id}-value`).textContent;
 const rows = () => screen.queryAllByTestId('journal-row');
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const period = (name: string) => within(screen.getByTestId('journal-periods')).getByRole('button', { name });
 
-function fillStore(language = 'fr'): void {
+function fillStore(language: 'fr' | 'ar' = 'fr'): void {
   const today = new Date();
   const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
   appStore.setState({
@@ -260,7 +264,7 @@ describe('SalesJournalScreen', () => {
 
   it('warns when the database holds the sales and did not answer, and keeps exports off while loading', async () => {
     fillStore();
-    let answer: (v: unknown) => void = () => undefined;
+    let answer: (v: RangeAnswer) => void = () => undefined;
     let reads = 0;
     createHostApiDouble({
       ordersRange: () => {
@@ -273,7 +277,7 @@ describe('SalesJournalScreen', () => {
     await waitFor(() => expect(reads).toBe(1));
     expect(button('Exporter Excel').disabled).toBe(true);
     expect(button('Exporter Excel').title).toBe('Chargement des ventes…');
-    await act(async () => answer({ ok: true, orders: [{ id: 'db-1', date: todayAt(8), total: 44, payment_method: 'card', ticket_number: 5, employee_id: 'e-kar', items: [] }] }));
+    await act(async () => answer({ ok: true, orders: [row({ id: 'db-1', date: todayAt(8), total: 44, payment_method: 'card', ticket_number: 5, employee_id: 'e-kar' })] }));
     await waitFor(() => expect(rows().map((r) => r.dataset.id)).toEqual(['db-1', 'f1']));
     expect(button('Exporter Excel').disabled).toBe(false);
     expect(within(rows()[0]!).getByTestId('journal-seller').textContent).toBe('Karim');
@@ -289,7 +293,7 @@ describe('SalesJournalScreen', () => {
     fillStore();
     appStore.setState({ sales: [] });
     const day = todayAt(12).slice(0, 10);
-    let older: (v: unknown) => void = () => undefined;
+    let older: (v: RangeAnswer) => void = () => undefined;
     let reads = 0;
     createHostApiDouble({
       ordersStats: () => ({
@@ -300,7 +304,7 @@ describe('SalesJournalScreen', () => {
       // Today's read and the newest slice answer at once; the older slice waits.
       ordersRange: (from) => {
         reads++;
-        if (from.slice(0, 10) >= day) return { ok: true, orders: [{ id: 'db-new', date: todayAt(12), total: 10, payment_method: 'card', ticket_number: 3, items: [] }] };
+        if (from.slice(0, 10) >= day) return { ok: true, orders: [row({ id: 'db-new', date: todayAt(12), total: 10, payment_method: 'card', ticket_number: 3 })] };
         return new Promise((ok) => { older = ok; });
       },
     }).install();
@@ -317,7 +321,7 @@ describe('SalesJournalScreen', () => {
     fireEvent.change(screen.getByRole('combobox', { name: 'Paiement' }), { target: { value: 'card' } });
     expect(value('kpi-revenue')).toBe('118.00 Dhs');
     fireEvent.change(screen.getByRole('combobox', { name: 'Paiement' }), { target: { value: 'all' } });
-    await act(async () => older({ ok: true, orders: [{ id: 'db-old', date: '2025-01-05T10:00:00Z', total: 5, payment_method: 'cash', ticket_number: 1, items: [] }] }));
+    await act(async () => older({ ok: true, orders: [row({ id: 'db-old', date: '2025-01-05T10:00:00Z', total: 5, payment_method: 'cash', ticket_number: 1 })] }));
     await waitFor(() => expect(rows().map((r) => r.dataset.id)).toEqual(['db-new', 'f1', 'db-old']));
     expect(value('kpi-revenue')).toBe('123.00 Dhs');
     expect(screen.getByTestId('kpi-card-sub').textContent).toBe('1 ventes');
