@@ -77,7 +77,7 @@ export function SalesJournalRow({ entry, open, onToggle, people, language }: Sal
           <span className="font-semibold text-slate-700">{entry.items.length} {tx('art.', 'منتج')}</span>{' '}
           <span className="text-sm text-slate-500">{names}</span>
         </td>
-        <td className={`${cell} text-red-600`} data-testid="journal-discount">
+        <td className={`${cell} ${discount > 0 ? 'text-red-600' : 'text-slate-400'}`} data-testid="journal-discount">
           <bdi>{discount > 0 ? `−${formatMoney(discount)}` : '—'}</bdi>
         </td>
         <td className={cell}>
