@@ -11,6 +11,7 @@ import { InventoryReportScreen } from '../catalog/stock/InventoryReportScreen.js
 import { StockAlertsScreen } from '../catalog/stock/StockAlertsScreen.js';
 import { PosRoute } from '../till/PosRoute.js';
 import { ReportsHubScreen } from '../reports/ReportsHubScreen.js';
+import { SalesJournalScreen } from '../reports/SalesJournalScreen.js';
 import { StatsScreen } from '../reports/StatsScreen.js';
 import { ZHistoryScreen } from '../reports/ZHistoryScreen.js';
 import { markBuiltRoutes } from './builtRoutes.js';
@@ -45,7 +46,7 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/expenses', screen: placeholderScreen('ExpensesScreen', 'Dépenses'), roles: STAFF },
   { path: '/inventory', screen: StockAlertsScreen, roles: STAFF },
   { path: '/inventory-report', screen: InventoryReportScreen, roles: ADMIN },
-  { path: '/transactions', screen: placeholderScreen('SalesJournalScreen', 'Journal des ventes'), roles: ADMIN },
+  { path: '/transactions', screen: SalesJournalScreen, roles: ADMIN },
   { path: '/reports', screen: ReportsHubScreen, roles: ADMIN },
   { path: '/product-report', screen: placeholderScreen('ProductReportScreen', 'Rapport produits'), roles: ADMIN },
   { path: '/marge', screen: placeholderScreen('MarginReportScreen', 'Marges'), roles: ADMIN },

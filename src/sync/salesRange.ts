@@ -55,15 +55,94 @@ function useReadNumbers() {
   return useMemo(() => ({ next: () => ++seq.current, latest: (n: number) => n === seq.current }), []);
 }
 
+/** At most about this many sales per answer of a long read, so that no answer blocks the host for long. */
+export const RANGE_SLICE_SALES = 10_000;
+/** Reads spanning more days than this are cut by the database's day counts. */
+const SLICE_ABOVE_DAYS = 31;
+
+type OrderRows = Parameters<typeof mapDbOrderToSale>[0][];
+type RangeApi = {
+  ordersRange?: (from: string, to: string, withItems?: boolean, filter?: { clientId?: string }) => Promise<{ ok: boolean; error?: string; orders?: unknown }>;
+  ordersStats?: (from: string, to: string, offsetMinutes?: number) => Promise<{ ok: boolean; byDay?: unknown; totals?: unknown }>;
+};
+
+/** Consecutive bounds of at most about `perSlice` sales each, from the sales counted per UTC day. */
+export function rangeSlices(from: string, to: string, byDay: ReadonlyArray<{ day: string; tickets: number }>, perSlice = RANGE_SLICE_SALES): Array<[string, string]> {
+  const starts: string[] = [];
+  let count = 0;
+  for (const { day, tickets } of byDay) {
+    if (count > 0 && count + tickets > perSlice) {
+      starts.push(`${day}T00:00:00.000Z`);
+      count = 0;
+    }
+    count += tickets;
+  }
+  const bounds = [from, ...starts.filter((s) => s > from && s <= to)];
+  // Each slice ends just before the next starts; both ends of a read are included.
+  return bounds.map((start, i) => [start, i + 1 < bounds.length ? new Date(Date.parse(bounds[i + 1]!) - 1).toISOString() : to]);
+}
+
+/**
+ * Every non-cancelled sale of [from, to] with its lines, oldest first. A long span with many sales is
+ * read in slices planned from the database's day counts: one answer of hundreds of thousands of sales
+ * would hold the host (and the heartbeat of every window) for seconds.
+ */
+export interface RangeRead {
+  ok: true;
+  orders: OrderRows;
+  /** The database's totals of the whole span, when it was read in slices and for every client. */
+  totals: SalesTotals | null;
+}
+
+export async function readSalesRange(
+  api: RangeApi,
+  from: string,
+  to: string,
+  clientId: string | null,
+  perSlice = RANGE_SLICE_SALES,
+  /** Called once with the newest slice and the totals, while the older slices are still to read. */
+  onFirst?: (first: Omit<RangeRead, 'ok'>) => void,
+): Promise<RangeRead | { ok: false; error: string }> {
+  const read = api.ordersRange!;
+  const filter = clientId !== null ? { clientId } : undefined;
+  let slices: Array<[string, string]> = [[from, to]];
+  let totals: SalesTotals | null = null;
+  if (api.ordersStats && Date.parse(to) - Date.parse(from) > SLICE_ABOVE_DAYS * DAY_MS) {
+    // Without the day counts the read stays whole.
+    const stats = await api.ordersStats(from, to, 0).catch(() => ({ ok: false, byDay: [], totals: {} }));
+    if (stats.ok) {
+      slices = rangeSlices(from, to, rowsOf(stats.byDay).map((r) => ({ day: textOf(r.day), tickets: toFiniteNumber(r.tickets) })), perSlice);
+      if (clientId === null) totals = aggregatesFrom(stats, {}).totals;
+    }
+  }
+  // Newest slice first, so the first rows of a list shown newest first come early.
+  const chunks: OrderRows[] = [];
+  for (let i = slices.length - 1; i >= 0; i--) {
+    const [a, b] = slices[i]!;
+    const answer = await read(a, b, true, filter);
+    if (!answer.ok) return { ok: false, error: answer.error || DB_UNREACHABLE };
+    chunks.unshift((answer.orders ?? []) as OrderRows);
+    if (chunks.length === 1 && i > 0) onFirst?.({ orders: chunks[0]!, totals });
+  }
+  return { ok: true, orders: chunks.length === 1 ? chunks[0]! : chunks.flat(), totals };
+}
+
 export interface SalesRangeView {
   sales: Sale[];
   loading: boolean;
   fromDb: boolean;
+  /** The database's totals of a long span read in slices (for every client), else null. */
+  dbTotals: SalesTotals | null;
   error: string | null;
   reload(): void;
 }
 
-export function useSalesRange(range: SalesRange | null | undefined, enabled = true, options: { clientId?: string | null } = {}): SalesRangeView {
+export function useSalesRange(
+  range: SalesRange | null | undefined,
+  enabled = true,
+  /** `progressive`: while a long read runs, `sales` already holds its newest slice. */
+  options: { clientId?: string | null; progressive?: boolean } = {},
+): SalesRangeView {
   const authoritative = useDbAuthoritative();
   const { salesRev } = useSharedDbState();
   const salesVersion = appStore((s) => s.salesVersion);
@@ -71,6 +150,10 @@ export function useSalesRange(range: SalesRange | null | undefined, enabled = tr
   const clientId = options.clientId ?? null;
   const { from, to } = useBounds(range, HISTORY_LOOKBACK_YEARS);
   const [held, setHeld] = useState<Sale[] | null>(null);
+  const [dbTotals, setDbTotals] = useState<SalesTotals | null>(null);
+  // The last whole list read: a failed read falls back to it, never to a part shown while loading.
+  const complete = useRef<Sale[] | null>(null);
+  const progressive = options.progressive === true;
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [tick, setTick] = useState(0);
@@ -80,37 +163,52 @@ export function useSalesRange(range: SalesRange | null | undefined, enabled = tr
   useEffect(() => {
     const n = reads.next();
     if (!active) {
+      complete.current = null;
       setHeld(null);
+      setDbTotals(null);
       setLoading(false);
       return;
     }
-    const read = hostMethod('ordersRange');
-    if (!read) return;
+    const api: RangeApi = { ordersRange: hostMethod('ordersRange'), ordersStats: hostMethod('ordersStats') };
+    if (!api.ordersRange) return;
     setLoading(true);
     void (async () => {
       try {
-        const answer = await read(from, to, true, clientId !== null ? { clientId } : undefined);
+        const onFirst = progressive
+          ? (first: { orders: OrderRows; totals: SalesTotals | null }) => {
+            if (!reads.latest(n)) return;
+            setHeld(first.orders.map((row) => mapDbOrderToSale(row)));
+            setDbTotals(first.totals);
+          }
+          : undefined;
+        const answer = await readSalesRange(api, from, to, clientId, RANGE_SLICE_SALES, onFirst);
         if (!reads.latest(n)) return;
         if (answer.ok) {
-          setHeld((answer.orders ?? []).map((row) => mapDbOrderToSale(row)));
+          const sales = answer.orders.map((row) => mapDbOrderToSale(row));
+          complete.current = sales;
+          setHeld(sales);
+          setDbTotals(answer.totals);
           setError(null);
         } else {
+          setHeld(complete.current);
           setError(answer.error || DB_UNREACHABLE);
         }
       } catch (err) {
-        if (reads.latest(n)) setError(errorText(err));
+        if (!reads.latest(n)) return;
+        setHeld(complete.current);
+        setError(errorText(err));
       } finally {
         if (reads.latest(n)) setLoading(false);
       }
     })();
-  }, [reads, active, salesRev, salesVersion, from, to, clientId, tick]);
+  }, [reads, active, salesRev, salesVersion, from, to, clientId, tick, progressive]);
 
   const sales = useMemo(() => {
     if (active && held) return held;
     return clientId !== null ? storeSales.filter((s) => String(s.clientId ?? '') === clientId) : storeSales;
   }, [active, held, storeSales, clientId]);
   const reload = useCallback(() => setTick((t) => t + 1), []);
-  return { sales, loading, fromDb: active && held !== null, error, reload };
+  return { sales, loading, fromDb: active && held !== null, dbTotals: active ? dbTotals : null, error, reload };
 }
 
 export interface DayRow {
