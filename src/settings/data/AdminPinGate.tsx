@@ -134,3 +134,33 @@ export function AdminPinGate({ gate, subtitle }: { gate: AdminPinGateModel; subt
     </div>
   );
 }
+
+interface GateActionsProps {
+  gate: AdminPinGateModel;
+  onCancel: () => void;
+  onConfirm: () => void;
+  confirmLabel: ReactNode;
+  /** Red for what cannot be undone. */
+  danger?: boolean;
+  busy?: boolean;
+}
+
+/** "Annuler" and the action the PIN unlocks, which waits for a PIN to be typed. */
+export function AdminGateActions({ gate, onCancel, onConfirm, confirmLabel, danger = false, busy = false }: GateActionsProps) {
+  const language = appStore((s) => s.language);
+  return (
+    <div className="mt-4 grid grid-cols-2 gap-3">
+      <button type="button" onClick={onCancel} className="min-h-12 rounded-xl bg-slate-100 px-4 py-3 font-bold">
+        {textFor(language, 'Annuler', 'إلغاء')}
+      </button>
+      <button
+        type="button"
+        disabled={gate.pin === '' || busy}
+        onClick={onConfirm}
+        className={`min-h-12 rounded-xl px-4 py-3 font-bold text-white disabled:opacity-50 ${danger ? 'bg-red-600' : 'bg-[#0033A8]'}`}
+      >
+        {confirmLabel}
+      </button>
+    </div>
+  );
+}

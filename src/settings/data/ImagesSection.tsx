@@ -12,7 +12,7 @@ import { flushPersist, readPersistedState } from '../../store/persist.js';
 import { DB_DOWN_TITLE, dbDownMessage, getDbHealth } from '../../sync/dbStatus.js';
 import { formatSizeKoMo } from '../../utils/sizes.js';
 import { PanelTitle } from '../parts.js';
-import { AdminPinGate, useAdminPinGate } from './AdminPinGate.js';
+import { AdminGateActions, AdminPinGate, useAdminPinGate } from './AdminPinGate.js';
 import { analysePhotos, isStoredPhoto, optimizeImages, type PhotoAnalysis, type RunSummary } from './imageOptimizer.js';
 
 export const IMAGES_PIN_CLEAR_MS = 700;
@@ -257,19 +257,7 @@ export function ImagesSection() {
               gate={gate}
               subtitle={tr(`${analysis.count} image(s) · opération irréversible`, `${analysis.count} صورة · لا رجعة فيها`)}
             />
-            <div className="mt-4 grid grid-cols-2 gap-3">
-              <button type="button" onClick={closePanel} className="min-h-12 rounded-xl bg-slate-100 px-4 py-3 font-bold">
-                {tr('Annuler', 'إلغاء')}
-              </button>
-              <button
-                type="button"
-                disabled={gate.pin === ''}
-                onClick={() => void confirmPin()}
-                className="min-h-12 rounded-xl bg-[#0033A8] px-4 py-3 font-bold text-white disabled:opacity-50"
-              >
-                {tr('Optimiser', 'تحسين')}
-              </button>
-            </div>
+            <AdminGateActions gate={gate} onCancel={closePanel} onConfirm={() => void confirmPin()} confirmLabel={tr('Optimiser', 'تحسين')} />
           </div>
         </Modal>
       ) : null}

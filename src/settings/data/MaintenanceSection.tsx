@@ -12,7 +12,7 @@ import { textFor } from '../../i18n/index.js';
 import { appStore } from '../../store/appStore.js';
 import { formatMoney } from '../../utils/format.js';
 import { PanelTitle } from '../parts.js';
-import { AdminPinGate, useAdminPinGate } from './AdminPinGate.js';
+import { AdminGateActions, AdminPinGate, useAdminPinGate } from './AdminPinGate.js';
 import {
   cleanupRequest, doneCount, proposalSize, proposeCleanup, runAudit, runCleanup, type AuditAnswer, type CleanupProposal,
 } from './maintenance.js';
@@ -319,19 +319,7 @@ export function MaintenanceSection() {
             <div className="mt-4">
               <AdminPinGate gate={gate} />
             </div>
-            <div className="mt-4 grid grid-cols-2 gap-3">
-              <button type="button" onClick={cancelConfirmation} className="min-h-12 rounded-xl bg-slate-100 px-4 py-3 font-bold">
-                {tr('Annuler', 'إلغاء')}
-              </button>
-              <button
-                type="button"
-                disabled={gate.pin === ''}
-                onClick={() => void confirm()}
-                className="min-h-12 rounded-xl bg-red-600 px-4 py-3 font-bold text-white disabled:opacity-50"
-              >
-                {tr('Nettoyer', 'تنظيف')}
-              </button>
-            </div>
+            <AdminGateActions gate={gate} onCancel={cancelConfirmation} onConfirm={() => void confirm()} confirmLabel={tr('Nettoyer', 'تنظيف')} danger />
           </div>
         </Modal>
       ) : null}

@@ -7,7 +7,7 @@ import { textFor } from '../../i18n/index.js';
 import { appStore } from '../../store/appStore.js';
 import type { ResetOptions } from '../../store/actions/sales.js';
 import { PanelTitle } from '../parts.js';
-import { AdminPinGate, useAdminPinGate } from './AdminPinGate.js';
+import { AdminGateActions, AdminPinGate, useAdminPinGate } from './AdminPinGate.js';
 import { runReset } from './runReset.js';
 
 export const RESET_PIN_CLEAR_MS = 600;
@@ -177,19 +177,14 @@ export function ResetSection() {
                   <div className="mt-1 break-words font-mono text-sm text-red-700">{failure}</div>
                 </div>
               ) : null}
-              <div className="mt-4 grid grid-cols-2 gap-3">
-                <button type="button" onClick={close} className="min-h-12 rounded-xl bg-slate-100 px-4 py-3 font-bold">
-                  {tr('Annuler', 'إلغاء')}
-                </button>
-                <button
-                  type="button"
-                  disabled={gate.pin === '' || busy}
-                  onClick={() => void confirm()}
-                  className="min-h-12 rounded-xl bg-red-600 px-4 py-3 font-bold text-white disabled:opacity-50"
-                >
-                  {busy ? tr('Suppression…', 'جاري الحذف…') : tr('Confirmer', 'تأكيد')}
-                </button>
-              </div>
+              <AdminGateActions
+                gate={gate}
+                onCancel={close}
+                onConfirm={() => void confirm()}
+                confirmLabel={busy ? tr('Suppression…', 'جاري الحذف…') : tr('Confirmer', 'تأكيد')}
+                danger
+                busy={busy}
+              />
             </div>
           )}
         </Modal>
