@@ -1,6 +1,7 @@
 // The desktop's file dialogs, behind one interface: Debian's `zenity` on a desktop (its arguments as
 // a list, never through a shell), a stand-in in tests.
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { runZenity } from './zenity-dialogs.js';
 import { findExecutable } from '../common/system-tools.js';
 
 export interface FileFilter {
@@ -56,24 +57,11 @@ export class ZenityDialogs implements DialogProvider {
       throw new Error('Boîte de dialogue de fichiers indisponible : aucun écran.');
     }
     const parent = request.parentPid ? await windowOfProcess(request.parentPid, this.env) : null;
-    return new Promise((resolve, reject) => {
-      const child = spawn(zenity, zenityOpenArgs(request, parent), { env: this.env, stdio: ['ignore', 'pipe', 'pipe'] });
-      let out = '';
-      let err = '';
-      child.stdout.setEncoding('utf8').on('data', (d: string) => (out += d));
-      child.stderr.setEncoding('utf8').on('data', (d: string) => (err += d));
-      child.once('error', (e) => reject(new Error(`Boîte de dialogue de fichiers indisponible : ${e.message}`)));
-      child.once('close', (code) => {
-        // 0: a file chosen; 1: cancelled or closed; anything else is zenity failing.
-        if (code === 0) {
-          const path = out.replace(/\r?\n$/, '');
-          return resolve(path === '' ? null : path);
-        }
-        if (code === 1) return resolve(null);
-        const detail = err.split('\n').map((l) => l.trim()).filter((l) => l && !/Gtk-WARNING|^$/.test(l)).pop();
-        reject(new Error(`La boîte de dialogue de fichiers a échoué${detail ? ` : ${detail}` : ` (code ${code})`}.`));
-      });
-    });
+    try {
+      return await runZenity(zenity, zenityOpenArgs(request, parent), this.env);
+    } catch (err) {
+      throw new Error(`La boîte de dialogue de fichiers a échoué : ${err instanceof Error ? err.message : String(err)}`);
+    }
   }
 }
 

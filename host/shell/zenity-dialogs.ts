@@ -30,7 +30,7 @@ export function openDialogArgs(opts: OpenDialogOptions, folder: string): string[
 }
 
 /** Runs zenity once: the chosen path, or null when cancelled; any other end is a failure. */
-function runZenity(tool: string, args: string[], env: NodeJS.ProcessEnv): Promise<string | null> {
+export function runZenity(tool: string, args: string[], env: NodeJS.ProcessEnv): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const child = spawn(tool, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
