@@ -83,8 +83,8 @@ function para(...parts: ReactNode[]): ReactNode {
   return createElement('p', null, ...parts);
 }
 
-function dbDialog(error?: string | null): Promise<void> {
-  return showDialog({ icon: 'error', title: DB_DOWN_TITLE, body: dbErrorHtml(error) });
+function dbDialog(error?: string | null): void {
+  void showDialog({ icon: 'error', title: DB_DOWN_TITLE, body: dbErrorHtml(error) });
 }
 
 /** Opened by "Encaisser": the order read again; a closed or missing one gives the toast and no modal. */
@@ -109,8 +109,7 @@ export async function openPayment(id: string, busy: (on: boolean) => void, refre
 
 async function settledElsewhere(status: unknown, number: unknown, hooks: PayHooks): Promise<void> {
   hooks.closeModal();
-  await hooks.refreshList();
-  await showDialog({
+  void showDialog({
     icon: 'warning',
     title: 'Commande déjà réglée',
     body: createElement(
@@ -120,6 +119,7 @@ async function settledElsewhere(status: unknown, number: unknown, hooks: PayHook
       para('Aucun encaissement n\'a été fait ici.'),
     ),
   });
+  await hooks.refreshList();
 }
 
 function tableNumberOf(value: unknown): number | null {
@@ -157,7 +157,7 @@ function printAfterSale(order: Rec, lines: CartLine[], model: TicketPrintModel):
 export async function payOrder(shown: PendingRecord, method: ManagerPayMethod, typed: string, hooks: PayHooks): Promise<void> {
   const health = getDbHealth();
   if (health.down) {
-    await dbDialog(health.error);
+    dbDialog(health.error);
     return;
   }
   const id = String(shown.id);
@@ -166,7 +166,7 @@ export async function payOrder(shown: PendingRecord, method: ManagerPayMethod, t
 
   const read = await readPendingOrder(id);
   if (read.error !== null) {
-    await dbDialog(read.error);
+    dbDialog(read.error);
     return;
   }
   if (!read.order || (read.order.status ?? 'open') !== 'open') {
@@ -181,10 +181,10 @@ export async function payOrder(shown: PendingRecord, method: ManagerPayMethod, t
   if (!claim.ok) {
     if (claim.closed) return settledElsewhere((claim.order as Rec | undefined)?.status ?? 'paid', number, hooks);
     if (claim.busy) {
-      await showDialog({ icon: 'warning', title: 'Encaissement impossible', body: PAY_BUSY_TEXT });
+      void showDialog({ icon: 'warning', title: 'Encaissement impossible', body: PAY_BUSY_TEXT });
       return;
     }
-    await dbDialog(claim.error);
+    dbDialog(claim.error);
     return;
   }
   // The claimed row is the freshest copy of the order: its lines are what is paid.
@@ -194,7 +194,7 @@ export async function payOrder(shown: PendingRecord, method: ManagerPayMethod, t
   if (Math.abs(totals.grandTotal - due) >= 0.005) {
     await releasePending(id, saleId);
     hooks.replaceOrder(order);
-    await showDialog({ icon: 'warning', title: 'Montant modifié', body: PAY_CHANGED_TEXT });
+    void showDialog({ icon: 'warning', title: 'Montant modifié', body: PAY_CHANGED_TEXT });
     return;
   }
   const pay = payFigures(method, typed, totals.grandTotal);
@@ -205,7 +205,7 @@ export async function payOrder(shown: PendingRecord, method: ManagerPayMethod, t
   const credit = method === 'credit' ? creditChoice(order) : null;
   if (credit && !credit.client) {
     await releasePending(id, saleId);
-    await showDialog({ icon: 'warning', title: CREDIT_NOT_ALLOWED, body: credit.refusal ?? CREDIT_NO_CLIENT });
+    void showDialog({ icon: 'warning', title: CREDIT_NOT_ALLOWED, body: credit.refusal ?? CREDIT_NO_CLIENT });
     return;
   }
 
@@ -214,7 +214,7 @@ export async function payOrder(shown: PendingRecord, method: ManagerPayMethod, t
     ticketNumber = await claimTicketNumber();
   } catch (err) {
     await releasePending(id, saleId);
-    await dbDialog(err instanceof Error ? err.message : String(err));
+    dbDialog(err instanceof Error ? err.message : String(err));
     return;
   }
 
@@ -264,7 +264,7 @@ export async function payOrder(shown: PendingRecord, method: ManagerPayMethod, t
   const recorded = await s.addSale(sale);
   if (!recorded.ok) {
     await releasePending(id, saleId);
-    await dbDialog(recorded.error);
+    dbDialog(recorded.error);
     return;
   }
   const done = recorded.sale;
