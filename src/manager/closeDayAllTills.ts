@@ -72,7 +72,7 @@ export async function closeDayAllTills(pending: PendingSummary, hooks: CloseDayH
     if (!computed.ok) throw new Error(computed.error);
     const figures = computed.figures;
     if (figures.salesCount === 0) {
-      await showDialog({ icon: 'info', title: 'Aucune vente', body: 'Aucune vente à clôturer : tout est déjà rattaché à un rapport Z.', autoCloseMs: DAY_NOTICE_MS });
+      void showDialog({ icon: 'info', title: 'Aucune vente', body: 'Aucune vente à clôturer : tout est déjà rattaché à un rapport Z.', autoCloseMs: DAY_NOTICE_MS });
       return;
     }
     const cur = currencyLabel();
@@ -106,7 +106,7 @@ export async function closeDayAllTills(pending: PendingSummary, hooks: CloseDayH
 
     hooks.closeDialog();
     await hooks.reloadToday();
-    await showDialog({
+    void showDialog({
       icon: 'success',
       title: 'Journée clôturée',
       body: `${result.report.salesCount} vente(s) rattachée(s) au rapport Z.`,
@@ -115,7 +115,7 @@ export async function closeDayAllTills(pending: PendingSummary, hooks: CloseDayH
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     console.error('[Z] clôture depuis la caisse manager :', message);
-    await showDialog({ icon: 'error', title: 'Clôture impossible', body: message });
+    void showDialog({ icon: 'error', title: 'Clôture impossible', body: message });
   } finally {
     running = false;
     hooks.setRunning(false);

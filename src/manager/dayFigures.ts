@@ -58,7 +58,7 @@ export function computeDayFigures(rows: ReadonlyArray<Unchecked<SaleRow>>, emplo
   const out = [...list.values()].map((e) => ({
     ...e, total: roundCents(e.total), cash: roundCents(e.cash), card: roundCents(e.card), credit: roundCents(e.credit), commission: roundCents(e.commission),
   }));
-  out.sort((a, b) => b.total - a.total);
+  out.sort((a, b) => b.total - a.total || a.name.localeCompare(b.name, 'fr'));
   const sum = (f: (e: EmployeeDayFigures) => number) => roundCents(out.reduce((s, e) => s + f(e), 0));
   return {
     employees: out,

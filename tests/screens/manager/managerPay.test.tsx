@@ -247,7 +247,7 @@ describe('the manager payment', () => {
   });
 
   it('credit only for an order naming a client, by a user allowed credit; the sale raises that client\'s debt', async () => {
-    await h.api.addClient?.({ id: 'c-1', name: 'Hajja Fatima', debt: 20 } as never);
+    await h.api.addClient({ id: 'c-1', name: 'Hajja Fatima', debt: 20 });
     act(() => appStore.setState({ clients: [{ id: 'c-1', name: 'Hajja Fatima', debt: 20 } as never] }));
     const none = await seed();
     await openPay(none.number);
@@ -268,8 +268,8 @@ describe('the manager payment', () => {
     const [sale] = await sales();
     expect(sale).toMatchObject({ payment_method: 'credit', client_id: 'c-1', client_name: 'Hajja Fatima', old_credit: 20, new_credit: 57.5 });
     expect(appStore.getState().clients[0]!.debt).toBe(57.5);
-    const client = (await getDb().all('SELECT * FROM clients WHERE id = ?', ['c-1']))[0] as Rec | undefined;
-    if (client) expect(Number(client.debt ?? client.credit)).toBe(57.5);
+    const client = (await getDb().all('SELECT credit FROM clients WHERE id = ?', ['c-1']))[0] as Rec;
+    expect(Number(client.credit)).toBe(57.5);
     expect(receipts()[0]!.html).toContain('Crédit');
   });
 });
