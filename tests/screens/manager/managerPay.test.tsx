@@ -99,7 +99,7 @@ async function seed(fields: Rec = {}): Promise<{ id: string; number: number }> {
 const sales = () => getDb().all('SELECT * FROM orders', []) as Promise<Rec[]>;
 const pendingRow = async (id: string) => (await getDb().all('SELECT * FROM pending_orders WHERE id = ?', [id]))[0] as Rec;
 const modal = () => within(screen.getByTestId('manager-pay'));
-const press = (...keys: string[]) => keys.forEach((k) => fireEvent.click(modal().getByRole('button', { name: k, exact: true })));
+const press = (...keys: string[]) => keys.forEach((k) => fireEvent.click(modal().getByRole('button', { name: k })));
 const payButton = () => modal().getByRole('button', { name: /^Encaisser |^Encaissement…/ }) as HTMLButtonElement;
 const dialogTitles = () => getDialogs().map((d) => d.title);
 const receipts = () => prints.filter((p) => p.printer === 'CAISSE');
