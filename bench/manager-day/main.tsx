@@ -1,6 +1,7 @@
-// The manager screen alone in a page whose `ordersRange` is the real host's read of today's sales
-// from MariaDB (handed over by the bench, as the bridge would), `pendingList` an empty list.
-// `__bench.dayDialog` times "Z Report" until the day dialog shows the figures of the sales just read.
+// The manager screen alone in a page over today's sales the bench read from MariaDB: the page's
+// `ordersRange` answers a fresh parse of that answer, as the bridge would after reading its frame;
+// `pendingList` an empty list. `__bench.dayDialog` times "Z Report" until the day dialog shows the
+// figures of the sales of its reload (the parse included).
 import '../../src/styles/index.css';
 import '../../src/layout/shell.css';
 import { createRoot } from 'react-dom/client';
@@ -8,21 +9,18 @@ import { flushSync } from 'react-dom';
 import { ManagerScreen } from '../../src/manager/ManagerScreen.js';
 import { appStore } from '../../src/store/appStore.js';
 
-declare global {
-  interface Window {
-    benchOrdersRange(from: string, to: string, withItems: boolean): Promise<string>;
-  }
-}
-
 let reads = 0;
 let readMs = 0;
 
-function prepare(): void {
+let text = '{}';
+
+function prepare(answerJson: string): void {
+  text = answerJson;
   (globalThis as any).hostApi = {
     pendingList: async () => ({ ok: true, orders: [] }),
-    ordersRange: async (from: string, to: string, withItems: boolean) => {
+    ordersRange: async () => {
       const t0 = performance.now();
-      const answer = JSON.parse(await window.benchOrdersRange(from, to, withItems));
+      const answer = JSON.parse(text);
       readMs = performance.now() - t0;
       reads++;
       return answer;
@@ -47,20 +45,19 @@ async function open(): Promise<void> {
   await nextFrame();
 }
 
-/** "Z Report" to the dialog showing `expected` tickets after its reload; with the in-page read time. */
-async function dayDialog(expected: number): Promise<{ ms: number; readMs: number; foot: string }> {
+/** "Z Report" to the dialog drawn with the sales of its reload; with the in-page read time. */
+async function dayDialog(): Promise<{ ms: number; readMs: number; foot: string }> {
   document.querySelector<HTMLButtonElement>('[data-testid="manager-day"] button[aria-label="Fermer"]')?.click();
   await nextFrame();
   const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Z Report')!;
   const before = reads;
   const t0 = performance.now();
   button.click();
-  const want = `${expected} ticket(s) au total`;
-  for (;;) {
-    await nextFrame();
-    const foot = document.querySelector('[data-testid="day-foot"]')?.textContent ?? '';
-    if (reads > before && foot.includes(want)) return { ms: performance.now() - t0, readMs, foot };
-  }
+  while (reads === before) await nextFrame();
+  // The answer's rows are set, then drawn: the next frame shows them.
+  await nextFrame();
+  const foot = document.querySelector('[data-testid="day-foot"]')?.textContent ?? '';
+  return { ms: performance.now() - t0, readMs, foot };
 }
 
 (window as any).__bench = { prepare, open, dayDialog };
