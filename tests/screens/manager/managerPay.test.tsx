@@ -212,6 +212,32 @@ describe('the manager payment', () => {
     expect(receipts()).toEqual([]);
   });
 
+  it('a read that fails or a sale the database refuses records nothing, says why, and leaves the order open and unclaimed', async () => {
+    const { id, number } = await seed();
+    await openPay(number);
+    const api = (globalThis as any).hostApi;
+    const real = { pendingGet: api.pendingGet, addOrder: api.addOrder };
+    // A failed read says nothing of the order: it must not be reported as paid elsewhere.
+    api.pendingGet = async () => ({ ok: false, error: 'connexion perdue', order: null });
+    fireEvent.click(payButton());
+    await waitFor(() => expect(dialogTitles()).toEqual(['Base de données injoignable']));
+    expect(getDialogs()[0]!.body).toBe('connexion perdue');
+    expect(screen.getByTestId('manager-pay')).toBeTruthy();
+    resetDialogsForTests();
+
+    api.pendingGet = real.pendingGet;
+    api.addOrder = async () => ({ ok: false, error: 'disque plein' });
+    fireEvent.click(payButton());
+    await waitFor(() => expect(dialogTitles()).toEqual(['Base de données injoignable']));
+    expect(String(getDialogs()[0]!.body)).toContain('disque plein');
+    await waitFor(() => expect(payButton().textContent).toBe('Encaisser 37.50 Dhs'));
+    api.addOrder = real.addOrder;
+
+    expect(await sales()).toEqual([]);
+    expect(await pendingRow(id)).toMatchObject({ status: 'open', claim_sale_id: null });
+    expect(prints).toEqual([]);
+  });
+
   it('without the main ticket prints no receipt but sends the unsent lines to their group; frees the table; keeps the active warehouse', async () => {
     act(() => appStore.setState({
       ticketSettings: { ...appStore.getState().ticketSettings, printMainTicket: false },
