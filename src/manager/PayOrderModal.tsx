@@ -5,8 +5,9 @@ import { appStore } from '../store/appStore.js';
 import type { PendingRecord } from '../sync/pendingOrders.js';
 import { DialogHeader, KeypadGrid } from '../till/DialogParts.js';
 import { currencyLabel } from '../utils/format.js';
+import { computeTicketTotals } from '../utils/ticketTotals.js';
 import {
-  PAY_QUICK_AMOUNTS, creditChoice, orderLines, orderTotals, payFigures, payKeypad, payOrder, type ManagerPayMethod, type PayHooks,
+  PAY_QUICK_AMOUNTS, creditChoice, orderLines, payFigures, payKeypad, payOrder, type ManagerPayMethod, type PayHooks,
 } from './payOrder.js';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'C', '0', 'back'] as const;
@@ -35,16 +36,17 @@ export function PayOrderModal({ order: opened, onClose, refreshList, reloadToday
   const taxSettings = appStore((s) => s.taxSettings);
   const products = appStore((s) => s.products);
   const categories = appStore((s) => s.categories);
-  appStore((s) => s.clients);
-  appStore((s) => s.currentUser);
+  const clients = appStore((s) => s.clients);
+  const currentUser = appStore((s) => s.currentUser);
+  const employees = appStore((s) => s.employees);
 
   const lines = useMemo(() => orderLines(order), [order]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const totals = useMemo(() => orderTotals(order), [order, taxSettings, products, categories]);
-  const due = totals.grandTotal;
   const fee = Number(order.deliveryFee) || 0;
+  const totals = useMemo(() => computeTicketTotals(lines, { taxSettings, products, categories }, fee), [lines, taxSettings, products, categories, fee]);
+  const due = totals.grandTotal;
   const figures = payFigures(method, typed, due);
-  const credit = creditChoice(order);
+  // Read from the store as it stands; these fields are what the choice depends on.
+  const credit = useMemo(() => creditChoice(order), [order, clients, currentUser, employees]);
   const cur = currencyLabel();
   const itemCount = lines.reduce((n, l) => n + (Number(l.qty) || 0), 0);
   const who = present(order.employeeName) ? String(order.employeeName) : present(order.posteName) ? String(order.posteName) : '—';
