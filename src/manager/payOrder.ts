@@ -5,6 +5,7 @@
 import { createElement, type ReactNode } from 'react';
 import { showDialog, showToast } from '../../components/shared/dialogs/dialogQueue.js';
 import { liveEmployee } from '../../components/shared/session.js';
+import { linkDownRefusal } from '../bridge/hostLink.js';
 import { appStore } from '../store/appStore.js';
 import type { SaleDraft } from '../store/actions/sales.js';
 import type { CartLine, Client, SentItem } from '../store/types.js';
@@ -155,6 +156,11 @@ function printAfterSale(order: Rec, lines: CartLine[], model: TicketPrintModel):
  * amount. Resolves once everything is done or refused; never throws.
  */
 export async function payOrder(shown: PendingRecord, method: ManagerPayMethod, typed: string, hooks: PayHooks): Promise<void> {
+  const linkDown = linkDownRefusal();
+  if (linkDown) {
+    dbDialog(linkDown.error);
+    return;
+  }
   const health = getDbHealth();
   if (health.down) {
     dbDialog(health.error);
