@@ -1,7 +1,7 @@
 // The manager's screen over the open orders of every till sharing the database: figures, filters,
 // sorts, cards by pages of 50 or the whole list, and the actions on any order. The list is polled;
 // a poll that brings the same list back changes nothing on screen.
-import { ArrowLeft, Eye, EyeOff, Keyboard, LayoutGrid, List, RefreshCw, Search, ShoppingCart, X } from 'lucide-react';
+import { ArrowLeft, Eye, EyeOff, FileText, Keyboard, LayoutGrid, List, RefreshCw, Search, ShoppingCart, X } from 'lucide-react';
 import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { VirtualKeyboard } from '../../components/shared/VirtualKeyboard.js';
 import { useNow } from '../../components/shared/useNow.js';
@@ -18,6 +18,10 @@ import {
 } from './managerList.js';
 import { OrderCard, OrderRow, amountText, type OrderActions } from './OrderViews.js';
 import { unclosedGrandTotal, useTodayUnclosedOrders } from './useTodayUnclosedOrders.js';
+import { DayEndDialog } from './DayEndDialog.js';
+import { pendingSummary } from './dayFigures.js';
+import { PayOrderModal } from './PayOrderModal.js';
+import { openPayment } from './payOrder.js';
 
 const AGE_TICK_MS = 60_000;
 
@@ -112,6 +116,8 @@ function ManagerBoard() {
   const setShown = (n: number) => setPage({ key: pageKey, shown: n });
   const [busyOrderId, setBusyOrderId] = useState<string | null>(null);
   const [rereading, setRereading] = useState(false);
+  const [paying, setPaying] = useState<PendingRecord | null>(null);
+  const [dayOpen, setDayOpen] = useState(false);
   const now = useNow(AGE_TICK_MS).getTime();
 
   const index = useMemo(() => zoneIndex(tables ?? []), [tables]);
@@ -145,6 +151,12 @@ function ManagerBoard() {
       kitchen: (o) => void sendOrderToKitchen(String(o.id), ctx),
       preBill: (o) => void printOrderPreBill(String(o.id), ctx),
       cancel: (o) => void cancelOpenOrder(o, ctx),
+      pay: (o) => {
+        const id = String(o.id);
+        void openPayment(id, (on) => ctx.busy(id, on), ctx.refresh).then((order) => {
+          if (order) setPaying(order);
+        });
+      },
     };
   }, []);
 
@@ -181,6 +193,15 @@ function ManagerBoard() {
           >
             <RefreshCw aria-hidden="true" size={20} className={loading || rereading ? 'animate-spin' : ''} />
             Relire maintenant
+          </HeaderButton>
+          <HeaderButton
+            onClick={() => {
+              setDayOpen(true);
+              void today.reload();
+            }}
+          >
+            <FileText aria-hidden="true" size={20} />
+            Z Report
           </HeaderButton>
           <HeaderButton onClick={() => navigate('/pos')}>
             <ShoppingCart aria-hidden="true" size={20} />
@@ -251,6 +272,20 @@ function ManagerBoard() {
             {heldBack.all}
           </button>
         </div>
+      ) : null}
+
+      {paying ? (
+        <PayOrderModal order={paying} onClose={() => setPaying(null)} refreshList={refresh} reloadToday={today.reload} />
+      ) : null}
+      {dayOpen ? (
+        <DayEndDialog
+          rows={today.rows}
+          loading={today.loading}
+          known={today.loaded}
+          pending={pendingSummary(orders)}
+          onClose={() => setDayOpen(false)}
+          reloadToday={today.reload}
+        />
       ) : null}
 
       {keyboard ? <VirtualKeyboard inputName="search" inputValue={search} onChange={setSearch} onClose={() => setKeyboard(false)} /> : null}

@@ -14,6 +14,7 @@ export interface OrderActions {
   kitchen(order: PendingRecord): void;
   preBill(order: PendingRecord): void;
   cancel(order: PendingRecord): void;
+  pay(order: PendingRecord): void;
 }
 
 export interface OrderViewProps {
@@ -117,6 +118,7 @@ export const OrderCard = memo(function OrderCard({ order: o, busy, hidden, vocab
         {act('print', 'Imprimer la note (non payé)', () => actions.preBill(o))}
         {act('cancel', 'Annuler la commande', () => actions.cancel(o))}
       </div>
+      <button className="min-h-12 rounded-xl bg-emerald-600 text-lg font-bold text-white active:scale-95" onClick={() => actions.pay(o)}>Encaisser</button>
     </article>
   );
 });
@@ -143,6 +145,7 @@ export const OrderRow = memo(function OrderRow({ order: o, busy, hidden, vocab, 
         {act('send', `Envoyer ${vocab.to}`, () => actions.kitchen(o))}
         {act('print', 'Imprimer la note', () => actions.preBill(o))}
         {act('cancel', 'Annuler', () => actions.cancel(o))}
+        <button className="mgr-pay" title="Encaisser" onClick={() => actions.pay(o)}>Encaisser</button>
       </td>
     </tr>
   );

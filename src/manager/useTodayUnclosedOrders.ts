@@ -10,6 +10,8 @@ export const TODAY_SALES_REFRESH_MS = 60_000;
 export interface TodayUnclosedOrders {
   rows: SaleRow[];
   loading: boolean;
+  /** Today's sales were read at least once. */
+  loaded: boolean;
   reload: () => Promise<void>;
 }
 
@@ -28,6 +30,7 @@ export function unclosedGrandTotal(rows: readonly SaleRow[]): number {
 export function useTodayUnclosedOrders(enabled: boolean): TodayUnclosedOrders {
   const [rows, setRows] = useState<SaleRow[]>([]);
   const [loading, setLoading] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const alive = useRef(true);
 
   const reload = useCallback(async () => {
@@ -40,6 +43,7 @@ export function useTodayUnclosedOrders(enabled: boolean): TodayUnclosedOrders {
       if (!alive.current) return;
       if (answer && answer.ok && Array.isArray(answer.orders)) {
         setRows(answer.orders.filter((r) => r.z_report_id === null || r.z_report_id === undefined || r.z_report_id === ''));
+        setLoaded(true);
       } else {
         console.error('[manager] ventes du jour illisibles', answer && !answer.ok ? answer.error : '');
       }
@@ -63,5 +67,5 @@ export function useTodayUnclosedOrders(enabled: boolean): TodayUnclosedOrders {
     };
   }, [enabled, reload]);
 
-  return { rows, loading, reload };
+  return { rows, loading, loaded, reload };
 }

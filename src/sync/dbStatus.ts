@@ -118,3 +118,8 @@ export function dbDownMessage(health: DbHealth = getDbHealth()): string {
   const base = health.mysqlDown ? MYSQL_DOWN_TEXT : SHARED_DOWN_TEXT;
   return health.error ? `${base} — ${health.error}` : base;
 }
+
+/** The body of the database dialog for an error: plain text, shown as a text node. */
+export function dbErrorHtml(error?: string | null): string {
+  return typeof error === 'string' && error.trim() !== '' ? error : dbDownMessage();
+}
