@@ -1,8 +1,10 @@
 // An entry of the test builds only, loaded by a test into a window once the application runs: it
 // hands the window's own store to the test, for what an administrator would set in the settings
-// screens and for what the assertions read back, and the shared-mode link the database section relinks.
+// screens and for what the assertions read back, the shared-mode link the database section relinks,
+// and the till's own kitchen-display send.
 import { appStore } from '../../src/store/appStore.js';
 import { readPersistedState } from '../../src/store/persist.js';
 import { relinkSharedDb } from '../../src/sync/sharedMode.js';
+import { buildKdsOrder, sendToKdsScreen } from '../../src/till/displays/kitchenDisplay.js';
 
-(globalThis as { __mirvela?: unknown }).__mirvela = { appStore, readPersistedState, relinkSharedDb };
+(globalThis as { __mirvela?: unknown }).__mirvela = { appStore, readPersistedState, relinkSharedDb, buildKdsOrder, sendToKdsScreen };
