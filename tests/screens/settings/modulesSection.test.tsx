@@ -138,7 +138,7 @@ describe('modules section', () => {
     expect(card('matieres').textContent).toContain('Accessible depuis la page Produits → onglet Matières 1ères');
   });
 
-  it.each([
+  it.each<['fr' | 'ar', string, string]>([
     ['fr', '3 manager(s), 1 administrateur(s) autorisé(s).', 'Fin de journée par un manager'],
     ['ar', '3 مدير، 1 مسؤول مسموح ليهم.', 'نهاية اليوم عند المدير'],
   ])('manager day close in %s: managers and administrators counted, cashiers not', (language, line, title) => {
