@@ -128,6 +128,21 @@ describe('kitchen display and order-tracking board', { timeout: 120_000 }, () =>
     await kds.getByText('Écran Cuisine', { exact: true }).waitFor();
     await kds.getByText('Suppression auto après: 1 min').waitFor();
     expect(await kds.getByText('Aucune commande').count()).toBe(3);
+
+    // In Arabic the page turns right to left; the texts given in Arabic change, the others stay French.
+    await main.getByRole('checkbox', { name: 'Fin de journée par un manager' }).check({ force: true });
+    const staff = await main.evaluate(() => {
+      const { appStore } = (window as any).__mirvela;
+      appStore.getState().setLanguage('ar');
+      const list = appStore.getState().employees as Array<{ role: string }>;
+      return { managers: list.filter((e) => e.role === 'manager').length, admins: list.filter((e) => e.role === 'admin').length };
+    });
+    await expect.poll(() => main.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await main.getByTestId('closing-staff').textContent()).toBe(`${staff.managers} مدير، ${staff.admins} مسؤول مسموح ليهم.`);
+    await main.getByRole('heading', { name: 'نهاية اليوم عند المدير' }).waitFor();
+    await main.getByRole('heading', { name: 'Écran Cuisine (KDS)' }).waitFor();
+    await main.evaluate(() => (window as any).__mirvela.appStore.setState({ language: 'fr' }));
+    await main.getByRole('checkbox', { name: 'Fin de journée par un manager' }).uncheck({ force: true });
   });
 
   it('a table sent from the till: its card, its tile with the ticket under it, and the bell', async () => {
