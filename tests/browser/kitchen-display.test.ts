@@ -143,6 +143,18 @@ describe('kitchen display and order-tracking board', { timeout: 120_000 }, () =>
     await main.getByRole('heading', { name: 'Écran Cuisine (KDS)' }).waitFor();
     await main.evaluate(() => (window as any).__mirvela.appStore.setState({ language: 'fr' }));
     await main.getByRole('checkbox', { name: 'Fin de journée par un manager' }).uncheck({ force: true });
+
+    // Typed key by key in a real number field: cleared it stores 1, "12.7" stores 12.
+    await main.getByRole('checkbox', { name: 'Emporté', exact: true }).check({ force: true });
+    const first = main.locator('input[name="emporte-start"]');
+    await first.fill('');
+    const startNumber = () => main.evaluate(() => (window as any).__mirvela.appStore.getState().emporteSettings.startNumber);
+    expect([await startNumber(), await main.getByTestId('emporte-preview').textContent()]).toEqual([1, 'EMP-1']);
+    await first.pressSequentially('12.7');
+    expect([await startNumber(), await main.getByTestId('emporte-preview').textContent(), await first.inputValue()]).toEqual([12, 'EMP-12', '12.7']);
+    await main.getByTestId('virtual-keyboard').waitFor();
+    await main.getByRole('button', { name: 'Fermer' }).click();
+    await main.getByRole('checkbox', { name: 'Emporté', exact: true }).uncheck({ force: true });
   });
 
   it('a table sent from the till: its card, its tile with the ticket under it, and the bell', async () => {
