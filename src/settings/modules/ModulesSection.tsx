@@ -6,6 +6,7 @@ import {
 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { hostMethod } from '../../bridge/hostApi.js';
+import { autoClearMinutes } from '../../floor/kds/kdsCards.js';
 import { textFor } from '../../i18n/index.js';
 import { appStore } from '../../store/appStore.js';
 import { normalizeEmporteSettings } from '../../utils/emporteOrders.js';
@@ -172,7 +173,7 @@ export function ModulesSection({ onGoToTab }: SectionPanelProps) {
           checked={on(kds)}
           onChange={writeModule.kds}
         >
-          <KdsOptions delay={kds?.autoClearDelay ?? 5} />
+          <KdsOptions delay={autoClearMinutes(kds?.autoClearDelay)} />
         </ModuleCard>
 
         <ModuleCard
