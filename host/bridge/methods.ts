@@ -123,6 +123,9 @@ export interface PrintFailure {
  */
 export const MEDIA_ROUTE = '/media/double-screen/';
 
+/** The event the host's page script dispatches in a window when the host needs its storage written now. */
+export { FLUSH_EVENT } from './protocol.js';
+
 export interface DisplayItem {
   id: string;
   index: number;

@@ -73,9 +73,20 @@ export function launchScript(origin: string, code: string): string {
     + `Object.defineProperty(window,${JSON.stringify(LAUNCH_GLOBAL)},{value:${JSON.stringify(code)},configurable:true,writable:true});})();`;
 }
 
+/**
+ * The script that puts the given local-storage entries in place before the page's own scripts run,
+ * for the host's origin only; a storage that refuses the write leaves the page as it was.
+ */
+export function storageSeedScript(origin: string, entries: Readonly<Record<string, string>>): string {
+  return `(function(){if(location.origin!==${JSON.stringify(origin)})return;var e=${JSON.stringify(entries)};`
+    + 'try{for(var k in e)localStorage.setItem(k,e[k]);}catch(x){}})();';
+}
+
 export interface HandedOver {
   sessionId: string;
   scriptId: string;
+  /** The storage seed's script, when the window was given one. */
+  seedId?: string;
 }
 
 const TARGET_WAIT_MS = 20_000;
@@ -99,19 +110,29 @@ async function firstPageTarget(cdp: CdpPipe): Promise<string> {
  * Over the DevTools pipe: installs the launch code as a script of the window's next documents, then
  * sends the window to its page. Nothing of it appears in the process's arguments.
  */
-export async function handOverCredential(cdp: CdpPipe, page: { url: string; origin: string; code: string }): Promise<HandedOver> {
+export async function handOverCredential(
+  cdp: CdpPipe,
+  page: { url: string; origin: string; code: string; storage?: Readonly<Record<string, string>> },
+): Promise<HandedOver> {
   const targetId = await firstPageTarget(cdp);
   const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
   await cdp.send('Page.enable', {}, sessionId);
+  let seedId: string | undefined;
+  if (page.storage && Object.keys(page.storage).length > 0) {
+    ({ identifier: seedId } = await cdp.send<{ identifier: string }>(
+      'Page.addScriptToEvaluateOnNewDocument', { source: storageSeedScript(page.origin, page.storage) }, sessionId));
+  }
   const { identifier } = await cdp.send<{ identifier: string }>(
     'Page.addScriptToEvaluateOnNewDocument', { source: launchScript(page.origin, page.code) }, sessionId);
   await cdp.send('Page.navigate', { url: page.url }, sessionId);
-  return { sessionId, scriptId: identifier };
+  return { sessionId, scriptId: identifier, seedId };
 }
 
 /** The spent code leaves the window's scripts once the page is linked. */
 export async function withdrawCredential(cdp: CdpPipe, handed: HandedOver): Promise<void> {
   await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: handed.scriptId }, handed.sessionId);
+  // A reload reads what the seed left in the window's own storage.
+  if (handed.seedId) await cdp.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: handed.seedId }, handed.sessionId);
   // The bootstrap page leaves the history: Back never returns to it, and a page may close its own window.
   await cdp.send('Page.resetNavigationHistory', {}, handed.sessionId);
 }

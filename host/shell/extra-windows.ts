@@ -4,7 +4,7 @@
 // Timers owned here: the steps of a placement (120 ms, 120 ms, 250 ms), each one-shot.
 import type { DisplayItem } from '../bridge/methods.js';
 import type { HandlerRecord } from '../bridge/registry.js';
-import { emitTo } from '../bridge/hub.js';
+import { askWindow, emitTo } from '../bridge/hub.js';
 import type { WindowRole } from '../bridge/roles.js';
 import { displayMatching, NoDisplays, sameBounds, type Display, type DisplayProvider, type Rect } from './displays.js';
 import { getWindow, openWindow, type HostWindow } from './windows.js';
@@ -133,13 +133,28 @@ export async function placementsSettled(): Promise<void> {
   while (placing.size > 0) await Promise.all([...placing]);
 }
 
+/** The key under which the screens persist their store. */
+const STORE_KEY = 'pos-storage';
+const STORE_READ_MS = 2000;
+
+/**
+ * The till's persisted store, as its main window holds it now (pending writes flushed first). A board
+ * runs on a profile of its own, whose local storage would otherwise hold nothing of the shop's settings.
+ */
+async function tillStore(): Promise<Record<string, string>> {
+  await askWindow('main', 'storage.flush', [], STORE_READ_MS).catch(() => undefined);
+  const read = await askWindow('main', 'storage.read', [[STORE_KEY]], STORE_READ_MS);
+  const text = read && typeof read === 'object' ? (read as Record<string, unknown>)[STORE_KEY] : null;
+  return typeof text === 'string' && text !== '' ? { [STORE_KEY]: text } : {};
+}
+
 function openBoard(role: 'kds' | 'customerKds', spec: { title: string; size: { width: number; height: number } }): { ok: true } {
   const open = getWindow(role);
   if (open) {
     open.focus().catch((err) => log('shell').debug(`mise au premier plan impossible : ${errorMessage(err)}`));
     return { ok: true };
   }
-  openWindow(role, { title: spec.title, size: spec.size });
+  openWindow(role, { title: spec.title, size: spec.size, storageSeed: tillStore });
   return { ok: true };
 }
 

@@ -37,6 +37,11 @@ export interface WindowOptions {
    * window manager's frame (only full screen hides it); recorded for the shells that can honour it.
    */
   frame?: boolean;
+  /**
+   * Local storage the page finds when it loads, read again at each launch: a window with a profile
+   * of its own starts with an empty one. Not used by headless windows (the operator's browser).
+   */
+  storageSeed?: () => Promise<Readonly<Record<string, string>>>;
 }
 
 export interface HostWindow {
@@ -330,10 +335,15 @@ class ChromiumWindow extends BaseWindow {
     }, LINK_WAIT_MS);
     this.linkWait.unref();
     try {
+      const storage = await this.options.storageSeed?.().catch((err: unknown) => {
+        log('shell').warn(`fenêtre ${this.role} : magasin de la caisse illisible (${errorMessage(err)})`);
+        return undefined;
+      });
       this.handed = await handOverCredential(cdp, {
         url: pageAddress(this.s.gate.origin, this.role, this.options.path),
         origin: this.s.gate.origin,
         code,
+        storage,
       });
     } catch (err) {
       if (this.proc !== proc || this.destroyed || this.closing) return;

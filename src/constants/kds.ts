@@ -12,16 +12,22 @@ export const KDS_STATUS_LABELS: Readonly<Record<KdsStatus, string>> = {
   ready: 'PRÊT ✓',
 };
 
-/** Frame, header and dot colours of a card by status. */
-export const KDS_STATUS_COLORS: Readonly<Record<KdsStatus, { frame: string; header: string; dot: string }>> = {
-  new: { frame: '#ef4444', header: '#dc2626', dot: '#ef4444' },
-  preparing: { frame: '#eab308', header: '#ca8a04', dot: '#eab308' },
-  ready: { frame: '#22c55e', header: '#16a34a', dot: '#22c55e' },
+/** Card frame and header by status, and the button that moves a card on (a ready card has none). */
+export const KDS_CARD_STYLES: Readonly<Record<KdsStatus, {
+  card: string;
+  header: string;
+  button: string | null;
+  buttonClass: string;
+}>> = {
+  new: { card: 'border-red-500', header: 'bg-red-600 text-white', button: '▶  EN PRÉPARATION', buttonClass: 'bg-yellow-400 text-black' },
+  preparing: { card: 'border-yellow-500', header: 'bg-yellow-500 text-black', button: '✓  PRÊT', buttonClass: 'bg-green-600 text-white' },
+  ready: { card: 'border-green-500', header: 'bg-green-600 text-white', button: null, buttonClass: '' },
 };
 
-/** The button of a card moves it on; a ready card has none. */
-export const KDS_CARD_STYLES: Readonly<Record<KdsStatus, { button: string | null }>> = {
-  new: { button: '▶  EN PRÉPARATION' },
-  preparing: { button: '✓  PRÊT' },
-  ready: { button: null },
+export const KDS_STATUS_DOT_CLASSES: Readonly<Record<KdsStatus, string>> = {
+  new: 'bg-red-500',
+  preparing: 'bg-yellow-500',
+  ready: 'bg-green-500',
 };
+
+export const KDS_STATUSES: readonly KdsStatus[] = ['new', 'preparing', 'ready'];

@@ -24,6 +24,8 @@ export interface TicketSettings {
   showLogo: boolean;
   kitchenOptionsPerLine: boolean;
   messageScope: MessageScope;
+  /** The seller under each line of the receipt; absent counts as on. */
+  showLineSeller?: boolean;
 }
 
 export interface TaxRate {
@@ -57,6 +59,9 @@ export interface EmporteSettings {
   prefix: string;
   startNumber: number;
   alertMinutes: number;
+  /** On-site orders held for payment; absent until first written. */
+  surPlace?: boolean;
+  surPlacePrefix?: string;
 }
 
 export interface TableSettings {
@@ -131,6 +136,11 @@ export interface TimeClockSettings {
 
 export interface EnabledFlag {
   enabled: boolean;
+}
+
+export interface SalesManagerSettings extends EnabledFlag {
+  /** Each line of the cart carries its own seller; absent counts as off. */
+  perItem?: boolean;
 }
 
 export interface PosPerformance {

@@ -2,6 +2,8 @@
 // `placeholderScreen(...)` of its row for the real component.
 import type { ComponentType } from 'react';
 import { ClientsScreen } from '../clients/ClientsScreen.js';
+import { KitchenDisplayScreen } from '../floor/kds/KitchenDisplayScreen.js';
+import { OrderTrackingScreen } from '../floor/tracking/OrderTrackingScreen.js';
 import { EmployeesScreen } from '../staff/EmployeesScreen.js';
 import { ProductsScreen } from '../catalog/ProductsScreen.js';
 import { ManagerScreen } from '../manager/ManagerScreen.js';
@@ -32,8 +34,8 @@ const STAFF: readonly Role[] = ['admin', 'manager', 'cashier'];
 /** Own windows, outside the shell, without a guard. */
 export const DISPLAY_SCREENS: Readonly<Record<string, ComponentType>> = {
   '/customer-display': placeholderBoard('CustomerDisplayScreen', 'Afficheur client'),
-  '/kds': placeholderBoard('KitchenDisplayScreen', 'Écran cuisine'),
-  '/customer-kds': placeholderBoard('OrderTrackingScreen', 'Suivi des commandes'),
+  '/kds': KitchenDisplayScreen,
+  '/customer-kds': OrderTrackingScreen,
 };
 
 /** Children of "/", drawn inside the app layout. */

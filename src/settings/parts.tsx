@@ -50,6 +50,8 @@ export function ChoiceButton({ lit, onClick, children, className = '' }: { lit: 
 export interface KeyboardField {
   value: string;
   write: (text: string) => void;
+  /** Digits only on the on-screen keyboard. */
+  numeric?: boolean;
 }
 
 /**
@@ -61,7 +63,7 @@ export function usePanelKeyboard(fields: (name: string) => KeyboardField | undef
   const field = target ? fields(target) : undefined;
   const keyboard =
     target && field ? (
-      <VirtualKeyboard inputName={target} inputValue={field.value} onChange={field.write} onClose={() => setTarget(null)} />
+      <VirtualKeyboard inputName={target} inputValue={field.value} onChange={field.write} onClose={() => setTarget(null)} numeric={field.numeric} />
     ) : null;
   return { focus: setTarget, keyboard };
 }

@@ -12,6 +12,8 @@ import { GeneralSection } from './GeneralSection.js';
 import { LabelsSection } from './labels/LabelsSection.js';
 import { PrintersSection } from './printers/PrintersSection.js';
 import { MarketplaceSection } from './marketplace/MarketplaceSection.js';
+import { ModulesSection } from './modules/ModulesSection.js';
+import { markBuiltSections } from './builtSections.js';
 import type { SectionPanelProps, SettingsSectionId } from './sections.js';
 import { TaxSection } from './tax/TaxSection.js';
 import { TicketSection } from './TicketSection.js';
@@ -34,5 +36,8 @@ export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, Componen
   reset: ResetSection,
   update: UpdateSection,
   tracking: TrackingSection,
+  wahdat: ModulesSection,
   marketplace: MarketplaceSection,
 };
+
+markBuiltSections(Object.keys(SECTION_PANELS) as SettingsSectionId[]);

@@ -1,6 +1,7 @@
 // Local-storage persistence of the app store in two keys: the hot key for everything that changes
 // often (settings, cart, catalogue) and the history key for the two long lists, rewritten only when
 // they changed. Writes are debounced; quota trouble degrades step by step before the user is told.
+import { FLUSH_EVENT } from '../../host/bridge/methods.js';
 import { inDisplayWindow } from '../routes/hashPath.js';
 import { DEVICE_SCOPED_KEYS } from './deviceSettings.js';
 import { reportStorageFailure, type StorageFailureInfo } from './alerts.js';
@@ -325,6 +326,8 @@ export function restorePersistedStore(envelope: PersistEnvelope): void {
 if (typeof globalThis.addEventListener === 'function' && typeof globalThis.document !== 'undefined') {
   globalThis.addEventListener('beforeunload', flushPendingPersist);
   globalThis.addEventListener('pagehide', flushPendingPersist);
+  // The host asks before it quits, and before a board copies the till's store.
+  globalThis.addEventListener(FLUSH_EVENT, flushPendingPersist);
 }
 
 /** For tests: forget what was written and any reported failure, as in a fresh window. */

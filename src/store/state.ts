@@ -4,7 +4,7 @@ import type { DeviceScopedState } from './deviceSettings.js';
 import type {
   BackupSettings, CartLine, CartSeller, Category, CategoryPrintSettings, CategoryViewSettings, Client,
   CompanyBank, CompanyLegal, CustomerDisplaySettings, DeletedExpense, DeliveryDriver, DoubleScreenSettings,
-  DrawerLogEntry, Employee, EmporteSettings, EnabledFlag, Expense, ImageSettings, InvoiceSettings,
+  DrawerLogEntry, Employee, EmporteSettings, EnabledFlag, SalesManagerSettings, Expense, ImageSettings, InvoiceSettings,
   KdsSettings, MultiPosteSettings, PosBrand, PosPerformance, Product, ProductIngredients, Purchase,
   RawMaterial, RawMaterialEntry, RecurringExpenseTemplate, Sale, SmtpConfig, StockVoucher, Supplier, Table,
   TableOrder, TableSettings, TableZone, TaxSettings, TicketSettings, TimeClockEntry, TimeClockSettings,
@@ -78,7 +78,7 @@ export interface AppState extends DeviceScopedState {
   imageSettings: ImageSettings;
   timeClockSettings: TimeClockSettings;
   productWizardSettings: EnabledFlag;
-  salesManagerSettings: EnabledFlag;
+  salesManagerSettings: SalesManagerSettings;
   multiStockSettings: EnabledFlag;
   managerCloseSettings: EnabledFlag;
   matieresSettings: EnabledFlag;
@@ -99,7 +99,7 @@ export interface AppSetters {
   setTicketSettings(v: TicketSettings): void;
   setImageSettings(v: ImageSettings): void;
   setProductWizardSettings(v: EnabledFlag): void;
-  setSalesManagerSettings(v: EnabledFlag): void;
+  setSalesManagerSettings(v: SalesManagerSettings): void;
   setMultiStockSettings(v: EnabledFlag): void;
   setManagerCloseSettings(v: EnabledFlag): void;
   setTimeClockSettings(v: TimeClockSettings): void;

@@ -32,3 +32,16 @@ export function playSuccessSound(): void {
 export function playErrorSound(): void {
   play(ERROR_SOUND_FILE);
 }
+
+/**
+ * The kitchen display's bell for each new order: whatever the till's sound setting, and a new player
+ * each time so that orders arriving together each ring.
+ */
+export function playArrivalSound(): void {
+  try {
+    const started = new Audio(SUCCESS_SOUND_FILE).play();
+    started?.catch?.(() => undefined);
+  } catch {
+    // No sound on this machine: the card still shows.
+  }
+}

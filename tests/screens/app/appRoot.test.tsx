@@ -193,7 +193,7 @@ describe('app root: devices', () => {
     appStore.setState({ customerDisplay: display });
     await mount();
     expect(double.callsOf('vfdConnect')).toHaveLength(0);
-    expect(screen.getByText('Écran cuisine')).toBeTruthy();
+    expect(screen.getByText('Écran Cuisine')).toBeTruthy();
   });
 });
 

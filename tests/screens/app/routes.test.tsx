@@ -102,12 +102,17 @@ describe('routes and role guard', () => {
   });
 
   it('display routes render their board alone: no header, no pad', () => {
-    for (const path of ['/kds', '/customer-kds', '/customer-display']) {
+    const boards: Array<[string, () => unknown]> = [
+      ['/kds', () => screen.getByTestId('kds-screen')],
+      ['/customer-kds', () => screen.getByTestId('board-screen')],
+      ['/customer-display', () => screen.getByText('Écran en préparation')],
+    ];
+    for (const [path, board] of boards) {
       go(path);
       const { unmount } = render(<AppRoutes />);
       expect(pad()).toBeNull();
       expect(screen.queryByRole('banner')).toBeNull();
-      expect(screen.getByText('Écran en préparation')).toBeTruthy();
+      expect(board()).toBeTruthy();
       unmount();
     }
   });
