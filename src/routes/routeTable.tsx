@@ -2,6 +2,8 @@
 // `placeholderScreen(...)` of its row for the real component.
 import type { ComponentType } from 'react';
 import { ClientsScreen } from '../clients/ClientsScreen.js';
+import { CustomerDisplayScreen } from '../floor/customerDisplay/CustomerDisplayScreen.js';
+import { DeliveryDriversScreen } from '../floor/drivers/DeliveryDriversScreen.js';
 import { EmployeesScreen } from '../staff/EmployeesScreen.js';
 import { ProductsScreen } from '../catalog/ProductsScreen.js';
 import { ManagerScreen } from '../manager/ManagerScreen.js';
@@ -27,7 +29,7 @@ const STAFF: readonly Role[] = ['admin', 'manager', 'cashier'];
 
 /** Own windows, outside the shell, without a guard. */
 export const DISPLAY_SCREENS: Readonly<Record<string, ComponentType>> = {
-  '/customer-display': placeholderBoard('CustomerDisplayScreen', 'Afficheur client'),
+  '/customer-display': CustomerDisplayScreen,
   '/kds': placeholderBoard('KitchenDisplayScreen', 'Écran cuisine'),
   '/customer-kds': placeholderBoard('OrderTrackingScreen', 'Suivi des commandes'),
 };
@@ -54,7 +56,7 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/depots', screen: WarehousesScreen, roles: ADMIN },
   { path: '/tables', screen: placeholderScreen('TablePlanScreen', 'Tables'), roles: STAFF },
   { path: '/caisse-manager', screen: ManagerScreen, roles: ADMIN },
-  { path: '/livreurs', screen: placeholderScreen('DeliveryDriversScreen', 'Livraison'), roles: STAFF },
+  { path: '/livreurs', screen: DeliveryDriversScreen, roles: STAFF },
 ];
 
 markBuiltRoutes(GUARDED_ROUTES.filter((r) => !isPlaceholder(r.screen)).map((r) => r.path));
