@@ -178,7 +178,6 @@ export function DeliveryDriversScreen() {
         <VirtualKeyboard
           inputName={`${target.scope}-${target.field}`}
           inputValue={keyboardValue}
-          numeric={target.field === 'deliveryPrice'}
           onChange={typed}
           onClose={() => setKeyboardOpen(false)}
         />
