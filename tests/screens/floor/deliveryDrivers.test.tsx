@@ -51,10 +51,12 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
-async function deliverySale(driver: Rec, total: number, fee: number, ticketNumber: number): Promise<string> {
+async function deliverySale(driver: Rec, total: number, fee: number, ticketNumber: number, lines?: Array<[string, number]>): Promise<string> {
+  const items = (lines ?? [['Tajine', total - fee]]).map(([name, price], i) => ({
+    cartItemId: `l${ticketNumber}-${i}`, productId: 'p-tajine', name, price, qty: 1,
+  }));
   const result = await appStore.getState().addSale({
-    items: [{ cartItemId: `l${ticketNumber}`, productId: 'p-tajine', name: 'Tajine', price: total - fee, qty: 1 }],
-    total, baseTotal: total - fee, deliveryFee: fee, paymentMethod: 'cash', employeeId: 'e1', employeeName: 'Samira',
+    items, total, baseTotal: total - fee, deliveryFee: fee, paymentMethod: 'cash', employeeId: 'e1', employeeName: 'Samira',
     livreurId: driver.id, livreurName: driver.name, ticketNumber,
   } as never);
   if (!result.ok) throw new Error(result.error);
@@ -91,8 +93,8 @@ describe('settling a driver', () => {
     expect(footer(ali)).toContain('Livraisons: -30.00 Dhs');
     expect(footer(ali)).toContain('Net à recevoir: 170.00 Dhs');
     expect(within(ali).getByTestId('driver-orders').textContent).toContain('120.00 Dhs (-15.00)');
-    expect(screen.getByTestId('drivers-pending-tile').textContent).toContain('3');
-    expect(screen.getByTestId('drivers-net-tile').textContent).toContain('215.00 Dhs');
+    expect(screen.getByTestId('drivers-pending-tile').textContent).toBe('Commandes en attente3');
+    expect(screen.getByTestId('drivers-net-tile').textContent).toBe('Net à recevoir215.00 Dhs');
 
     fireEvent.click(within(ali).getByRole('button', { name: 'Réglé' }));
     fireEvent.click(within(ali).getByRole('button', { name: 'Réglé' }));
@@ -139,20 +141,23 @@ describe('settling a driver', () => {
 
   it('leaves out a cancelled sale everywhere and counts a partly cancelled one by what remains', async () => {
     const cancelled = await deliverySale(ALI, 60, 15, 61);
-    const partly = await deliverySale(ALI, 100, 15, 62);
+    const partly = await deliverySale(ALI, 100, 15, 62, [['Tajine', 50], ['Harira', 35]]);
     // Cancelled on another till: the copy this till holds says so, and so does the database.
-    await h.api.orderCancel(cancelled);
+    await h.api.orderCancel(cancelled, null);
     act(() => appStore.setState((s) => ({ sales: s.sales.map((x) => (x.id === cancelled ? { ...x, orderStatus: 'cancelled' } : x)) })));
-    // Partly cancelled here: the tajine of 85 comes back half (the sale had one line of qty 1, so take it by amount).
-    act(() => appStore.setState((s) => ({ sales: s.sales.map((x) => (x.id === partly ? { ...x, total: 40 } : x)) })));
-    await getDb().run('UPDATE orders SET total = 40 WHERE id = ?', [partly]);
+    // Partly cancelled here: the harira comes back.
+    expect(await appStore.getState().removeSale(partly, [{ cartItemId: 'l62-1', qty: 1 }])).toEqual({ ok: true });
+    const remaining = appStore.getState().sales.find((x) => x.id === partly)!.total;
+    expect(remaining).toBeGreaterThan(15);
+    expect(remaining).toBeLessThan(100);
+    expect(Number((await getDb().get('SELECT total FROM orders WHERE id = ?', [partly]))?.total)).toBe(remaining);
 
     render(<><DeliveryDriversScreen /><DialogHost /></>);
     const ali = card('<b>Ali</b>');
     expect(footer(ali)).toContain('Commandes: 1');
-    expect(footer(ali)).toContain('Total: 40.00 Dhs');
-    expect(footer(ali)).toContain('Net à recevoir: 25.00 Dhs');
-    expect(screen.getByTestId('drivers-pending-tile').textContent).toContain('1');
+    expect(footer(ali)).toContain(`Total: ${remaining.toFixed(2)} Dhs`);
+    expect(footer(ali)).toContain(`Net à recevoir: ${(remaining - 15).toFixed(2)} Dhs`);
+    expect(screen.getByTestId('drivers-pending-tile').textContent).toBe('Commandes en attente1');
 
     const sent: unknown[][] = [];
     (globalThis as any).hostApi.ordersSettleLivreur = (ids: unknown[]) => {
@@ -223,9 +228,9 @@ describe('the driver list', () => {
   it('a deleted driver\'s sales count nowhere, and keep the driver\'s name', async () => {
     const sale = await deliverySale(OMAR, 55, 10, 71);
     render(<><DeliveryDriversScreen /><DialogHost /></>);
-    expect(screen.getByTestId('drivers-pending-tile').textContent).toContain('1');
+    expect(screen.getByTestId('drivers-pending-tile').textContent).toBe('Commandes en attente1');
     fireEvent.click(within(card('Omar')).getByRole('button', { name: 'Supprimer' }));
-    expect(screen.getByTestId('drivers-pending-tile').textContent).toContain('0');
+    expect(screen.getByTestId('drivers-pending-tile').textContent).toBe('Commandes en attente0');
     expect(appStore.getState().sales.find((s) => s.id === sale)).toMatchObject({ livreurId: 'd-omar', livreurName: 'Omar' });
   });
 });
