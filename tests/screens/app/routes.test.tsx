@@ -102,12 +102,12 @@ describe('routes and role guard', () => {
   });
 
   it('display routes render their board alone: no header, no pad', () => {
-    for (const path of ['/kds', '/customer-kds', '/customer-display']) {
-      go(path);
+    for (const [path, shown] of [['/kds', 'Écran en préparation'], ['/customer-kds', 'Écran en préparation'], ['/customer-display', 'Bienvenue !']]) {
+      go(path!);
       const { unmount } = render(<AppRoutes />);
       expect(pad()).toBeNull();
       expect(screen.queryByRole('banner')).toBeNull();
-      expect(screen.getByText('Écran en préparation')).toBeTruthy();
+      expect(screen.getByText(shown!)).toBeTruthy();
       unmount();
     }
   });
