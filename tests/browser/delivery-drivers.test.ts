@@ -47,10 +47,12 @@ const pdfText = (file: string) => execFileSync('pdftotext', ['-layout', file, '-
 
 describe('settling a driver', { timeout: 90_000 }, () => {
   it('shows 2 orders, 200.00, -30.00 and 170.00; "Réglé" settles both in the database and prints the sheet', async () => {
-    const { page, homeTill } = await openHome(browser, host.host.launchAddress('main'), screens, 1);
-    const ids: string[] = await page.evaluate(async (printer) => {
+    // The driver is in the database as another till made it, so the till's own sync keeps it.
+    const ali = { id: 'd-ali', name: '<b>Ali</b>', phone: '0661 22 33 44', zone: 'Maârif', deliveryPrice: 15, available: false };
+    expect(await host.api.sharedDomainSave('livreurs', ali)).toEqual({ ok: true });
+    const { page } = await openHome(browser, host.host.launchAddress('main'), screens, 1);
+    const ids: string[] = await page.evaluate(async ([printer, driver]) => {
       const store = (window as any).__mirvela.appStore;
-      const driver = { id: 'd-ali', name: '<b>Ali</b>', phone: '0661 22 33 44', zone: 'Maârif', deliveryPrice: 15, available: false };
       store.setState({ livreurs: [driver], companyName: 'Café Atlas' });
       store.getState().setLivreurSettings({ enabled: true });
       store.getState().setTicketSettings({ ...store.getState().ticketSettings, mainPrinter: printer });
@@ -65,13 +67,11 @@ describe('settling a driver', { timeout: 90_000 }, () => {
         out.push(r.sale.id);
       }
       return out;
-    }, queue);
+    }, [queue, ali] as const);
 
-    await homeTill.click();
-    await typePin(page, PIN);
-    await page.getByTestId('pos-screen').waitFor();
-    await page.evaluate(() => { location.hash = '#/'; });
+    // The home tile of the delivery module, then the PIN the screen's guard asks for.
     await page.getByRole('button', { name: /Livraison/ }).first().click();
+    await typePin(page, PIN);
     const card = page.getByTestId('driver-card').filter({ hasText: '<b>Ali</b>' });
     const footer = card.getByTestId('driver-footer');
     await footer.waitFor();
