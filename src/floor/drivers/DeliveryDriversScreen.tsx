@@ -12,18 +12,20 @@ import { renderDriverCard } from './DriverCard.js';
 import {
   EMPTY_DRIVER_TEXTS, driverChange, driverTexts, parseDeliveryPrice, type DriverField, type DriverTexts,
 } from './driverFields.js';
+import { useDriversText } from './driversText.js';
 import { driverWriteRefused, settleDriver } from './settleDriver.js';
 
 type KeyboardTarget = { scope: 'add' | 'edit'; field: DriverField };
 
-const ADD_FIELDS: ReadonlyArray<[DriverField, string]> = [
-  ['name', 'Nom *'], ['phone', 'Téléphone'], ['zone', 'Quartier / Zone'], ['deliveryPrice', 'Prix livraison'],
+const ADD_FIELDS: ReadonlyArray<[DriverField, string, string]> = [
+  ['name', 'Nom *', 'الاسم *'], ['phone', 'Téléphone', 'الهاتف'], ['zone', 'Quartier / Zone', 'الحي / المنطقة'], ['deliveryPrice', 'Prix livraison', 'ثمن التوصيل'],
 ];
 
 export function DeliveryDriversScreen() {
   const drivers = appStore((s) => s.livreurs);
   const sales = appStore((s) => s.sales);
   appStore((s) => s.currency);
+  const tr = useDriversText();
   const [form, setForm] = useState<DriverTexts>(EMPTY_DRIVER_TEXTS);
   const [editId, setEditId] = useState<string | null>(null);
   const [editTexts, setEditTexts] = useState<DriverTexts>(EMPTY_DRIVER_TEXTS);
@@ -110,26 +112,26 @@ export function DeliveryDriversScreen() {
   return (
     <div className="flex h-full flex-col gap-4 overflow-y-auto bg-slate-50 p-4" data-testid="drivers-screen">
       <header className="flex items-center gap-3">
-        <button type="button" aria-label="Retour à l’accueil" onClick={() => navigate('/')}
+        <button type="button" aria-label={tr('Retour à l’accueil', 'الرجوع للرئيسية')} onClick={() => navigate('/')}
           className="flex h-12 w-12 items-center justify-center rounded-xl bg-white shadow active:scale-95">
           <ArrowLeft aria-hidden="true" />
         </button>
-        <h1 className="text-2xl font-bold text-slate-900">Bordereau de Règlement</h1>
+        <h1 className="text-2xl font-bold text-slate-900">{tr('Bordereau de Règlement', 'ورقة التسوية')}</h1>
       </header>
 
       <div className="grid grid-cols-2 gap-3">
         <div className="rounded-2xl bg-white p-4 shadow" data-testid="drivers-pending-tile">
-          <p className="text-slate-500">Commandes en attente</p>
+          <p className="text-slate-500">{tr('Commandes en attente', 'طلبات في الانتظار')}</p>
           <p className="text-3xl font-black text-slate-900">{all.count}</p>
         </div>
         <div className="rounded-2xl bg-white p-4 shadow" data-testid="drivers-net-tile">
-          <p className="text-slate-500">Net à recevoir</p>
+          <p className="text-slate-500">{tr('Net à recevoir', 'الصافي المستحق')}</p>
           <p className="text-3xl font-black text-green-700">{formatMoney(all.net)}</p>
         </div>
       </div>
 
       {drivers.length === 0 ? (
-        <p className="rounded-2xl bg-white p-6 text-center text-slate-500 shadow">Aucun livreur configuré. Ajoutez-en un ci-dessous.</p>
+        <p className="rounded-2xl bg-white p-6 text-center text-slate-500 shadow">{tr('Aucun livreur configuré. Ajoutez-en un ci-dessous.', 'ما كاين حتى موصّل. زيد واحد لتحت.')}</p>
       ) : (
         <div className="flex flex-col gap-3">
           {drivers.map((driver) => {
@@ -151,15 +153,17 @@ export function DeliveryDriversScreen() {
                 if (!driverWriteRefused()) appStore.getState().updateLivreur(id, { available });
               },
               onSettle: () => void settle(id),
+              tr,
             });
           })}
         </div>
       )}
 
       <section className="rounded-2xl bg-white p-4 shadow" data-testid="driver-add-form">
-        <h2 className="mb-3 text-lg font-bold text-slate-900">Ajouter un livreur</h2>
+        <h2 className="mb-3 text-lg font-bold text-slate-900">{tr('Ajouter un livreur', 'زيد موصّل')}</h2>
         <div className="grid gap-2 sm:grid-cols-2">
-          {ADD_FIELDS.map(([field, label]) => {
+          {ADD_FIELDS.map(([field, fr, ar]) => {
+            const label = tr(fr, ar);
             const placeholder = field === 'deliveryPrice' ? `${label} (${currencyLabel()})` : label;
             return (
               <input key={field} readOnly name={`new-driver-${field}`} value={form[field]} placeholder={placeholder}
@@ -170,7 +174,7 @@ export function DeliveryDriversScreen() {
         </div>
         <button type="button" onClick={addDriver}
           className="mt-3 h-12 w-full rounded-xl bg-[var(--brand-primary)] font-semibold text-white active:scale-95">
-          Ajouter le livreur
+          {tr('Ajouter le livreur', 'زيد الموصّل')}
         </button>
       </section>
 

@@ -7,12 +7,17 @@ import type { DeliveryDriver } from '../../records/floor.js';
 import { appStore } from '../../store/appStore.js';
 import type { DriverOrder } from '../../store/driverOrders.js';
 import { printThermalDocument } from '../../utils/saleDocuments.js';
+import { textFor } from '../../i18n/language.js';
 import { buildSettlementSlip } from './settlementSlip.js';
 
 export const SETTLE_REFUSED_TITLE = 'Base de données non disponible';
 export const SETTLE_REFUSED_TEXT = "Le règlement n'a pas été enregistré.";
 
 const running = new Set<string>();
+
+function refusedTitle(): string {
+  return textFor(appStore.getState().language, SETTLE_REFUSED_TITLE, 'قاعدة البيانات غير متوفرة');
+}
 
 export function isSettling(driverId: string): boolean {
   return running.has(String(driverId));
@@ -27,7 +32,8 @@ export async function settleDriver(driver: DeliveryDriver, orders: readonly Driv
     const listed = [...orders];
     const result = await appStore.getState().settleLivreurOrders(id);
     if (!result.ok) {
-      void showDialog({ icon: 'error', title: SETTLE_REFUSED_TITLE, body: result.error || SETTLE_REFUSED_TEXT });
+      const fallback = textFor(appStore.getState().language, SETTLE_REFUSED_TEXT, 'التسوية ما تسجلاتش.');
+      void showDialog({ icon: 'error', title: refusedTitle(), body: result.error || fallback });
       return false;
     }
     printThermalDocument(buildSettlementSlip(driver, listed, appStore.getState().companyName ?? ''));
@@ -40,7 +46,7 @@ export async function settleDriver(driver: DeliveryDriver, orders: readonly Driv
 /** True (after telling the user) when a driver change must not start: no host or no database. */
 export function driverWriteRefused(): boolean {
   if (linkDownRefusal()) {
-    void showDialog({ icon: 'error', title: SETTLE_REFUSED_TITLE, body: LINK_LOST_TEXT });
+    void showDialog({ icon: 'error', title: refusedTitle(), body: LINK_LOST_TEXT });
     return true;
   }
   return refusedWhileDbDown();

@@ -233,4 +233,13 @@ describe('the driver list', () => {
     expect(screen.getByTestId('drivers-pending-tile').textContent).toBe('Commandes en attente0');
     expect(appStore.getState().sales.find((s) => s.id === sale)).toMatchObject({ livreurId: 'd-omar', livreurName: 'Omar' });
   });
+
+  it('follows the store\'s language: Arabic texts on the screen, the amounts unchanged', async () => {
+    await deliverySale(ALI, 120, 15, 81);
+    act(() => appStore.setState({ language: 'ar' }));
+    render(<><DeliveryDriversScreen /><DialogHost /></>);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('ورقة التسوية');
+    expect(footer(card('<b>Ali</b>'))).toContain('الصافي المستحق: 105.00 Dhs');
+    expect(within(card('<b>Ali</b>')).getByRole('button', { name: 'تخلّص' })).toBeTruthy();
+  });
 });
