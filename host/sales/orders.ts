@@ -291,14 +291,19 @@ async function updateByIds(
 
 export type ChangedAnswer = { ok: true; changed: number } | { ok: false; error: string; changed: number };
 
-/** A delivery driver's sales are settled. */
+/**
+ * A delivery driver's sales are settled, each once: a sale already settled (by this till's earlier
+ * press or another till) keeps its stamp, and a cancelled one is never settled, since the driver
+ * brought no money for it. `changed` counts the sales this call settled.
+ */
 export async function ordersSettleLivreur(ids: unknown): Promise<ChangedAnswer> {
   const list = idList(ids);
   const progress = { changed: 0 };
   if (list.length === 0) return { ok: true, changed: 0 };
   try {
     const db = getDb();
-    await updateByIds(db, list, `livreur_settled = 1, updated_at = ${nowExpr(db)}`, [], '', progress);
+    const unsettled = ` AND (livreur_settled IS NULL OR livreur_settled = 0) AND ${NOT_CANCELLED}`;
+    await updateByIds(db, list, `livreur_settled = 1, updated_at = ${nowExpr(db)}`, [], unsettled, progress);
     return { ok: true, changed: progress.changed };
   } catch (err) {
     const error = logFailure('ordersSettleLivreur', err);

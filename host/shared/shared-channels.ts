@@ -55,30 +55,50 @@ export async function dbSnapshot(known?: KnownFingerprints | null, opts?: Snapsh
   }
 }
 
+// The writes of one item run in the order they arrived: an upsert reads before it writes, so a
+// deletion sent just after a save could otherwise land between the two and be undone by the save.
+const itemWrites = new Map<string, Promise<unknown>>();
+
+function inArrivalOrder<T>(table: string, id: unknown, work: () => Promise<T>): Promise<T> {
+  const key = `${table}\u0000${String(id)}`;
+  const before = itemWrites.get(key) ?? Promise.resolve();
+  const run = before.then(work, work);
+  const done = run.then(() => undefined, () => undefined);
+  itemWrites.set(key, done);
+  void done.then(() => {
+    if (itemWrites.get(key) === done) itemWrites.delete(key);
+  });
+  return run;
+}
+
 /** Saving a deleted item revives it: the row takes the whole item and a NULL `deleted_at`. */
 export async function sharedDomainSave(key: unknown, item: unknown): Promise<Done> {
   const dom = domainOf(key);
   if (!dom) return unknownDomain(key);
   if (!hasId(item)) return { ok: false, error: 'identifiant manquant' };
-  try {
-    await writeItem(getDb(), dom, item);
-    return { ok: true };
-  } catch (err) {
-    return loggedFailure(dom.table, err, 'écriture refusée :');
-  }
+  return inArrivalOrder(dom.table, item.id, async () => {
+    try {
+      await writeItem(getDb(), dom, item);
+      return { ok: true } as const;
+    } catch (err) {
+      return loggedFailure(dom.table, err, 'écriture refusée :');
+    }
+  });
 }
 
 /** The row stays, marked deleted; its absence reaches the other tills through their snapshots. */
 export async function sharedDomainDelete(key: unknown, id: unknown): Promise<Done> {
   const dom = domainOf(key);
   if (!dom) return unknownDomain(key);
-  try {
-    if (dom.revised) await revisedDelete(getDb(), dom, String(id));
-    else await softDelete(getDb(), dom.table, String(id));
-    return { ok: true };
-  } catch (err) {
-    return loggedFailure(dom.table, err, 'suppression refusée :');
-  }
+  return inArrivalOrder(dom.table, id, async () => {
+    try {
+      if (dom.revised) await revisedDelete(getDb(), dom, String(id));
+      else await softDelete(getDb(), dom.table, String(id));
+      return { ok: true } as const;
+    } catch (err) {
+      return loggedFailure(dom.table, err, 'suppression refusée :');
+    }
+  });
 }
 
 /** Every live item of a domain, for a till's initial upload; unreadable rows are dropped. */

@@ -2,6 +2,8 @@
 // `placeholderScreen(...)` of its row for the real component.
 import type { ComponentType } from 'react';
 import { ClientsScreen } from '../clients/ClientsScreen.js';
+import { CustomerDisplayScreen } from '../floor/customerDisplay/CustomerDisplayScreen.js';
+import { DeliveryDriversScreen } from '../floor/drivers/DeliveryDriversScreen.js';
 import { KitchenDisplayScreen } from '../floor/kds/KitchenDisplayScreen.js';
 import { OrderTrackingScreen } from '../floor/tracking/OrderTrackingScreen.js';
 import { EmployeesScreen } from '../staff/EmployeesScreen.js';
@@ -17,7 +19,7 @@ import { SalesJournalScreen } from '../reports/SalesJournalScreen.js';
 import { StatsScreen } from '../reports/StatsScreen.js';
 import { ZHistoryScreen } from '../reports/ZHistoryScreen.js';
 import { markBuiltRoutes } from './builtRoutes.js';
-import { isPlaceholder, placeholderBoard, placeholderScreen } from './placeholders.js';
+import { isPlaceholder, placeholderScreen } from './placeholders.js';
 import type { Role } from './RequireRole.js';
 
 export interface GuardedRoute {
@@ -33,7 +35,7 @@ const STAFF: readonly Role[] = ['admin', 'manager', 'cashier'];
 
 /** Own windows, outside the shell, without a guard. */
 export const DISPLAY_SCREENS: Readonly<Record<string, ComponentType>> = {
-  '/customer-display': placeholderBoard('CustomerDisplayScreen', 'Afficheur client'),
+  '/customer-display': CustomerDisplayScreen,
   '/kds': KitchenDisplayScreen,
   '/customer-kds': OrderTrackingScreen,
 };
@@ -60,7 +62,7 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/depots', screen: WarehousesScreen, roles: ADMIN },
   { path: '/tables', screen: placeholderScreen('TablePlanScreen', 'Tables'), roles: STAFF },
   { path: '/caisse-manager', screen: ManagerScreen, roles: ADMIN },
-  { path: '/livreurs', screen: placeholderScreen('DeliveryDriversScreen', 'Livraison'), roles: STAFF },
+  { path: '/livreurs', screen: DeliveryDriversScreen, roles: STAFF },
 ];
 
 markBuiltRoutes(GUARDED_ROUTES.filter((r) => !isPlaceholder(r.screen)).map((r) => r.path));

@@ -116,6 +116,7 @@ describe('the media route', () => {
     }
     expect((await fetchMedia('/media/double-screen/absent.png')).status).toBe(404);
     expect(customerMediaAddress('file:///etc/passwd')).toBe('');
-    expect(customerMediaAddress('https://exemple.ma/pub.mp4')).toBe('https://exemple.ma/pub.mp4');
+    // Only a file of the media folder shows: an outside address gives the welcome text.
+    expect(customerMediaAddress('https://exemple.ma/pub.mp4')).toBe('');
   });
 });

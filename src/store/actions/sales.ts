@@ -27,6 +27,7 @@ import { nowIso, sameId, type ActionContext } from './context.js';
 import type { TimeClockActions } from './timeClock.js';
 import { saveSharedItem } from './shared.js';
 import { linkDownRefusal } from '../../bridge/hostLink.js';
+import { driverUnsettledOrders } from '../driverOrders.js';
 
 export const SALE_NOT_FOUND = 'vente introuvable';
 export const SALE_IN_Z = 'vente déjà clôturée dans un Z';
@@ -496,10 +497,12 @@ export function createSalesActions({ set, get }: ActionContext<TimeClockActions>
     },
 
     async settleLivreurOrders(livreurId) {
-      const ids = get().sales.filter((s) => sameId(s.livreurId, livreurId) && !s.livreurSettled).map((s) => String(s.id));
+      const ids = driverUnsettledOrders(get().sales, livreurId).map((s) => String(s.id));
       if (ids.length === 0) return { ok: true };
       const settle = hostMethod('ordersSettleLivreur');
       if (settle) {
+        const linkDown = linkDownRefusal();
+        if (linkDown) return linkDown;
         const answer = await dbAnswer(() => settle(ids), 'la base a refusé le règlement');
         if (!answer.ok) return refused('[livreur] règlement refusé par la base :', answer.error);
       }
@@ -509,6 +512,7 @@ export function createSalesActions({ set, get }: ActionContext<TimeClockActions>
         salesVersion: s.salesVersion + 1,
       }));
       markLocalWrite();
+      flushPersistSoon();
       return { ok: true };
     },
 

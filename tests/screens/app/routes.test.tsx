@@ -105,7 +105,7 @@ describe('routes and role guard', () => {
     const boards: Array<[string, () => unknown]> = [
       ['/kds', () => screen.getByTestId('kds-screen')],
       ['/customer-kds', () => screen.getByTestId('board-screen')],
-      ['/customer-display', () => screen.getByText('Écran en préparation')],
+      ['/customer-display', () => screen.getByText('Bienvenue !')],
     ];
     for (const [path, board] of boards) {
       go(path);
