@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import { ClientsScreen } from '../clients/ClientsScreen.js';
 import { EmployeesScreen } from '../staff/EmployeesScreen.js';
+import { ExpensesScreen } from '../staff/expenses/ExpensesScreen.js';
 import { ProductsScreen } from '../catalog/ProductsScreen.js';
 import { ManagerScreen } from '../manager/ManagerScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
@@ -40,7 +41,7 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/stats', screen: StatsScreen, roles: ADMIN },
   { path: '/employees', screen: EmployeesScreen, roles: ADMIN },
   { path: '/clients', screen: ClientsScreen, roles: STAFF },
-  { path: '/expenses', screen: placeholderScreen('ExpensesScreen', 'Dépenses'), roles: STAFF },
+  { path: '/expenses', screen: ExpensesScreen, roles: STAFF },
   { path: '/inventory', screen: placeholderScreen('StockAlertsScreen', 'Alertes de stock'), roles: STAFF },
   { path: '/inventory-report', screen: placeholderScreen('InventoryReportScreen', 'Inventaire'), roles: ADMIN },
   { path: '/transactions', screen: placeholderScreen('SalesJournalScreen', 'Journal des ventes'), roles: ADMIN },
