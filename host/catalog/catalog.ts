@@ -423,7 +423,19 @@ export const deleteCategory = deleter('categories');
 export const deleteProduct = deleter('products');
 export const deleteEmployee = deleter('employees');
 export const deleteClient = deleter('clients');
-export const deleteExpense = deleter('expenses');
+export const CLOSED_EXPENSE_TEXT = 'Dépense clôturée dans un Z : elle ne peut plus être supprimée';
+
+/** One condition with the delete: a till holding a copy from before the closing cannot take it out of the Z. */
+export async function deleteExpense(id: unknown): Promise<true | { ok: false; error: string }> {
+  const db = getDb();
+  const now = nowExpr(db);
+  await db.run(
+    `UPDATE ${qid(db, 'expenses')} SET ${qid(db, 'deleted_at')} = ${now}, ${qid(db, 'updated_at')} = ${now} WHERE ${qid(db, 'id')} = ? AND ${qid(db, 'z_report_id')} IS NULL`,
+    [String(id)],
+  );
+  const row = await db.get(`SELECT ${qid(db, 'z_report_id')} FROM ${qid(db, 'expenses')} WHERE ${qid(db, 'id')} = ? AND ${qid(db, 'deleted_at')} IS NULL`, [String(id)]);
+  return row && present(row.z_report_id) ? { ok: false, error: CLOSED_EXPENSE_TEXT } : true;
+}
 
 export type StockAdjustResult = { ok: true; changed: number } | { ok: false; error: string };
 
