@@ -79,7 +79,7 @@ describe.each(ENGINES)('expenses and templates through the host on %s', (engine:
   const dbExpenses = async () => (await h.api.getExpenses()).map((r) => ({ ...r, details: JSON.parse(String(r.details ?? '{}')) }));
   const dbTemplates = async () => {
     const answer = await h.api.sharedDomainGet('recurringExpenses');
-    return answer.ok ? (answer.items as Array<Record<string, unknown>>) : [];
+    return answer.ok ? (answer.items as unknown as Array<Record<string, unknown>>) : [];
   };
 
   it('a recurring new expense of 31 January 2024 18:00 saves a monthly template and pays its first day; 29 February is paid later with the date of 3 March', async () => {
