@@ -260,6 +260,82 @@ describe('the dialog on its own (no host)', () => {
     expect(within(screen.getByTestId(`expense-${saved!.id}`)).getByText('Caisse')).toBeTruthy();
   });
 
+  it('an edit keeps the occurrence paid and the employee, starts an old card expense with the switch off and clears an emptied note', () => {
+    clockAt('2026-02-20T12:00:00');
+    const old = {
+      id: 'x1', name: 'Loyer', amount: 4500, date: '2026-02-05T09:00:00.000Z', category: 'Loyer', paymentMethod: 'card', note: 'Février',
+      recurringId: 't1', period: '2026-02-05', employeeId: '9', employeeName: 'Ancien',
+    };
+    fresh(ADMIN, { expenses: [old] });
+    show();
+    fireEvent.click(within(screen.getByTestId('expense-x1')).getByRole('button', { name: 'Modifier' }));
+    expect(screen.getByText('Modifier la dépense')).toBeTruthy();
+    expect((form().getByLabelText('Sortie de la caisse') as HTMLInputElement).checked).toBe(false);
+    type('Montant', '4600');
+    type('Note (optionnel)', '  ');
+    fireEvent.click(form().getByRole('button', { name: 'Enregistrer' }));
+    const [saved] = appStore.getState().expenses;
+    expect(saved).toMatchObject({ id: 'x1', amount: 4600, fromDrawer: false, recurringId: 't1', period: '2026-02-05', employeeId: '9', employeeName: 'Ancien' });
+    expect(saved!.note).toBeUndefined();
+  });
+
+  it('a weekly template made today shows its next day a week ahead; its edit keeps what was ignored; a pause hides its days and a reactivation offers them again', () => {
+    clockAt('2026-02-20T12:00:00');
+    fresh(ADMIN);
+    show();
+    fireEvent.click(screen.getByRole('tab', { name: /Récurrentes/ }));
+    expect(screen.getByText('Aucune dépense récurrente')).toBeTruthy();
+    press('Dépense récurrente');
+    expect((form().getByLabelText('Première échéance') as HTMLInputElement).value).toBe('2026-02-20');
+    expect(form().queryByRole('button', { name: 'Ponctuelle' })).toBeNull();
+    fireEvent.click(form().getByRole('button', { name: 'Semaine' }));
+    expect(screen.getByTestId('expense-form-subtitle').textContent).toBe('Chaque semaine, le vendredi');
+    type('Libellé', 'Salaire Youssef');
+    type('Montant', '700');
+    fireEvent.click(form().getByRole('button', { name: 'Salaires' }));
+    fireEvent.click(form().getByRole('button', { name: 'Enregistrer' }));
+    const [t] = appStore.getState().recurringExpenses;
+    expect(t).toMatchObject({ frequency: 'weekly', startDate: '2026-02-20', active: true, fromDrawer: true });
+    // Nothing is paid: today's occurrence is due.
+    expect(within(screen.getByTestId('due-banner')).getByText("Aujourd'hui")).toBeTruthy();
+    act(() => appStore.getState().addExpense({ name: 'Salaire Youssef', amount: 700, date: new Date().toISOString(), recurringId: t!.id, period: '2026-02-20' }));
+    const card = () => within(screen.getByTestId(`template-${t!.id}`));
+    expect(card().getByTestId('template-status').textContent).toBe('Prochaine échéance : 27/02/2026');
+    expect(card().getByText('1 paiement(s)')).toBeTruthy();
+    expect(within(screen.getByTestId('due-banner')).getByText('Dans 7 j')).toBeTruthy();
+
+    act(() => appStore.getState().skipRecurringOccurrence(t!.id, '2026-02-27'));
+    fireEvent.click(card().getByRole('button', { name: 'Modifier' }));
+    type('Montant', '750');
+    fireEvent.click(form().getByRole('button', { name: 'Enregistrer' }));
+    expect(appStore.getState().recurringExpenses[0]).toMatchObject({ amount: 750, skipped: ['2026-02-27'], active: true, createdAt: t!.createdAt });
+    expect(card().getByTestId('template-status').textContent).toBe('Prochaine échéance : 06/03/2026');
+
+    fireEvent.click(card().getByRole('button', { name: 'Mettre en pause' }));
+    expect(card().getByTestId('template-status').textContent).toBe('En pause');
+    clockAt('2026-03-10T12:00:00');
+    fireEvent.click(card().getByRole('button', { name: 'Réactiver' }));
+    expect(screen.getAllByTestId('due-item').map((i) => within(i).getByTestId('due-badge').textContent)).toEqual(['En retard', 'Dans 3 j']);
+  });
+
+  it('the custom period with one day chosen shows everything under "Tout"; "Sans catégorie" in the panel filters the expenses without one', () => {
+    clockAt('2026-02-20T12:00:00');
+    fresh(ADMIN, { expenses: [
+      { id: 'a', name: 'Pain', amount: 10, date: '2025-06-01T09:00:00.000Z' },
+      { id: 'b', name: 'Gaz', amount: 30, date: '2026-02-02T09:00:00.000Z', category: 'Gaz' },
+    ] });
+    show();
+    press('Personnalisé');
+    fireEvent.change(screen.getByLabelText('Premier jour'), { target: { value: '2026-02-01' } });
+    expect(screen.getByTestId('expenses-summary').textContent).toBe('Tout · 2 dépense(s) · 40.00 Dhs');
+    fireEvent.change(screen.getByLabelText('Dernier jour'), { target: { value: '2026-02-01' } });
+    expect(screen.getByTestId('expenses-summary').textContent).toBe('01/02/2026 · 0 dépense(s) · 0.00 Dhs');
+    press('Tout');
+    fireEvent.click(within(screen.getByTestId('by-category')).getByRole('button', { name: /Sans catégorie/ }));
+    expect(screen.getByTestId('expenses-summary').textContent).toBe('Tout · 1 dépense(s) · 10.00 Dhs');
+    expect(within(screen.getByTestId('expense-a')).getByText('Sans catégorie')).toBeTruthy();
+  });
+
   it('the label, amount and search fields open the on-screen keyboard; the date field does not', () => {
     fresh(ADMIN);
     show();
