@@ -194,14 +194,28 @@ describe.each(ENGINES)('expenses and templates through the host on %s', (engine:
     act(() => appStore.getState().removeExpense(closed.id));
     expect(appStore.getState().expenses.map((e) => e.id)).toContain(closed.id);
     expect(await h.api.deleteExpense(closed.id)).toEqual({ ok: false, error: 'Dépense clôturée dans un Z : elle ne peut plus être supprimée' });
+    // Nor changed by a till holding a copy from before the closing, nor moved to a second Z.
+    expect(await h.api.updateExpense({ ...closed, zReportId: undefined, amount: 999 } as never)).toMatchObject({ amount: 80, zReportId: 'z-9' });
+    await h.api.updateExpense({ ...closed, zReportId: 'z-10', name: 'Gaz bis' });
+    expect((await dbExpenses()).find((e) => e.id === closed.id)).toMatchObject({ name: 'Gaz', z_report_id: 'z-9' });
+    expect(Number((await dbExpenses()).find((e) => e.id === closed.id)!.amount)).toBe(80);
+    // An open one is still closed by its Z, once.
+    await h.api.updateExpense({ ...open, zReportId: 'z-10' });
+    expect((await dbExpenses()).find((e) => e.id === open.id)).toMatchObject({ z_report_id: 'z-10' });
+    await h.api.updateExpense({ ...open, zReportId: undefined } as never);
+    await h.api.updateExpense({ ...open, zReportId: 'z-10' });
+    expect((await dbExpenses()).find((e) => e.id === open.id)).toMatchObject({ z_report_id: 'z-10' });
 
-    // The open one goes once confirmed.
-    fireEvent.click(within(screen.getByTestId(`expense-${open.id}`)).getByRole('button', { name: 'Supprimer' }));
+    // An open one goes once confirmed.
+    const other = { id: `other-${engine}`, name: 'Eau', amount: 40, date: '2026-02-11T09:00:00.000Z', category: 'Eau' };
+    await h.api.addExpense(other);
+    act(() => appStore.setState({ expenses: [closed, other] }));
+    fireEvent.click(within(screen.getByTestId(`expense-${other.id}`)).getByRole('button', { name: 'Supprimer' }));
     await waitFor(() => expect(screen.getByText('Eau — 40.00 Dhs')).toBeTruthy());
     await confirm('Supprimer');
-    const mine = async () => (await dbExpenses()).map((e) => e.id).filter((id) => id === closed.id || id === open.id);
+    const mine = async () => (await dbExpenses()).map((e) => e.id).filter((id) => id === closed.id || id === other.id);
     await waitFor(async () => expect(await mine()).toEqual([closed.id]));
-    expect(appStore.getState().deletedExpenseIds.at(-1)!.id).toBe(open.id);
+    expect(appStore.getState().deletedExpenseIds.at(-1)!.id).toBe(other.id);
   });
 });
 
