@@ -127,7 +127,11 @@ export function ExpensesScreen() {
   const label = periodLabel(range);
   const set = <K extends keyof JournalFilters>(k: K, v: JournalFilters[K]) => setFilters((f) => ({ ...f, [k]: v }));
 
-  const open = (request: ExpenseDialogRequest) => setDialog(request);
+  const open = (request: ExpenseDialogRequest) => {
+    // One keyboard at a time: the dialog's fields call up their own.
+    setKeyboard(false);
+    setDialog(request);
+  };
   const email = async () => {
     if (sending || list.length === 0) return;
     setSending(true);
@@ -198,6 +202,7 @@ export function ExpensesScreen() {
             <select aria-label="Catégorie" value={filters.category} onChange={(e) => set('category', e.target.value)} className={field}>
               <option value="all">Toutes catégories</option>
               {categories.map((c) => <option key={c} value={c}>{c}</option>)}
+              {filters.category !== 'all' && !categories.includes(filters.category) ? <option value={filters.category}>{filters.category}</option> : null}
             </select>
             <select aria-label="Paiement" value={filters.payment} onChange={(e) => set('payment', e.target.value)} className={field}>
               <option value="all">Tous paiements</option>
