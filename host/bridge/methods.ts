@@ -254,7 +254,7 @@ export const METHODS = {
   getExpenses: request<[], ExpenseRow[]>('get-expenses'),
   addExpense: request<[exp: ExpenseForm], Unchecked<ExpenseForm>>('add-expense', 'exp'),
   updateExpense: request<[exp: ExpenseForm], Unchecked<ExpenseForm>>('update-expense', 'exp'),
-  deleteExpense: request<[id: Id], true>('delete-expense', 'id'),
+  deleteExpense: request<[id: Id], true | { ok: false; error: string }>('delete-expense', 'id'),
   /** Deletes the chosen groups in one transaction; refused without a live grant of `adminPinCheck`. */
   resetData: request<[options: ResetOptions, grant: string],
     Ok<{ report: Record<string, number>; skipped?: string[] }>>('reset-data', 'options', 'grant'),

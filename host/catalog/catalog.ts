@@ -404,13 +404,47 @@ export function saveEmployee(emp: Unchecked<EmployeeForm>, opts?: SaveOptions | 
   });
 }
 
-/** A save never clears the Z report that closed the expense: without it the next Z would count it again. */
+/** The stored expense as the screens send it: the details spread, then the columns. */
+function storedExpense(row: Row): Unchecked<ExpenseForm> {
+  let details: Record<string, unknown> = {};
+  try {
+    const parsed = typeof row.details === 'string' ? JSON.parse(row.details) : null;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) details = parsed as Record<string, unknown>;
+  } catch {
+    // Unreadable details count as none.
+  }
+  const out: Record<string, unknown> = {
+    ...details, id: String(row.id), name: row.name, amount: num(row.amount, 0), date: row.date, category: row.category ?? '',
+  };
+  if (present(row.z_report_id)) out.zReportId = String(row.z_report_id);
+  return out as Unchecked<ExpenseForm>;
+}
+
+/**
+ * A save never clears the Z report that closed the expense: without it the next Z would count it
+ * again. An expense already closed in a Z is never written again (a till holding a copy from before
+ * the closing, or a second closing): the answer is what is stored.
+ */
 export function saveExpense(exp: Unchecked<ExpenseForm>): Promise<Unchecked<ExpenseForm>> {
   return loggedSave('save-expense', async () => {
     checkRecordNumbers(exp, 'de la dépense', ['amount']);
     const row = expenseParams(exp);
     if (row.z_report_id === null) delete row.z_report_id;
-    await upsertRow(getDb(), 'expenses', row);
+    const db = getDb();
+    const id = String(row.id);
+    const cols = Object.keys(row).filter((c) => c !== 'id');
+    const sets = [...cols.map((c) => `${qid(db, c)} = ?`), `${qid(db, 'updated_at')} = ${nowExpr(db)}`];
+    const res = await db.run(
+      `UPDATE ${qid(db, 'expenses')} SET ${sets.join(', ')} WHERE ${qid(db, 'id')} = ? AND ${qid(db, 'z_report_id')} IS NULL`,
+      [...cols.map((c) => row[c] ?? null), id],
+    );
+    if (changedRows(res) > 0) return exp;
+    const stored = await db.get(`SELECT * FROM ${qid(db, 'expenses')} WHERE ${qid(db, 'id')} = ?`, [id]);
+    if (stored && present(stored.z_report_id)) {
+      log('save-expense').warn(`dépense ${id} déjà clôturée dans le Z ${String(stored.z_report_id)} : laissée telle quelle`);
+      return storedExpense(stored);
+    }
+    await upsertRow(db, 'expenses', row);
     return exp;
   });
 }
@@ -423,7 +457,19 @@ export const deleteCategory = deleter('categories');
 export const deleteProduct = deleter('products');
 export const deleteEmployee = deleter('employees');
 export const deleteClient = deleter('clients');
-export const deleteExpense = deleter('expenses');
+export const CLOSED_EXPENSE_TEXT = 'Dépense clôturée dans un Z : elle ne peut plus être supprimée';
+
+/** One condition with the delete: a till holding a copy from before the closing cannot take it out of the Z. */
+export async function deleteExpense(id: unknown): Promise<true | { ok: false; error: string }> {
+  const db = getDb();
+  const now = nowExpr(db);
+  await db.run(
+    `UPDATE ${qid(db, 'expenses')} SET ${qid(db, 'deleted_at')} = ${now}, ${qid(db, 'updated_at')} = ${now} WHERE ${qid(db, 'id')} = ? AND ${qid(db, 'z_report_id')} IS NULL`,
+    [String(id)],
+  );
+  const row = await db.get(`SELECT ${qid(db, 'z_report_id')} FROM ${qid(db, 'expenses')} WHERE ${qid(db, 'id')} = ? AND ${qid(db, 'deleted_at')} IS NULL`, [String(id)]);
+  return row && present(row.z_report_id) ? { ok: false, error: CLOSED_EXPENSE_TEXT } : true;
+}
 
 export type StockAdjustResult = { ok: true; changed: number } | { ok: false; error: string };
 

@@ -7,6 +7,7 @@ import { DeliveryDriversScreen } from '../floor/drivers/DeliveryDriversScreen.js
 import { KitchenDisplayScreen } from '../floor/kds/KitchenDisplayScreen.js';
 import { OrderTrackingScreen } from '../floor/tracking/OrderTrackingScreen.js';
 import { EmployeesScreen } from '../staff/EmployeesScreen.js';
+import { ExpensesScreen } from '../staff/expenses/ExpensesScreen.js';
 import { ProductsScreen } from '../catalog/ProductsScreen.js';
 import { ManagerScreen } from '../manager/ManagerScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
@@ -47,7 +48,7 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/stats', screen: StatsScreen, roles: ADMIN },
   { path: '/employees', screen: EmployeesScreen, roles: ADMIN },
   { path: '/clients', screen: ClientsScreen, roles: STAFF },
-  { path: '/expenses', screen: placeholderScreen('ExpensesScreen', 'Dépenses'), roles: STAFF },
+  { path: '/expenses', screen: ExpensesScreen, roles: STAFF },
   { path: '/inventory', screen: StockAlertsScreen, roles: STAFF },
   { path: '/inventory-report', screen: InventoryReportScreen, roles: ADMIN },
   { path: '/transactions', screen: SalesJournalScreen, roles: ADMIN },

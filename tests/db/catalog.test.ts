@@ -161,13 +161,15 @@ describe.each(ENGINES)('catalogue handlers on %s', (engine) => {
     expect(await debtOf('k2')).toEqual([15, 15]);
   });
 
-  it('an expense save never clears its Z report', async () => {
+  it('an expense save never clears its Z report, and a closed expense keeps what it was closed with', async () => {
     const exp = { id: 'x1', name: 'Pain', amount: 4, date: '2026-03-01' };
     await saveExpense(exp);
     await saveExpense({ ...exp, zReportId: 'z1' });
     expect((await row('expenses', 'x1'))?.z_report_id).toBe('z1');
-    await saveExpense({ ...exp, amount: 5 }); // a copy read before the Z
-    expect(await row('expenses', 'x1')).toMatchObject({ z_report_id: 'z1', amount: 5 });
+    // A copy read before the Z answers what is stored and changes nothing.
+    expect(await saveExpense({ ...exp, amount: 5 })).toMatchObject({ amount: 4, zReportId: 'z1' });
+    expect(await row('expenses', 'x1')).toMatchObject({ z_report_id: 'z1' });
+    expect(Number((await row('expenses', 'x1'))?.amount)).toBe(4);
   });
 
   it('employee PINs and badges are stored as hashes only, and no answer carries them', async () => {

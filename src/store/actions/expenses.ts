@@ -63,6 +63,9 @@ export function createExpensesActions({ set, get }: ActionContext): ExpensesActi
     },
 
     removeExpense(id) {
+      const current = get().expenses.find((e) => sameId(e.id, id));
+      // A day closed in a Z keeps its figures.
+      if (current?.zReportId) return;
       set((s) => ({
         expenses: s.expenses.filter((e) => !sameId(e.id, id)),
         deletedExpenseIds: [...s.deletedExpenseIds, { id: String(id), at: nowIso() }].slice(-DELETED_EXPENSES_KEPT),

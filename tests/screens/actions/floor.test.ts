@@ -108,7 +108,7 @@ describe('tables and zones', () => {
 });
 
 describe('expenses', () => {
-  it('stamps the signed-in employee, leaves closed expenses alone, remembers deletions', async () => {
+  it('stamps the signed-in employee, leaves closed expenses alone (neither changed nor deleted), remembers deletions', async () => {
     const { appStore, host, state } = await storeWithHost({ addExpense: (e) => e, updateExpense: (e) => e, deleteExpense: () => true });
     appStore.setState({ currentUser: state().employees[1], deletedExpenseIds: Array.from({ length: 500 }, (_, i) => ({ id: `old${i}`, at: '' })) });
     const e = state().addExpense({ name: 'Pain', amount: 12, date: '2025-03-05' });
@@ -119,8 +119,11 @@ describe('expenses', () => {
     state().updateExpense(e.id, { amount: 99 });
     expect(state().expenses[0].amount).toBe(15);
     state().removeExpense(e.id);
+    expect(state().expenses.map((x) => x.id)).toEqual([e.id]);
+    const open = state().addExpense({ name: 'Gaz', amount: 80, date: '2025-03-06' });
+    state().removeExpense(open.id);
     const ids = state().deletedExpenseIds;
-    expect([ids.length, ids[0].id, ids.at(-1)!.id]).toEqual([500, 'old1', e.id]);
+    expect([ids.length, ids[0].id, ids.at(-1)!.id]).toEqual([500, 'old1', open.id]);
     state().addExpenseCategory('  Loyer ');
     state().addExpenseCategory('LOYER');
     state().addExpenseCategory(' ');
