@@ -35,7 +35,7 @@ export function createTimeClockActions({ set, get }: ActionContext<TimeClockActi
   };
   const editor = () => {
     const u = get().currentUser;
-    return { byId: u ? String(u.id) : null, byName: u ? u.name : null };
+    return { byId: u ? String(u.id) : '', byName: u ? u.name ?? '' : '' };
   };
   /** Replaces the changed entries, appends the new ones, and saves each of them. */
   const commit = (changed: TimeClockEntry[], added: TimeClockEntry[] = []) => {
@@ -107,7 +107,8 @@ export function createTimeClockActions({ set, get }: ActionContext<TimeClockActi
         edits: [...(entry.edits ?? []), { at, ...editor(), reason, before, after }],
       };
       if (after.clockOut) next.missingOut = false;
-      if (after.clockOut !== before.clockOut) next.outSource = 'admin';
+      // Reopening an entry keeps the source of the exit it had.
+      if (after.clockOut && after.clockOut !== before.clockOut) next.outSource = 'admin';
       commit([next]);
     },
 
@@ -117,14 +118,14 @@ export function createTimeClockActions({ set, get }: ActionContext<TimeClockActi
       const entry: TimeClockEntry = {
         id: uid(),
         employeeId: String(employee.id),
-        employeeName: employee.name,
+        employeeName: employee.name ?? '',
         clockIn,
         clockOut: exit,
         inSource: 'admin',
         outSource: exit ? 'admin' : null,
-        poste: poste(),
+        // Typed at the back office, not worked at this till: no till's name.
         updatedAt: at,
-        edits: [{ at, ...editor(), reason, before: null, after: { clockIn, clockOut: exit, voided: false } }],
+        edits: [{ at, ...editor(), reason, before: null, after: { clockIn, clockOut: exit } }],
       };
       commit([], [entry]);
       return entry;
