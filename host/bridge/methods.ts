@@ -286,6 +286,8 @@ export const METHODS = {
   sharedDomainSave: request<[key: SharedDomainKey, item: DomainItem], Ok>('shared-domain-save', 'key', 'item'),
   /** A table's open order, applied only over the revision it was based on (null: never stored). */
   tableOrderSave: request<[order: DomainItem, baseRev: number | null], TableOrderSaveAnswer>('table-order-save', 'order', 'baseRev'),
+  /** Opens the entry unless the employee is on duty in the database, whose entry is then answered; `entries` were marked missing their exit. */
+  timeClockClockIn: request<[entry: DomainItem], Answer<{ entry: DomainItem; entries: DomainItem[] }>>('time-clock-clock-in', 'entry'),
   /** Closes the employee's open entries as the database holds them; answers those it changed. */
   timeClockClockOut: request<[employeeId: Id, source: string], Answer<{ entries: DomainItem[] }>>('time-clock-clock-out', 'employeeId', 'source'),
   /** Corrects or voids the stored entry with one more history line; a correction sent again is applied once. */

@@ -7,7 +7,8 @@ import type { Answer } from '../bridge/methods.js';
 import type { DomainItem } from '../bridge/contract.js';
 import { loggedFailure } from '../catalog/catalog.js';
 import { isRecord, text } from '../common/coerce.js';
-import { changedRows, getDb, type DbAdapter, type Row } from '../db/db-adapter.js';
+import { createHash } from 'node:crypto';
+import { changedRows, getDb, type Row, type SqlRunner } from '../db/db-adapter.js';
 import { isDuplicateKey } from '../db/sql-builders.js';
 import { domainOf, domainRowToItem, domainToRow, type DomainRecord, type SharedDomain } from './shared-domains.js';
 import { nowExpr, qid } from './shared-sync.js';
@@ -58,12 +59,12 @@ function entryOf(row: Row | null | undefined): Entry | null {
   return item && typeof item.clockIn === 'string' ? item : null;
 }
 
-async function readRow(db: DbAdapter, id: string): Promise<Row | null | undefined> {
+async function readRow(db: SqlRunner, id: string): Promise<Row | null | undefined> {
   return db.get(`SELECT * FROM ${qid(db, domain().table)} WHERE ${qid(db, 'id')} = ? AND ${qid(db, 'deleted_at')} IS NULL`, [id]);
 }
 
 /** Writes `next` over the row while it still holds `seen`; false when another write came first. */
-async function swap(db: DbAdapter, seen: Row, next: Entry): Promise<boolean> {
+async function swap(db: SqlRunner, seen: Row, next: Entry): Promise<boolean> {
   const row = domainToRow(domain(), next, db.type);
   const cols = Object.keys(row).filter((c) => c !== 'id');
   const sets = [...cols.map((c) => `${qid(db, c)} = ?`), `${qid(db, 'updated_at')} = ${nowExpr(db)}`];
@@ -75,7 +76,7 @@ async function swap(db: DbAdapter, seen: Row, next: Entry): Promise<boolean> {
 }
 
 /** Applies `change` to the stored entry until it is written over what was read. */
-async function changeStored(db: DbAdapter, id: string, change: (e: Entry) => Entry | null): Promise<Entry | null> {
+async function changeStored(db: SqlRunner, id: string, change: (e: Entry) => Entry | null): Promise<Entry | null> {
   for (let i = 0; i < MAX_ATTEMPTS; i++) {
     const row = await readRow(db, id);
     const stored = entryOf(row);
@@ -114,6 +115,74 @@ export async function timeClockClockOut(employeeId: unknown, source: unknown): P
     return { ok: true, entries };
   } catch (err) {
     return loggedFailure('timeClockClockOut', err, 'écriture refusée :');
+  }
+}
+
+const ENTRY_SOURCES = new Set(['pin', 'badge', 'pointage', 'admin']);
+
+async function insertEntry(db: SqlRunner, entry: Entry): Promise<void> {
+  const row = domainToRow(domain(), entry, db.type);
+  const cols = Object.keys(row).filter((c) => c !== 'id');
+  const names = ['id', ...cols, 'updated_at'].map((c) => qid(db, c));
+  try {
+    await db.run(
+      `INSERT INTO ${qid(db, domain().table)} (${names.join(', ')}) VALUES (?, ${cols.map(() => '?').join(', ')}, ${nowExpr(db)})`,
+      [entry.id, ...cols.map((c) => row[c] ?? null)],
+    );
+  } catch (err) {
+    if (!isDuplicateKey(err)) throw err;
+  }
+}
+
+async function readAny(db: SqlRunner, id: string): Promise<Entry | null> {
+  return entryOf(await db.get(`SELECT * FROM ${qid(db, domain().table)} WHERE ${qid(db, 'id')} = ?`, [id]));
+}
+
+/**
+ * Opens the entry unless the employee is already on duty in the database (clocked in at another
+ * till): then that entry is answered and nothing is written. Entries open a whole shift or more are
+ * marked as missing their exit. The same entry sent again answers the one stored.
+ */
+export async function timeClockClockIn(entry: unknown): Promise<Answer<{ entry: DomainItem; entries: DomainItem[] }>> {
+  if (!isRecord(entry) || typeof entry.id !== 'string' || entry.id === '' || entry.id.length > MAX_NAME) return { ok: false, error: 'identifiant manquant' };
+  const who = text(entry.employeeId);
+  if (who === '' || who.length > MAX_NAME) return { ok: false, error: 'employé manquant' };
+  if (text(entry.employeeName).length > MAX_NAME || text(entry.poste).length > MAX_NAME) return { ok: false, error: 'nom trop long' };
+  if (typeof entry.inSource !== 'string' || !ENTRY_SOURCES.has(entry.inSource)) return { ok: false, error: "origine d'entrée invalide" };
+  const clockIn = isoOrNull(entry.clockIn);
+  if (!clockIn) return { ok: false, error: "heure d'entrée invalide" };
+  const fresh: Entry = { ...(entry as Entry), employeeId: who, clockIn, clockOut: null, outSource: null, missingOut: false, voided: false };
+  delete fresh.missingOut;
+  delete fresh.voided;
+  try {
+    // One clock-in of an employee at a time, across tills: the second finds the first on duty.
+    const lock = { name: `pointage-${createHash('sha256').update(who).digest('hex').slice(0, 24)}`, waitSeconds: 10, busyMessage: 'pointage occupé sur une autre caisse' };
+    return await getDb().transaction((db) => clockInWithin(db, who, fresh), { lock });
+  } catch (err) {
+    return loggedFailure('timeClockClockIn', err, 'écriture refusée :');
+  }
+}
+
+async function clockInWithin(db: SqlRunner, who: string, fresh: Entry): Promise<Answer<{ entry: DomainItem; entries: DomainItem[] }>> {
+  {
+    const held = await readAny(db, fresh.id);
+    if (held) return { ok: true, entry: held as DomainItem, entries: [] };
+    const rows = await db.all(`SELECT * FROM ${qid(db, domain().table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
+    const open = rows.map(entryOf).filter((e): e is Entry => !!e && String(e.employeeId) === who && isOpen(e));
+    const running = open.filter((e) => clock() - Date.parse(e.clockIn) < MAX_SHIFT_MS).sort((a, b) => Date.parse(b.clockIn) - Date.parse(a.clockIn))[0];
+    if (running) return { ok: true, entry: running as DomainItem, entries: [] };
+    const entries: DomainItem[] = [];
+    for (const e of open) {
+      const marked = await changeStored(db, e.id, (cur) => {
+        if (!isOpen(cur) || clock() - Date.parse(cur.clockIn) < MAX_SHIFT_MS) return null;
+        return { ...cur, missingOut: true, updatedAt: new Date(clock()).toISOString() };
+      });
+      if (marked && marked.missingOut) entries.push(marked as DomainItem);
+    }
+    await insertEntry(db, fresh);
+    const stored = await readAny(db, fresh.id);
+    if (!stored) return { ok: false, error: 'pointage illisible après écriture' };
+    return { ok: true, entry: stored as DomainItem, entries };
   }
 }
 
@@ -217,20 +286,10 @@ export async function timeClockAdd(entry: unknown): Promise<Answer<{ entry: Doma
   clean.outSource = clean.clockOut ? 'admin' : null;
   try {
     const db = getDb();
-    const held = entryOf(await db.get(`SELECT * FROM ${qid(db, domain().table)} WHERE ${qid(db, 'id')} = ?`, [clean.id]));
+    const held = await readAny(db, clean.id);
     if (held) return { ok: true, entry: held as DomainItem };
-    const row = domainToRow(domain(), clean, db.type);
-    const cols = Object.keys(row).filter((c) => c !== 'id');
-    const names = ['id', ...cols, 'updated_at'].map((c) => qid(db, c));
-    try {
-      await db.run(
-        `INSERT INTO ${qid(db, domain().table)} (${names.join(', ')}) VALUES (?, ${cols.map(() => '?').join(', ')}, ${nowExpr(db)})`,
-        [clean.id, ...cols.map((c) => row[c] ?? null)],
-      );
-    } catch (err) {
-      if (!isDuplicateKey(err)) throw err;
-    }
-    const stored = entryOf(await db.get(`SELECT * FROM ${qid(db, domain().table)} WHERE ${qid(db, 'id')} = ?`, [clean.id]));
+    await insertEntry(db, clean);
+    const stored = await readAny(db, clean.id);
     if (!stored) return { ok: false, error: 'pointage illisible après écriture' };
     return { ok: true, entry: stored as DomainItem };
   } catch (err) {
@@ -238,4 +297,4 @@ export async function timeClockAdd(entry: unknown): Promise<Answer<{ entry: Doma
   }
 }
 
-export const timeClockHandlers = { timeClockClockOut, timeClockCorrect, timeClockAdd } satisfies HandlerRecord;
+export const timeClockHandlers = { timeClockClockIn, timeClockClockOut, timeClockCorrect, timeClockAdd } satisfies HandlerRecord;

@@ -3,7 +3,7 @@
 // the history, a write sent again is applied once, and what the host cannot store is refused.
 import { afterEach, describe, expect, it } from 'vitest';
 import { sharedDomainGet, sharedDomainSave } from '../../host/shared/shared-channels.js';
-import { setTimeClockClock, timeClockAdd, timeClockClockOut, timeClockCorrect } from '../../host/shared/time-clock.js';
+import { setTimeClockClock, timeClockAdd, timeClockClockIn, timeClockClockOut, timeClockCorrect } from '../../host/shared/time-clock.js';
 import { ENGINES } from '../helpers/engines.js';
 import { useMigratedDb } from '../helpers/migrated-db.js';
 
@@ -41,6 +41,26 @@ describe.each(ENGINES)('time clock in the database on %s', (engine) => {
     expect(row?.updated_at).toBeTruthy();
   });
 
+  it('two tills clocking one employee in at once open one entry; a clock-in after 16 h marks the old one', async () => {
+    setTimeClockClock(() => NOW);
+    const [a, b] = await Promise.all([
+      timeClockClockIn(entry('at-a', new Date(NOW).toISOString())),
+      timeClockClockIn(entry('at-b', new Date(NOW + 5).toISOString(), { poste: 'Caisse B' })),
+    ]);
+    expect([a.ok && a.entry.id, b.ok && b.entry.id].filter((id) => id === 'at-a' || id === 'at-b')).toHaveLength(2);
+    expect(a.ok && b.ok && a.entry.id).toBe(b.ok && b.entry.id);
+    expect((await t.db.all("SELECT id FROM time_clock WHERE deleted_at IS NULL")).length).toBe(1);
+    const open = a.ok ? String(a.entry.id) : '';
+    // Sent again, the same entry answers what is stored and writes nothing more.
+    expect(await timeClockClockIn(entry(open, new Date(NOW).toISOString()))).toMatchObject({ ok: true, entry: { id: open }, entries: [] });
+
+    setTimeClockClock(() => NOW + 16 * H);
+    const next = await timeClockClockIn(entry('next', new Date(NOW + 16 * H).toISOString()));
+    expect(next).toMatchObject({ ok: true, entry: { id: 'next', clockOut: null }, entries: [{ id: open, missingOut: true, clockOut: null }] });
+    expect(await timeClockClockIn(entry('bad', 'hier'))).toEqual({ ok: false, error: "heure d'entrée invalide" });
+    expect(await timeClockClockIn(entry('bad', new Date(NOW).toISOString(), { inSource: 'z' }))).toEqual({ ok: false, error: "origine d'entrée invalide" });
+  });
+
   it('two corrections of one entry sent at once both stay in its history; one sent again is applied once', async () => {
     setTimeClockClock(() => NOW);
     await sharedDomainSave('timeClock', entry('e1', '2026-04-10T08:00:00.000Z', { missingOut: true }));
@@ -54,7 +74,7 @@ describe.each(ENGINES)('time clock in the database on %s', (engine) => {
     expect(got.edits.map((x: any) => x.id).sort()).toEqual(['ed-a', 'ed-b']);
 
     const again = await timeClockCorrect('e1', { clockOut: '2026-04-10T16:00:00.000Z' }, edit('ed-a', 'oubli de sortie'));
-    expect(again.ok && again.entry.edits).toHaveLength(2);
+    expect(again.ok && (again.entry as { edits?: unknown[] }).edits).toHaveLength(2);
 
     // A void keeps the times; a null exit afterwards reopens without touching the exit's source.
     await timeClockCorrect('e1', { clockOut: null }, edit('ed-c', 'erreur'));

@@ -94,7 +94,24 @@ export function createTimeClockActions({ set, get }: ActionContext<TimeClockActi
         poste: poste(),
         updatedAt: at,
       };
-      commit(stale, [entry]);
+      const write = hostMethod('timeClockClockIn');
+      if (!write) {
+        commit(stale, [entry]);
+        return entry;
+      }
+      apply(stale, [entry]);
+      const answer = call(() => write(entry));
+      // On duty already at another till: that entry stands, this till's copy goes.
+      void answer.then(
+        (a) => {
+          const held = a && a.ok === true ? (a.entry as TimeClockEntry | undefined) : undefined;
+          if (held && typeof held.id === 'string' && held.id !== entry.id) {
+            set((s) => ({ timeClock: s.timeClock.filter((e) => e.id !== entry.id && e.id !== held.id).concat(held) }));
+          }
+        },
+        () => undefined,
+      );
+      settle(answer, 'pointage', (a) => [...(Array.isArray(a.entries) ? a.entries : []), a.entry]);
       return entry;
     },
 

@@ -9,7 +9,10 @@ const H = 3_600_000;
 describe('time clock', () => {
   it('clocking in twice returns the first entry; an entry open 17 h is marked missing its exit', async () => {
     vi.setSystemTime(new Date('2025-03-05T08:00:00.000Z'));
-    const { host, state } = await storeWithHost({ timeClockClockOut: () => ({ ok: true, entries: [] }) });
+    const { host, state } = await storeWithHost({
+      timeClockClockIn: (entry) => ({ ok: true, entry, entries: [] }),
+      timeClockClockOut: () => ({ ok: true, entries: [] }),
+    });
     const emp = state().employees[1];
     const first = state().clockIn(emp, 'pin');
     expect(first).toMatchObject({ employeeId: '2', inSource: 'pin', clockOut: null, poste: 'Poste 1' });
@@ -22,9 +25,9 @@ describe('time clock', () => {
     const closed = state().clockOut('2', 'z');
     expect(closed).toMatchObject({ id: second!.id, outSource: 'z', clockOut: '2025-03-06T03:00:00.000Z' });
     await settle();
-    expect(host.callsOf('sharedDomainSave').every(([d]) => d === 'timeClock')).toBe(true);
-    expect(host.callsOf('sharedDomainSave')).toHaveLength(3);
-    // The exit is applied by the database to the entries as it holds them.
+    // Both ends are applied by the database to the entries as it holds them.
+    expect(host.callsOf('sharedDomainSave')).toEqual([]);
+    expect(host.callsOf('timeClockClockIn').map(([e]) => (e as { id: string }).id)).toEqual([first!.id, second!.id]);
     expect(host.callsOf('timeClockClockOut')).toEqual([['2', 'z']]);
   });
 

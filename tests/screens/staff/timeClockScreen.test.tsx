@@ -45,7 +45,7 @@ afterAll(async () => {
 });
 
 /** Entries stored in the database first, then in the store as a snapshot would bring them. */
-async function seed(entries: TimeClockEntry[], language = 'fr', enabled = true) {
+async function seed(entries: TimeClockEntry[], language: 'fr' | 'ar' = 'fr', enabled = true) {
   for (const e of entries) expect(await h.api.sharedDomainSave('timeClock', e)).toEqual({ ok: true });
   act(() => appStore.setState({
     language, companyName: 'Café Atlas', employees: staff as any, currentUser: staff[0] as any,
