@@ -164,6 +164,23 @@ describe('TimeClockScreen', () => {
     expect(screen.getByTestId('summary-days').textContent).toMatch(/^1 jour\(s\) · 1 session\(s\) · moy\. /);
   }, 30_000);
 
+  it('refuses the clock-out while the database cannot take it, and says so', async () => {
+    const { refreshDbStatus } = await import('../../../src/sync/dbStatus.js');
+    await seed([open('run', '7', Date.now() - H)]);
+    (globalThis as any).hostApi = { ...h.api, dbStatus: async () => ({ savedType: 'mysql', activeType: 'mysql', connected: false, error: 'ECONNREFUSED' }) };
+    try {
+      await refreshDbStatus();
+      fireEvent.click(screen.getByRole('button', { name: 'Pointer la sortie maintenant' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Pointer la sortie' }));
+      await screen.findByRole('heading', { name: 'Base de données injoignable' });
+      expect((await stored('run')).clockOut).toBeNull();
+      expect(appStore.getState().timeClock[0]!.clockOut).toBeNull();
+    } finally {
+      (globalThis as any).hostApi = h.api;
+      await refreshDbStatus();
+    }
+  }, 30_000);
+
   it('clocks an employee out from the on-duty chip after the question, in French in an Arabic store', async () => {
     const now = Date.now();
     await seed([open('run', '7', now - 2 * H - 5 * 60_000), open('karim', '8', now - H)], 'ar', false);
