@@ -24,6 +24,21 @@ export interface DbStatus {
   error: string | null;
 }
 
+/** What a time-clock correction changes; a null exit reopens the entry. */
+export interface TimeClockChangesForm {
+  clockIn?: string;
+  clockOut?: string | null;
+  voided?: boolean;
+}
+
+/** The history line of a correction: its id (for a correction sent again), the author and the reason. */
+export interface TimeClockEditForm {
+  id: string;
+  byId: string;
+  byName: string;
+  reason: string;
+}
+
 export interface Failure {
   ok: false;
   error: string;
@@ -274,6 +289,15 @@ export const METHODS = {
   sharedDomainSave: request<[key: SharedDomainKey, item: DomainItem], Ok>('shared-domain-save', 'key', 'item'),
   /** A table's open order, applied only over the revision it was based on (null: never stored). */
   tableOrderSave: request<[order: DomainItem, baseRev: number | null], TableOrderSaveAnswer>('table-order-save', 'order', 'baseRev'),
+  /** Opens the entry unless the employee is on duty in the database, whose entry is then answered; `entries` were marked missing their exit. */
+  timeClockClockIn: request<[entry: DomainItem], Answer<{ entry: DomainItem; entries: DomainItem[] }>>('time-clock-clock-in', 'entry'),
+  /** Closes the employee's open entries as the database holds them; answers those it changed. */
+  timeClockClockOut: request<[employeeId: Id, source: string], Answer<{ entries: DomainItem[] }>>('time-clock-clock-out', 'employeeId', 'source'),
+  /** Corrects or voids the stored entry with one more history line; a correction sent again is applied once. */
+  timeClockCorrect: request<[id: Id, changes: TimeClockChangesForm, edit: TimeClockEditForm], Answer<{ entry: DomainItem }>>(
+    'time-clock-correct', 'id', 'changes', 'edit'),
+  /** Stores an entry typed by hand; the same entry sent again answers the one stored. */
+  timeClockAdd: request<[entry: DomainItem], Answer<{ entry: DomainItem }>>('time-clock-add', 'entry'),
   sharedDomainDelete: request<[key: SharedDomainKey, id: Id], Ok>('shared-domain-delete', 'key', 'id'),
   sharedDomainGet: request<[key: SharedDomainKey], Ok<{ items: DomainItem[] }>>('shared-domain-get', 'key'),
   sharedDomainBackfill: request<[payload: Partial<Record<SharedDomainKey, DomainItem[]>>], Ok<{ report: Record<string, number> }>>(

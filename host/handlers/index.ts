@@ -20,6 +20,7 @@ import { clientPaymentHandlers } from '../catalog/client-payments.js';
 import { sharedChannelHandlers } from '../shared/shared-channels.js';
 import { saleInvoiceHandlers } from '../shared/sale-invoices.js';
 import { tableOrderHandlers } from '../shared/table-orders.js';
+import { timeClockHandlers } from '../shared/time-clock.js';
 import { printHandlers } from '../devices/print/print-handlers.js';
 import { poleDisplayHandlers } from '../devices/pole-display.js';
 import { orderHandlers } from '../sales/orders.js';
@@ -54,6 +55,7 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   sharedChannelHandlers,
   saleInvoiceHandlers,
   tableOrderHandlers,
+  timeClockHandlers,
   printHandlers,
   poleDisplayHandlers,
   orderHandlers,

@@ -10,6 +10,8 @@ export interface TimeClockSnapshot {
 }
 
 export interface TimeClockEdit {
+  /** Names the correction, so that one sent again is applied once. */
+  id?: string;
   at: string;
   byId: string | null;
   byName: string | null;

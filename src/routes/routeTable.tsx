@@ -19,6 +19,7 @@ import { ReportsHubScreen } from '../reports/ReportsHubScreen.js';
 import { SalesJournalScreen } from '../reports/SalesJournalScreen.js';
 import { StatsScreen } from '../reports/StatsScreen.js';
 import { ZHistoryScreen } from '../reports/ZHistoryScreen.js';
+import { TimeClockScreen } from '../staff/timeclock/TimeClockScreen.js';
 import { markBuiltRoutes } from './builtRoutes.js';
 import { isPlaceholder, placeholderScreen } from './placeholders.js';
 import type { Role } from './RequireRole.js';
@@ -59,7 +60,7 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/cash-journal', screen: placeholderScreen('CashJournalScreen', 'Journal de caisse'), roles: ADMIN },
   { path: '/z-reports', screen: ZHistoryScreen, roles: ADMIN },
   { path: '/drawer-log', screen: placeholderScreen('DrawerSurveillanceScreen', 'Surveillance du tiroir'), roles: ADMIN },
-  { path: '/pointage', screen: placeholderScreen('TimeClockScreen', 'Pointage'), roles: ADMIN },
+  { path: '/pointage', screen: TimeClockScreen, roles: ADMIN },
   { path: '/depots', screen: WarehousesScreen, roles: ADMIN },
   { path: '/tables', screen: placeholderScreen('TablePlanScreen', 'Tables'), roles: STAFF },
   { path: '/caisse-manager', screen: ManagerScreen, roles: ADMIN },

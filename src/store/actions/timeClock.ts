@@ -4,6 +4,8 @@ import { uid } from '../../utils/ids.js';
 import { isOpenEntry, isRunningEntry, isStaleEntry } from '../timeClock.js';
 import type { ClockSource, Employee, TimeClockEntry, TimeClockSnapshot } from '../types.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
+import { hostMethod } from '../../bridge/hostApi.js';
+import { trackDbWrite } from '../conversions.js';
 import { saveSharedItem } from './shared.js';
 
 type ClockEmployee = Pick<Employee, 'id' | 'name'> & Partial<Pick<Employee, 'role'>>;
@@ -35,14 +37,41 @@ export function createTimeClockActions({ set, get }: ActionContext<TimeClockActi
   };
   const editor = () => {
     const u = get().currentUser;
-    return { byId: u ? String(u.id) : null, byName: u ? u.name : null };
+    return { byId: u ? String(u.id) : '', byName: u ? u.name ?? '' : '' };
   };
-  /** Replaces the changed entries, appends the new ones, and saves each of them. */
-  const commit = (changed: TimeClockEntry[], added: TimeClockEntry[] = []) => {
+  /** Replaces the changed entries and appends the new ones in the store. */
+  const apply = (changed: readonly TimeClockEntry[], added: readonly TimeClockEntry[] = []) => {
     if (changed.length === 0 && added.length === 0) return;
     const byId = new Map(changed.map((e) => [e.id, e]));
     set((s) => ({ timeClock: [...s.timeClock.map((e) => byId.get(e.id) ?? e), ...added] }));
+  };
+  /** Replaces the changed entries, appends the new ones, and saves each of them. */
+  const commit = (changed: TimeClockEntry[], added: TimeClockEntry[] = []) => {
+    apply(changed, added);
     for (const e of [...changed, ...added]) saveSharedItem('timeClock', e);
+  };
+  /** The database's answer replaces this till's copy: it was applied to the entry as stored. */
+  const settle = (answer: Promise<unknown> | undefined, label: string, pick: (a: Record<string, unknown>) => unknown[]) => {
+    if (!answer) return;
+    trackDbWrite(answer, label);
+    void answer.then(
+      (a) => {
+        if (!a || typeof a !== 'object' || (a as { ok?: unknown }).ok !== true) return;
+        const stored = pick(a as Record<string, unknown>).filter(
+          (e): e is TimeClockEntry => !!e && typeof e === 'object' && typeof (e as TimeClockEntry).id === 'string',
+        );
+        const held = new Set(get().timeClock.map((e) => e.id));
+        apply(stored.filter((e) => held.has(e.id)), stored.filter((e) => !held.has(e.id)));
+      },
+      () => undefined,
+    );
+  };
+  const call = <T,>(run: () => Promise<T>): Promise<T> => {
+    try {
+      return run();
+    } catch (err) {
+      return Promise.reject(err);
+    }
   };
 
   return {
@@ -65,7 +94,24 @@ export function createTimeClockActions({ set, get }: ActionContext<TimeClockActi
         poste: poste(),
         updatedAt: at,
       };
-      commit(stale, [entry]);
+      const write = hostMethod('timeClockClockIn');
+      if (!write) {
+        commit(stale, [entry]);
+        return entry;
+      }
+      apply(stale, [entry]);
+      const answer = call(() => write(entry));
+      // On duty already at another till: that entry stands, this till's copy goes.
+      void answer.then(
+        (a) => {
+          const held = a && a.ok === true ? (a.entry as TimeClockEntry | undefined) : undefined;
+          if (held && typeof held.id === 'string' && held.id !== entry.id) {
+            set((s) => ({ timeClock: s.timeClock.filter((e) => e.id !== entry.id && e.id !== held.id).concat(held) }));
+          }
+        },
+        () => undefined,
+      );
+      settle(answer, 'pointage', (a) => [...(Array.isArray(a.entries) ? a.entries : []), a.entry]);
       return entry;
     },
 
@@ -84,7 +130,14 @@ export function createTimeClockActions({ set, get }: ActionContext<TimeClockActi
           changed.push({ ...e, missingOut: true, updatedAt: at });
         }
       }
-      commit(changed);
+      const write = hostMethod('timeClockClockOut');
+      if (!write) {
+        commit(changed);
+        return closed;
+      }
+      apply(changed);
+      // The database closes what it holds open, even what this till has not seen yet.
+      settle(call(() => write(String(employeeId), String(source))), 'pointage', (a) => (Array.isArray(a.entries) ? a.entries : []));
       return closed;
     },
 
@@ -92,6 +145,7 @@ export function createTimeClockActions({ set, get }: ActionContext<TimeClockActi
       const entry = get().timeClock.find((e) => sameId(e.id, id));
       if (!entry) return;
       const at = nowIso();
+      const editId = uid();
       const before = snapshot(entry);
       const after: TimeClockSnapshot = {
         clockIn: changes.clockIn ?? entry.clockIn,
@@ -104,11 +158,19 @@ export function createTimeClockActions({ set, get }: ActionContext<TimeClockActi
         clockOut: after.clockOut,
         voided: after.voided,
         updatedAt: at,
-        edits: [...(entry.edits ?? []), { at, ...editor(), reason, before, after }],
+        edits: [...(entry.edits ?? []), { id: editId, at, ...editor(), reason, before, after }],
       };
       if (after.clockOut) next.missingOut = false;
-      if (after.clockOut !== before.clockOut) next.outSource = 'admin';
-      commit([next]);
+      // Reopening an entry keeps the source of the exit it had.
+      if (after.clockOut && after.clockOut !== before.clockOut) next.outSource = 'admin';
+      const write = hostMethod('timeClockCorrect');
+      if (!write) {
+        commit([next]);
+        return;
+      }
+      apply([next]);
+      const edit = { id: editId, ...editor(), reason };
+      settle(call(() => write(String(entry.id), changes, edit)), 'correction du pointage', (a) => [a.entry]);
     },
 
     addTimeClockEntry(employee, clockIn, clockOut, reason) {
@@ -117,16 +179,22 @@ export function createTimeClockActions({ set, get }: ActionContext<TimeClockActi
       const entry: TimeClockEntry = {
         id: uid(),
         employeeId: String(employee.id),
-        employeeName: employee.name,
+        employeeName: employee.name ?? '',
         clockIn,
         clockOut: exit,
         inSource: 'admin',
         outSource: exit ? 'admin' : null,
-        poste: poste(),
+        // Typed at the back office, not worked at this till: no till's name.
         updatedAt: at,
-        edits: [{ at, ...editor(), reason, before: null, after: { clockIn, clockOut: exit, voided: false } }],
+        edits: [{ id: uid(), at, ...editor(), reason, before: null, after: { clockIn, clockOut: exit } }],
       };
-      commit([], [entry]);
+      const write = hostMethod('timeClockAdd');
+      if (!write) {
+        commit([], [entry]);
+        return entry;
+      }
+      apply([], [entry]);
+      settle(call(() => write(entry)), 'ajout de pointage', (a) => [a.entry]);
       return entry;
     },
 

@@ -9,7 +9,10 @@ const H = 3_600_000;
 describe('time clock', () => {
   it('clocking in twice returns the first entry; an entry open 17 h is marked missing its exit', async () => {
     vi.setSystemTime(new Date('2025-03-05T08:00:00.000Z'));
-    const { host, state } = await storeWithHost();
+    const { host, state } = await storeWithHost({
+      timeClockClockIn: (entry) => ({ ok: true, entry, entries: [] }),
+      timeClockClockOut: () => ({ ok: true, entries: [] }),
+    });
     const emp = state().employees[1];
     const first = state().clockIn(emp, 'pin');
     expect(first).toMatchObject({ employeeId: '2', inSource: 'pin', clockOut: null, poste: 'Poste 1' });
@@ -22,13 +25,18 @@ describe('time clock', () => {
     const closed = state().clockOut('2', 'z');
     expect(closed).toMatchObject({ id: second!.id, outSource: 'z', clockOut: '2025-03-06T03:00:00.000Z' });
     await settle();
-    expect(host.callsOf('sharedDomainSave').every(([d]) => d === 'timeClock')).toBe(true);
-    expect(host.callsOf('sharedDomainSave')).toHaveLength(4);
+    // Both ends are applied by the database to the entries as it holds them.
+    expect(host.callsOf('sharedDomainSave')).toEqual([]);
+    expect(host.callsOf('timeClockClockIn').map(([e]) => (e as { id: string }).id)).toEqual([first!.id, second!.id]);
+    expect(host.callsOf('timeClockClockOut')).toEqual([['2', 'z']]);
   });
 
   it('a correction keeps its trail; a manual entry starts one', async () => {
     vi.setSystemTime(new Date('2025-03-05T18:00:00.000Z'));
-    const { appStore, state } = await storeWithHost();
+    const { appStore, state } = await storeWithHost({
+      timeClockCorrect: () => ({ ok: false, error: 'hors ligne' }),
+      timeClockAdd: () => ({ ok: false, error: 'hors ligne' }),
+    });
     appStore.setState({ currentUser: state().employees[0] });
     const e = state().clockIn(state().employees[1], 'pin')!;
     appStore.setState({ timeClock: [{ ...e, missingOut: true }] });
@@ -36,7 +44,7 @@ describe('time clock', () => {
     const fixed = state().timeClock[0];
     expect(fixed).toMatchObject({ clockOut: '2025-03-05T19:00:00.000Z', missingOut: false, outSource: 'admin' });
     expect(fixed.edits).toEqual([{
-      at: '2025-03-05T18:00:00.000Z', byId: '1', byName: 'Admin', reason: 'oubli',
+      id: expect.any(String), at: '2025-03-05T18:00:00.000Z', byId: '1', byName: 'Admin', reason: 'oubli',
       before: { clockIn: e.clockIn, clockOut: null, voided: false },
       after: { clockIn: e.clockIn, clockOut: '2025-03-05T19:00:00.000Z', voided: false },
     }]);
