@@ -8,6 +8,7 @@ import { ManagerScreen } from '../manager/ManagerScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { WarehousesScreen } from '../catalog/warehouses/WarehousesScreen.js';
 import { PosRoute } from '../till/PosRoute.js';
+import { TablePlanScreen } from '../floor/plan/TablePlanScreen.js';
 import { ReportsHubScreen } from '../reports/ReportsHubScreen.js';
 import { StatsScreen } from '../reports/StatsScreen.js';
 import { markBuiltRoutes } from './builtRoutes.js';
@@ -52,7 +53,7 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/drawer-log', screen: placeholderScreen('DrawerSurveillanceScreen', 'Surveillance du tiroir'), roles: ADMIN },
   { path: '/pointage', screen: placeholderScreen('TimeClockScreen', 'Pointage'), roles: ADMIN },
   { path: '/depots', screen: WarehousesScreen, roles: ADMIN },
-  { path: '/tables', screen: placeholderScreen('TablePlanScreen', 'Tables'), roles: STAFF },
+  { path: '/tables', screen: TablePlanScreen, roles: STAFF },
   { path: '/caisse-manager', screen: ManagerScreen, roles: ADMIN },
   { path: '/livreurs', screen: placeholderScreen('DeliveryDriversScreen', 'Livraison'), roles: STAFF },
 ];
