@@ -11,6 +11,7 @@ import { LabelsSection } from './labels/LabelsSection.js';
 import { PrintersSection } from './printers/PrintersSection.js';
 import { MarketplaceSection } from './marketplace/MarketplaceSection.js';
 import type { SectionPanelProps, SettingsSectionId } from './sections.js';
+import { TablesSection } from './tables/TablesSection.js';
 import { TaxSection } from './tax/TaxSection.js';
 import { TicketSection } from './TicketSection.js';
 import { TrackingSection } from './outside/TrackingSection.js';
@@ -27,6 +28,7 @@ export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, Componen
   tax: TaxSection,
   database: DatabaseSection,
   backup: BackupSection,
+  tables: TablesSection,
   reset: ResetSection,
   update: UpdateSection,
   tracking: TrackingSection,
