@@ -14,6 +14,7 @@ import type { Table } from '../../store/types.js';
 import { canOpenPending, hasPendingApi, usePendingOrders, type PendingRecord } from '../../sync/pendingOrders.js';
 import { isManagerPin, isManagerTag } from '../../till/ManagerPinDialog.js';
 import { isManagerUser } from '../../till/tillDerived.js';
+import { currencyLabel } from '../../utils/format.js';
 import { tableOrderSummary } from '../../utils/orderSummaries.js';
 import {
   ALL_ZONES, MAX_ZONE_TILES_PER_ROW, NO_ZONE_NAME, REFUSAL_DIALOG_MS, counted, ordersByTable, perRowOf, tableHolders,
@@ -105,9 +106,9 @@ function EmptyFace() {
 
 function FreeConfirm({ table, onCancel, onConfirm }: { table: Table | undefined; onCancel: () => void; onConfirm: () => void }) {
   const order = appStore((s) => (table ? s.activeTableOrders.find((o) => String(o.tableId) === String(table.id)) : undefined));
-  const currency = appStore((s) => s.currency);
+  appStore((s) => s.currency);
   const summary = tableOrderSummary(order);
-  const label = (currency ?? '').trim() || 'DH';
+  const label = currencyLabel();
   return (
     <Modal onBackdrop={onCancel} labelledBy="free-table-title">
       <div className="flex flex-col items-center gap-3 p-6 text-center">
@@ -173,8 +174,8 @@ export function TablePlanScreen() {
   const settings = appStore((s) => s.tableSettings);
   const tableOrders = appStore((s) => s.activeTableOrders);
   const multiTill = appStore((s) => s.multiPosteSettings?.enabled === true);
-  const currencyRaw = appStore((s) => s.currency);
-  const currency = (typeof currencyRaw === 'string' ? currencyRaw.trim() : '') || 'DH';
+  appStore((s) => s.currency);
+  const currency = currencyLabel();
   const polling = multiTill && hasPendingApi();
   const { allOrders } = usePendingOrders(polling, 'open');
 
