@@ -14,7 +14,7 @@ describe.each(ENGINES)('table numbers unique among live tables on %s', (engine) 
     expect(answers.filter((a) => a.ok)).toHaveLength(1);
     expect(answers.filter((a) => !a.ok)).toEqual([{ ok: false, error: 'Le numéro 40 est déjà pris', taken: 40 }]);
     const live = (await sharedDomainGet('tables')).items;
-    expect(live.map((x) => x.number)).toEqual([40]);
+    expect(live.map((x) => (x as unknown as Record<string, unknown>).number)).toEqual([40]);
   });
 
   it('a table saved again under its own number, moved to a zone, or renumbered to a free number is accepted', async () => {
@@ -43,7 +43,7 @@ describe.each(ENGINES)('table numbers unique among live tables on %s', (engine) 
     await sharedDomainSave('tables', table('here', 5));
     const res = await sharedDomainBackfill({ tables: [table('mine-5', 5), table('mine-6', 6)] });
     expect(res).toEqual({ ok: true, report: { tables: 1 } });
-    const numbers = (await sharedDomainGet('tables')).items.map((x) => [x.id, x.number]).sort();
+    const numbers = (await sharedDomainGet('tables')).items.map((x) => [x.id, (x as unknown as Record<string, unknown>).number]).sort();
     expect(numbers).toEqual([['here', 5], ['mine-6', 6]]);
   });
 

@@ -6,13 +6,14 @@ import { useMemo, useState } from 'react';
 import { askChoice, showToast, type DialogIcon } from '../../../components/shared/dialogs/dialogQueue.js';
 import { CheckboxSwitch } from '../../../components/shared/CheckboxSwitch.js';
 import { Modal } from '../../../components/shared/Modal.js';
+import { VirtualKeyboard } from '../../../components/shared/VirtualKeyboard.js';
 import { linkDownRefusal } from '../../bridge/hostLink.js';
 import { perRowOf, sortedZones, byNumber } from '../../floor/plan/tablePlan.js';
 import { textFor } from '../../i18n/index.js';
 import { appStore } from '../../store/appStore.js';
 import type { Table, TableSettings, TableZone } from '../../store/types.js';
 import { tableOrderSummary } from '../../utils/orderSummaries.js';
-import { Block, ChoiceButton, PanelTitle, SwitchRow, usePanelKeyboard } from '../parts.js';
+import { Block, ChoiceButton, PanelTitle, SwitchRow } from '../parts.js';
 
 export const TABLES_TOAST_MS = 2600;
 const SKIPPED_LISTED = 8;
@@ -196,14 +197,20 @@ export function TablesSection() {
   const [renaming, setRenaming] = useState<TableZone | null>(null);
   const [creating, setCreating] = useState(false);
 
-  const writers: Record<string, { value: string; write: (t: string) => void }> = {
+  const writers: Record<string, { value: string; write: (t: string) => void; numeric?: true }> = {
     zoneName: { value: zoneName, write: setZoneName },
-    rangeFrom: { value: rangeFrom, write: (t) => setRangeFrom(digits(t)) },
-    rangeTo: { value: rangeTo, write: (t) => setRangeTo(digits(t)) },
-    oneNumber: { value: oneNumber, write: (t) => setOneNumber(digits(t)) },
+    rangeFrom: { value: rangeFrom, write: (t) => setRangeFrom(digits(t)), numeric: true },
+    rangeTo: { value: rangeTo, write: (t) => setRangeTo(digits(t)), numeric: true },
+    oneNumber: { value: oneNumber, write: (t) => setOneNumber(digits(t)), numeric: true },
     oneLabel: { value: oneLabel, write: setOneLabel },
   };
-  const { focus, keyboard } = usePanelKeyboard((name) => writers[name]);
+  // One on-screen keyboard for the five fields: the last focused one owns it.
+  const [target, setTarget] = useState<string | null>(null);
+  const focus = setTarget;
+  const owner = target ? writers[target] : undefined;
+  const keyboard = target && owner ? (
+    <VirtualKeyboard inputName={target} inputValue={owner.value} onChange={owner.write} onClose={() => setTarget(null)} numeric={owner.numeric === true} />
+  ) : null;
 
   const used = useMemo(() => new Set(tables.map((t) => Number(t.number))), [tables]);
   const busy = useMemo(

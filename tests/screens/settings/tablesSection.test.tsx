@@ -61,7 +61,11 @@ describe('one table, zones and switches', () => {
     expect(field('oneNumber').getAttribute('aria-invalid')).toBe('true');
     expect(screen.getByTestId('number-used').textContent).toBe('Le numéro 4 est déjà utilisé dans une autre zone.');
     expect((screen.getByRole('button', { name: 'Ajouter' }) as HTMLButtonElement).disabled).toBe(true);
-    type('oneNumber', '1-2');
+    // The on-screen keyboard writes through the same filter.
+    type('oneNumber', '');
+    fireEvent.focus(field('oneNumber'));
+    for (const k of ['1', '-', '.', '2']) fireEvent.click(document.querySelector(`[data-skbtn="${k}"]`)!);
+    expect(field('oneNumber').value).toBe('12');
     type('oneLabel', '   ');
     fireEvent.click(screen.getByRole('button', { name: 'Ajouter' }));
     await act(() => settle());
