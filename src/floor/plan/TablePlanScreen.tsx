@@ -2,7 +2,7 @@
 // waiter into the till on that table; in multi-till mode the open shared orders of every till hold
 // their tables too. French only.
 import { ArrowLeft, LayoutGrid, MapPin, User, X } from 'lucide-react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { liveEmployee } from '../../../components/shared/session.js';
 import { showDialog } from '../../../components/shared/dialogs/dialogQueue.js';
 import { Modal } from '../../../components/shared/Modal.js';
@@ -18,7 +18,7 @@ import { currencyLabel } from '../../utils/format.js';
 import { tableOrderSummary } from '../../utils/orderSummaries.js';
 import {
   ALL_ZONES, MAX_ZONE_TILES_PER_ROW, NO_ZONE_NAME, REFUSAL_DIALOG_MS, counted, ordersByTable, perRowOf, tableHolders,
-  planSummaries, tablesShown, zoneGroups, type TileSummary,
+  planSummaries, SummaryBoard, SummaryCache, tablesShown, zoneGroups, type TileSummary,
 } from './tablePlan.js';
 
 const money = (n: number) => n.toFixed(2);
@@ -26,16 +26,22 @@ const money = (n: number) => n.toFixed(2);
 interface TileProps {
   table: Table;
   zoneName: string | null;
-  summary: TileSummary | null;
-  showFree: boolean;
+  board: SummaryBoard;
+  freeButton: boolean;
   currency: string;
   onOpen: (table: Table) => void;
   onFree: (table: Table) => void;
 }
 
 /** One tile; redrawn only when its own table, summary or settings change. */
-const TableTile = memo(function TableTile({ table, zoneName, summary, showFree, currency, onOpen, onFree }: TileProps) {
+const TableTile = memo(function TableTile({ table, zoneName, board, freeButton, currency, onOpen, onFree }: TileProps) {
+  const id = String(table.id);
+  const summary = useSyncExternalStore(
+    useCallback((l: () => void) => board.subscribe(id, l), [board, id]),
+    () => board.get(id),
+  );
   const occupied = summary !== null;
+  const showFree = occupied && !summary.pending && freeButton;
   return (
     <div
       role="button"
@@ -165,8 +171,55 @@ function useFreeing() {
       onCancel={() => setCodeFor(null)}
     />
   ) : null;
-  return { freeing, ask: (t: Table) => setFreeing(String(t.id)), cancel: () => setFreeing(null), confirm, codePad };
+  const ask = useCallback((t: Table) => setFreeing(String(t.id)), []);
+  const cancel = useCallback(() => setFreeing(null), []);
+  return { freeing, ask, cancel, confirm, codePad };
 }
+
+interface GridProps {
+  shown: readonly Table[];
+  board: SummaryBoard;
+  allZones: boolean;
+  zoneNames: ReadonlyMap<string, string>;
+  freeButton: boolean;
+  currency: string;
+  perRow: number;
+  onOpen: (table: Table) => void;
+  onFree: (table: Table) => void;
+}
+
+/** The tiles; a poll that brings nothing new does not even walk them. */
+const TileGrid = Object.assign(
+  memo(function TileGrid({ shown, board, allZones, zoneNames, freeButton, currency, perRow, onOpen, onFree }: GridProps) {
+    return (
+      <div className="grid gap-3" style={{ gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))` }} data-testid="plan-grid" data-per-row={perRow}>
+        {shown.map((t) => (
+          <TableTile
+            key={t.id}
+            table={t}
+            zoneName={allZones && t.zoneId ? zoneNames.get(String(t.zoneId)) ?? null : null}
+            board={board}
+            freeButton={freeButton}
+            currency={currency}
+            onOpen={onOpen}
+            onFree={onFree}
+          />
+        ))}
+      </div>
+    );
+  }),
+  {
+    Counts: memo(function Counts({ shown, summaries }: { shown: readonly Table[]; summaries: ReadonlyMap<string, TileSummary | null> }) {
+      const occupied = shown.filter((t) => summaries.get(String(t.id)) != null).length;
+      return (
+        <>
+          <span className="text-green-700" data-testid="plan-free-count">{counted(shown.length - occupied, 'libre')}</span>
+          <span className="text-red-600" data-testid="plan-busy-count">{counted(occupied, 'occupée')}</span>
+        </>
+      );
+    }),
+  },
+);
 
 export function TablePlanScreen() {
   const tables = appStore((s) => s.tables);
@@ -182,8 +235,20 @@ export function TablePlanScreen() {
   const holders = useMemo(() => (polling ? tableHolders(allOrders) : new Map<number, PendingRecord>()), [polling, allOrders]);
   const byTable = useMemo(() => ordersByTable(tableOrders), [tableOrders]);
   const previous = useRef<Map<string, TileSummary | null>>(new Map());
-  const summaries = useMemo(() => (previous.current = planSummaries(tables, holders, byTable, previous.current)), [tables, holders, byTable]);
-  const groups = useMemo(() => zoneGroups(tables, zones, (t) => summaries.get(String(t.id)) != null), [tables, zones, summaries]);
+  const cache = useRef(new SummaryCache()).current;
+  const summaries = useMemo(() => {
+    cache.prune(allOrders);
+    return (previous.current = planSummaries(tables, holders, byTable, previous.current, cache));
+  }, [tables, holders, byTable, cache, allOrders]);
+  const board = useRef(new SummaryBoard()).current;
+  board.stage(summaries);
+  useLayoutEffect(() => board.flush(), [board, summaries]);
+  const zoneTiles = settings?.zoneFirst === true && zones.length > 0;
+  const occupancy = zoneTiles ? summaries : null;
+  const groups = useMemo(
+    () => zoneGroups(tables, zones, occupancy ? (t) => occupancy.get(String(t.id)) != null : null),
+    [tables, zones, occupancy],
+  );
   const zoneNames = useMemo(() => new Map(zones.map((z) => [String(z.id), z.name])), [zones]);
 
   const zoneFirst = settings?.zoneFirst === true && zones.length > 0;
@@ -191,6 +256,7 @@ export function TablePlanScreen() {
   const [selection, setSelection] = useState<string | null>(start);
   useEffect(() => setSelection(start), [start]);
   const effective = !zoneFirst && groups.length < 2 ? ALL_ZONES : selection;
+  const shown = useMemo(() => tablesShown(tables, effective), [tables, effective]);
   const perRow = perRowOf(settings?.perRow);
   const freeButton = settings?.freeTableButton !== false;
   const freeing = useFreeing();
@@ -216,12 +282,9 @@ export function TablePlanScreen() {
     }
     navigate('/pos', { state: { tableId: String(table.id), tableNumber: table.number, tableLabel: table.label || null } });
   }, []);
-  const askFree = freeing.ask;
-  const onFree = useCallback((t: Table) => askFree(t), [askFree]);
 
   if (tables.length === 0) return <EmptyFace />;
 
-  const grid = { gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))` };
   if (zoneFirst && selection === null) {
     const zoneGrid = { gridTemplateColumns: `repeat(${Math.min(perRow, MAX_ZONE_TILES_PER_ROW)}, minmax(0, 1fr))` };
     return (
@@ -254,8 +317,6 @@ export function TablePlanScreen() {
     );
   }
 
-  const shown = tablesShown(tables, effective);
-  const occupiedShown = shown.filter((t) => summaries.get(String(t.id)) != null).length;
   const selectedName = zoneFirst ? (effective ? zoneNames.get(effective) ?? NO_ZONE_NAME : NO_ZONE_NAME) : null;
   const freeingTable = freeing.freeing ? tables.find((t) => String(t.id) === freeing.freeing) : undefined;
   return (
@@ -283,28 +344,21 @@ export function TablePlanScreen() {
         ) : null}
         <div className="ms-auto flex items-center gap-3 font-semibold">
           {selectedName !== null ? <span className="text-slate-900" data-testid="plan-zone-name">{selectedName}</span> : null}
-          <span className="text-green-700" data-testid="plan-free-count">{counted(shown.length - occupiedShown, 'libre')}</span>
-          <span className="text-red-600" data-testid="plan-busy-count">{counted(occupiedShown, 'occupée')}</span>
+          <TileGrid.Counts shown={shown} summaries={summaries} />
         </div>
       </div>
       <div className="flex-1 overflow-auto p-4">
-        <div className="grid gap-3" style={grid} data-testid="plan-grid" data-per-row={perRow}>
-          {shown.map((t) => {
-            const summary = summaries.get(String(t.id)) ?? null;
-            return (
-              <TableTile
-                key={t.id}
-                table={t}
-                zoneName={effective === ALL_ZONES && t.zoneId ? zoneNames.get(String(t.zoneId)) ?? null : null}
-                summary={summary}
-                showFree={summary !== null && !summary.pending && freeButton}
-                currency={currency}
-                onOpen={openTable}
-                onFree={onFree}
-              />
-            );
-          })}
-        </div>
+        <TileGrid
+          shown={shown}
+          board={board}
+          allZones={effective === ALL_ZONES}
+          zoneNames={zoneNames}
+          freeButton={freeButton}
+          currency={currency}
+          perRow={perRow}
+          onOpen={openTable}
+          onFree={freeing.ask}
+        />
       </div>
       {freeing.freeing !== null ? <FreeConfirm table={freeingTable} onCancel={freeing.cancel} onConfirm={freeing.confirm} /> : null}
       {freeing.codePad}

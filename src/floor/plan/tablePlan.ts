@@ -68,13 +68,14 @@ export interface ZoneGroup {
 }
 
 /** Zones in ascending `order` (ties in list order) that hold tables, then "Sans zone" when some table has none. */
-export function zoneGroups(tables: readonly Table[], zones: readonly TableZone[], isOccupied: (t: Table) => boolean): ZoneGroup[] {
+/** Without `isOccupied` the occupied counts stay 0: only the zone tiles show them. */
+export function zoneGroups(tables: readonly Table[], zones: readonly TableZone[], isOccupied: ((t: Table) => boolean) | null): ZoneGroup[] {
   const counts = new Map<string, { count: number; occupied: number }>();
   for (const t of tables) {
     const key = t.zoneId ? String(t.zoneId) : '';
     const c = counts.get(key) ?? { count: 0, occupied: 0 };
     c.count++;
-    if (isOccupied(t)) c.occupied++;
+    if (isOccupied?.(t)) c.occupied++;
     counts.set(key, c);
   }
   const groups: ZoneGroup[] = sortedZones(zones)
@@ -103,25 +104,95 @@ export function tablesShown(tables: readonly Table[], selection: string | null):
   return shown.sort(byNumber);
 }
 
-function sameSummary(a: TileSummary | null | undefined, b: TileSummary | null): boolean {
-  if (!a || !b) return a === b;
-  return a.itemCount === b.itemCount && a.total === b.total && a.employeeName === b.employeeName && a.pending === b.pending &&
-    a.orderNumber === b.orderNumber && a.pendingId === b.pendingId;
+/**
+ * Summaries already worked out, by shared order `id:rev` and by table order object: a poll brings
+ * every order afresh, but an order whose revision did not move shows the same, so its summary
+ * object is kept and its tile is not redrawn.
+ */
+export class SummaryCache {
+  private shared = new Map<string, TileSummary>();
+  private local = new WeakMap<TableOrder, TileSummary | null>();
+
+  sharedOf(order: PendingRecord): TileSummary {
+    const key = `${String(order.id)}:${String(order.rev ?? '')}`;
+    let s = this.shared.get(key);
+    if (!s) {
+      s = { ...pendingOrderSummary(order as Parameters<typeof pendingOrderSummary>[0]), pendingId: String(order.id) };
+      this.shared.set(key, s);
+    }
+    return s;
+  }
+
+  localOf(order: TableOrder | undefined): TileSummary | null {
+    if (!order) return null;
+    let s = this.local.get(order);
+    if (s === undefined) {
+      s = tableOrderSummary(order);
+      this.local.set(order, s);
+    }
+    return s;
+  }
+
+  /** Keeps only the shared orders still listed, so the cache does not grow for the whole day. */
+  prune(orders: readonly PendingRecord[]): void {
+    if (this.shared.size <= orders.length * 2) return;
+    const live = new Set(orders.map((o) => `${String(o.id)}:${String(o.rev ?? '')}`));
+    for (const key of this.shared.keys()) if (!live.has(key)) this.shared.delete(key);
+  }
 }
 
-/** Every table's summary by id, reusing the previous object of a summary that did not change. */
+/** Every table's summary by id; the previous map itself when no tile would show anything new. */
 export function planSummaries(
   tables: readonly Table[],
   holders: ReadonlyMap<number, PendingRecord>,
   byTable: ReadonlyMap<string, TableOrder>,
   previous: ReadonlyMap<string, TileSummary | null> = new Map(),
+  cache: SummaryCache = new SummaryCache(),
 ): Map<string, TileSummary | null> {
   const map = new Map<string, TileSummary | null>();
+  let same = previous.size === tables.length;
   for (const t of tables) {
     const id = String(t.id);
-    const next = tileSummary(t, holders, byTable);
-    const before = previous.get(id);
-    map.set(id, before !== undefined && sameSummary(before, next) ? before : next);
+    const shared = holders.get(Number(t.number));
+    const next = shared ? cache.sharedOf(shared) : cache.localOf(byTable.get(id));
+    if (same && previous.get(id) !== next) same = false;
+    map.set(id, next);
   }
-  return map;
+  return same ? (previous as Map<string, TileSummary | null>) : map;
+}
+
+/**
+ * Each tile's summary, read by the tile itself: a poll that changes one order redraws that tile
+ * alone, not the thousand beside it. Staged while the plan draws, told after it drew.
+ */
+export class SummaryBoard {
+  private map: ReadonlyMap<string, TileSummary | null> = new Map();
+  private pending: string[] = [];
+  private readonly listeners = new Map<string, Set<() => void>>();
+
+  get(id: string): TileSummary | null {
+    return this.map.get(id) ?? null;
+  }
+
+  subscribe(id: string, listener: () => void): () => void {
+    let set = this.listeners.get(id);
+    if (!set) this.listeners.set(id, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(id);
+    };
+  }
+
+  stage(next: ReadonlyMap<string, TileSummary | null>): void {
+    if (next === this.map) return;
+    for (const [id, s] of next) if (this.map.get(id) !== s) this.pending.push(id);
+    this.map = next;
+  }
+
+  flush(): void {
+    const ids = this.pending;
+    this.pending = [];
+    for (const id of ids) for (const l of [...(this.listeners.get(id) ?? [])]) l();
+  }
 }
