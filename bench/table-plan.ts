@@ -6,13 +6,15 @@
 // updated the same way) is printed apart and taken off the redraw.
 // Run by hand, on the production build of React: NODE_ENV=production npx tsx bench/table-plan.ts
 import { performance } from 'node:perf_hooks';
-import { JSDOM } from 'jsdom';
 
 const TABLES = 1_000;
 const ORDERS = 500;
-const ROUNDS = 7;
+const ROUNDS = 15;
 const FACTOR = 2;
 
+// jsdom ships no types here; only its constructor and window are used.
+const jsdomName = 'jsdom';
+const { JSDOM } = (await import(jsdomName)) as { JSDOM: new (html: string, opts: { url: string }) => { window: Window } };
 const dom = new JSDOM('<!doctype html><html><body><div id="root"></div></body></html>', { url: 'http://localhost/#/tables' });
 const g = globalThis as Record<string, unknown>;
 for (const key of ['window', 'document', 'navigator', 'HTMLElement', 'Node', 'MutationObserver', 'Event', 'localStorage', 'sessionStorage', 'getComputedStyle']) {
