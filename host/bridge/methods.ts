@@ -7,7 +7,7 @@ import type {
   EmporteOrder, EmporteOrderForm, EmporteOrderLight, ExpenseForm, ExpenseRow, MailMessage, MailSettingsForm, MailSettingsView,
   PendingOrder, PendingOrderForm,
   PendingOrderLight, ProductForm, ProductRow, ProductTotal, RestockLine, SaleForm, SaleLineForm, SaleRow,
-  SaleRowWithLines, SalesTotals, SharedDomainKey, SnapshotFailure, TableOrderSaveAnswer, Unchecked, UnclosedCursor,
+  SaleRowWithLines, SalesTotals, SharedDomainKey, SnapshotFailure, TableOrderFreeAnswer, TableOrderSaveAnswer, Unchecked, UnclosedCursor,
 } from './contract.js';
 
 export type MethodKind = 'request' | 'send' | 'listener' | 'removal';
@@ -234,6 +234,7 @@ export const METHODS = {
   sharedDomainSave: request<[key: SharedDomainKey, item: DomainItem], Ok>('shared-domain-save', 'key', 'item'),
   /** A table's open order, applied only over the revision it was based on (null: never stored). */
   tableOrderSave: request<[order: DomainItem, baseRev: number | null], TableOrderSaveAnswer>('table-order-save', 'order', 'baseRev'),
+  tableOrderFree: request<[id: Id, baseRev: number], TableOrderFreeAnswer>('table-order-free', 'id', 'baseRev'),
   sharedDomainDelete: request<[key: SharedDomainKey, id: Id], Ok>('shared-domain-delete', 'key', 'id'),
   sharedDomainGet: request<[key: SharedDomainKey], Ok<{ items: DomainItem[] }>>('shared-domain-get', 'key'),
   sharedDomainBackfill: request<[payload: Partial<Record<SharedDomainKey, DomainItem[]>>], Ok<{ report: Record<string, number> }>>(

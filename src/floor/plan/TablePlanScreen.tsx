@@ -148,7 +148,14 @@ function useFreeing() {
       void showDialog({ icon: 'error', title: 'Table non libérée', body: refusal.error });
       return;
     }
-    appStore.getState().clearActiveTableOrder(tableId);
+    void appStore.getState().freeTableIfUnchanged(tableId).then((result) => {
+      if (result.freed) return;
+      void showDialog({
+        icon: 'warning',
+        title: `Table ${result.order.tableNumber} modifiée sur une autre caisse`,
+        body: 'Elle n’a pas été libérée : regardez sa commande avant de la libérer.',
+      });
+    });
   }, []);
   const confirm = useCallback(() => {
     const id = freeing;

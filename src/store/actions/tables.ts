@@ -32,11 +32,19 @@ export interface TablesActions {
   deleteTablesOfZone(zoneId: string | null): number;
   setActiveTableOrder(tableId: string, changes: Partial<TableOrder>): void;
   clearActiveTableOrder(tableId: string): void;
+  /**
+   * Frees the table only while its stored order is still the copy shown here: when another till
+   * changed it since, nothing is freed and the stored order replaces this till's copy.
+   */
+  freeTableIfUnchanged(tableId: string): Promise<TableFreeing>;
   addLivreur(driver: Partial<DeliveryDriver>): DeliveryDriver;
   updateLivreur(id: string, changes: Partial<DeliveryDriver>): void;
   deleteLivreur(id: string): void;
   addDrawerLog(entry: Partial<DrawerLogEntry>): DrawerLogEntry;
 }
+
+/** `changed`: another till changed the order since this till's copy; it was not freed. */
+export type TableFreeing = { freed: true } | { freed: false; changed: true; order: TableOrder };
 
 /** `unread`: shared mode, and the live tables could not be read first: nothing was created. */
 export type TableRangeCreation = { created: number; skipped: number[]; unread?: boolean };
@@ -302,6 +310,15 @@ export function createTablesActions(ctx: ActionContext): TablesActions {
     if (created.length > 0) set((s) => ({ tables: [...s.tables, ...created] }));
     return { created, skipped };
   };
+  const clearOrders = (tableId: string) => {
+    const doomed = get().activeTableOrders.filter((o) => sameId(o.tableId, tableId));
+    if (doomed.length === 0) return;
+    set((s) => ({ activeTableOrders: s.activeTableOrders.filter((o) => !sameId(o.tableId, tableId)) }));
+    for (const o of doomed) {
+      saver.forget(String(o.id));
+      deleteSharedItem('activeTableOrders', o.id);
+    }
+  };
   /** Removes the tables and their open orders from the store and the database. */
   const dropTables = (doomed: readonly Table[]) => {
     const ids = new Set(doomed.map((t) => String(t.id)));
@@ -409,13 +426,42 @@ export function createTablesActions(ctx: ActionContext): TablesActions {
     },
 
     clearActiveTableOrder(tableId) {
-      const doomed = get().activeTableOrders.filter((o) => sameId(o.tableId, tableId));
-      if (doomed.length === 0) return;
-      set((s) => ({ activeTableOrders: s.activeTableOrders.filter((o) => !sameId(o.tableId, tableId)) }));
-      for (const o of doomed) {
-        saver.forget(String(o.id));
-        deleteSharedItem('activeTableOrders', o.id);
+      clearOrders(tableId);
+    },
+
+    async freeTableIfUnchanged(tableId) {
+      const order = get().activeTableOrders.find((o) => sameId(o.tableId, tableId));
+      const free = hostMethod('tableOrderFree');
+      if (!order || !free || typeof order.rev !== 'number') {
+        clearOrders(tableId);
+        return { freed: true };
       }
+      saver.forget(String(order.id));
+      const drop = () =>
+        set((s) => ({ activeTableOrders: s.activeTableOrders.filter((o) => !sameId(o.tableId, tableId)) }));
+      markLocalWrite();
+      let answer: Awaited<ReturnType<typeof free>>;
+      try {
+        answer = await free(String(order.id), order.rev);
+      } catch (err) {
+        drop();
+        trackDbWrite(Promise.reject(err), 'suppression activeTableOrders');
+        return { freed: true };
+      }
+      markLocalWrite();
+      if (answer.ok) {
+        drop();
+        return { freed: true };
+      }
+      if (answer.conflict === true) {
+        const current = answer.current as unknown as TableOrder;
+        set((s) => ({ activeTableOrders: s.activeTableOrders.map((o) => (sameId(o.id, order.id) ? current : o)) }));
+        return { freed: false, changed: true, order: current };
+      }
+      // Refused for another reason: gone here at once, the next snapshot brings it back.
+      drop();
+      trackDbWrite(Promise.resolve(answer), 'suppression activeTableOrders');
+      return { freed: true };
     },
 
     addLivreur(driver) {
