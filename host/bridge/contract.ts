@@ -569,6 +569,12 @@ export type TableOrderSaveAnswer =
   | { ok: false; conflict: true; error: string; current: StoredTableOrder }
   | { ok: false; conflict?: undefined; error: string };
 
+/** The freeing of a table's order over the revision it was confirmed on. */
+export type TableOrderFreeAnswer =
+  | { ok: true }
+  | { ok: false; conflict: true; error: string; current: StoredTableOrder }
+  | { ok: false; conflict?: undefined; error: string };
+
 /** One `warehouse_stock` row of a snapshot. */
 export interface WarehouseStockRow {
   warehouse_id: string;

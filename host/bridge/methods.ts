@@ -7,7 +7,7 @@ import type {
   EmporteOrder, EmporteOrderForm, EmporteOrderLight, ExpenseForm, ExpenseRow, MailMessage, MailSettingsForm, MailSettingsView,
   PendingOrder, PendingOrderForm,
   PendingOrderLight, ProductForm, ProductRow, ProductTotal, RestockLine, SaleForm, SaleLineForm, SaleRow,
-  SaleRowWithLines, SalesTotals, SharedDomainKey, SnapshotFailure, TableOrderSaveAnswer, Unchecked, UnclosedCursor,
+  SaleRowWithLines, SalesTotals, SharedDomainKey, SnapshotFailure, TableOrderFreeAnswer, TableOrderSaveAnswer, Unchecked, UnclosedCursor,
 } from './contract.js';
 
 export type MethodKind = 'request' | 'send' | 'listener' | 'removal';
@@ -298,6 +298,7 @@ export const METHODS = {
     'time-clock-correct', 'id', 'changes', 'edit'),
   /** Stores an entry typed by hand; the same entry sent again answers the one stored. */
   timeClockAdd: request<[entry: DomainItem], Answer<{ entry: DomainItem }>>('time-clock-add', 'entry'),
+  tableOrderFree: request<[id: Id, baseRev: number], TableOrderFreeAnswer>('table-order-free', 'id', 'baseRev'),
   sharedDomainDelete: request<[key: SharedDomainKey, id: Id], Ok>('shared-domain-delete', 'key', 'id'),
   sharedDomainGet: request<[key: SharedDomainKey], Ok<{ items: DomainItem[] }>>('shared-domain-get', 'key'),
   sharedDomainBackfill: request<[payload: Partial<Record<SharedDomainKey, DomainItem[]>>], Ok<{ report: Record<string, number> }>>(

@@ -14,7 +14,7 @@ import {
   schemaStatements,
   type MysqlIndexMode,
 } from './schema.js';
-import { SHARED_DOMAINS } from '../shared/shared-domains.js';
+import { SHARED_DOMAINS, tableNumberOf } from '../shared/shared-domains.js';
 
 export {
   SQLITE_SCHEMA,
@@ -399,7 +399,41 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
       await createIndex(db, 'idx_active_table_orders_table', 'active_table_orders', ['table_id'], 'tolerant', true);
     },
   },
+  {
+    version: 24,
+    description: 'Tables : numéro unique parmi les tables vivantes (tables.table_number)',
+    async up(db) {
+      await sharedDomainPass(db);
+      await numberLiveTables(db);
+      await createIndex(db, 'idx_tables_number', 'tables', ['table_number'], 'tolerant', true);
+    },
+  },
 ];
+
+/**
+ * Copies each live table's number into its column; when two live tables share a number the oldest
+ * keeps it and the other stays listed, unnumbered, until it is saved under a free number. The same
+ * choice on every till: safe side by side.
+ */
+async function numberLiveTables(db: DbAdapter): Promise<void> {
+  const t = quoteIdent(db, 'tables');
+  const rows = await db.all(`SELECT id, data, updated_at, table_number FROM ${t} WHERE deleted_at IS NULL`);
+  const taken = new Set(rows.filter((r) => r.table_number !== null && r.table_number !== undefined).map((r) => Number(r.table_number)));
+  const order = rows
+    .filter((r) => r.table_number === null || r.table_number === undefined)
+    .sort((a, b) => String(a.updated_at ?? '').localeCompare(String(b.updated_at ?? '')) || String(a.id).localeCompare(String(b.id)));
+  for (const row of order) {
+    let number: number | null;
+    try {
+      number = tableNumberOf(JSON.parse(String(row.data)) as Record<string, unknown>);
+    } catch {
+      continue;
+    }
+    if (number === null || taken.has(number)) continue;
+    taken.add(number);
+    await db.run(`UPDATE ${t} SET table_number = ? WHERE id = ? AND table_number IS NULL`, [number, String(row.id)]);
+  }
+}
 
 /**
  * Names the table of each live order, the newest order of a table taking it when several stand for

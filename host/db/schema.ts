@@ -95,6 +95,7 @@ function domainColumns(db: DbAdapter, dom: SharedDomain): DomainColumn[] {
   if (dom.revised) {
     cols.push({ name: 'rev', def: 'INTEGER NOT NULL DEFAULT 0' }, { name: 'table_id', def: mysql ? 'VARCHAR(255)' : 'TEXT' });
   }
+  if (dom.numbered) cols.push({ name: 'table_number', def: 'INTEGER' });
   return cols;
 }
 
@@ -117,7 +118,7 @@ export async function ensureDomainTable(db: DbAdapter, dom: SharedDomain, opts: 
 
 function domainTableComplete(cols: Set<string>, dom: SharedDomain): boolean {
   if (cols.size === 0) return false;
-  const needed = ['data', ...(dom.dateCol ? [dom.dateCol] : []), 'updated_at', 'deleted_at', ...(dom.revised ? ['rev', 'table_id'] : [])];
+  const needed = ['data', ...(dom.dateCol ? [dom.dateCol] : []), 'updated_at', 'deleted_at', ...(dom.revised ? ['rev', 'table_id'] : []), ...(dom.numbered ? ['table_number'] : [])];
   return needed.every((c) => cols.has(c));
 }
 

@@ -9,9 +9,9 @@ import { nextCounterValue } from './counters.js';
 import { getDb, type DbAdapter } from '../db/db-adapter.js';
 import { getDbStatus } from '../db/db-status.js';
 import { errorMessage } from '../common/errors.js';
-import { domainOf, domainRowToItem, domainToRow, type DomainRecord, type SharedDomain } from './shared-domains.js';
+import { domainOf, domainRowToItem, domainToRow, tableNumberOf, type DomainRecord, type SharedDomain } from './shared-domains.js';
 import { readSnapshot, type DbSnapshot, type KnownFingerprints, type SnapshotOptions } from './shared-snapshot.js';
-import { qid, serverNow, softDelete, upsertRow } from './shared-sync.js';
+import { nowExpr, qid, serverNow, softDelete, upsertRow } from './shared-sync.js';
 import { revisedDelete, revisedUpsert } from './table-orders.js';
 import { backfillWarehouseStock, voucherSteps, type StockVoucher, type WarehouseStock } from './warehouse-stock.js';
 import { isRecord, num, text } from '../common/coerce.js';
@@ -72,18 +72,29 @@ function inArrivalOrder<T>(table: string, id: unknown, work: () => Promise<T>): 
 }
 
 /** Saving a deleted item revives it: the row takes the whole item and a NULL `deleted_at`. */
-export async function sharedDomainSave(key: unknown, item: unknown): Promise<Done> {
+export async function sharedDomainSave(key: unknown, item: unknown): Promise<Done | TakenNumber> {
   const dom = domainOf(key);
   if (!dom) return unknownDomain(key);
   if (!hasId(item)) return { ok: false, error: 'identifiant manquant' };
-  return inArrivalOrder(dom.table, item.id, async () => {
+  const number = dom.numbered ? tableNumberOf(item) : null;
+  if (dom.numbered && number === null) return { ok: false, error: 'numéro de table invalide' };
+  return inArrivalOrder(dom.table, item.id, async (): Promise<Done | TakenNumber> => {
     try {
       await writeItem(getDb(), dom, item);
       return { ok: true } as const;
     } catch (err) {
+      // The unique index on live numbers decides inside the write itself, whichever till came first.
+      if (number !== null && isDuplicateKey(err)) return takenNumber(number);
       return loggedFailure(dom.table, err, 'écriture refusée :');
     }
   });
+}
+
+/** A table number another live table holds. */
+export type TakenNumber = { ok: false; error: string; taken: number };
+
+export function takenNumber(number: number): TakenNumber {
+  return { ok: false, error: `Le numéro ${number} est déjà pris`, taken: number };
 }
 
 /** The row stays, marked deleted; its absence reaches the other tills through their snapshots. */
@@ -93,12 +104,22 @@ export async function sharedDomainDelete(key: unknown, id: unknown): Promise<Don
   return inArrivalOrder(dom.table, id, async () => {
     try {
       if (dom.revised) await revisedDelete(getDb(), dom, String(id));
+      else if (dom.numbered) await releaseNumber(getDb(), dom, String(id));
       else await softDelete(getDb(), dom.table, String(id));
       return { ok: true } as const;
     } catch (err) {
       return loggedFailure(dom.table, err, 'suppression refusée :');
     }
   });
+}
+
+/** Deletes a table and frees its number for a new one. */
+async function releaseNumber(db: DbAdapter, dom: SharedDomain, id: string): Promise<void> {
+  const now = nowExpr(db);
+  await db.run(
+    `UPDATE ${qid(db, dom.table)} SET ${qid(db, 'deleted_at')} = ${now}, ${qid(db, 'updated_at')} = ${now}, ${qid(db, 'table_number')} = NULL WHERE ${qid(db, 'id')} = ?`,
+    [id],
+  );
 }
 
 /** Every live item of a domain, for a till's initial upload; unreadable rows are dropped. */

@@ -25,11 +25,16 @@ export interface SharedDomain {
    * (`table_id`), so that a till's save can be applied only over the revision it was based on.
    */
   readonly revised?: boolean;
+  /**
+   * Rows carry the record's `number` in `table_number` while live, under a unique index, so that
+   * two tills can never both store one table number.
+   */
+  readonly numbered?: boolean;
 }
 
 export const SHARED_DOMAINS: readonly SharedDomain[] = Object.freeze([
   { key: 'tableZones', table: 'table_zones' },
-  { key: 'tables', table: 'tables' },
+  { key: 'tables', table: 'tables', numbered: true },
   { key: 'activeTableOrders', table: 'active_table_orders', revised: true },
   { key: 'livreurs', table: 'livreurs' },
   { key: 'suppliers', table: 'suppliers' },
@@ -97,7 +102,15 @@ export function domainToRow(dom: SharedDomain, rec: DomainRecord, engine: DbType
   }
   if (dom.legacy) Object.assign(row, dom.legacy(rec));
   if (dom.revised) row.table_id = rec.tableId === undefined || rec.tableId === null ? null : String(rec.tableId);
+  if (dom.numbered) row.table_number = tableNumberOf(rec);
   return row;
+}
+
+/** A table's number when it is a whole number from 1, else null. */
+export function tableNumberOf(rec: DomainRecord): number | null {
+  const raw = rec.number;
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : Number.NaN;
+  return Number.isSafeInteger(n) && n >= 1 ? n : null;
 }
 
 /** The store record of a row; null for no row or unreadable data. The row's id is authoritative. */

@@ -4,7 +4,7 @@
 // keeps both sets of lines and saves again. One live order per table (`table_id` is unique among
 // live rows): a till that opened a table another till had just opened is sent that till's order.
 import type { HandlerRecord } from '../bridge/registry.js';
-import type { StoredTableOrder, TableOrderSaveAnswer } from '../bridge/contract.js';
+import type { StoredTableOrder, TableOrderFreeAnswer, TableOrderSaveAnswer } from '../bridge/contract.js';
 import { loggedFailure } from '../catalog/catalog.js';
 import { isRecord } from '../common/coerce.js';
 import { changedRows, getDb, type DbAdapter, type Row } from '../db/db-adapter.js';
@@ -201,4 +201,32 @@ export async function revisedDelete(db: DbAdapter, dom: SharedDomain, id: string
   return true;
 }
 
-export const tableOrderHandlers = { tableOrderSave } satisfies HandlerRecord;
+/**
+ * Frees a table by closing its order, only while the order is still at revision `baseRev`, the one
+ * the freeing was confirmed on: lines another till added since are never dropped unseen. Refused
+ * with the stored order otherwise; an order already closed answers `ok` (nothing left to free).
+ */
+export async function tableOrderFree(id: unknown, baseRev: unknown): Promise<TableOrderFreeAnswer> {
+  if (id === undefined || id === null || String(id) === '') return { ok: false, error: 'identifiant manquant' };
+  const base = Number(baseRev);
+  if (!(Number.isInteger(base) && base >= 0)) return { ok: false, error: 'révision invalide' };
+  try {
+    const db = getDb();
+    const t = qid(db, tableDomain().table);
+    const now = nowExpr(db);
+    const res = await db.run(
+      `UPDATE ${t} SET ${qid(db, 'deleted_at')} = ${now}, ${qid(db, 'updated_at')} = ${now}, ${qid(db, 'rev')} = ${qid(db, 'rev')} + 1, ` +
+        `${qid(db, 'table_id')} = NULL WHERE ${qid(db, 'id')} = ? AND ${qid(db, 'rev')} = ? AND ${qid(db, 'deleted_at')} IS NULL`,
+      [String(id), base],
+    );
+    if (changedRows(res) === 1) return { ok: true };
+    const row = await readById(db, String(id));
+    if (!row || (row.deleted_at !== null && row.deleted_at !== undefined)) return { ok: true };
+    const current = storedItem(row);
+    return current ? { ok: false, conflict: true, error: TABLE_ORDER_CONFLICT, current } : { ok: false, error: TABLE_ORDER_CONFLICT };
+  } catch (err) {
+    return loggedFailure('tableOrderFree', err, 'libération refusée :');
+  }
+}
+
+export const tableOrderHandlers = { tableOrderSave, tableOrderFree } satisfies HandlerRecord;

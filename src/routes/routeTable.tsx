@@ -15,6 +15,7 @@ import { WarehousesScreen } from '../catalog/warehouses/WarehousesScreen.js';
 import { InventoryReportScreen } from '../catalog/stock/InventoryReportScreen.js';
 import { StockAlertsScreen } from '../catalog/stock/StockAlertsScreen.js';
 import { PosRoute } from '../till/PosRoute.js';
+import { TablePlanScreen } from '../floor/plan/TablePlanScreen.js';
 import { ReportsHubScreen } from '../reports/ReportsHubScreen.js';
 import { SalesJournalScreen } from '../reports/SalesJournalScreen.js';
 import { StatsScreen } from '../reports/StatsScreen.js';
@@ -62,7 +63,7 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/drawer-log', screen: placeholderScreen('DrawerSurveillanceScreen', 'Surveillance du tiroir'), roles: ADMIN },
   { path: '/pointage', screen: TimeClockScreen, roles: ADMIN },
   { path: '/depots', screen: WarehousesScreen, roles: ADMIN },
-  { path: '/tables', screen: placeholderScreen('TablePlanScreen', 'Tables'), roles: STAFF },
+  { path: '/tables', screen: TablePlanScreen, roles: STAFF },
   { path: '/caisse-manager', screen: ManagerScreen, roles: ADMIN },
   { path: '/livreurs', screen: DeliveryDriversScreen, roles: STAFF },
 ];

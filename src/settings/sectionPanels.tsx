@@ -15,6 +15,7 @@ import { MarketplaceSection } from './marketplace/MarketplaceSection.js';
 import { ModulesSection } from './modules/ModulesSection.js';
 import { markBuiltSections } from './builtSections.js';
 import type { SectionPanelProps, SettingsSectionId } from './sections.js';
+import { TablesSection } from './tables/TablesSection.js';
 import { TaxSection } from './tax/TaxSection.js';
 import { TicketSection } from './TicketSection.js';
 import { TrackingSection } from './outside/TrackingSection.js';
@@ -33,6 +34,7 @@ export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, Componen
   backup: BackupSection,
   images: ImagesSection,
   maintenance: MaintenanceSection,
+  tables: TablesSection,
   reset: ResetSection,
   update: UpdateSection,
   tracking: TrackingSection,

@@ -37,6 +37,7 @@ const SHARED_INDEXES: Record<string, string[]> = {
   emporte_orders: ['idx_emporte_status'],
   client_payments: ['idx_client_payments_client'],
   active_table_orders: ['idx_active_table_orders_table'],
+  tables: ['idx_tables_number'],
   products: ['idx_products_live', 'idx_products_updated'],
   categories: ['idx_categories_live', 'idx_categories_updated'],
   employees: ['idx_employees_live', 'idx_employees_updated'],

@@ -259,6 +259,9 @@ for (const t of UNDATED_DOMAINS) TABLES[t] = domainTable(false);
 TABLES.active_table_orders += `
     rev | INTEGER NOT NULL DEFAULT 0 | =
     table_id | TEXT | VARCHAR(255)`;
+// A live table's number, unique among live tables.
+TABLES.tables += `
+    table_number | INTEGER | INT`;
 
 export const BASE_TABLES = [
   'categories', 'products', 'employees', 'clients', 'expenses', 'orders', 'order_items', 'settings',

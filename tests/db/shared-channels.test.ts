@@ -30,7 +30,7 @@ describe.each(ENGINES)('shared-mode channels on %s', (engine) => {
       expect(await sharedDomainSave('zReports', { id: null })).toEqual({ ok: false, error: 'identifiant manquant' });
       expect(await sharedDomainSave('zReports', undefined)).toEqual({ ok: false, error: 'identifiant manquant' });
       expect(await sharedDomainSave('zReports', { id: 0, date: '2026-05-01T10:00:00.000Z', total: 9 })).toEqual({ ok: true });
-      expect(await sharedDomainSave('tables', { id: '', name: 'T0' })).toEqual({ ok: true });
+      expect(await sharedDomainSave('tables', { id: '', name: 'T0', number: 1 })).toEqual({ ok: true });
       expect((await rows('z_reports')).map((r) => [r.id, JSON.parse(r.data).total])).toEqual([['0', 9]]);
       expect((await rows('tables')).map((r) => r.id)).toEqual(['']);
     });
@@ -46,9 +46,9 @@ describe.each(ENGINES)('shared-mode channels on %s', (engine) => {
 
       // A row whose document cannot be read is left out.
       await upsertRow(t.db, 'tables', { id: 'bad', data: 'not json' });
-      await sharedDomainSave('tables', { id: 't1', name: 'Terrasse' });
+      await sharedDomainSave('tables', { id: 't1', name: 'Terrasse', number: 1 });
       const got = await sharedDomainGet('tables');
-      expect(got).toEqual({ ok: true, items: [{ id: 't1', name: 'Terrasse' }] });
+      expect(got).toEqual({ ok: true, items: [{ id: 't1', name: 'Terrasse', number: 1 }] });
       expect((await sharedDomainGet('drawerLog')).items?.map((i) => i.id)).toEqual(['d2']);
       expect(await sharedDomainGet('foo')).toEqual({ ok: false, error: 'domaine inconnu : foo', items: [] });
 
@@ -148,7 +148,7 @@ describe.each(ENGINES)('shared-mode channels on %s', (engine) => {
   });
 
   it('a snapshot with every fingerprint known transports nothing', async () => {
-    await sharedDomainSave('tables', { id: 't1' });
+    await sharedDomainSave('tables', { id: 't1', number: 1 });
     const first = await dbSnapshot({}, {});
     expect(first.ok).toBe(true);
     const again = await dbSnapshot(first.fingerprints, {});
@@ -162,7 +162,7 @@ describe.each(ENGINES)('shared-mode channels on %s', (engine) => {
     clearDbForTests();
     const error = DB_UNAVAILABLE_MESSAGE;
     expect(await dbSnapshot()).toEqual({ ok: false, error, tables: {}, fingerprints: {}, unchanged: {} });
-    expect(await sharedDomainSave('tables', { id: 't' })).toEqual({ ok: false, error });
+    expect(await sharedDomainSave('tables', { id: 't', number: 1 })).toEqual({ ok: false, error });
     expect(await sharedDomainDelete('tables', 't')).toEqual({ ok: false, error });
     expect(await sharedDomainGet('tables')).toEqual({ ok: false, error, items: [] });
     expect(await stockVoucherApply({ id: 'v', lines: [] })).toEqual({ ok: false, error });

@@ -4,6 +4,7 @@
 // for it meanwhile.
 import { hostMethod } from '../../bridge/hostApi.js';
 import { uid } from '../../utils/ids.js';
+import { getSharedDbState } from '../../sync/sharedState.js';
 import { beginLocalWrite, endLocalWrite, markLocalWrite, trackDbWrite } from '../conversions.js';
 import { linesTotal, mergeLines, mergeSent } from '../tableOrderMerge.js';
 import type { CartLine, DeliveryDriver, DrawerLogEntry, SentItem, Table, TableOrder, TableZone } from '../types.js';
@@ -20,16 +21,34 @@ export interface TablesActions {
   deleteTableZone(id: string): void;
   addTable(table: Partial<Table> & { number: unknown }): boolean;
   addTablesRange(from: unknown, to: unknown, zoneId?: string | null): { created: number; skipped: number[] };
+  /**
+   * The same creations, answered once the database took them: in shared mode the live tables are
+   * read first, and a number another till stored meanwhile is reported as skipped (range) or taken.
+   */
+  createTable(table: Partial<Table> & { number: unknown }): Promise<TableCreation>;
+  createTablesRange(from: unknown, to: unknown, zoneId?: string | null): Promise<TableRangeCreation>;
   updateTable(id: string, changes: Partial<Omit<Table, 'number'>> & { number?: unknown }): void;
   deleteTable(id: string): void;
   deleteTablesOfZone(zoneId: string | null): number;
   setActiveTableOrder(tableId: string, changes: Partial<TableOrder>): void;
   clearActiveTableOrder(tableId: string): void;
+  /**
+   * Frees the table only while its stored order is still the copy shown here: when another till
+   * changed it since, nothing is freed and the stored order replaces this till's copy.
+   */
+  freeTableIfUnchanged(tableId: string): Promise<TableFreeing>;
   addLivreur(driver: Partial<DeliveryDriver>): DeliveryDriver;
   updateLivreur(id: string, changes: Partial<DeliveryDriver>): void;
   deleteLivreur(id: string): void;
   addDrawerLog(entry: Partial<DrawerLogEntry>): DrawerLogEntry;
 }
+
+/** `changed`: another till changed the order since this till's copy; it was not freed. */
+export type TableFreeing = { freed: true } | { freed: false; changed: true; order: TableOrder };
+
+/** `unread`: shared mode, and the live tables could not be read first: nothing was created. */
+export type TableRangeCreation = { created: number; skipped: number[]; unread?: boolean };
+export type TableCreation = { created: true } | { created: false; reason: 'taken' | 'invalid' | 'unread'; error?: string };
 
 function wholeNumber(v: unknown): number {
   const n = Math.trunc(Number(v));
@@ -223,6 +242,83 @@ export function createTablesActions(ctx: ActionContext): TablesActions {
     set({ [field]: list.map((x) => (x === current ? merged : x)) } as never);
     saveSharedItem(field, merged);
   };
+  /**
+   * Sends new tables one by one and resolves with the numbers the database refused as taken by
+   * another till: those tables leave this store again. Other refusals raise the write alert.
+   */
+  const saveNewTables = async (created: readonly Table[]): Promise<number[]> => {
+    const save = hostMethod('sharedDomainSave');
+    if (!save || created.length === 0) return [];
+    const taken: number[] = [];
+    await Promise.all(created.map(async (table) => {
+      let answer: Awaited<ReturnType<typeof save>>;
+      try {
+        answer = await save('tables', table);
+      } catch (err) {
+        trackDbWrite(Promise.reject(err), 'tables');
+        return;
+      }
+      markLocalWrite();
+      if (answer.ok) return;
+      if (typeof answer.taken === 'number') taken.push(Number(table.number));
+      else trackDbWrite(Promise.resolve(answer), 'tables');
+    }));
+    if (taken.length > 0) {
+      const gone = new Set(created.filter((t) => taken.includes(Number(t.number))).map((t) => String(t.id)));
+      set((s) => ({ tables: s.tables.filter((t) => !gone.has(String(t.id))) }));
+    }
+    return taken.sort((a, b) => a - b);
+  };
+  /** Shared mode: the database's live tables join this store before numbers are chosen. */
+  const readLiveTables = async (): Promise<boolean> => {
+    if (!getSharedDbState().shared) return true;
+    const read = hostMethod('sharedDomainGet');
+    if (!read) return true;
+    try {
+      const answer = await read('tables');
+      if (!answer.ok || !Array.isArray(answer.items)) return false;
+      const live = new Map(answer.items.map((t) => [String(t.id), t as unknown as Table]));
+      set((s) => {
+        const known = new Set(s.tables.map((t) => String(t.id)));
+        const kept = s.tables.map((t) => live.get(String(t.id)) ?? t);
+        return { tables: [...kept, ...[...live.values()].filter((t) => !known.has(String(t.id)))] };
+      });
+      return true;
+    } catch (err) {
+      console.error('[tables] relecture des tables', err);
+      return false;
+    }
+  };
+  const newTable = (table: Partial<Table> & { number: unknown }): Table | null => {
+    const number = wholeNumber(table.number);
+    if (number < 1 || get().tables.some((t) => Number(t.number) === number)) return null;
+    const stored: Table = { ...table, label: table.label ?? '', number, zoneId: table.zoneId ?? null, id: uid() };
+    set((s) => ({ tables: [...s.tables, stored] }));
+    return stored;
+  };
+  const newRange = (fromValue: unknown, toValue: unknown, zoneId: string | null | undefined) => {
+    const from = Math.max(1, wholeNumber(fromValue));
+    const to = Math.min(wholeNumber(toValue), from + MAX_TABLES_PER_RANGE - 1);
+    if (to < from) return { created: [] as Table[], skipped: [] as number[] };
+    const used = new Set(get().tables.map((t) => Number(t.number)));
+    const skipped: number[] = [];
+    const created: Table[] = [];
+    for (let number = from; number <= to; number++) {
+      if (used.has(number)) skipped.push(number);
+      else created.push({ id: uid(), number, label: '', zoneId: zoneId ?? null });
+    }
+    if (created.length > 0) set((s) => ({ tables: [...s.tables, ...created] }));
+    return { created, skipped };
+  };
+  const clearOrders = (tableId: string) => {
+    const doomed = get().activeTableOrders.filter((o) => sameId(o.tableId, tableId));
+    if (doomed.length === 0) return;
+    set((s) => ({ activeTableOrders: s.activeTableOrders.filter((o) => !sameId(o.tableId, tableId)) }));
+    for (const o of doomed) {
+      saver.forget(String(o.id));
+      deleteSharedItem('activeTableOrders', o.id);
+    }
+  };
   /** Removes the tables and their open orders from the store and the database. */
   const dropTables = (doomed: readonly Table[]) => {
     const ids = new Set(doomed.map((t) => String(t.id)));
@@ -262,28 +358,32 @@ export function createTablesActions(ctx: ActionContext): TablesActions {
     },
 
     addTable(table) {
-      const number = wholeNumber(table.number);
-      if (number < 1 || get().tables.some((t) => Number(t.number) === number)) return false;
-      const stored: Table = { ...table, label: table.label ?? '', number, zoneId: table.zoneId ?? null, id: uid() };
-      set((s) => ({ tables: [...s.tables, stored] }));
-      saveSharedItem('tables', stored);
+      const stored = newTable(table);
+      if (!stored) return false;
+      void saveNewTables([stored]);
       return true;
     },
 
     addTablesRange(fromValue, toValue, zoneId) {
-      const from = Math.max(1, wholeNumber(fromValue));
-      const to = Math.min(wholeNumber(toValue), from + MAX_TABLES_PER_RANGE - 1);
-      if (to < from) return { created: 0, skipped: [] };
-      const used = new Set(get().tables.map((t) => Number(t.number)));
-      const skipped: number[] = [];
-      const created: Table[] = [];
-      for (let number = from; number <= to; number++) {
-        if (used.has(number)) skipped.push(number);
-        else created.push({ id: uid(), number, label: '', zoneId: zoneId ?? null });
-      }
-      if (created.length > 0) set((s) => ({ tables: [...s.tables, ...created] }));
-      saveAll('tables', created);
+      const { created, skipped } = newRange(fromValue, toValue, zoneId);
+      void saveNewTables(created);
       return { created: created.length, skipped };
+    },
+
+    async createTable(table) {
+      if (wholeNumber(table.number) < 1) return { created: false, reason: 'invalid' };
+      if (!(await readLiveTables())) return { created: false, reason: 'unread' };
+      const stored = newTable(table);
+      if (!stored) return { created: false, reason: 'taken' };
+      const taken = await saveNewTables([stored]);
+      return taken.length > 0 ? { created: false, reason: 'taken' } : { created: true };
+    },
+
+    async createTablesRange(fromValue, toValue, zoneId) {
+      if (!(await readLiveTables())) return { created: 0, skipped: [], unread: true };
+      const { created, skipped } = newRange(fromValue, toValue, zoneId);
+      const taken = await saveNewTables(created);
+      return { created: created.length - taken.length, skipped: [...skipped, ...taken].sort((a, b) => a - b) };
     },
 
     updateTable(id, changes) {
@@ -326,13 +426,42 @@ export function createTablesActions(ctx: ActionContext): TablesActions {
     },
 
     clearActiveTableOrder(tableId) {
-      const doomed = get().activeTableOrders.filter((o) => sameId(o.tableId, tableId));
-      if (doomed.length === 0) return;
-      set((s) => ({ activeTableOrders: s.activeTableOrders.filter((o) => !sameId(o.tableId, tableId)) }));
-      for (const o of doomed) {
-        saver.forget(String(o.id));
-        deleteSharedItem('activeTableOrders', o.id);
+      clearOrders(tableId);
+    },
+
+    async freeTableIfUnchanged(tableId) {
+      const order = get().activeTableOrders.find((o) => sameId(o.tableId, tableId));
+      const free = hostMethod('tableOrderFree');
+      if (!order || !free || typeof order.rev !== 'number') {
+        clearOrders(tableId);
+        return { freed: true };
       }
+      saver.forget(String(order.id));
+      const drop = () =>
+        set((s) => ({ activeTableOrders: s.activeTableOrders.filter((o) => !sameId(o.tableId, tableId)) }));
+      markLocalWrite();
+      let answer: Awaited<ReturnType<typeof free>>;
+      try {
+        answer = await free(String(order.id), order.rev);
+      } catch (err) {
+        drop();
+        trackDbWrite(Promise.reject(err), 'suppression activeTableOrders');
+        return { freed: true };
+      }
+      markLocalWrite();
+      if (answer.ok) {
+        drop();
+        return { freed: true };
+      }
+      if (answer.conflict === true) {
+        const current = answer.current as unknown as TableOrder;
+        set((s) => ({ activeTableOrders: s.activeTableOrders.map((o) => (sameId(o.id, order.id) ? current : o)) }));
+        return { freed: false, changed: true, order: current };
+      }
+      // Refused for another reason: gone here at once, the next snapshot brings it back.
+      drop();
+      trackDbWrite(Promise.resolve(answer), 'suppression activeTableOrders');
+      return { freed: true };
     },
 
     addLivreur(driver) {
