@@ -58,7 +58,7 @@ describe.each(ENGINES)('table numbers unique among live tables on %s', (engine) 
     await put('newer', 7, '2026-12-30T10:00:00.000Z');
     await put('text', '8', '2026-12-30T09:30:00.000Z');
     await put('gone', 9, '2026-12-30T08:00:00.000Z', true);
-    await VERSIONED_MIGRATIONS.find((m) => m.version === 38)!.up(t.db);
+    await VERSIONED_MIGRATIONS.find((m) => m.version === 24)!.up(t.db);
     const rows = await t.db.all('SELECT id, table_number FROM tables ORDER BY id');
     expect(rows.map((r) => [String(r.id), r.table_number === null ? null : Number(r.table_number)])).toEqual([
       ['gone', null], ['newer', null], ['older', 7], ['text', 8],

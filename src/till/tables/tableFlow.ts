@@ -1,7 +1,7 @@
 // Table service at the till: choosing and leaving tables, the kitchen send with what it records, and
 // freeing a table. The cart is the current table's order; the screen mirrors it into the store,
 // which saves it for the other tills and the table plan.
-import { showToast } from '../../../components/shared/dialogs/dialogQueue.js';
+import { showDialog, showToast } from '../../../components/shared/dialogs/dialogQueue.js';
 import { liveEmployee } from '../../../components/shared/session.js';
 import { businessVocabFor } from '../../constants/businessVocab.js';
 import { appStore } from '../../store/appStore.js';
@@ -226,11 +226,21 @@ export async function freeTableFromCard(till: Till, table: Table, summary: Order
   till.set({ panel: null });
   if (!(await till.confirmFreeTable(table, summary))) return;
   const release = () => {
-    appStore.getState().clearActiveTableOrder(id);
-    if (till.get().tableId === id) {
-      till.forgetTable();
-      appStore.getState().clearCart();
-    }
+    // Freed only while the order is still the copy that was confirmed: another till's new lines are never dropped.
+    void appStore.getState().freeTableIfUnchanged(id).then((result) => {
+      if (!result.freed) {
+        void showDialog({
+          icon: 'warning',
+          title: `Table ${result.order.tableNumber} modifiée sur une autre caisse`,
+          body: 'Elle n’a pas été libérée : regardez sa commande avant de la libérer.',
+        });
+        return;
+      }
+      if (till.get().tableId === id) {
+        till.forgetTable();
+        appStore.getState().clearCart();
+      }
+    });
   };
   const sent = orderOf(id)?.sentItems ?? [];
   if (sent.length > 0 && !isManagerUser(liveEmployee(appStore.getState()))) {
