@@ -13,6 +13,8 @@ import { PosRoute } from '../till/PosRoute.js';
 import { ReportsHubScreen } from '../reports/ReportsHubScreen.js';
 import { StatsScreen } from '../reports/StatsScreen.js';
 import { ZHistoryScreen } from '../reports/ZHistoryScreen.js';
+import { CashJournalScreen } from '../reports/CashJournalScreen.js';
+import { DrawerSurveillanceScreen } from '../reports/DrawerSurveillanceScreen.js';
 import { markBuiltRoutes } from './builtRoutes.js';
 import { isPlaceholder, placeholderBoard, placeholderScreen } from './placeholders.js';
 import type { Role } from './RequireRole.js';
@@ -50,9 +52,9 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/product-report', screen: placeholderScreen('ProductReportScreen', 'Rapport produits'), roles: ADMIN },
   { path: '/marge', screen: placeholderScreen('MarginReportScreen', 'Marges'), roles: ADMIN },
   { path: '/products', screen: ProductsScreen, roles: ADMIN },
-  { path: '/cash-journal', screen: placeholderScreen('CashJournalScreen', 'Journal de caisse'), roles: ADMIN },
+  { path: '/cash-journal', screen: CashJournalScreen, roles: ADMIN },
   { path: '/z-reports', screen: ZHistoryScreen, roles: ADMIN },
-  { path: '/drawer-log', screen: placeholderScreen('DrawerSurveillanceScreen', 'Surveillance du tiroir'), roles: ADMIN },
+  { path: '/drawer-log', screen: DrawerSurveillanceScreen, roles: ADMIN },
   { path: '/pointage', screen: placeholderScreen('TimeClockScreen', 'Pointage'), roles: ADMIN },
   { path: '/depots', screen: WarehousesScreen, roles: ADMIN },
   { path: '/tables', screen: placeholderScreen('TablePlanScreen', 'Tables'), roles: STAFF },
