@@ -1,7 +1,7 @@
 // The money movements of a period in time order: each sale as an entry, each expense paid from the
 // drawer as an exit, and the running balance from an opening float typed here and never stored.
 import { ArrowLeft, ArrowRight, FileDown } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { KeyboardTextField } from '../../components/shared/KeyboardTextField.js';
 import { isFrench } from '../i18n/index.js';
 import { navigate } from '../routes/navigation.js';
@@ -16,6 +16,7 @@ import {
 import { exportCashJournalPdf } from './cashJournalPdf.js';
 import { cashText } from './cashJournalTexts.js';
 import { localFiguresWarning } from './statsFigures.js';
+import { ROW_PX, useRowWindow } from './useRowWindow.js';
 
 const BADGE: Record<BadgeTone, string> = {
   green: 'bg-green-100 text-green-800',
@@ -73,6 +74,9 @@ export function CashJournalScreen() {
   );
   const entries = useMemo(() => withBalances(movements, openingFloat), [movements, openingFloat]);
   const totals = useMemo(() => cashJournalTotals(entries, openingFloat), [entries, openingFloat]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLTableSectionElement>(null);
+  const shown = useRowWindow(entries.length, scroller, body);
   const exportPdf = () => {
     const s = appStore.getState();
     void exportCashJournalPdf(entries, { language: s.language, companyName: s.companyName, openingFloat, now: new Date() });
@@ -84,7 +88,7 @@ export function CashJournalScreen() {
   const paymentLabel = (p: PaymentFilter) => (p === 'all' ? L('allModes') : L(p));
 
   return (
-    <div className="h-full overflow-auto bg-slate-50 p-4 md:p-6" data-testid="cash-journal-screen" dir={fr ? 'ltr' : 'rtl'}>
+    <div ref={scroller} className="h-full overflow-auto bg-slate-50 p-4 md:p-6" data-testid="cash-journal-screen" dir={fr ? 'ltr' : 'rtl'}>
       <header className="mb-4 flex flex-wrap items-center gap-3">
         <button type="button" aria-label={L('back')} onClick={() => navigate('/reports')} className="flex h-12 w-12 items-center justify-center rounded-xl bg-white shadow-sm">
           <Back size={22} />
@@ -187,29 +191,38 @@ export function CashJournalScreen() {
               <tr>
                 <td colSpan={8} className="p-8 text-center font-semibold text-slate-500" data-testid="cj-empty">{L('empty')}</td>
               </tr>
-            ) : (
-              entries.map((e) => {
-                const badge = paymentBadge(e.paymentMethod);
-                return (
-                  <tr key={`${e.type}-${e.id}`} className={e.type === 'expense' ? 'bg-red-50' : 'border-t border-slate-100'} data-testid="cj-row" data-type={e.type}>
-                    <td className="p-3"><bdi>{e.time}</bdi></td>
-                    <td className="p-3"><bdi>{e.ticketRef}</bdi></td>
-                    <td className="max-w-xs truncate p-3" title={e.description}>{e.description}</td>
-                    <td className="p-3">
-                      <span className={`rounded-full px-2 py-1 text-xs font-bold ${e.type === 'sale' ? BADGE.green : 'bg-red-100 text-red-800'}`}>
-                        {e.type === 'sale' ? L('sale') : L('expense')}
-                      </span>
-                    </td>
-                    <td className="p-3">
-                      <span className={`rounded-full px-2 py-1 text-xs font-bold ${BADGE[badge.tone]}`} data-tone={badge.tone}>{badge.label}</span>
-                    </td>
-                    <td className="p-3 font-bold text-green-700"><bdi>{e.entree > 0 ? `+${e.entree.toFixed(2)}` : '—'}</bdi></td>
-                    <td className="p-3 font-bold text-red-700"><bdi>{e.sortie > 0 ? `-${e.sortie.toFixed(2)}` : '—'}</bdi></td>
-                    <td className={`p-3 font-black ${balanceTone(e.balance)}`} data-testid="cj-balance"><bdi>{money(e.balance)}</bdi></td>
-                  </tr>
-                );
-              })
-            )}
+            ) : null}
+          </tbody>
+          <tbody ref={body}>
+            {shown.padTop > 0 ? <tr aria-hidden="true" style={{ height: shown.padTop }}><td colSpan={8} /></tr> : null}
+            {entries.slice(shown.start, shown.end).map((e) => {
+              const badge = paymentBadge(e.paymentMethod);
+              return (
+                <tr
+                  key={`${e.type}-${e.id}`}
+                  style={{ height: ROW_PX }}
+                  className={`whitespace-nowrap ${e.type === 'expense' ? 'bg-red-50' : 'border-t border-slate-100'}`}
+                  data-testid="cj-row"
+                  data-type={e.type}
+                >
+                  <td className="px-3 py-2"><bdi>{e.time}</bdi></td>
+                  <td className="px-3 py-2"><bdi>{e.ticketRef}</bdi></td>
+                  <td className="max-w-xs truncate px-3 py-2" title={e.description}>{e.description}</td>
+                  <td className="px-3 py-2">
+                    <span className={`rounded-full px-2 py-1 text-xs font-bold ${e.type === 'sale' ? BADGE.green : 'bg-red-100 text-red-800'}`}>
+                      {e.type === 'sale' ? L('sale') : L('expense')}
+                    </span>
+                  </td>
+                  <td className="px-3 py-2">
+                    <span className={`rounded-full px-2 py-1 text-xs font-bold ${BADGE[badge.tone]}`} data-tone={badge.tone}>{badge.label}</span>
+                  </td>
+                  <td className="px-3 py-2 font-bold text-green-700"><bdi>{e.entree > 0 ? `+${e.entree.toFixed(2)}` : '—'}</bdi></td>
+                  <td className="px-3 py-2 font-bold text-red-700"><bdi>{e.sortie > 0 ? `-${e.sortie.toFixed(2)}` : '—'}</bdi></td>
+                  <td className={`px-3 py-2 font-black ${balanceTone(e.balance)}`} data-testid="cj-balance"><bdi>{money(e.balance)}</bdi></td>
+                </tr>
+              );
+            })}
+            {shown.padBottom > 0 ? <tr aria-hidden="true" style={{ height: shown.padBottom }}><td colSpan={8} /></tr> : null}
           </tbody>
           {entries.length > 0 ? (
             <tfoot>

@@ -1,7 +1,7 @@
 // The drawer's openings of a period, after a sale or by hand, against the period's cash sales, with
 // the rating that tells the owner when to count the drawer. It only reads.
 import { AlertTriangle, ArrowLeft, ArrowRight, CheckCircle2, FileDown, ShieldAlert } from 'lucide-react';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { isFrench } from '../i18n/index.js';
 import { navigate } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
@@ -17,6 +17,7 @@ import { exportDrawerLogPdf } from './drawerLogPdf.js';
 import { drawerText } from './drawerLogTexts.js';
 import { shortStamp } from './reportPeriod.js';
 import { localFiguresWarning } from './statsFigures.js';
+import { ROW_PX, useRowWindow } from './useRowWindow.js';
 
 const STATUS_TILE: Record<DrawerStatus, string> = { danger: 'bg-red-600', warn: 'bg-amber-500', ok: 'bg-green-600' };
 const STATUS_BADGE: Record<DrawerStatus, string> = {
@@ -61,6 +62,9 @@ export function DrawerSurveillanceScreen() {
   const list = useMemo(() => listedOpenings(drawer.entries, bounds, cashier), [drawer.entries, bounds, cashier]);
   const cashSales = useMemo(() => countedCashSales(sales.sales, bounds, cashier), [sales.sales, bounds, cashier]);
   const fig = useMemo(() => drawerFigures(list, cashSales), [list, cashSales]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLTableSectionElement>(null);
+  const shown = useRowWindow(list.length, scroller, body);
   const exportPdf = () => {
     const s = appStore.getState();
     void exportDrawerLogPdf(list, fig, { language: s.language, companyName: s.companyName, employees: s.employees ?? [], now: new Date() });
@@ -76,7 +80,7 @@ export function DrawerSurveillanceScreen() {
   const barPercent = openingsBarPercent(fig.openings, fig.cashSales);
 
   return (
-    <div className="h-full overflow-auto bg-slate-50 p-4 md:p-6" data-testid="drawer-log-screen" dir={fr ? 'ltr' : 'rtl'}>
+    <div ref={scroller} className="h-full overflow-auto bg-slate-50 p-4 md:p-6" data-testid="drawer-log-screen" dir={fr ? 'ltr' : 'rtl'}>
       <header className="mb-4 flex flex-wrap items-center gap-3">
         <button type="button" aria-label={L('back')} onClick={() => navigate('/reports')} className="flex h-12 w-12 items-center justify-center rounded-xl bg-white shadow-sm">
           <Back size={22} />
@@ -195,7 +199,7 @@ export function DrawerSurveillanceScreen() {
               ))}
             </tr>
           </thead>
-          <tbody>
+          <tbody ref={body}>
             {list.length === 0 ? (
               <tr>
                 <td colSpan={6} className="p-8 text-center" data-testid="dl-empty">
@@ -203,26 +207,33 @@ export function DrawerSurveillanceScreen() {
                   <div className="text-sm text-slate-500">{L('emptyHint')}</div>
                 </td>
               </tr>
-            ) : (
-              list.map(({ entry, at }) => {
-                const sale = entry.reason === 'sale';
-                const manual = entry.reason === 'manual';
-                return (
-                  <tr key={entry.id} className={manual ? 'bg-red-50' : 'border-t border-slate-100'} data-testid="dl-row" data-reason={entry.reason}>
-                    <td className="p-3"><bdi>{shortStamp(at, true)}</bdi></td>
-                    <td className="p-3">
-                      <span className={`rounded-full px-2 py-1 text-xs font-bold ${sale ? 'bg-green-100 text-green-800' : 'bg-red-100 text-red-800'}`}>
-                        {sale ? L('afterSale') : L('manual')}
-                      </span>
-                    </td>
-                    <td className="p-3">{openingCashier(entry, employees ?? [])}</td>
-                    <td className="p-3"><bdi>{openingTicket(entry)}</bdi></td>
-                    <td className="p-3 font-bold"><bdi>{hasAmount(entry) ? `${Number(entry.amount).toFixed(2)} ${currencyLabel()}` : '—'}</bdi></td>
-                    <td className={`p-3 ${manual ? 'font-bold text-red-600' : 'text-slate-500'}`}>{manual ? L('manualNote') : L('autoNote')}</td>
-                  </tr>
-                );
-              })
-            )}
+            ) : null}
+            {shown.padTop > 0 ? <tr aria-hidden="true" style={{ height: shown.padTop }}><td colSpan={6} /></tr> : null}
+            {list.slice(shown.start, shown.end).map(({ entry, at }) => {
+              const sale = entry.reason === 'sale';
+              const manual = entry.reason === 'manual';
+              return (
+                <tr
+                  key={entry.id}
+                  style={{ height: ROW_PX }}
+                  className={`whitespace-nowrap ${manual ? 'bg-red-50' : 'border-t border-slate-100'}`}
+                  data-testid="dl-row"
+                  data-reason={entry.reason}
+                >
+                  <td className="px-3 py-2"><bdi>{shortStamp(at, true)}</bdi></td>
+                  <td className="px-3 py-2">
+                    <span className={`rounded-full px-2 py-1 text-xs font-bold ${sale ? 'bg-green-100 text-green-800' : 'bg-red-100 text-red-800'}`}>
+                      {sale ? L('afterSale') : L('manual')}
+                    </span>
+                  </td>
+                  <td className="px-3 py-2">{openingCashier(entry, employees ?? [])}</td>
+                  <td className="px-3 py-2"><bdi>{openingTicket(entry)}</bdi></td>
+                  <td className="px-3 py-2 font-bold"><bdi>{hasAmount(entry) ? `${Number(entry.amount).toFixed(2)} ${currencyLabel()}` : '—'}</bdi></td>
+                  <td className={`px-3 py-2 ${manual ? 'font-bold text-red-600' : 'text-slate-500'}`}>{manual ? L('manualNote') : L('autoNote')}</td>
+                </tr>
+              );
+            })}
+            {shown.padBottom > 0 ? <tr aria-hidden="true" style={{ height: shown.padBottom }}><td colSpan={6} /></tr> : null}
           </tbody>
           {list.length > 0 ? (
             <tfoot>
