@@ -78,7 +78,7 @@ export function cashJournalMovements(
   words: JournalWords = FRENCH_WORDS,
 ): CashJournalEntry[] {
   const { bounds, cashier, payment } = filters;
-  const out: CashJournalEntry[] = [];
+  const saleEntries: CashJournalEntry[] = [];
   for (const s of sales) {
     const at = momentOf(s?.date);
     if (!within(at, bounds)) continue;
@@ -86,33 +86,59 @@ export function cashJournalMovements(
     const method = s.paymentMethod ? String(s.paymentMethod) : 'cash';
     if (payment !== 'all' && method !== payment) continue;
     const ticket = s.ticketNumber !== null && s.ticketNumber !== undefined && String(s.ticketNumber) !== '' ? String(s.ticketNumber) : '—';
-    out.push({
+    saleEntries.push({
       id: String(s.id), date: s.date, at, time: localTime(at), ticketRef: `#${ticket}`, description: saleDescription(s, words),
       paymentMethod: method, type: 'sale', entree: num(s.total), sortie: 0, balance: 0,
     });
   }
+  const expenseEntries: CashJournalEntry[] = [];
   // Expenses leave the drawer in cash; the cashier filter never hides one.
   if (payment === 'all' || payment === 'cash') {
     for (const e of expenses) {
       const at = momentOf(e?.date);
       if (!within(at, bounds) || !countsInDrawer(e)) continue;
       const name = String(e.name ?? '').trim();
-      out.push({
+      expenseEntries.push({
         id: String(e.id), date: e.date, at, time: localTime(at), ticketRef: '—', description: name || words.expense,
         paymentMethod: 'cash', type: 'expense', entree: 0, sortie: num(e.amount), balance: 0,
       });
     }
   }
-  // A stable sort keeps sales before expenses of the same moment.
-  return out.sort((a, b) => a.at - b.at);
+  // Sales before expenses of the same moment.
+  return mergeByTime(inTimeOrder(saleEntries), inTimeOrder(expenseEntries));
+}
+
+/** Stored lists are mostly in time order already: only a list that is not gets sorted (stably). */
+function inTimeOrder(list: CashJournalEntry[]): CashJournalEntry[] {
+  for (let i = 1; i < list.length; i++) if (list[i]!.at < list[i - 1]!.at) return list.sort((a, b) => a.at - b.at);
+  return list;
+}
+
+function mergeByTime(a: CashJournalEntry[], b: CashJournalEntry[]): CashJournalEntry[] {
+  if (b.length === 0) return a;
+  if (a.length === 0) return b;
+  const out = new Array<CashJournalEntry>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = b[j]!.at < a[i]!.at ? b[j++]! : a[i++]!;
+  while (i < a.length) out[k++] = a[i++]!;
+  while (j < b.length) out[k++] = b[j++]!;
+  return out;
 }
 
 export function withBalances(entries: readonly CashJournalEntry[], openingFloat: number): CashJournalEntry[] {
   let balance = num(openingFloat);
-  return entries.map((e) => {
+  const out = new Array<CashJournalEntry>(entries.length);
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i]!;
     balance += e.entree - e.sortie;
-    return { ...e, balance };
-  });
+    out[i] = {
+      id: e.id, date: e.date, at: e.at, time: e.time, ticketRef: e.ticketRef, description: e.description,
+      paymentMethod: e.paymentMethod, type: e.type, entree: e.entree, sortie: e.sortie, balance,
+    };
+  }
+  return out;
 }
 
 export interface CashJournalTotals {

@@ -53,6 +53,7 @@ export function localPeriodBounds(key: LocalPeriodKey, now: Date, customStart = 
  */
 export function momentOf(date: unknown): number {
   if (typeof date !== 'string' || date === '') return NaN;
+  if (date.length > 10) return Date.parse(date);
   const day = localDay(date);
   return day ? day.getTime() : Date.parse(date);
 }
@@ -76,7 +77,23 @@ export function shortStamp(t: number, seconds = false): string {
   return seconds ? `${base}:${two(d.getSeconds())}` : base;
 }
 
+// The zone's offset asked once per UTC hour: clocks change on the hour, and asking the zone for
+// every one of 200,000 sales costs more than the rest of the journal.
+const offsets = new Map<number, number>();
+function localOffsetMs(t: number): number {
+  const hour = Math.floor(t / 3_600_000);
+  let offset = offsets.get(hour);
+  if (offset === undefined) {
+    if (offsets.size > 200_000) offsets.clear();
+    offset = -new Date(t).getTimezoneOffset() * 60_000;
+    offsets.set(hour, offset);
+  }
+  return offset;
+}
+
+/** Local "HH:mm". */
 export function localTime(t: number): string {
-  const d = new Date(t);
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+  if (!Number.isFinite(t)) return '';
+  const minutes = ((Math.floor((t + localOffsetMs(t)) / 60_000) % 1440) + 1440) % 1440;
+  return `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
 }
