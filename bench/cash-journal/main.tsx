@@ -4,6 +4,7 @@
 // one date (the whole log).
 import '../../src/styles/index.css';
 import '../../src/layout/shell.css';
+import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { CashJournalScreen } from '../../src/reports/CashJournalScreen.js';
@@ -20,7 +21,7 @@ function prepare(now: number): { sales: number; drawer: number } {
 const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 let root: ReturnType<typeof createRoot> | null = null;
 
-function mount(screen: JSX.Element): void {
+function mount(screen: ReactElement): void {
   root?.unmount();
   root = createRoot(document.getElementById('root')!);
   flushSync(() => root!.render(screen));
