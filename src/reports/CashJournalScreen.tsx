@@ -50,6 +50,7 @@ export function CashJournalScreen() {
   const [customEnd, setCustomEnd] = useState('');
   const [cashier, setCashier] = useState('all');
   const [payment, setPayment] = useState<PaymentFilter>('all');
+  // The field shows 0 at first; a digit typed after that 0 replaces it.
   const [floatText, setFloatText] = useState('0');
   const openingFloat = parseOpeningFloat(floatText);
   // The reader's bounds are taken when the period changes; the list takes them again each time.
@@ -146,7 +147,7 @@ export function CashJournalScreen() {
             <KeyboardTextField
               name="cash-journal-float"
               value={floatText}
-              onChange={(text) => setFloatText(text)}
+              onChange={(text) => setFloatText(text.replace(/^0+(?=\d)/, ''))}
               ariaLabel={L('floatField')}
               numeric
               type="number"
