@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type StartedHost } from '../../../host/testing/startHost.js';
 import {
-  cashJournalMovements, cashJournalTotals, withBalances, type CashJournalEntry, type PaymentFilter,
+  cashJournalMovements, cashJournalRange, cashJournalTotals, parseOpeningFloat, withBalances, type CashJournalEntry, type PaymentFilter,
 } from '../../../src/reports/cashJournal.js';
 import { cashJournalFileName, cashJournalPdfFrame } from '../../../src/reports/cashJournalPdf.js';
 import { countedCashSales, drawerFigures, listedOpenings } from '../../../src/reports/drawerLog.js';
@@ -131,6 +131,30 @@ describe('the cash journal over the stored sales', () => {
     }
     const first = cashJournalMovements(sales, expenses, { bounds: JOURNAL_DAY, cashier: 'all', payment: 'all' });
     expect(first.map((e) => e.description)).toEqual(['2x Thé, 3x Msemen', `1x ${LONG}`, 'Gaz', 'Vente']);
+  });
+});
+
+describe('the periods', () => {
+  it('runs each preset in local time, both ends included; a custom period with one date has no bounds', () => {
+    const now = new Date(2026, 2, 11, 15, 0); // a Wednesday
+    const span = (p: Parameters<typeof cashJournalRange>[0], a = '', b = '') => {
+      const r = cashJournalRange(p, now, a, b);
+      return r ? [r.from.toISOString(), r.to.toISOString()] : null;
+    };
+    const local = (y: number, m: number, d: number, end = false) => (end ? new Date(y, m, d, 23, 59, 59, 999) : new Date(y, m, d)).toISOString();
+    expect(span('today')).toEqual([local(2026, 2, 11), local(2026, 2, 11, true)]);
+    expect(span('yesterday')).toEqual([local(2026, 2, 10), local(2026, 2, 10, true)]);
+    expect(span('week')).toEqual([local(2026, 2, 9), local(2026, 2, 15, true)]);
+    expect(span('month')).toEqual([local(2026, 2, 1), local(2026, 2, 31, true)]);
+    expect(span('year')).toEqual([local(2026, 0, 1), local(2026, 11, 31, true)]);
+    expect(span('all')).toBeNull();
+    expect(span('custom', '2026-03-01', '')).toBeNull();
+    expect(span('custom', '2026-03-01', '2026-03-02')).toEqual([local(2026, 2, 1), local(2026, 2, 2, true)]);
+    // An expense dated by its day alone belongs to that local day, not to the evening before.
+    const day = cashJournalRange('custom', now, '2026-03-11', '2026-03-11');
+    expect(cashJournalMovements([], [{ id: 'x', name: '', amount: 5, date: '2026-03-11' }], { bounds: day, cashier: 'all', payment: 'all' })
+      .map((e) => [e.description, e.time])).toEqual([['Dépense', '00:00']]);
+    expect(['', '12,5', '-3', 'abc', '0200'].map(parseOpeningFloat)).toEqual([0, 12.5, 0, 0, 200]);
   });
 });
 
