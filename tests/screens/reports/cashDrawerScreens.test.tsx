@@ -237,11 +237,15 @@ describe('in database mode', () => {
 
     // An answer without its error: the last list stays, under the warning.
     fail.drawer = true;
-    fail.orders = true;
     fireEvent.click(screen.getByRole('button', { name: 'Ce mois' }));
     await waitFor(() => expect(warning()).toBe(
-      "⚠ Chiffres calculés sur ce poste : la base n'a pas répondu (Lost connection to MySQL server). Les ventes encaissées sur les autres caisses n'y figurent pas.",
+      "⚠ Chiffres calculés sur ce poste : la base n'a pas répondu (base injoignable). Les ventes encaissées sur les autres caisses n'y figurent pas.",
     ));
+    expect(screen.getByTestId('dl-count').textContent).toBe('2 ouverture(s) — 2 vente(s) espèces');
+    // The sales' own failure names itself.
+    fail.orders = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Cette semaine' }));
+    await waitFor(() => expect(warning()).toContain('(Lost connection to MySQL server)'));
     // Both readers keep what they read last.
     expect(screen.getByTestId('dl-count').textContent).toBe('2 ouverture(s) — 2 vente(s) espèces');
     // An opening logged here reads the database again; a rejected read keeps the list too.
