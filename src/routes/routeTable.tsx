@@ -21,6 +21,8 @@ import { SalesJournalScreen } from '../reports/SalesJournalScreen.js';
 import { StatsScreen } from '../reports/StatsScreen.js';
 import { ZHistoryScreen } from '../reports/ZHistoryScreen.js';
 import { TimeClockScreen } from '../staff/timeclock/TimeClockScreen.js';
+import { CashJournalScreen } from '../reports/CashJournalScreen.js';
+import { DrawerSurveillanceScreen } from '../reports/DrawerSurveillanceScreen.js';
 import { markBuiltRoutes } from './builtRoutes.js';
 import { isPlaceholder, placeholderScreen } from './placeholders.js';
 import type { Role } from './RequireRole.js';
@@ -58,9 +60,9 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/product-report', screen: placeholderScreen('ProductReportScreen', 'Rapport produits'), roles: ADMIN },
   { path: '/marge', screen: placeholderScreen('MarginReportScreen', 'Marges'), roles: ADMIN },
   { path: '/products', screen: ProductsScreen, roles: ADMIN },
-  { path: '/cash-journal', screen: placeholderScreen('CashJournalScreen', 'Journal de caisse'), roles: ADMIN },
+  { path: '/cash-journal', screen: CashJournalScreen, roles: ADMIN },
   { path: '/z-reports', screen: ZHistoryScreen, roles: ADMIN },
-  { path: '/drawer-log', screen: placeholderScreen('DrawerSurveillanceScreen', 'Surveillance du tiroir'), roles: ADMIN },
+  { path: '/drawer-log', screen: DrawerSurveillanceScreen, roles: ADMIN },
   { path: '/pointage', screen: TimeClockScreen, roles: ADMIN },
   { path: '/depots', screen: WarehousesScreen, roles: ADMIN },
   { path: '/tables', screen: TablePlanScreen, roles: STAFF },
