@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mailCredentials } from '../../host/mail/mail-settings.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
+import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin, inStore } from './screens.js';
 
 const ADMIN_PIN = '7395';
 
@@ -31,8 +31,7 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-const store = <T>(page: Page, fn: string): Promise<T> =>
-  page.evaluate((body) => new Function('s', `return (${body})(s)`)((window as any).__mirvela.appStore.getState()), fn) as Promise<T>;
+const store = <T,>(page: Page, fn: string): Promise<T> => inStore<T>(page, fn, true);
 
 async function openSection(tab: string): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, 0);

@@ -9,7 +9,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { oneLineSale } from '../helpers/salesFixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens, typePin } from './screens.js';
+import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens, typePin, inStore } from './screens.js';
 
 const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7395';
@@ -36,8 +36,7 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-const store = <T>(page: Page, fn: string): Promise<T> =>
-  page.evaluate((body) => new Function('s', `return (${body})(s)`)((window as any).__mirvela.appStore), fn) as Promise<T>;
+const store = inStore;
 
 const dbProducts = () => host.api.getProducts();
 

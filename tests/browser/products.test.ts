@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveProduct } from '../../host/catalog/catalog.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { oneLineSale } from '../helpers/salesFixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens, typePin } from './screens.js';
+import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens, typePin, inStore } from './screens.js';
 
 const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7395';
@@ -77,8 +77,7 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-const store = <T>(page: Page, fn: string): Promise<T> =>
-  page.evaluate((body) => new Function('s', `return (${body})(s)`)((window as any).__mirvela.appStore), fn) as Promise<T>;
+const store = inStore;
 
 
 /** A fresh window on /products, signed in; `before` runs on the store first. */

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, type BuiltScreens, inStore } from './screens.js';
 
 const ADMIN_PIN = '9876';
 const CASHIER_PIN = '4321';
@@ -41,8 +41,7 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-const store = <T>(page: Page, fn: string): Promise<T> =>
-  page.evaluate((body) => new Function('s', `return (${body})(s)`)((window as any).__mirvela.appStore), fn) as Promise<T>;
+const store = inStore;
 
 async function openTill(pin: string): Promise<Page> {
   const { page, homeTill } = await openHome(browser, host.host.launchAddress('main'), screens, 3);

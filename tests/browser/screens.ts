@@ -111,3 +111,14 @@ export async function typePin(page: Page, pin: string): Promise<void> {
   const pad = page.getByTestId('pin-pad');
   for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
 }
+
+/** Runs `fn`, a function's source, on the window's store (or on its state with `onState`) and answers its result. */
+export function inStore<T = unknown>(page: Page, fn: string, onState = false): Promise<T> {
+  return page.evaluate(
+    ({ body, state }) => {
+      const store = (window as any).__mirvela.appStore;
+      return new Function('s', `return (${body})(s)`)(state ? store.getState() : store);
+    },
+    { body: fn, state: onState },
+  ) as Promise<T>;
+}

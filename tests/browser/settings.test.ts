@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { SETTINGS_SECTIONS } from '../../src/settings/sections.js';
-import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens, typePin } from './screens.js';
+import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens, typePin, inStore } from './screens.js';
 
 const SHOTS = join(ROOT, 'artifacts', 'screens');
 
@@ -36,8 +36,7 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-const store = <T>(page: Page, fn: string): Promise<T> =>
-  page.evaluate((body) => new Function('s', `return (${body})(s)`)((window as any).__mirvela.appStore.getState()), fn) as Promise<T>;
+const store = <T,>(page: Page, fn: string): Promise<T> => inStore<T>(page, fn, true);
 
 
 /** Opens `/settings` as the app's other screens do, with an optional navigation state. */

@@ -12,7 +12,7 @@ import { getDb } from '../../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
 import { storeLines, storeSales } from '../helpers/salesFixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens, inStore } from './screens.js';
 
 const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '8264';
@@ -88,8 +88,7 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-const store = <T>(page: Page, fn: string): Promise<T> =>
-  page.evaluate((body) => new Function('s', `return (${body})(s)`)((window as any).__mirvela.appStore), fn) as Promise<T>;
+const store = inStore;
 
 async function openAt(route: string, testId: string, options: { clock?: number; timezoneId?: string } = {}): Promise<Page> {
   const before = options.clock === undefined ? undefined : (p: Page) => p.clock.setFixedTime(options.clock!);

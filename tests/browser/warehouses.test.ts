@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
 import { stockVoucherApply } from '../../host/shared/shared-channels.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens, typePin } from './screens.js';
+import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens, typePin, inStore } from './screens.js';
 
 const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7395';
@@ -54,8 +54,7 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-const store = <T,>(p: Page, fn: string): Promise<T> =>
-  p.evaluate((body) => new Function('s', `return (${body})(s)`)((window as any).__mirvela.appStore), fn) as Promise<T>;
+const store = inStore;
 const rows = (sql: string, params: unknown[] = []) => getDb().all(sql, params as never);
 const dbStock = async (id: string) => Number((await rows('SELECT stock FROM products WHERE id = ?', [id]))[0]?.stock);
 const dbLine = async (w: string, p: string) => {

@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { createCaptureQueue, pdfText, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens, inStore } from './screens.js';
 
 const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7531';
@@ -54,8 +54,7 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-const store = (page: Page, fn: string) =>
-  page.evaluate((body) => new Function('s', `return (${body})(s)`)((window as any).__mirvela.appStore), fn);
+const store = inStore;
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
 const flat = (s: string) => s.normalize('NFKC').replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/[ \t]+/g, ' ');
 
