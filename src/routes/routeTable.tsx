@@ -14,6 +14,8 @@ import { ReportsHubScreen } from '../reports/ReportsHubScreen.js';
 import { SalesJournalScreen } from '../reports/SalesJournalScreen.js';
 import { StatsScreen } from '../reports/StatsScreen.js';
 import { ZHistoryScreen } from '../reports/ZHistoryScreen.js';
+import { MarginReportScreen } from '../reports/MarginReportScreen.js';
+import { ProductReportScreen } from '../reports/ProductReportScreen.js';
 import { markBuiltRoutes } from './builtRoutes.js';
 import { isPlaceholder, placeholderBoard, placeholderScreen } from './placeholders.js';
 import type { Role } from './RequireRole.js';
@@ -48,8 +50,8 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/inventory-report', screen: InventoryReportScreen, roles: ADMIN },
   { path: '/transactions', screen: SalesJournalScreen, roles: ADMIN },
   { path: '/reports', screen: ReportsHubScreen, roles: ADMIN },
-  { path: '/product-report', screen: placeholderScreen('ProductReportScreen', 'Rapport produits'), roles: ADMIN },
-  { path: '/marge', screen: placeholderScreen('MarginReportScreen', 'Marges'), roles: ADMIN },
+  { path: '/product-report', screen: ProductReportScreen, roles: ADMIN },
+  { path: '/marge', screen: MarginReportScreen, roles: ADMIN },
   { path: '/products', screen: ProductsScreen, roles: ADMIN },
   { path: '/cash-journal', screen: placeholderScreen('CashJournalScreen', 'Journal de caisse'), roles: ADMIN },
   { path: '/z-reports', screen: ZHistoryScreen, roles: ADMIN },
