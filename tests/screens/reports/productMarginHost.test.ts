@@ -114,7 +114,12 @@ describe('the reports over sales stored by the real host', () => {
       const ar = await host.api.reportPdf(reportPdfHtml(productReportPdfFrame({ entries: [], categories, language: 'ar', companyName: 'مقهى', companyPhone: '0522', generatedAt: at })), { landscape: true });
       if (!ar.ok) throw new Error(ar.error);
       const arText = (await pdfText(ar.pdf)).joined;
-      for (const expected of ['تقرير المنتجات', 'المنتج', 'الكمية', 'المجموع', '0.00 Dhs', '100%']) expect(arText).toContain(expected);
+      // pdfjs gives Arabic as shaped glyphs in visual order: fold them back to letters, read right to left.
+      const letters = arText.normalize('NFKC').replace(/\s+/g, '');
+      const visual = (word: string) => [...word.replace(/\s+/g, '')].reverse().join('');
+      for (const word of ['تقرير المنتجات', 'المنتج', 'الكمية', 'المجموع']) expect(letters, word).toContain(visual(word));
+      expect(arText).toContain('CA: 0.00 Dhs | Qté: 0');
+      expect(arText).toContain('100%');
     } finally {
       await host.stop();
     }
