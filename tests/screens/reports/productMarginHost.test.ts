@@ -53,7 +53,7 @@ const SALES: Sale[] = [
 async function readBack(host: StartedHost): Promise<Sale[]> {
   const db = getDb();
   for (const [id, name] of [['e-sam', 'Samira'], ['e-kar', 'Karim']]) await db.run("INSERT INTO employees (id, name, role, pin) VALUES (?, ?, 'cashier', 'x')", [id, name]);
-  for (const p of products) await db.run('INSERT INTO products (id, name, price, stock, hasStock) VALUES (?, ?, 50, 0, 0)', [p.id, p.name]);
+  for (const p of products) await db.run('INSERT INTO products (id, name, price, stock, hasStock) VALUES (?, ?, 50, 0, 0)', [String(p.id), String(p.name)]);
   for (const s of SALES) await host.api.addOrder(saleToOrderRow(s));
   const answer = await readSalesRange(host.api, '2026-05-01T00:00:00.000Z', '2026-05-31T23:59:59.999Z', null);
   if (!answer.ok) throw new Error(answer.error);

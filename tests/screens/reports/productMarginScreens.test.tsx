@@ -19,7 +19,7 @@ const today = (h: number, m = 0) => new Date(now.getFullYear(), now.getMonth(), 
 const product = (id: string, name: string, categoryId: string, priceBuy: number): Product => ({ id, name, categoryId, priceBuy, priceSell: 10 }) as Product;
 const sale = (id: string, over: Partial<Sale>): Sale => ({ id, date: today(10), ticketNumber: 1, total: 0, paymentMethod: 'cash', employeeId: 'e-sam', employeeName: 'Samira', items: [], ...over }) as Sale;
 
-function fillStore(language = 'fr'): void {
+function fillStore(language: 'fr' | 'ar' = 'fr'): void {
   appStore.setState({
     language,
     currency: 'Dhs',
