@@ -23,6 +23,8 @@ import { ZHistoryScreen } from '../reports/ZHistoryScreen.js';
 import { TimeClockScreen } from '../staff/timeclock/TimeClockScreen.js';
 import { CashJournalScreen } from '../reports/CashJournalScreen.js';
 import { DrawerSurveillanceScreen } from '../reports/DrawerSurveillanceScreen.js';
+import { MarginReportScreen } from '../reports/MarginReportScreen.js';
+import { ProductReportScreen } from '../reports/ProductReportScreen.js';
 import { markBuiltRoutes } from './builtRoutes.js';
 import { isPlaceholder, placeholderScreen } from './placeholders.js';
 import type { Role } from './RequireRole.js';
@@ -57,8 +59,8 @@ export const GUARDED_ROUTES: readonly GuardedRoute[] = [
   { path: '/inventory-report', screen: InventoryReportScreen, roles: ADMIN },
   { path: '/transactions', screen: SalesJournalScreen, roles: ADMIN },
   { path: '/reports', screen: ReportsHubScreen, roles: ADMIN },
-  { path: '/product-report', screen: placeholderScreen('ProductReportScreen', 'Rapport produits'), roles: ADMIN },
-  { path: '/marge', screen: placeholderScreen('MarginReportScreen', 'Marges'), roles: ADMIN },
+  { path: '/product-report', screen: ProductReportScreen, roles: ADMIN },
+  { path: '/marge', screen: MarginReportScreen, roles: ADMIN },
   { path: '/products', screen: ProductsScreen, roles: ADMIN },
   { path: '/cash-journal', screen: CashJournalScreen, roles: ADMIN },
   { path: '/z-reports', screen: ZHistoryScreen, roles: ADMIN },
