@@ -46,14 +46,17 @@ export async function connectPoleDisplay(): Promise<PoleOutcome> {
   return { connected: false, result: { ok: false, text: error } };
 }
 
-/** Blanks the display and closes the port, then forgets the connection for the next start. */
+/**
+ * Blanks the display and closes the port, then forgets the connection for the next start. When the host
+ * cannot be reached the port may still be open: the display stays marked connected and the failure shows.
+ */
 export async function disconnectPoleDisplay(): Promise<PoleOutcome> {
   const disconnect = hostMethod('vfdDisconnect');
   if (disconnect) {
     try {
       await disconnect();
     } catch (err) {
-      console.warn('[VFD] déconnexion : échec signalé par l’hôte', err);
+      return { connected: true, result: { ok: false, text: errorText(err) || 'Échec de la déconnexion' } };
     }
   }
   storeEnabled(false);

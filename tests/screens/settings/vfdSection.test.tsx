@@ -102,6 +102,19 @@ describe('refusals and lists', () => {
     expect(screen.queryByRole('button', { name: 'Connecter VFD' })).toBeNull();
   });
 
+  it('a disconnection the host cannot carry out is shown as a failure and keeps the display connected', async () => {
+    await openSection(
+      { vfdStatus: () => ({ connected: true }), vfdDisconnect: () => { throw new Error('Liaison avec l’hôte perdue'); } },
+      { comPort: 'COM3', enabled: true },
+    );
+    fireEvent.click(button('Déconnecter'));
+    await settle();
+    expect(result()?.textContent).toBe('Liaison avec l’hôte perdue');
+    expect(result()?.className).toContain('text-red');
+    expect(button('Déconnecter')).toBeTruthy();
+    expect(cd().enabled).toBe(true);
+  });
+
   it('without the host: the sample ports, and a connection is simulated', async () => {
     await openSection(null, { comPort: 'COM1' });
     expect(options('comPort')).toEqual(['-- Sélectionner --', 'COM1 (Simulation)', 'COM3 (USB Serial)']);
