@@ -7,6 +7,8 @@ import { ImagesSection } from './data/ImagesSection.js';
 import { MaintenanceSection } from './data/MaintenanceSection.js';
 import { ResetSection } from './data/ResetSection.js';
 import { DatabaseSection } from './database/DatabaseSection.js';
+import { DualScreenSection } from './displays/DualScreenSection.js';
+import { VfdSection } from './displays/VfdSection.js';
 import { EmailSection } from './email/EmailSection.js';
 import { GeneralSection } from './GeneralSection.js';
 import { LabelsSection } from './labels/LabelsSection.js';
@@ -30,6 +32,8 @@ export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, Componen
   ticket: TicketSection,
   email: EmailSection,
   tax: TaxSection,
+  doubleecran: DualScreenSection,
+  vfd: VfdSection,
   database: DatabaseSection,
   backup: BackupSection,
   images: ImagesSection,

@@ -1,80 +1,29 @@
 // Real Chromium windows of a real host on an X server of this file's own with two monitors (Xorg's
 // dummy driver, openbox): the customer display on the monitor facing the customer, unplugged and
 // plugged back with xrandr; and the real zenity dialog of pickMediaFile, driven with xdotool.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { getWindow } from '../../host/shell/windows.js';
 import { findExecutable } from '../../host/common/system-tools.js';
+import { hasDummyDriver, startDualXorg, type DualXorg } from '../helpers/dual-xorg.js';
 
 const CHROMIUM = process.env.MIRVELA_CHROMIUM || '/usr/lib/chromium/chromium';
 const work = mkdtempSync(join(tmpdir(), 'mirvela-extra-windows-'));
-const background: ChildProcess[] = [];
 const poll = { timeout: 30_000, interval: 100 };
-const SECOND_MODE = '1280x800_60';
+let xorg: DualXorg | null = null;
 let display = '';
 let h: StartedHost | null = null;
 const previous = { DISPLAY: process.env.DISPLAY, MIRVELA_CHROMIUM: process.env.MIRVELA_CHROMIUM };
 
-const XORG_CONF = `Section "Device"
-  Identifier "dummy0"
-  Driver "dummy"
-  VideoRam 256000
-EndSection
-Section "Monitor"
-  Identifier "mon0"
-  HorizSync 5.0-1000.0
-  VertRefresh 5.0-200.0
-EndSection
-Section "Screen"
-  Identifier "screen0"
-  Device "dummy0"
-  Monitor "mon0"
-  DefaultDepth 24
-  SubSection "Display"
-    Depth 24
-    Virtual 3840 1080
-    Modes "1920x1080"
-  EndSubSection
-EndSection
-`;
-
-const hasDummyDriver = existsSync('/usr/lib/xorg/modules/drivers/dummy_drv.so') && findExecutable('Xorg') !== null;
-
-function x(tool: string, ...args: string[]): string {
-  const r = spawnSync(tool, args, { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`${tool} ${args.join(' ')} : ${r.stderr}`);
-  return r.stdout.trim();
-}
-
-function startXorg(): Promise<string> {
-  writeFileSync(join(work, 'xorg.conf'), XORG_CONF);
-  return new Promise((resolve, reject) => {
-    const server = spawn('Xorg', ['-displayfd', '3', '-noreset', '-nolisten', 'tcp', '-config', join(work, 'xorg.conf'), '-logfile', join(work, 'Xorg.log')],
-      { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-    background.push(server);
-    server.once('error', reject);
-    server.once('exit', (code) => reject(new Error(`Xorg arrêté (${code})`)));
-    server.stdio[3]!.once('data', (d) => resolve(`:${d.toString().trim()}`));
-  });
-}
-
-const plugSecond = () => x('xrandr', '--output', 'DUMMY1', '--mode', SECOND_MODE, '--right-of', 'DUMMY0');
-const unplugSecond = () => x('xrandr', '--output', 'DUMMY1', '--off');
-const monitors = () => x('xrandr', '--listmonitors');
-
-/** Where X really shows the customer display: its top-level window's position and size. */
-function xGeometry(pid: number): { x: number; y: number; width: number; height: number } | null {
-  const ids = spawnSync('xdotool', ['search', '--onlyvisible', '--pid', String(pid)], { env: { ...process.env, DISPLAY: display }, encoding: 'utf8' })
-    .stdout.split('\n').filter(Boolean);
-  if (ids.length === 0) return null;
-  const info = x('xwininfo', '-id', ids[ids.length - 1]!);
-  const num = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
-  return { x: num('Absolute upper-left X'), y: num('Absolute upper-left Y'), width: num('Width'), height: num('Height') };
-}
+const x = (tool: string, ...args: string[]) => xorg!.x(tool, ...args);
+const plugSecond = () => xorg!.plugSecond();
+const unplugSecond = () => xorg!.unplugSecond();
+const monitors = () => xorg!.monitors();
+const xGeometry = (pid: number) => xorg!.geometryOf(pid);
 
 function rendererPids(profile: string): number[] {
   const out = spawnSync('pgrep', ['-f', '--', `--user-data-dir=${profile}`], { encoding: 'utf8' }).stdout;
@@ -91,11 +40,8 @@ async function customerDisplay() {
 
 beforeAll(async () => {
   if (!hasDummyDriver) return;
-  display = await startXorg();
-  x('xrandr', '--newmode', SECOND_MODE, '83.50', '1280', '1352', '1480', '1680', '800', '803', '809', '831', '-hsync', '+vsync');
-  x('xrandr', '--addmode', 'DUMMY1', SECOND_MODE);
-  plugSecond();
-  background.push(spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' }));
+  xorg = await startDualXorg(work);
+  display = xorg.display;
   await vi.waitFor(() => expect(monitors()).toMatch(/Monitors: 2/), poll);
   process.env.DISPLAY = display;
   process.env.MIRVELA_CHROMIUM = CHROMIUM;
@@ -113,15 +59,7 @@ afterAll(async () => {
     if (v === undefined) delete process.env[k];
     else process.env[k] = v;
   }
-  await Promise.all(background.reverse().map((p) => new Promise<void>((done) => {
-    if (p.exitCode !== null || p.signalCode !== null) return done();
-    const kill = setTimeout(() => p.kill('SIGKILL'), 5000);
-    p.once('exit', () => {
-      clearTimeout(kill);
-      done();
-    });
-    p.kill('SIGTERM');
-  })));
+  await xorg?.stop();
   rmSync(work, { recursive: true, force: true, maxRetries: 5 });
 }, 60_000);
 
