@@ -89,6 +89,5 @@ export function relinkSeconds(settings: Partial<MultiPosteSettings> | null | und
 export function shownNumber(draft: string | undefined, stored: number): string {
   if (draft === undefined) return String(stored);
   if (draft.trim() === '') return '';
-  const n = Math.trunc(Number(draft));
-  return Number.isFinite(n) && n === stored ? draft : String(stored);
+  return Number(draft) === stored ? draft : String(stored);
 }
