@@ -121,13 +121,13 @@ describe('multi-till section', () => {
     // The name is typed on the on-screen keyboard, the numbers on its numeric layout.
     fireEvent.focus(input('posteName'));
     const key = (k: string) => fireEvent.click([...document.querySelectorAll('[data-skbtn]')].find((e) => e.getAttribute('data-skbtn') === k)!);
-    key('T');
+    key('t');
     key('e');
-    expect(stored().posteName).toBe('Te');
+    expect(stored().posteName).toBe('te');
     fireEvent.click(screen.getByRole('button', { name: /Fermer/ }));
     expect(screen.queryByTestId('virtual-keyboard')).toBeNull();
     fireEvent.focus(input('poste'));
-    expect(document.querySelector('[data-layout]')!.getAttribute('data-layout')).toMatch(/num/i);
+    expect(document.querySelector('[data-layout]')!.getAttribute('data-layout')).toBe('numeric');
     key('{bksp}');
     expect(stored().poste).toBe(1);
     key('4');
