@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { CheckboxSwitch } from '../../../components/shared/CheckboxSwitch.js';
 import { hostMethod, type DbStatus } from '../../bridge/hostApi.js';
+import { LINK_LOST_TEXT, useHostLinkState } from '../../bridge/hostLink.js';
 import { textFor } from '../../i18n/index.js';
 import { appStore } from '../../store/appStore.js';
 import { hasPendingApi, listPending } from '../../sync/pendingOrders.js';
@@ -70,6 +71,8 @@ export function MultiPosteSection() {
   const enabled = settings?.enabled === true;
   const count = useOpenOrderCount(enabled);
   const relinkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Without the host a change would be saved nowhere: every control waits for the link.
+  const linkDown = useHostLinkState() !== 'up';
 
   useEffect(() => {
     if (enabled) getPosteId();
@@ -124,6 +127,8 @@ export function MultiPosteSection() {
   return (
     <div data-testid="multiposte-section">
       <PanelTitle>Multi Poste</PanelTitle>
+      {linkDown ? <p role="alert" data-testid="link-down" className="mb-4 rounded-xl bg-red-100 px-4 py-3 font-semibold text-red-700">{LINK_LOST_TEXT}</p> : null}
+      <fieldset disabled={linkDown} className="m-0 min-w-0 border-0 p-0">
       <Block title={tx('Activer le multi-poste', 'تفعيل تعدد النقاط')}>
         <div className="flex items-start justify-between gap-4">
           <p className="text-sm leading-relaxed text-slate-600">
@@ -219,7 +224,8 @@ export function MultiPosteSection() {
           </section>
         </>
       ) : null}
-      {keyboard}
+      </fieldset>
+      {linkDown ? null : keyboard}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { CheckboxSwitch } from '../../../components/shared/CheckboxSwitch.js';
 import { writeClipboard } from '../../../components/shared/clipboard.js';
 import { askChoice } from '../../../components/shared/dialogs/dialogQueue.js';
 import { hostMethod } from '../../bridge/hostApi.js';
+import { LINK_LOST_TEXT, useHostLinkState } from '../../bridge/hostLink.js';
 import { textFor } from '../../i18n/index.js';
 import { appStore } from '../../store/appStore.js';
 import { Block, PanelTitle, usePanelKeyboard } from '../parts.js';
@@ -28,6 +29,8 @@ export function WaitersSection() {
   const live = useRef(true);
   const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const available = !!hostMethod('waiterStatus');
+  // Without the host nothing can change: the controls wait for the link, the last status stays shown.
+  const linkDown = useHostLinkState() !== 'up';
 
   const refresh = async (): Promise<void> => {
     const read = hostMethod('waiterStatus');
@@ -74,7 +77,7 @@ export function WaitersSection() {
   };
 
   const commitPort = () => {
-    if (!status || portText === null) return;
+    if (!status || portText === null || linkDown) return;
     const port = portToSend(portText, status.port);
     if (port === null) {
       setPortText(String(status.port));
@@ -148,6 +151,8 @@ export function WaitersSection() {
 
   return (
     <div data-testid="waiters-section">
+      {linkDown ? <p role="alert" data-testid="link-down" className="mb-4 rounded-xl bg-red-100 px-4 py-3 font-semibold text-red-700">{LINK_LOST_TEXT}</p> : null}
+      <fieldset disabled={linkDown} className="m-0 min-w-0 border-0 p-0">
       <section className="mb-5 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
         <div className="flex items-start gap-4">
           <span className="flex h-12 w-12 shrink-0 items-center justify-center rounded-xl bg-emerald-600 text-white">
@@ -333,7 +338,8 @@ export function WaitersSection() {
           </Block>
         </>
       ) : null}
-      {keyboard}
+      </fieldset>
+      {linkDown ? null : keyboard}
     </div>
   );
 }

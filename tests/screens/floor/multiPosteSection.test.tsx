@@ -228,6 +228,21 @@ describe('multi-till section', () => {
     expect(screen.getByTestId('serveur-note').textContent).toContain('la tuile Caisse Manager n\'apparaît pas sur l\'accueil.');
   });
 
+  it('while the link to the host is down nothing can be changed, and the section says so', async () => {
+    appStore.setState({ multiPosteSettings: { ...defaultMultiPosteSettings(), enabled: true, posteId: 'poste-x' } });
+    (globalThis as Record<string, unknown>).hostLink = { state: () => 'down', onChange: () => () => undefined };
+    try {
+      bridge();
+      render(<MultiPosteSection />);
+      await flush();
+      expect(screen.getByTestId('link-down').textContent).toBe('Connexion à la caisse perdue — reconnexion…');
+      expect([mainSwitch(), input('poste'), screen.getByRole('button', { name: /^Serveur/ })].map((e) => e.matches(':disabled')))
+        .toEqual([true, true, true]);
+    } finally {
+      delete (globalThis as Record<string, unknown>).hostLink;
+    }
+  });
+
   it('in Arabic: the switch, the count, the cards and the numbers', async () => {
     appStore.setState({
       language: 'ar',

@@ -221,6 +221,33 @@ describe('waiters section', () => {
     expect(screen.queryByTestId('address-copied')).toBeNull();
   });
 
+  it('while the link to the host is down every control waits and says so; the last status stays', async () => {
+    let state = 'up';
+    const listeners = new Set<(s: string) => void>();
+    (globalThis as Rec).hostLink = { state: () => state, onChange: (l: (s: string) => void) => (listeners.add(l), () => listeners.delete(l)) };
+    try {
+      world();
+      render(<WaitersSection />);
+      await flush();
+      act(() => {
+        state = 'down';
+        for (const l of listeners) l(state);
+      });
+      expect(screen.getByTestId('link-down').textContent).toBe('Connexion à la caisse perdue — reconnexion…');
+      expect([serverSwitch(), port(), screen.getByRole('button', { name: 'Nouveau code' })].map((e) => e.matches(':disabled')))
+        .toEqual([true, true, true]);
+      expect(screen.getByTestId('pairing-code').textContent).toBe('K7P2QX');
+      act(() => {
+        state = 'up';
+        for (const l of listeners) l(state);
+      });
+      expect(serverSwitch().matches(':disabled')).toBe(false);
+      expect(screen.queryByTestId('link-down')).toBeNull();
+    } finally {
+      delete (globalThis as Rec).hostLink;
+    }
+  });
+
   it('in Arabic', async () => {
     appStore.setState({ language: 'ar' });
     world({ running: false });
