@@ -18,7 +18,7 @@ import {
   stopMysqlRetry, type SupervisionTimers,
 } from './db/db-status.js';
 import { HANDLER_RECORDS } from './handlers/index.js';
-import { resetWaiterHost, startWaiterServerIfEnabled, waiterServer } from './phones/waiter-host.js';
+import { resetWaiterHost, startWaiterServerIfEnabled, waiterServer, type AddressProvider } from './phones/waiter-host.js';
 import { schedulePlativoAtReady } from './outside/plativo.js';
 import { scheduleTrackingAtReady } from './outside/tracking.js';
 import { checkForUpdates } from './outside/updater.js';
@@ -66,6 +66,8 @@ export interface HostOptions {
   displays?: DisplayProvider;
   /** The file dialogs (tests): zenity by default. */
   dialogs?: DialogProvider;
+  /** This machine's network addresses shown to the phones' owner (tests): the system's by default. */
+  addresses?: AddressProvider;
 }
 
 export interface RunningHost {
@@ -141,7 +143,7 @@ export async function runHost(options: HostOptions = {}): Promise<RunningHost | 
   }
 
   resetDbStatus();
-  resetWaiterHost();
+  resetWaiterHost(options.addresses);
   setSupervisionTimers(options.supervisionTimers ?? realTimers);
   armWatchdog();
   setWaiterServerStarter(startWaiterServerIfEnabled);

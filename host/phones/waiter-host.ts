@@ -116,6 +116,15 @@ export async function startWaiterServerIfEnabled(): Promise<void> {
   await waiterServer.start();
 }
 
+export type AddressProvider = () => Array<{ name: string; address: string }>;
+
+/** Where the status reads this machine's addresses (a fixed list in tests of a machine without network). */
+let addressProvider: AddressProvider = () => localAddresses();
+
+export function setAddressProvider(provider?: AddressProvider | null): void {
+  addressProvider = provider ?? (() => localAddresses());
+}
+
 /** Every non-internal IPv4 address of the machine, by interface, in the system's order. */
 export function localAddresses(
   interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces(),
@@ -171,7 +180,7 @@ function statusRecord(): { ok: true } & WaiterServerState & Record<string, unkno
     span,
     allowPay: config.allowPay !== false,
     mysql: isMysql(),
-    addresses: localAddresses(),
+    addresses: addressProvider(),
     // Neither the tokens nor their digests: they serve only the phone.
     devices: config.devices.map((d) => ({
       id: d.id, name: d.name, poste: d.poste, pairedAt: d.pairedAt, lastSeen: d.lastSeen, range: `${Number(d.poste) * span + 1}…`,
@@ -218,7 +227,8 @@ export const waiterHandlers = {
 } satisfies HandlerRecord;
 
 /** Back to the host-start values (a host started again in the same process). */
-export function resetWaiterHost(): void {
+export function resetWaiterHost(addresses?: AddressProvider | null): void {
+  setAddressProvider(addresses);
   waiterTerminalSettings = { wizardEnabled: false, currency: 'DH' };
   for (const complete of [...waiterPrintCalls.values()]) complete({ ok: false, error: TILL_CLOSED });
 }

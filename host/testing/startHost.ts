@@ -17,6 +17,7 @@ import { runHost, type RunningHost } from '../main.js';
 import { openSettingsStore } from '../settings/settings-store.js';
 import type { DisplayProvider } from '../shell/displays.js';
 import type { DialogProvider } from '../shell/dialogs.js';
+import type { AddressProvider } from '../phones/waiter-host.js';
 import { headlessAddress } from '../shell/windows.js';
 
 export interface StartHostOptions {
@@ -39,6 +40,8 @@ export interface StartHostOptions {
   displays?: DisplayProvider;
   /** The file dialogs (a stand-in that answers at once). */
   dialogs?: DialogProvider;
+  /** The network addresses the phones' section lists (a fixed list, or none, in tests). */
+  addresses?: AddressProvider;
 }
 
 type Args = unknown[];
@@ -216,6 +219,7 @@ export async function startHost(options: StartHostOptions = {}): Promise<Started
     supervisionTimers: options.timers,
     displays: options.displays,
     dialogs: options.dialogs,
+    addresses: options.addresses,
     exit: () => undefined,
   });
   if (!host) throw new Error(`un hôte tourne déjà sur ${userData}`);

@@ -15,6 +15,7 @@ import { LabelsSection } from './labels/LabelsSection.js';
 import { PrintersSection } from './printers/PrintersSection.js';
 import { MarketplaceSection } from './marketplace/MarketplaceSection.js';
 import { ModulesSection } from './modules/ModulesSection.js';
+import { MultiPosteSection } from './multiposte/MultiPosteSection.js';
 import { markBuiltSections } from './builtSections.js';
 import type { SectionPanelProps, SettingsSectionId } from './sections.js';
 import { TablesSection } from './tables/TablesSection.js';
@@ -22,6 +23,7 @@ import { TaxSection } from './tax/TaxSection.js';
 import { TicketSection } from './TicketSection.js';
 import { TrackingSection } from './outside/TrackingSection.js';
 import { UpdateSection } from './outside/UpdateSection.js';
+import { WaitersSection } from './waiters/WaitersSection.js';
 
 export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, ComponentType<SectionPanelProps>>>> = {
   general: GeneralSection,
@@ -43,6 +45,8 @@ export const SECTION_PANELS: Readonly<Partial<Record<SettingsSectionId, Componen
   update: UpdateSection,
   tracking: TrackingSection,
   wahdat: ModulesSection,
+  multiposte: MultiPosteSection,
+  waiters: WaitersSection,
   marketplace: MarketplaceSection,
 };
 
