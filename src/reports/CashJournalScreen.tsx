@@ -15,8 +15,8 @@ import {
 } from './cashJournal.js';
 import { exportCashJournalPdf } from './cashJournalPdf.js';
 import { cashText } from './cashJournalTexts.js';
-import { localFiguresWarning } from './statsFigures.js';
 import { ROW_PX, useRowWindow } from './useRowWindow.js';
+import { LocalFiguresWarning } from './LocalFiguresWarning.js';
 
 const BADGE: Record<BadgeTone, string> = {
   green: 'bg-green-100 text-green-800',
@@ -104,11 +104,7 @@ export function CashJournalScreen() {
         </button>
       </header>
 
-      {authoritative && range.error ? (
-        <div role="alert" className="mb-4 rounded-xl border border-amber-300 bg-amber-50 p-3 text-sm font-semibold text-amber-900" data-testid="local-figures-warning">
-          {localFiguresWarning(range.error)}
-        </div>
-      ) : null}
+      <LocalFiguresWarning shown={authoritative && !!range.error} error={range.error} />
 
       <section className="mb-4 flex flex-wrap items-center gap-2" data-testid="cj-filters">
         <div className="flex flex-wrap gap-2" role="group">

@@ -16,8 +16,8 @@ import {
 import { exportDrawerLogPdf } from './drawerLogPdf.js';
 import { drawerText } from './drawerLogTexts.js';
 import { shortStamp } from './reportPeriod.js';
-import { localFiguresWarning } from './statsFigures.js';
 import { ROW_PX, useRowWindow } from './useRowWindow.js';
+import { LocalFiguresWarning } from './LocalFiguresWarning.js';
 
 const STATUS_TILE: Record<DrawerStatus, string> = { danger: 'bg-red-600', warn: 'bg-amber-500', ok: 'bg-green-600' };
 const STATUS_BADGE: Record<DrawerStatus, string> = {
@@ -98,11 +98,7 @@ export function DrawerSurveillanceScreen() {
         </button>
       </header>
 
-      {authoritative && readError ? (
-        <div role="alert" className="mb-4 rounded-xl border border-amber-300 bg-amber-50 p-3 text-sm font-semibold text-amber-900" data-testid="local-figures-warning">
-          {localFiguresWarning(readError)}
-        </div>
-      ) : null}
+      <LocalFiguresWarning shown={authoritative && !!readError} error={readError} />
 
       <section className="mb-4 flex flex-wrap items-center gap-2" data-testid="dl-filters">
         <div className="flex flex-wrap gap-2" role="group">

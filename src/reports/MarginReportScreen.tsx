@@ -16,7 +16,7 @@ import {
 } from './marginReport.js';
 import { exportMarginExcel } from './marginExport.js';
 import { SearchableSelect } from './SearchableSelect.js';
-import { localFiguresWarning } from './statsFigures.js';
+import { LocalFiguresWarning } from './LocalFiguresWarning.js';
 
 const TONE_CLASS = { none: 'text-slate-400', red: 'text-red-600', amber: 'text-amber-600', green: 'text-green-600' } as const;
 
@@ -114,11 +114,7 @@ export function MarginReportScreen() {
         </button>
       </header>
 
-      {authoritative && range.error ? (
-        <div role="alert" className="mb-4 rounded-xl border border-amber-300 bg-amber-50 p-3 text-sm font-semibold text-amber-900" data-testid="local-figures-warning">
-          {localFiguresWarning(range.error)}
-        </div>
-      ) : null}
+      <LocalFiguresWarning shown={authoritative && !!range.error} error={range.error} />
 
       <section className="mb-4 grid grid-cols-2 gap-3 lg:grid-cols-4">
         <Card testId="card-revenue" label={tx('Vente', 'المبيعات')} value={money(total.revenue)} />

@@ -17,7 +17,7 @@ import {
 import { exportProductReportPdf } from './productReportPdf.js';
 import { RankBadge } from './RankBadge.js';
 import { SearchableSelect } from './SearchableSelect.js';
-import { localFiguresWarning } from './statsFigures.js';
+import { LocalFiguresWarning } from './LocalFiguresWarning.js';
 
 const TONE_TEXT = { green: 'text-green-600', violet: 'text-violet-600', grey: 'text-slate-500' } as const;
 const TONE_BAR = { green: 'bg-green-500', violet: 'bg-violet-500', grey: 'bg-slate-400' } as const;
@@ -95,11 +95,7 @@ export function ProductReportScreen() {
         </button>
       </header>
 
-      {authoritative && range.error ? (
-        <div role="alert" className="mb-4 rounded-xl border border-amber-300 bg-amber-50 p-3 text-sm font-semibold text-amber-900" data-testid="local-figures-warning">
-          {localFiguresWarning(range.error)}
-        </div>
-      ) : null}
+      <LocalFiguresWarning shown={authoritative && !!range.error} error={range.error} />
 
       <section className="mb-4 grid grid-cols-2 gap-3 lg:grid-cols-4">
         <Card testId="card-refs" label={tx('Références vendues', 'أصناف مباعة')} value={`${rows.length}${tx(' réf.', ' صنف')}`} />

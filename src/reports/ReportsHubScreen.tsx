@@ -14,7 +14,7 @@ import { currencyLabel } from '../utils/format.js';
 import {
   DRAWER_TILE_COLORS, STOCK_ALERT_COLOR, drawerTone, stockAlertCount, tileLabel, todayBounds, todaySales, visibleTiles, type ReportTile,
 } from './reportsHub.js';
-import { localFiguresWarning } from './statsFigures.js';
+import { LocalFiguresWarning } from './LocalFiguresWarning.js';
 
 function SummaryCard({ icon, label, value, testId }: { icon: ReactNode; label: string; value: string; testId: string }) {
   return (
@@ -108,11 +108,7 @@ export function ReportsHubScreen() {
         </div>
       </header>
 
-      {authoritative && error ? (
-        <div role="alert" className="mb-4 rounded-xl border border-amber-300 bg-amber-50 p-3 text-sm font-semibold text-amber-900" data-testid="local-figures-warning">
-          {localFiguresWarning(error)}
-        </div>
-      ) : null}
+      <LocalFiguresWarning shown={authoritative && !!error} error={error} />
 
       <section className="mb-6 grid grid-cols-1 gap-4 md:grid-cols-3">
         <SummaryCard

@@ -17,7 +17,7 @@ import {
   journalPeriodRange, kpisWithDbTotals, listsWholeSpan, parseTicketBarcode, sellerLabel as sellerLabelOf, type JournalFilters, type JournalPeople,
 } from './salesJournal.js';
 import { exportSalesJournalExcel, exportSalesJournalPdf } from './salesJournalExport.js';
-import { localFiguresWarning } from './statsFigures.js';
+import { LocalFiguresWarning } from './LocalFiguresWarning.js';
 
 /** Rows drawn above and under the visible ones. */
 const OVERSCAN = 8;
@@ -164,11 +164,7 @@ export function SalesJournalScreen() {
         </div>
       </header>
 
-      {authoritative && range.error ? (
-        <div role="alert" className="mb-4 rounded-xl border border-amber-300 bg-amber-50 p-3 text-sm font-semibold text-amber-900" data-testid="local-figures-warning">
-          {localFiguresWarning(range.error)}
-        </div>
-      ) : null}
+      <LocalFiguresWarning shown={authoritative && !!range.error} error={range.error} />
 
       <section className="mb-4 grid grid-cols-2 gap-3 lg:grid-cols-5">
         <Kpi testId="kpi-revenue" tone="text-blue-700" label={tx("Chiffre d'affaires", 'رقم الأعمال')} value={money(kpis.revenue)} sub={`${kpis.count} ${tx('tickets', 'فاتورة')}`} />

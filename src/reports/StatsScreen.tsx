@@ -13,9 +13,10 @@ import { useSalesAggregates, useSalesRange } from '../sync/salesRange.js';
 import { currencyLabel } from '../utils/format.js';
 import { DayBars, TopDonut } from './StatsCharts.js';
 import {
-  chartBars, invoiceAmount, isCountedInvoice, localDayTotals, localFiguresWarning, localQuantities, localTest, presetBounds,
+  chartBars, invoiceAmount, isCountedInvoice, localDayTotals, localQuantities, localTest, presetBounds,
   statsCards, topProducts,
 } from './statsFigures.js';
+import { LocalFiguresWarning } from './LocalFiguresWarning.js';
 
 const money = (n: number) => `${n.toFixed(2)} ${currencyLabel()}`;
 /** Weighed lines add up in floating point: 0.1 + 0.2 kg shows 0.3. */
@@ -103,11 +104,7 @@ export function StatsScreen() {
         </div>
       </header>
 
-      {localMode ? (
-        <div role="alert" className="mb-4 rounded-xl border border-amber-300 bg-amber-50 p-3 text-sm font-semibold text-amber-900" data-testid="local-figures-warning">
-          {localFiguresWarning(aggregates.error)}
-        </div>
-      ) : null}
+      <LocalFiguresWarning shown={localMode} error={aggregates.error} />
 
       <section className="mb-6 grid grid-cols-1 gap-4 sm:grid-cols-2 xl:grid-cols-3">
         <Card testId="card-revenue" label={t('stats.revenue', language)} value={money(cards.revenue)} />
