@@ -1,9 +1,10 @@
 // The products tab's table: one page of rows with their quick-edit cells, and the page bar.
-import { ChevronDown, ChevronLeft, ChevronRight, PackageOpen, Pencil, Trash2 } from 'lucide-react';
+import { ChevronLeft, ChevronRight, PackageOpen } from 'lucide-react';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { textFor } from '../i18n/index.js';
 import type { Category, Product } from '../store/types.js';
 import { InlineEditCell } from './InlineEditCell.js';
+import './productsTable.css';
 import { firstBarcode, pageButtons } from './productList.js';
 import { initial, swatchColour } from './swatch.js';
 import type { QuickEditField, QuickEditTarget } from './useQuickEdit.js';
@@ -30,11 +31,6 @@ function stockColour(stock: number): string {
   return 'text-green-600';
 }
 
-// Made once: a redrawn row leaves its icons alone.
-const PENCIL = <Pencil aria-hidden="true" size={18} />;
-const TRASH = <Trash2 aria-hidden="true" size={18} />;
-
-const CHEVRON = <ChevronDown aria-hidden="true" size={16} className="shrink-0 text-slate-500" />;
 const CATEGORY_BOX = 'h-10 w-44 rounded-lg border border-slate-300 bg-white px-2';
 
 interface CategoryCellProps {
@@ -68,9 +64,8 @@ function CategoryCell({ product: p, categories, categoryOptions, label, onCatego
     const name = categories.find((c) => String(c.id) === id)?.name;
     return (
       <button type="button" aria-label={label} aria-haspopup="listbox" data-testid="row-category" onClick={() => setOpenFor(String(p.id))}
-        className={`${CATEGORY_BOX} flex items-center justify-between gap-1 text-start`}>
+        className={`${CATEGORY_BOX} pt-category flex items-center justify-between gap-1 text-start`}>
         <span className="truncate">{name ?? '—'}</span>
-        {CHEVRON}
       </button>
     );
   }
@@ -143,14 +138,10 @@ const ProductRow = memo(function ProductRow(props: RowProps) {
         <div className="flex gap-2">
           {props.onOpenForm ? (
             <button type="button" aria-label={tr('Modifier', 'تعديل')} onClick={() => props.onOpenForm?.(p)}
-              className="flex h-10 w-10 items-center justify-center rounded-lg bg-blue-50 text-blue-700 active:scale-95">
-              {PENCIL}
-            </button>
+              className="pt-icon pt-edit flex h-10 w-10 items-center justify-center rounded-lg bg-blue-50 text-blue-700 active:scale-95" />
           ) : null}
           <button type="button" aria-label={tr('Supprimer', 'حذف')} onClick={() => props.onDelete(p)}
-            className="flex h-10 w-10 items-center justify-center rounded-lg bg-red-50 text-red-600 active:scale-95">
-            {TRASH}
-          </button>
+            className="pt-icon pt-delete flex h-10 w-10 items-center justify-center rounded-lg bg-red-50 text-red-600 active:scale-95" />
         </div>
       </td>
     </tr>
