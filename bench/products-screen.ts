@@ -1,7 +1,7 @@
 // The products screen in Chromium with 10,000 products:
 //  - a search keystroke and a filter change, from the event to the table laid out again, against
-//    one 16 ms frame and against 3 x filtering the same products alone and drawing the same rows
-//    as a bare table (filtering alone is printed too: no table redraw can come within 3 x of it);
+//    one 16 ms frame and against 3 x filtering the same products alone; filtering and drawing the
+//    same rows as a bare table is printed beside it, as the least any table redraw costs;
 //  - opening the screen until its first frame, against 3 x reading and parsing the products alone.
 // Side by side in one run:   npx tsx bench/products-screen.ts
 import { chromium } from 'playwright-core';
@@ -55,10 +55,12 @@ try {
   const verdict = (ok: boolean) => (ok ? 'OK' : 'TROP LENT');
   const line = (label: string, screen: number[], alone: number[], bare: number[]) => {
     const worst = Math.max(...screen);
-    const ratio = sum(screen) / sum(bare);
+    const ratio = sum(screen) / sum(alone);
+    const bareRatio = sum(screen) / sum(bare);
     console.log(`${label} (médiane / pire) : ${median(screen).toFixed(2)} / ${worst.toFixed(2)} ms (image ${FRAME_MS} ms) ${verdict(worst <= FRAME_MS)}`);
     console.log(`  filtrage seul : ${median(alone).toFixed(2)} ms ; filtrage + tableau nu des mêmes lignes : ${median(bare).toFixed(2)} ms`);
-    console.log(`  écran / (filtrage + tableau nu) : ${ratio.toFixed(2)} x (limite ${FACTOR} x) ${verdict(ratio <= FACTOR)}`);
+    console.log(`  écran / filtrage seul : ${ratio.toFixed(2)} x (limite ${FACTOR} x) ${verdict(ratio <= FACTOR)}`);
+    console.log(`  écran / (filtrage + tableau nu) : ${bareRatio.toFixed(2)} x (pour information)`);
   };
   if (process.env.BENCH_VERBOSE) console.log(strokes.map((s) => s.toFixed(1)).join(' '), '|', filters.map((s) => s.toFixed(1)).join(' '));
   console.log(`produits ${PRODUCTS}, ${ROUNDS} ouvertures, ${strokes.length} frappes, ${filters.length} changements de filtre`);

@@ -130,10 +130,12 @@ function bareTable(texts: string[]): { strokes: number[]; filters: number[] } {
 
 /** The same searches and filters on the same products, without the screen. */
 function filterAlone(texts: string[]): { strokes: number[]; filters: number[] } {
+  // The page's clock counts in 0.1 ms steps: each filter is timed over several runs.
+  const runs = 20;
   const time = (search: string, categoryId: string, stock: StockFilter) => {
     const t0 = performance.now();
-    filterProducts(list, { search, categoryId, stock });
-    return performance.now() - t0;
+    for (let r = 0; r < runs; r++) filterProducts(list, { search, categoryId, stock });
+    return (performance.now() - t0) / runs;
   };
   return {
     strokes: texts.map((t) => time(t, 'all', 'all')),

@@ -49,6 +49,8 @@ export function ProductsScreen() {
   const [productForm, setProductForm] = useState<ProductForm>(null);
   const [quickColour, setQuickColour] = useState('bg-blue-500');
   const quick = useQuickEdit();
+  // Made once: a keystroke in the search leaves the file buttons alone.
+  const fileButtons = useMemo(() => <CatalogueFileButtons />, []);
 
   const texts = useMemo(() => searchTexts(products), [products]);
   const filtered = useMemo(
@@ -120,7 +122,7 @@ export function ProductsScreen() {
           </p>
         </div>
         <div className="flex flex-wrap gap-2">
-          {activeTab === 'products' ? <CatalogueFileButtons /> : null}
+          {activeTab === 'products' ? fileButtons : null}
           {activeTab === 'products' ? (
             <button type="button" onClick={() => openProductForm(null)}
               className="flex h-12 items-center gap-2 rounded-xl bg-[var(--brand-primary)] px-4 font-semibold text-white active:scale-95">

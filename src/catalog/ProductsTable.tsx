@@ -1,9 +1,10 @@
 // The products tab's table: one page of rows with their quick-edit cells, and the page bar.
-import { ChevronLeft, ChevronRight, PackageOpen, Pencil, Trash2 } from 'lucide-react';
-import { memo } from 'react';
+import { ChevronLeft, ChevronRight, PackageOpen } from 'lucide-react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { textFor } from '../i18n/index.js';
 import type { Category, Product } from '../store/types.js';
 import { InlineEditCell } from './InlineEditCell.js';
+import './productsTable.css';
 import { firstBarcode, pageButtons } from './productList.js';
 import { initial, swatchColour } from './swatch.js';
 import type { QuickEditField, QuickEditTarget } from './useQuickEdit.js';
@@ -12,6 +13,8 @@ interface RowProps {
   product: Product;
   shaded: boolean;
   categories: readonly Category[];
+  /** The `<option>`s of `categories`, made once per list: a row redrawn does not rebuild them. */
+  categoryOptions: ReactNode;
   language: string;
   currency: string;
   /** The field of this row under the keyboard, if any. */
@@ -26,6 +29,65 @@ function stockColour(stock: number): string {
   if (stock <= 0) return 'text-red-600';
   if (stock <= 5) return 'text-orange-500';
   return 'text-green-600';
+}
+
+const CATEGORY_BOX = 'h-10 w-44 rounded-lg border border-slate-300 bg-white px-2';
+
+interface CategoryCellProps {
+  product: Product;
+  categories: readonly Category[];
+  categoryOptions: ReactNode;
+  label: string;
+  onCategory: (product: Product, categoryId: string) => void;
+}
+
+/**
+ * The row's category: its name until tapped, then the list of categories. A page of 25 native
+ * lists costs more to draw than the rest of the table, so only the one in use is drawn.
+ */
+function CategoryCell({ product: p, categories, categoryOptions, label, onCategory }: CategoryCellProps) {
+  const [openFor, setOpenFor] = useState<string | null>(null);
+  const list = useRef<HTMLSelectElement>(null);
+  const id = String(p.categoryId ?? '');
+  const open = openFor === String(p.id);
+  useEffect(() => {
+    const el = list.current;
+    if (!open || !el) return;
+    el.focus();
+    try {
+      el.showPicker();
+    } catch {
+      // Not opened by the tap itself (or not supported): the focused list opens at the next one.
+    }
+  }, [open]);
+  if (!open) {
+    const name = categories.find((c) => String(c.id) === id)?.name;
+    return (
+      <button type="button" aria-label={label} aria-haspopup="listbox" data-testid="row-category" onClick={() => setOpenFor(String(p.id))}
+        className={`${CATEGORY_BOX} pt-category flex items-center justify-between gap-1 text-start`}>
+        <span className="truncate">{name ?? '—'}</span>
+      </button>
+    );
+  }
+  return (
+    <select
+      ref={list}
+      aria-label={label}
+      value={id}
+      onChange={(e) => {
+        setOpenFor(null);
+        onCategory(p, e.target.value);
+      }}
+      onBlur={() => setOpenFor(null)}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') setOpenFor(null);
+      }}
+      className={CATEGORY_BOX}
+    >
+      {categories.some((c) => String(c.id) === id) ? null : <option value={id} disabled>—</option>}
+      {categoryOptions}
+    </select>
+  );
 }
 
 const ProductRow = memo(function ProductRow(props: RowProps) {
@@ -51,19 +113,8 @@ const ProductRow = memo(function ProductRow(props: RowProps) {
         </div>
       </td>
       <td className="px-3 py-2">
-        <select
-          aria-label={tr('Catégorie', 'الفئة')}
-          value={String(p.categoryId ?? '')}
-          onChange={(e) => props.onCategory(p, e.target.value)}
-          className="h-10 w-44 rounded-lg border border-slate-300 bg-white px-2"
-        >
-          {props.categories.some((c) => String(c.id) === String(p.categoryId ?? '')) ? null : (
-            <option value={String(p.categoryId ?? '')} disabled>—</option>
-          )}
-          {props.categories.map((c) => (
-            <option key={c.id} value={String(c.id)}>{c.name}</option>
-          ))}
-        </select>
+        <CategoryCell product={p} categories={props.categories} categoryOptions={props.categoryOptions}
+          label={tr('Catégorie', 'الفئة')} onCategory={props.onCategory} />
       </td>
       <td className="px-3 py-2 font-mono text-sm text-slate-600" data-testid="barcode-cell">{code ?? '—'}</td>
       <td className="px-3 py-2 whitespace-nowrap">
@@ -87,14 +138,10 @@ const ProductRow = memo(function ProductRow(props: RowProps) {
         <div className="flex gap-2">
           {props.onOpenForm ? (
             <button type="button" aria-label={tr('Modifier', 'تعديل')} onClick={() => props.onOpenForm?.(p)}
-              className="flex h-10 w-10 items-center justify-center rounded-lg bg-blue-50 text-blue-700 active:scale-95">
-              <Pencil aria-hidden="true" size={18} />
-            </button>
+              className="pt-icon pt-edit flex h-10 w-10 items-center justify-center rounded-lg bg-blue-50 text-blue-700 active:scale-95" />
           ) : null}
           <button type="button" aria-label={tr('Supprimer', 'حذف')} onClick={() => props.onDelete(p)}
-            className="flex h-10 w-10 items-center justify-center rounded-lg bg-red-50 text-red-600 active:scale-95">
-            <Trash2 aria-hidden="true" size={18} />
-          </button>
+            className="pt-icon pt-delete flex h-10 w-10 items-center justify-center rounded-lg bg-red-50 text-red-600 active:scale-95" />
         </div>
       </td>
     </tr>
@@ -122,6 +169,10 @@ export interface ProductsTableProps {
 export function ProductsTable(props: ProductsTableProps) {
   const { language } = props;
   const tr = (fr: string, ar: string) => textFor(language, fr, ar);
+  const categoryOptions = useMemo(
+    () => props.categories.map((c) => <option key={c.id} value={String(c.id)}>{c.name}</option>),
+    [props.categories],
+  );
   const heads = [tr('Produit', 'المنتج'), tr('Catégorie', 'الفئة'), 'Code-barres', tr('Achat', 'الشراء'), tr('Vente', 'البيع'), 'Stock', 'Actions'];
   return (
     <div className="overflow-hidden rounded-2xl bg-white shadow [contain:content]">
@@ -146,6 +197,7 @@ export function ProductsTable(props: ProductsTableProps) {
                   product={p}
                   shaded={(props.offset + i) % 2 === 1}
                   categories={props.categories}
+                  categoryOptions={categoryOptions}
                   language={language}
                   currency={props.currency}
                   activeField={props.quickEdit && props.quickEdit.productId === String(p.id) ? props.quickEdit.field : null}

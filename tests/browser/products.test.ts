@@ -203,6 +203,21 @@ describe('the products screen in Chromium', { timeout: 90_000 }, () => {
     expect(updates.filter((u) => u.prod.id === 'stock4')).toHaveLength(1);
     await page.close();
   });
+
+  it("a tap on a row's category opens the list of categories; the one chosen reaches the database", async () => {
+    const page = await openProducts();
+    await page.getByRole('searchbox').fill('Vrac 0');
+    const row = page.locator('[data-product-id="v0"]');
+    expect(await row.getByRole('button', { name: 'Catégorie' }).textContent()).toBe('Vrac');
+    await row.getByRole('button', { name: 'Catégorie' }).click();
+    const list = row.getByRole('combobox', { name: 'Catégorie' });
+    await expect.poll(() => list.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await list.locator('option').allTextContents()).toEqual(['Boissons', 'Plats', 'Vrac', 'Glaces']);
+    await list.selectOption('glaces');
+    await expect.poll(async () => (await dbProduct('v0')).category_id).toBe('glaces');
+    expect(await row.getByRole('button', { name: 'Catégorie' }).textContent()).toBe('Glaces');
+    await page.close();
+  });
 });
 
 describe('categories in Chromium', { timeout: 90_000 }, () => {
