@@ -92,8 +92,15 @@ describe('the manager payment between two tills', () => {
     if (await refusals.count()) await refusals.first().getByRole('button', { name: 'OK' }).click();
     if (await payModal(m).isVisible()) await payModal(m).getByRole('button', { name: 'Annuler', exact: true }).click();
     // The till that lost says so in a dialog of its own.
+    // It may come a moment after the database already holds the winner's sale: wait for 3 s with none.
     const tillNotice = b.getByRole('dialog');
-    if (await tillNotice.count()) await tillNotice.first().getByRole('button').last().click();
+    for (let quiet = 0; quiet < 6;) {
+      if (await tillNotice.count()) {
+        await tillNotice.first().getByRole('button').last().click();
+        quiet = 0;
+      } else quiet++;
+      await b.waitForTimeout(500);
+    }
     // The manager's receipt of the race, when the manager won it, is on paper by now.
     const receiptsAfterRace = capturedFiles(mainQueue).length;
 
