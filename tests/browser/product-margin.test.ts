@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { storeSales } from '../helpers/salesFixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens, inStore } from './screens.js';
 
 const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7531';
@@ -63,8 +63,7 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
-const store = <T>(page: Page, fn: string): Promise<T> =>
-  page.evaluate((body) => new Function('s', `return (${body})(s)`)((window as any).__mirvela.appStore), fn) as Promise<T>;
+const store = inStore;
 
 async function openReport(tile: string, testId: string): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, null);
