@@ -1,0 +1,85 @@
+// Large answers cross the bridge in pieces as the host reads them: the window gets the same value as
+// from one frame, a failure half-way fails only that call, and a full snapshot of more sales than a
+// page arrives whole and in order, as the host reads it in one piece.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { HandlerRecord } from '../../host/bridge/registry.js';
+import { PIECE_CHARS, streamedList } from '../../host/bridge/streamed-list.js';
+import { getDb, type SqlValue } from '../../host/db/db-adapter.js';
+import { readSnapshot, SALES_PAGE } from '../../host/shared/shared-snapshot.js';
+import { nowExpr } from '../../host/shared/shared-sync.js';
+import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+
+type Line = { n: number; text: string };
+// Pages of rows adding up to several pieces, with texts that JSON must escape.
+const pageOf = (p: number): Line[] => Array.from({ length: 400 }, (_, i) => ({ n: p * 400 + i, text: `« ${'é"\\'.repeat(300)} » ${p}` }));
+
+describe('streamed answers over the bridge', () => {
+  let h: StartedHost;
+  let failAt = -1;
+
+  beforeAll(async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const handlers = {
+      ordersRange: () => ({
+        ok: true,
+        orders: streamedList(async function* () {
+          for (let p = 0; p < 5; p++) {
+            if (p === failAt) throw new Error('page illisible');
+            yield pageOf(p);
+          }
+        }),
+        after: 'fin',
+      }),
+    } as unknown as HandlerRecord;
+    h = await startHost({ handlers });
+  });
+  afterAll(async () => {
+    await h?.stop();
+    vi.restoreAllMocks();
+  });
+
+  it('the pages arrive as one list, the rest of the answer around it', async () => {
+    const expected = { ok: true, orders: [0, 1, 2, 3, 4].flatMap(pageOf), after: 'fin' };
+    expect(JSON.stringify(expected).length).toBeGreaterThan(3 * PIECE_CHARS);
+    expect(await h.api.ordersRange('a', 'b')).toEqual(expected);
+  });
+
+  it('a page that fails once pieces went out fails that call only; the next call answers whole', async () => {
+    failAt = 3;
+    await expect(h.api.ordersRange('a', 'b')).rejects.toThrow('page illisible');
+    failAt = -1;
+    expect((await h.api.ordersRange('a', 'b')) as unknown).toMatchObject({ ok: true, after: 'fin' });
+    expect(await h.api.dbStatus()).toMatchObject({ savedType: 'sqlite' });
+  });
+});
+
+describe('a full snapshot over the bridge', () => {
+  let h: StartedHost;
+  beforeAll(async () => {
+    h = await startHost();
+    const db = getDb();
+    const n = 2 * SALES_PAGE + 7;
+    const sales: SqlValue[] = [];
+    const lines: SqlValue[] = [];
+    const day = Date.now() - 86_400_000;
+    for (let k = 0; k < n; k++) {
+      // Pairs of sales share a date: the pages follow date then id.
+      sales.push(`s${k}`, new Date(day + Math.floor(k / 2) * 1000).toISOString(), 40, 'cash', k + 1);
+      lines.push(`s${k}-0`, `s${k}`, 'p1', 'Thé', 1, 40, 40);
+    }
+    await db.run(`INSERT INTO orders (id, date, total, payment_method, ticket_number, updated_at) VALUES ${Array(n).fill(`(?, ?, ?, ?, ?, ${nowExpr(db)})`).join(', ')}`, sales);
+    await db.run(`INSERT INTO order_items (id, order_id, product_id, product_name, quantity, price, total) VALUES ${Array(n).fill('(?, ?, ?, ?, ?, ?, ?)').join(', ')}`, lines);
+  });
+  afterAll(async () => h?.stop());
+
+  it('holds every sale with its lines, in the order and form of the whole read', async () => {
+    const over = (await h.api.dbSnapshot({})) as { tables: { orders: { id: string; items: unknown[] }[] } };
+    const whole = await readSnapshot(getDb(), {});
+    expect(over.tables.orders).toHaveLength(2 * SALES_PAGE + 7);
+    expect(over.tables.orders.every((s) => s.items.length === 1)).toBe(true);
+    expect(JSON.parse(JSON.stringify(whole.tables.orders))).toEqual(over.tables.orders);
+    const changes = (await h.api.dbSnapshot({ [`@since`]: '2000-01-01T00:00:00.000Z', orders: 'x' }, { changes: true })) as { changes?: { orders?: { rows: unknown[] } } };
+    expect(changes.changes?.orders?.rows).toHaveLength(2 * SALES_PAGE + 7);
+  });
+});
