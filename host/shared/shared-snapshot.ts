@@ -24,7 +24,7 @@ const MAX_WINDOW_DAYS = 36_500;
 // Lines are fetched for this many sales per query.
 const ITEMS_BATCH = 500;
 // Sales per page of the window: what the host holds at once while it sends a snapshot.
-export const SALES_PAGE = 500;
+export const SALES_PAGE = 250;
 
 export type { DbSnapshot, SnapshotWindow };
 export type DomainEntry = SnapshotDomain;

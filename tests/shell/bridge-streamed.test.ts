@@ -1,10 +1,11 @@
 // Large answers cross the bridge in pieces as the host reads them: the window gets the same value as
-// from one frame, a failure half-way fails only that call, and a full snapshot of more sales than a
-// page arrives whole and in order, as the host reads it in one piece.
+// from one frame, a failure half-way fails only that call, and a full snapshot or every sale, more
+// than a page, arrive whole and in order, as the host reads them in one piece.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HandlerRecord } from '../../host/bridge/registry.js';
 import { PIECE_CHARS, streamedList } from '../../host/bridge/streamed-list.js';
 import { getDb, type SqlValue } from '../../host/db/db-adapter.js';
+import { getOrders } from '../../host/sales/orders.js';
 import { readSnapshot, SALES_PAGE } from '../../host/shared/shared-snapshot.js';
 import { nowExpr } from '../../host/shared/shared-sync.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
@@ -81,5 +82,12 @@ describe('a full snapshot over the bridge', () => {
     expect(JSON.parse(JSON.stringify(whole.tables.orders))).toEqual(over.tables.orders);
     const changes = (await h.api.dbSnapshot({ [`@since`]: '2000-01-01T00:00:00.000Z', orders: 'x' }, { changes: true })) as { changes?: { orders?: { rows: unknown[] } } };
     expect(changes.changes?.orders?.rows).toHaveLength(2 * SALES_PAGE + 7);
+  });
+
+  it('every sale, newest first, as the in-process read gives them', async () => {
+    const over = (await h.api.getOrders()) as { id: string }[];
+    expect(over).toHaveLength(2 * SALES_PAGE + 7);
+    expect(over).toEqual(JSON.parse(JSON.stringify(await getOrders())));
+    expect(over[0]!.id).toBe(`s${2 * SALES_PAGE + 6}`);
   });
 });
