@@ -1,11 +1,12 @@
 // Large answers cross the bridge in pieces as the host reads them: the window gets the same value as
-// from one frame, a failure half-way fails only that call, and a full snapshot or every sale, more
-// than a page, arrive whole and in order, as the host reads them in one piece.
+// from one frame, a failure half-way fails only that call, and a full snapshot, every sale and the
+// working set, more than a page, arrive whole and in order, as the host reads them in one piece.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HandlerRecord } from '../../host/bridge/registry.js';
 import { PIECE_CHARS, streamedList } from '../../host/bridge/streamed-list.js';
 import { getDb, type SqlValue } from '../../host/db/db-adapter.js';
 import { getOrders } from '../../host/sales/orders.js';
+import { ordersWorkingSet } from '../../host/sales/orders-read.js';
 import { readSnapshot, SALES_PAGE } from '../../host/shared/shared-snapshot.js';
 import { nowExpr } from '../../host/shared/shared-sync.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
@@ -89,5 +90,17 @@ describe('a full snapshot over the bridge', () => {
     expect(over).toHaveLength(2 * SALES_PAGE + 7);
     expect(over).toEqual(JSON.parse(JSON.stringify(await getOrders())));
     expect(over[0]!.id).toBe(`s${2 * SALES_PAGE + 6}`);
+  });
+
+  it('the working set: the older unclosed sales then the recent ones, as the in-process read holds them', async () => {
+    type S = { id: string; date: string; items: unknown[] };
+    const since = (await getDb().get("SELECT date FROM orders WHERE id = 's300'"))!.date as string;
+    const over = (await h.api.ordersWorkingSet(since)) as { ok: boolean; orders: S[] };
+    const here = await ordersWorkingSet(since);
+    const byKey = (list: S[]) => [...list].sort((a, b) => (`${a.date}|${a.id}` < `${b.date}|${b.id}` ? -1 : 1));
+    expect(over.ok).toBe(true);
+    expect(over.orders).toHaveLength(2 * SALES_PAGE + 7);
+    expect(over.orders.every((s, i, all) => i === 0 || all[i - 1]!.date <= s.date)).toBe(true);
+    expect(byKey(over.orders)).toEqual(byKey(JSON.parse(JSON.stringify(here.orders)) as S[]));
   });
 });
