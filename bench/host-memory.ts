@@ -4,6 +4,8 @@
 // process; the host measured then runs alone in a process of its own (tests/helpers/host-process.ts,
 // every handler registered), read from /proc, and a bridge client here takes the snapshot.
 // Run by hand: npx tsx bench/host-memory.ts [sqlite|mysql]   (MariaDB from MIRVELA_TEST_MYSQL_*)
+// BENCH_VERBOSE=1 prints the host's RSS every 50 ms of the snapshot; BENCH_NODE_FLAGS=--trace-gc passes
+// flags to the host's node and shows its output.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

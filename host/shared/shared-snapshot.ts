@@ -25,6 +25,8 @@ const MAX_WINDOW_DAYS = 36_500;
 const ITEMS_BATCH = 500;
 // Sales per page of the window: what the host holds at once while it sends a snapshot.
 export const SALES_PAGE = 250;
+// Rows per page of a reference table sent over the bridge.
+export const TABLE_PAGE = 200;
 
 export type { DbSnapshot, SnapshotWindow };
 export type DomainEntry = SnapshotDomain;
@@ -144,6 +146,23 @@ async function readSales(db: DbAdapter, win: SnapshotWindow, since?: string): Pr
   const all: SaleRowWithLines[] = [];
   for await (const page of salesPages(db, win, since)) for (const sale of page) all.push(sale);
   return all;
+}
+
+/** A reference table's live rows by id, one page at a time (a page of products may carry pictures). */
+async function* livePages(db: DbAdapter, table: string): AsyncGenerator<Row[]> {
+  const id = qid(db, 'id');
+  let after: string | null = null;
+  for (;;) {
+    const rows: Row[] = await db.all(
+      `SELECT * FROM ${qid(db, table)} WHERE ${qid(db, 'deleted_at')} IS NULL${after === null ? '' : ` AND ${id} > ?`} ORDER BY ${id} ASC LIMIT ${TABLE_PAGE}`,
+      after === null ? [] : [after],
+    );
+    if (rows.length === 0) return;
+    const more = rows.length === TABLE_PAGE;
+    after = String(rows[rows.length - 1]!.id);
+    yield rows.splice(0);
+    if (!more) return;
+  }
 }
 
 /** The sales as a list read in full now, or, for the bridge, one it reads page by page as it sends them. */
@@ -369,6 +388,11 @@ export async function readSnapshot(
     }
     if (held(table)) {
       (snap.changes ??= {})[table] = (await tableChanges(db, table, since!)) as never;
+      continue;
+    }
+    if (streamed && table !== 'employees') {
+      (snap.tables as Record<string, Row[]>)[table] = streamedList(() => livePages(db, table));
+      snap.everHad[table] = await tableEverHad(db, table);
       continue;
     }
     const rows = await db.all(`SELECT * FROM ${qid(db, table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);

@@ -7,9 +7,10 @@ import { PIECE_CHARS, streamedList } from '../../host/bridge/streamed-list.js';
 import { getDb, type SqlValue } from '../../host/db/db-adapter.js';
 import { getOrders } from '../../host/sales/orders.js';
 import { ordersWorkingSet } from '../../host/sales/orders-read.js';
-import { readSnapshot, SALES_PAGE } from '../../host/shared/shared-snapshot.js';
+import { readSnapshot, SALES_PAGE, TABLE_PAGE } from '../../host/shared/shared-snapshot.js';
 import { nowExpr } from '../../host/shared/shared-sync.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import { ENGINES, createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
 
 type Line = { n: number; text: string };
 // Pages of rows adding up to several pieces, with texts that JSON must escape.
@@ -56,10 +57,13 @@ describe('streamed answers over the bridge', () => {
   });
 });
 
-describe('a full snapshot over the bridge', () => {
+describe.each(ENGINES)('a full snapshot over the bridge on %s', (engine) => {
   let h: StartedHost;
+  let mysqlDb: string | null = null;
   beforeAll(async () => {
-    h = await startHost();
+    const cfg = engine === 'mysql' ? await createMysqlDatabase('streamed') : null;
+    mysqlDb = cfg?.database ?? null;
+    h = await startHost(cfg ? { dbConfig: cfg } : {});
     const db = getDb();
     const n = 2 * SALES_PAGE + 7;
     const sales: SqlValue[] = [];
@@ -71,9 +75,15 @@ describe('a full snapshot over the bridge', () => {
       lines.push(`s${k}-0`, `s${k}`, 'p1', 'Thé', 1, 40, 40);
     }
     await db.run(`INSERT INTO orders (id, date, total, payment_method, ticket_number, updated_at) VALUES ${Array(n).fill(`(?, ?, ?, ?, ?, ${nowExpr(db)})`).join(', ')}`, sales);
+    const products: SqlValue[] = [];
+    for (let k = 0; k < 2 * TABLE_PAGE + 3; k++) products.push(`p${k}`, `Article ${k}`, 10 + k);
+    await db.run(`INSERT INTO products (id, name, price, updated_at) VALUES ${Array(2 * TABLE_PAGE + 3).fill(`(?, ?, ?, ${nowExpr(db)})`).join(', ')}`, products);
     await db.run(`INSERT INTO order_items (id, order_id, product_id, product_name, quantity, price, total) VALUES ${Array(n).fill('(?, ?, ?, ?, ?, ?, ?)').join(', ')}`, lines);
   });
-  afterAll(async () => h?.stop());
+  afterAll(async () => {
+    await h?.stop();
+    if (mysqlDb) await dropMysqlDatabase(mysqlDb);
+  });
 
   it('holds every sale with its lines, in the order and form of the whole read', async () => {
     const over = (await h.api.dbSnapshot({})) as { tables: { orders: { id: string; items: unknown[] }[] } };
@@ -81,6 +91,10 @@ describe('a full snapshot over the bridge', () => {
     expect(over.tables.orders).toHaveLength(2 * SALES_PAGE + 7);
     expect(over.tables.orders.every((s) => s.items.length === 1)).toBe(true);
     expect(JSON.parse(JSON.stringify(whole.tables.orders))).toEqual(over.tables.orders);
+    const byId = (rows: { id?: unknown }[] = []) => [...rows].sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1));
+    expect((over.tables as { products?: unknown[] }).products).toHaveLength(2 * TABLE_PAGE + 3);
+    expect(byId((over.tables as { products?: { id: string }[] }).products)).toEqual(byId(JSON.parse(JSON.stringify(whole.tables.products))));
+    expect((over as unknown as { everHad: unknown }).everHad).toEqual(whole.everHad);
     const changes = (await h.api.dbSnapshot({ [`@since`]: '2000-01-01T00:00:00.000Z', orders: 'x' }, { changes: true })) as { changes?: { orders?: { rows: unknown[] } } };
     expect(changes.changes?.orders?.rows).toHaveLength(2 * SALES_PAGE + 7);
   });
