@@ -4,7 +4,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { WebSocket } from 'ws';
 import { METHODS, type ArgsOf, type ListenerName, type MethodEntry } from './methods.js';
-import { frameText, frameTooLargeMessage, type InboundFrame, type PageOp, type WireError } from './protocol.js';
+import { frameText, frameTooLargeMessage, pieceText, type InboundFrame, type PageOp, type WireError } from './protocol.js';
+import { writeInPieces } from './streamed-list.js';
 import { logText, publicMessage } from '../common/errors.js';
 import { BridgeError, buildHandlerTable, notAvailable, type HandlerTable } from './registry.js';
 import { roleAllows, WINDOW_ROLES, type WindowRole } from './roles.js';
@@ -87,6 +88,44 @@ function write(conn: Connection, frame: { t: string; id?: number; [k: string]: u
   }
 }
 
+function sendNow(conn: Connection, text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (conn.socket.readyState !== conn.socket.OPEN) {
+      reject(new Error('fenêtre fermée'));
+      return;
+    }
+    conn.socket.send(text, (err) => (err ? reject(err) : resolve()));
+  });
+}
+
+/**
+ * A successful answer: in one frame, or, when it holds streamed lists, in pieces written as its pages
+ * are read, each once the previous one has left (the host holds one page at a time). A failure while
+ * the pieces go out ends the call with an error frame, and the page drops the pieces it has.
+ */
+async function writeResult(conn: Connection, op: string, id: number, value: unknown): Promise<void> {
+  let pieces = 0;
+  try {
+    await writeInPieces({ t: 'result', id, ok: true, v: value }, (v) => frameText(v as object), async (piece, last) => {
+      if (last && pieces === 0) {
+        if (conn.socket.readyState === conn.socket.OPEN) {
+          try { conn.socket.send(piece); } catch { /* the close handler follows */ }
+        }
+        return;
+      }
+      pieces++;
+      await sendNow(conn, pieceText(id, last, piece));
+    });
+  } catch (err) {
+    if (conn.socket.readyState !== conn.socket.OPEN) return;
+    // A value JSON cannot carry (a cycle): the caller still gets an answer, a failure.
+    const e = pieces === 0 && err instanceof TypeError
+      ? { message: `Réponse illisible : ${errorMessage(err)}` }
+      : handlerError(op, err);
+    write(conn, { t: 'result', id, ok: false, e });
+  }
+}
+
 /**
  * The failure as the window receives it: the bridge's own refusals as they are, anything else in
  * French naming the operation, with its full text in the log (an engine's message never reaches a screen).
@@ -129,7 +168,8 @@ async function answerCall(conn: Connection, frame: Extract<InboundFrame, { t: 'c
     if (!fn) throw notAvailable(entry.name);
     const args = argsOf(frame, entry.method.args.length);
     const value = await caller.run(conn.session, () => fn(...args));
-    reply = { t: 'result', id: frame.id, ok: true, v: value };
+    await writeResult(conn, entry.name, frame.id, value);
+    return;
   } catch (err) {
     reply = { t: 'result', id: frame.id, ok: false, e: handlerError(byChannel.get(String(frame.c))?.name ?? String(frame.c), err) };
   }

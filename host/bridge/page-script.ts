@@ -8,7 +8,7 @@
 import { METHODS, type MethodEntry } from './methods.js';
 import {
   BRIDGE_PATH, BRIDGE_PROTOCOL, CODE_PREFIX, FLUSH_EVENT, FRAME_TOO_LARGE_CLOSE, HEARTBEAT_MS, LAUNCH_GLOBAL, LINK_LOST_MS,
-  MAX_FRAME_BYTES, TOKEN_PREFIX, frameTooLargeMessage,
+  MAX_FRAME_BYTES, PIECE_MARK, TOKEN_PREFIX, frameTooLargeMessage,
 } from './protocol.js';
 import { ROLE_METHODS, ROLE_ROUTES, WINDOW_ROLES } from './roles.js';
 
@@ -89,7 +89,7 @@ const BODY = String.raw`
   for (var r in ROUTES) if (ROUTES[r] === route) role = r;
   var allowed = ALLOWED[role];
 
-  var socket = null, open = false, queue = [], pending = {}, nextId = 1, listeners = {}, retryMs = 200;
+  var socket = null, open = false, queue = [], pending = {}, nextId = 1, listeners = {}, retryMs = 200, pieces = {};
   var linkState = 'connecting', linkWatchers = [], lastHeard = 0, everOpened = false, refused = false;
 
   function setLink(next) {
@@ -159,6 +159,7 @@ const BODY = String.raw`
       if (socket !== ws) return;
       socket = null;
       open = false;
+      pieces = {};
       for (var id in pending) {
         if (pending[id].sent) {
           var p = pending[id];
@@ -204,7 +205,18 @@ const BODY = String.raw`
     if (e && e.code) err.code = e.code;
     return err;
   }
+  // A large result comes in pieces "~<id>+…" and a last "~<id>.…", joined into its one frame.
+  function onPiece(text) {
+    var m = /^~(\d+)([+.])/.exec(text.slice(0, 24));
+    if (!m) return;
+    var list = pieces[m[1]] || (pieces[m[1]] = []);
+    list.push(text.slice(m[0].length));
+    if (m[2] !== '.') return;
+    delete pieces[m[1]];
+    onFrame(list.join(''));
+  }
   function onFrame(text) {
+    if (typeof text === 'string' && text.charAt(0) === C.pieceMark) { onPiece(text); return; }
     var f;
     try { f = JSON.parse(text); } catch (e) { return; }
     if (!f || typeof f !== 'object') return;
@@ -212,6 +224,7 @@ const BODY = String.raw`
       token = f.token;
       try { if (store) store.setItem(C.tokenKey, f.token); } catch (e) { /* no reload without it */ }
     } else if (f.t === 'result') {
+      delete pieces[f.id];
       var p = pending[f.id];
       if (!p) return;
       delete pending[f.id];
@@ -384,6 +397,7 @@ export function pageScript(): string {
     maxFrame: MAX_FRAME_BYTES,
     tooLargeClose: FRAME_TOO_LARGE_CLOSE,
     tooLarge: frameTooLargeMessage(),
+    pieceMark: PIECE_MARK,
   };
   cached = BODY
     .replace('__TABLE__', () => JSON.stringify(tableRows()))

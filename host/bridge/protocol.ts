@@ -9,6 +9,8 @@
 //                  {t:'event', c, a}          an event for the window's listeners
 //                  {t:'ask', id, op, a}       the host asks the page (storage read, remove, flush)
 //                  {t:'pong'}                 the answer to a heartbeat
+//                  ~<id>+<text> … ~<id>.<text>  a large result in pieces, joined by the page into one frame
+//                                             (other frames, the heartbeat's among them, pass in between)
 
 export const BRIDGE_PATH = '/bridge';
 export const BRIDGE_PROTOCOL = 'mirvela-bridge';
@@ -51,6 +53,13 @@ export type InboundFrame =
   | { t: 'reply'; id: number; ok: boolean; v?: unknown; e?: WireError }
   | { t: 'shell'; id: number; op: string }
   | { t: 'ping' };
+
+/** The start of a piece of a large result: `~<id>+` (more follow) or `~<id>.` (the last). */
+export const PIECE_MARK = '~';
+
+export function pieceText(id: number, last: boolean, text: string): string {
+  return `${PIECE_MARK}${id}${last ? '.' : '+'}${text}`;
+}
 
 /** JSON text of a frame; big integers from the database cross as numbers when exact, else as text. */
 export function frameText(frame: object): string {

@@ -11,6 +11,7 @@ import { errorMessage } from '../common/errors.js';
 import { domainRowToItem, type DomainRecord } from '../shared/shared-domains.js';
 import { qid } from '../shared/shared-sync.js';
 import { log } from '../common/log.js';
+import { streamedList } from '../bridge/streamed-list.js';
 
 /** Ids per line query: an IN list the servers accept, and two queries where one per sale took minutes. */
 export const ITEMS_CHUNK = 400;
@@ -145,6 +146,56 @@ export function ordersWorkingSet(sinceIso: unknown): Promise<OrdersAnswer<SaleRo
       older.reverse();
     }
     return { orders: await attachOrderItems([...older, ...recent], db) };
+  }, { noteLoss: true });
+}
+
+/** Sales per page of the working set sent over the bridge: what the host holds at once. */
+export const WORKING_SET_PAGE = 250;
+
+/**
+ * The working set as the bridge sends it: the same sales in the same order, read and written page by
+ * page (the older ones by their ids, noted first; the recent ones by date then id). The count that
+ * sizes the older part is read at once, so a database that is down fails the call as before.
+ */
+export function ordersWorkingSetStreamed(sinceIso: unknown): Promise<OrdersAnswer<SaleRowWithLines>> {
+  return answer('ordersWorkingSet', { orders: [] as SaleRowWithLines[] }, async () => {
+    const db = getDb();
+    const since = textOrNull(sinceIso);
+    const recentCount = since === null
+      ? 0
+      : Number((await db.get(`SELECT COUNT(*) AS n FROM orders WHERE ${NOT_CANCELLED} AND date >= ?`, [since]))?.n ?? 0);
+    const room = WORKING_SET_CAP - recentCount;
+    async function* pages(): AsyncGenerator<SaleRowWithLines[]> {
+      if (room > 0) {
+        const ids = (await db.all(
+          `SELECT id FROM orders WHERE ${NOT_CANCELLED} AND ${since === null ? '' : 'date < ? AND '}(${UNCLOSED} OR ${UNSETTLED_DELIVERY})
+           ORDER BY date DESC LIMIT ${room}`,
+          since === null ? [] : [since],
+        )).map((r) => String(r.id)).reverse();
+        for (let i = 0; i < ids.length; i += WORKING_SET_PAGE) {
+          const chunk = ids.slice(i, i + WORKING_SET_PAGE);
+          const rows = await saleRows(db, `SELECT * FROM orders WHERE id IN (${marks(chunk.length)}) ORDER BY date ASC`, chunk);
+          yield await attachOrderItems(rows, db);
+        }
+      }
+      if (since === null) return;
+      let after: { date: string; id: string } | null = null;
+      for (;;) {
+        const rows: SaleRow[] = await saleRows(
+          db,
+          `SELECT * FROM orders WHERE ${NOT_CANCELLED} AND date >= ?${after === null ? '' : ' AND date >= ? AND (date > ? OR id > ?)'}
+           ORDER BY date ASC, id ASC LIMIT ${WORKING_SET_PAGE}`,
+          after === null ? [since] : [since, after.date, after.date, after.id],
+        );
+        if (rows.length === 0) return;
+        const last = rows[rows.length - 1]!;
+        const more = rows.length === WORKING_SET_PAGE;
+        after = { date: String(last.date), id: String(last.id) };
+        yield await attachOrderItems(rows.splice(0), db);
+        if (!more) return;
+      }
+    }
+    return { orders: streamedList(pages) };
   }, { noteLoss: true });
 }
 
@@ -306,7 +357,7 @@ export function drawerRange(from: unknown, to: unknown, limit?: unknown): Promis
 
 export const orderReadHandlers = {
   ordersRange,
-  ordersWorkingSet,
+  ordersWorkingSet: ordersWorkingSetStreamed,
   ordersUnclosed,
   ordersStats,
   ordersByProduct,

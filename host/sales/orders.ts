@@ -23,6 +23,7 @@ import {
 import { cleanSpan, nowExpr } from '../shared/shared-sync.js';
 import { saleWarehouseStep } from '../shared/warehouse-stock.js';
 import { log } from '../common/log.js';
+import { streamedList } from '../bridge/streamed-list.js';
 
 /** Ids per statement: an IN list of ten thousand ids would exceed the servers' limits. */
 export const ID_CHUNK = 200;
@@ -551,12 +552,45 @@ export async function ordersSetZReport(ids: unknown, zId?: unknown): Promise<ZRe
   }
 }
 
+/** Sales per page when every sale is read: what the host holds at once while it sends them. */
+export const ALL_ORDERS_PAGE = 250;
+
+/** Every valid sale with its lines, newest first by date then id, a page at a time (keys, not offsets). */
+async function* allOrderPages(db: DbAdapter): AsyncGenerator<SaleRowWithLines[]> {
+  let after: { date: string; id: string } | null = null;
+  for (;;) {
+    const rows = (await db.all(
+      `SELECT * FROM orders WHERE ${NOT_CANCELLED}${after === null ? '' : ' AND date <= ? AND (date < ? OR id < ?)'}
+       ORDER BY date DESC, id DESC LIMIT ${ALL_ORDERS_PAGE}`,
+      after === null ? [] : [after.date, after.date, after.id],
+    )) as SaleRow[];
+    if (rows.length === 0) return;
+    const last = rows[rows.length - 1]!;
+    const more = rows.length === ALL_ORDERS_PAGE;
+    after = { date: String(last.date), id: String(last.id) };
+    const page = (await attachLines(db, rows.splice(0), false)) as SaleRowWithLines[];
+    yield page;
+    if (!more) return;
+  }
+}
+
 /** Every valid sale with its lines, newest first; a database failure rejects the request. */
 export async function getOrders(): Promise<SaleRowWithLines[]> {
   try {
+    const all: SaleRowWithLines[] = [];
+    for await (const page of allOrderPages(getDb())) for (const sale of page) all.push(sale);
+    return all;
+  } catch (err) {
+    logFailure('getOrders', err);
+    throw err;
+  }
+}
+
+/** The same over the bridge, read and sent page by page (a failure half-way fails the call). */
+export function getOrdersStreamed(): SaleRowWithLines[] {
+  try {
     const db = getDb();
-    const rows = (await db.all(`SELECT * FROM orders WHERE ${NOT_CANCELLED} ORDER BY date DESC`)) as SaleRow[];
-    return (await attachLines(db, rows, false)) as SaleRowWithLines[];
+    return streamedList(() => allOrderPages(db));
   } catch (err) {
     logFailure('getOrders', err);
     throw err;
@@ -564,7 +598,7 @@ export async function getOrders(): Promise<SaleRowWithLines[]> {
 }
 
 export const orderHandlers = {
-  getOrders,
+  getOrders: getOrdersStreamed,
   addOrder,
   backfillOrders,
   updateOrderCashier,

@@ -47,12 +47,24 @@ function writeItem(db: DbAdapter, dom: SharedDomain, item: DomainRecord): Promis
   return upsertRow(db, dom.table, domainToRow(dom, item, db.type));
 }
 
-export async function dbSnapshot(known?: KnownFingerprints | null, opts?: SnapshotOptions | null): Promise<SnapshotResult> {
+async function snapshot(known: KnownFingerprints | null | undefined, opts: SnapshotOptions | null | undefined, streamed: boolean): Promise<SnapshotResult> {
   try {
-    return await readSnapshot(getDb(), known ?? {}, opts ?? {});
+    return await readSnapshot(getDb(), known ?? {}, opts ?? {}, { streamed });
   } catch (err) {
     return { ...loggedFailure('dbSnapshot', err), tables: {}, fingerprints: {}, unchanged: {} };
   }
+}
+
+export function dbSnapshot(known?: KnownFingerprints | null, opts?: SnapshotOptions | null): Promise<SnapshotResult> {
+  return snapshot(known, opts, false);
+}
+
+/**
+ * The snapshot as the bridge sends it: its sales are read and written page by page, so a full window
+ * of a busy shop never sits whole in the host's memory (a failure half-way fails the call).
+ */
+export function dbSnapshotStreamed(known?: KnownFingerprints | null, opts?: SnapshotOptions | null): Promise<SnapshotResult> {
+  return snapshot(known, opts, true);
 }
 
 // The writes of one item run in the order they arrived: an upsert reads before it writes, so a
@@ -275,7 +287,7 @@ export async function dbPing(): Promise<PingResult> {
 }
 
 export const sharedChannelHandlers = {
-  dbSnapshot,
+  dbSnapshot: dbSnapshotStreamed,
   dbPing,
   sharedDomainSave,
   sharedDomainDelete,

@@ -12,6 +12,7 @@ import { errorMessage } from '../common/errors.js';
 import { log } from '../common/log.js';
 import { rememberStaff } from '../auth/pin-check.js';
 import { publicEmployees } from '../auth/public-staff.js';
+import { streamedList } from '../bridge/streamed-list.js';
 
 export const SYNC_TABLES = Object.freeze(['categories', 'products', 'employees', 'clients', 'expenses'] as const) satisfies readonly (keyof SnapshotTables)[];
 
@@ -22,6 +23,10 @@ const DEFAULT_WINDOW_DAYS = 62;
 const MAX_WINDOW_DAYS = 36_500;
 // Lines are fetched for this many sales per query.
 const ITEMS_BATCH = 500;
+// Sales per page of the window: what the host holds at once while it sends a snapshot.
+export const SALES_PAGE = 250;
+// Rows per page of a reference table sent over the bridge.
+export const TABLE_PAGE = 200;
 
 export type { DbSnapshot, SnapshotWindow };
 export type DomainEntry = SnapshotDomain;
@@ -94,28 +99,75 @@ export function salesWindow(days: unknown, now = Date.now()): SnapshotWindow {
   };
 }
 
-async function readSales(db: DbAdapter, win: SnapshotWindow, since?: string): Promise<SaleRowWithLines[]> {
+/**
+ * The window's live sales (those stamped since `since`, when given), oldest first by date then id,
+ * with their lines, one page at a time. Pages follow the keys, so a sale written meanwhile never
+ * shifts the next page; what changed during the read comes again at the next poll.
+ */
+async function* salesPages(db: DbAdapter, win: SnapshotWindow, since?: string): AsyncGenerator<SaleRowWithLines[]> {
   const stamped = since === undefined ? '' : ` AND ${qid(db, 'updated_at')} >= ?`;
-  const sales = await db.all(
-    `SELECT * FROM ${qid(db, 'orders')} WHERE ${liveSalesWhere(db)}${stamped} ORDER BY ${qid(db, 'date')} ASC`,
-    since === undefined ? [win.from, win.to] : [win.from, win.to, since],
-  );
-  const byId = new Map<string, Row[]>();
-  for (const sale of sales) {
-    const items: Row[] = [];
-    sale.items = items;
-    byId.set(String(sale.id), items);
-  }
-  const ids = [...byId.keys()];
-  for (let i = 0; i < ids.length; i += ITEMS_BATCH) {
-    const chunk = ids.slice(i, i + ITEMS_BATCH);
-    const lines = await db.all(
-      `SELECT * FROM ${qid(db, 'order_items')} WHERE ${qid(db, 'order_id')} IN (${chunk.map(() => '?').join(', ')})`,
-      chunk,
+  const date = qid(db, 'date');
+  const id = qid(db, 'id');
+  const base: SqlValue[] = since === undefined ? [win.from, win.to] : [win.from, win.to, since];
+  let after: { date: string; id: string } | null = null;
+  for (;;) {
+    const keyset: string = after === null ? '' : ` AND ${date} >= ? AND (${date} > ? OR ${id} > ?)`;
+    const params: SqlValue[] = after === null ? base : [...base, after.date, after.date, after.id];
+    const sales = await db.all(
+      `SELECT * FROM ${qid(db, 'orders')} WHERE ${liveSalesWhere(db)}${stamped}${keyset} ORDER BY ${date} ASC, ${id} ASC LIMIT ${SALES_PAGE}`,
+      params,
     );
-    for (const line of lines) byId.get(String(line.order_id))?.push(line);
+    if (sales.length === 0) return;
+    const byId = new Map<string, Row[]>();
+    for (const sale of sales) {
+      const items: Row[] = [];
+      sale.items = items;
+      byId.set(String(sale.id), items);
+    }
+    const ids = [...byId.keys()];
+    for (let i = 0; i < ids.length; i += ITEMS_BATCH) {
+      const chunk = ids.slice(i, i + ITEMS_BATCH);
+      const lines = await db.all(
+        `SELECT * FROM ${qid(db, 'order_items')} WHERE ${qid(db, 'order_id')} IN (${chunk.map(() => '?').join(', ')})`,
+        chunk,
+      );
+      for (const line of lines) byId.get(String(line.order_id))?.push(line);
+    }
+    const last = sales[sales.length - 1]!;
+    const more = sales.length === SALES_PAGE;
+    after = { date: String(last.date), id: String(last.id) };
+    // The page is not held past its handing over, while the next one is read.
+    yield sales.splice(0) as SaleRowWithLines[];
+    if (!more) return;
   }
-  return sales as SaleRowWithLines[];
+}
+
+async function readSales(db: DbAdapter, win: SnapshotWindow, since?: string): Promise<SaleRowWithLines[]> {
+  const all: SaleRowWithLines[] = [];
+  for await (const page of salesPages(db, win, since)) for (const sale of page) all.push(sale);
+  return all;
+}
+
+/** A reference table's live rows by id, one page at a time (a page of products may carry pictures). */
+async function* livePages(db: DbAdapter, table: string): AsyncGenerator<Row[]> {
+  const id = qid(db, 'id');
+  let after: string | null = null;
+  for (;;) {
+    const rows: Row[] = await db.all(
+      `SELECT * FROM ${qid(db, table)} WHERE ${qid(db, 'deleted_at')} IS NULL${after === null ? '' : ` AND ${id} > ?`} ORDER BY ${id} ASC LIMIT ${TABLE_PAGE}`,
+      after === null ? [] : [after],
+    );
+    if (rows.length === 0) return;
+    const more = rows.length === TABLE_PAGE;
+    after = String(rows[rows.length - 1]!.id);
+    yield rows.splice(0);
+    if (!more) return;
+  }
+}
+
+/** The sales as a list read in full now, or, for the bridge, one it reads page by page as it sends them. */
+function salesList(db: DbAdapter, win: SnapshotWindow, streamed: boolean, since?: string): Promise<SaleRowWithLines[]> | SaleRowWithLines[] {
+  return streamed ? streamedList(() => salesPages(db, win, since)) : readSales(db, win, since);
 }
 
 /** The place a shared domain's rows are read from, and its fingerprint query over the same rows. */
@@ -287,7 +339,7 @@ async function tableChanges(db: DbAdapter, table: string, since: string): Promis
 }
 
 /** The window's sales stamped since `since`, with their lines; cancelled ones, and ones moved out of the window, as removals. */
-async function salesChanges(db: DbAdapter, win: SnapshotWindow, since: string): Promise<TableChanges> {
+async function salesChanges(db: DbAdapter, win: SnapshotWindow, since: string, streamed: boolean): Promise<TableChanges> {
   const stamped = await db.all(
     `SELECT ${qid(db, 'id')}, ${qid(db, 'date')}, ${qid(db, 'order_status')} FROM ${qid(db, 'orders')} WHERE ${qid(db, 'updated_at')} >= ?`,
     [since],
@@ -295,7 +347,7 @@ async function salesChanges(db: DbAdapter, win: SnapshotWindow, since: string): 
   const deleted = stamped
     .filter((r) => r.order_status === 'cancelled' || String(r.date) < win.from || String(r.date) > win.to)
     .map((r) => String(r.id));
-  const rows = await readSales(db, win, since);
+  const rows = await salesList(db, win, streamed, since);
   return { rows, deleted };
 }
 
@@ -308,7 +360,10 @@ export async function readSnapshot(
   db: DbAdapter,
   known?: KnownFingerprints | null,
   options?: SnapshotOptions | null,
+  /** For the bridge: the sales are read page by page while the answer is written. */
+  how: { streamed?: boolean } = {},
 ): Promise<DbSnapshot> {
+  const streamed = how.streamed === true;
   const have: KnownFingerprints = known && typeof known === 'object' ? known : {};
   const fps = await fingerprintsFor(db, windowDays(options?.orderWindowDays));
   const since = options?.changes === true ? changesSince(have[SINCE_KEY]) : null;
@@ -335,6 +390,11 @@ export async function readSnapshot(
       (snap.changes ??= {})[table] = (await tableChanges(db, table, since!)) as never;
       continue;
     }
+    if (streamed && table !== 'employees') {
+      (snap.tables as Record<string, Row[]>)[table] = streamedList(() => livePages(db, table));
+      snap.everHad[table] = await tableEverHad(db, table);
+      continue;
+    }
     const rows = await db.all(`SELECT * FROM ${qid(db, table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
     if (table === 'employees') rememberStaff(rows);
     (snap.tables as Record<string, Row[]>)[table] = table === 'employees' ? publicEmployees(rows) : rows;
@@ -357,8 +417,8 @@ export async function readSnapshot(
 
   snap.fingerprints.orders = fps.orders;
   if (isKnown(have, 'orders', fps.orders)) snap.unchanged.orders = true;
-  else if (held('orders')) (snap.changes ??= {}).orders = (await salesChanges(db, win, since!)) as SnapshotTableChanges['orders'];
-  else snap.tables.orders = await readSales(db, win);
+  else if (held('orders')) (snap.changes ??= {}).orders = (await salesChanges(db, win, since!, streamed)) as SnapshotTableChanges['orders'];
+  else snap.tables.orders = await salesList(db, win, streamed);
 
   for (const dom of SHARED_DOMAINS) {
     const fp = fps.domains.get(dom.table);

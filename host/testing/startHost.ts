@@ -87,6 +87,11 @@ function memoryStorage(map: Map<string, string>) {
   };
 }
 
+/** A window's bridge client on a host in another process, from its launch address. */
+export function connectToAddress(address: string): Promise<BridgeClient> {
+  return openClient(address, new URL(address).origin);
+}
+
 /** Runs the page script in a context of its own, as a window of `role` opened at `address`. */
 async function openClient(address: string, origin: string): Promise<BridgeClient> {
   const url = new URL(address);
