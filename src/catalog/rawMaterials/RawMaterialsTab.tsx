@@ -452,6 +452,9 @@ export function RawMaterialsTab() {
         </div>
       ) : null}
 
+      {/* Room to scroll every control above the keyboard while it is open. */}
+      {target ? <div aria-hidden="true" className="h-96 shrink-0" /> : null}
+
       {target ? (
         <VirtualKeyboard
           inputName={target}

@@ -97,7 +97,7 @@ describe('raw materials and recipes', () => {
     let dbStock = 0;
     const { host, state } = await storeWithHost({
       rawMaterialSave: (m, change) => ({ ok: true, material: { ...m, stock: (dbStock += change ?? 0) } }),
-      rawMaterialReceipt: (e) => ({ ok: true, material: { id: e.materialId, stock: (dbStock += Number(e.quantity)) } }),
+      rawMaterialReceipt: (e) => ({ ok: true, material: { id: String((e as { materialId?: unknown }).materialId), stock: (dbStock += Number((e as { quantity?: unknown }).quantity)) } }),
       rawMaterialReceiptRemove: () => ({ ok: true, material: { id: state().rawMaterials[0].id, stock: (dbStock = 0) } }),
     });
     const m = state().addRawMaterial({ name: 'Lait', unit: 'L' });
