@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { DbAdapter } from '../../host/db/db-adapter.js';
 import { addOrder, orderCancel } from '../../host/sales/orders.js';
 import { rawMaterialReceipt, rawMaterialReceiptRemove, rawMaterialSave } from '../../host/shared/raw-materials.js';
-import { sharedDomainSave } from '../../host/shared/shared-channels.js';
+import { dbSnapshot, sharedDomainSave } from '../../host/shared/shared-channels.js';
 import { ENGINES, type TestDb } from '../helpers/engines.js';
 import { oneLineSale, useSalesDb } from '../helpers/salesFixture.js';
 import { tillDbOf } from '../helpers/till-processes.js';
@@ -82,6 +82,7 @@ describe.each(ENGINES)('raw-material stock on %s', (engine) => {
 
   it('two tills selling at one moment both consume; a rename on a third keeps the stock', async () => {
     await rawMaterialSave({ id: 'sauce', name: 'Sauce', unit: 'kg', stock: 5 }, 0);
+    const stampedBefore = String((await db.get("SELECT updated_at FROM raw_materials WHERE id = 'sauce'"))?.updated_at);
     const imports = `import { setCurrentDb } from ${hostModule('db/db-adapter')};\n` +
       `import { orderHandlers } from ${hostModule('sales/orders')};\n` +
       `import { sharedChannelHandlers } from ${hostModule('shared/shared-channels')};`;
@@ -106,5 +107,11 @@ describe.each(ENGINES)('raw-material stock on %s', (engine) => {
     const stored = await materialOf(db, 'sauce');
     expect(stored.name).toBe('Sauce tomate');
     expect(Number(stored.stock)).toBeCloseTo(1, 9);
+    // The server's stamp moved with the stock: the other tills' snapshots take the row again.
+    expect(String((await db.get("SELECT updated_at FROM raw_materials WHERE id = 'sauce'"))?.updated_at)).not.toBe(stampedBefore);
+    const snap = await dbSnapshot();
+    if (!snap.ok) throw new Error(snap.error);
+    const items = snap.domains.rawMaterials?.items ?? [];
+    expect(Number((items.find((m) => m.id === 'sauce') as { stock?: number } | undefined)?.stock)).toBeCloseTo(1, 9);
   }, 60_000);
 });
