@@ -119,7 +119,9 @@ export function RawMaterialsTab() {
     const name = newName.trim();
     if (!name) return;
     act(() => {
-      const price = newPrice.trim() === '' ? undefined : Number(newPrice);
+      // A price that reads as no number is stored as no price.
+      const typed = newPrice.trim() === '' ? NaN : Number(newPrice);
+      const price = Number.isFinite(typed) ? typed : undefined;
       appStore.getState().addRawMaterial({ name, unit: newUnit, ...(price === undefined ? {} : { pricePerUnit: price }) });
       setNewName('');
       setNewUnit('kg');
