@@ -3,6 +3,8 @@
 // SQLite: rate against raw better-sqlite3 in WAL with synchronous FULL (target: at least 0.9x).
 // MariaDB: latency against raw mysql2 on one connection (target: at most 1.1x).
 // Rounds alternate between the two so that disk and server drift weigh on both alike.
+// Then, per engine: a 5-line sale whose products take 3 raw materials each, against the same sale
+// without recipes (target: at most 1.15x).
 // Run by hand: npx tsx bench/add-order.ts [sqlite|mysql ...]  (MariaDB from MIRVELA_TEST_MYSQL_*)
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
@@ -13,6 +15,7 @@ import { SQLiteAdapter, setCurrentDb, type DbAdapter } from '../host/db/db-adapt
 import { runMigrations } from '../host/db/migrations.js';
 import { ORDER_COLUMNS, itemParams, orderParams, type LineForm, type OrderForm } from '../host/sales/order-schema.js';
 import { addOrder } from '../host/sales/orders.js';
+import { rawMaterialSave } from '../host/shared/raw-materials.js';
 import { ENGINES, freshDb, type EngineName } from '../tests/helpers/engines.js';
 import { seedCatalogue, threeLineSale } from '../tests/helpers/salesFixture.js';
 
@@ -151,5 +154,38 @@ async function benchMysql(): Promise<void> {
   }
 }
 
+const RECIPE_PRODUCTS = ['p-the', 'p-msemen', 'p-jus', 'p-service', 'p-r5'];
+
+/** A 5-line sale; with recipes, what its lines take of 3 materials each (15 materials). */
+function fiveLineSale(id: string, withRecipes: boolean): OrderForm {
+  const items = RECIPE_PRODUCTS.map((productId, i) => ({ productId, name: productId, qty: 1 + (i % 2), price: 5 }));
+  const sale: OrderForm = { ...threeLineSale(id, { date: new Date().toISOString() }), items, total: 35 };
+  if (withRecipes) {
+    sale.materialMoves = items.flatMap((l, i) => [0, 1, 2].map((k) => ({ materialId: `m-${i}-${k}`, qty: 0.05 * l.qty })));
+  }
+  return sale;
+}
+
+async function benchRecipes(engine: EngineName): Promise<void> {
+  const t = await freshDb(engine);
+  try {
+    await prepare(t.db);
+    setCurrentDb(t.db);
+    await t.db.run("INSERT INTO products (id, name, price, stock, hasStock) VALUES ('p-r5', 'Cinquième', 5, 100000, 1)");
+    for (let i = 0; i < RECIPE_PRODUCTS.length; i++) {
+      for (let k = 0; k < 3; k++) await rawMaterialSave({ id: `m-${i}-${k}`, name: `Matière ${i}.${k}`, unit: 'kg', stock: 1e6 }, 0);
+    }
+    const ms = await alternate(PER_ROUND[engine], (s) => addOrder(fiveLineSale(String(s.id), true)), (s) => addOrder(fiveLineSale(String(s.id), false)));
+    const ratio = ms.handler / ms.raw;
+    console.log(
+      `${engine.padEnd(7)} vente 5 lignes avec recettes ${ms.handler.toFixed(2).padStart(6)} ms | sans ${ms.raw.toFixed(2).padStart(6)} ms | ` +
+      `${ratio.toFixed(2)}x (objectif ≤ 1.15x) ${ratio <= 1.15 ? 'OK' : 'TROP LENT'}`,
+    );
+  } finally {
+    await t.cleanup();
+  }
+}
+
 const wanted = process.argv.slice(2).filter((a): a is EngineName => (ENGINES as string[]).includes(a));
 for (const engine of wanted.length > 0 ? wanted : ENGINES) await (engine === 'sqlite' ? benchSqlite() : benchMysql());
+for (const engine of wanted.length > 0 ? wanted : ENGINES) await benchRecipes(engine);

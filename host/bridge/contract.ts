@@ -177,6 +177,14 @@ export interface SaleForm {
   items?: SaleLineForm[];
   /** The credit part of the sale, added to the client's debt in the sale's own transaction. */
   clientDebtDelta?: number;
+  /** What the lines' recipes consume, taken off the materials in the sale's own transaction. */
+  materialMoves?: MaterialMoveLine[];
+}
+
+/** A quantity of one raw material, consumed by a sale or given back by its cancellation. */
+export interface MaterialMoveLine {
+  materialId: string;
+  qty: number;
 }
 
 /** A stock line given back by a cancellation. */

@@ -6,7 +6,7 @@ import type {
   CategoryForm, CategoryRow, ClientForm, ClientRow, DayTotal, DbSnapshot, DomainItem, EmployeeForm, PublicEmployeeRow,
   EmporteOrder, EmporteOrderForm, EmporteOrderLight, ExpenseForm, ExpenseRow, MailMessage, MailSettingsForm, MailSettingsView,
   PendingOrder, PendingOrderForm,
-  PendingOrderLight, ProductForm, ProductRow, ProductTotal, RestockLine, SaleForm, SaleLineForm, SaleRow,
+  PendingOrderLight, ProductForm, ProductRow, ProductTotal, MaterialMoveLine, RestockLine, SaleForm, SaleLineForm, SaleRow,
   SaleRowWithLines, SalesTotals, SharedDomainKey, SnapshotFailure, TableOrderFreeAnswer, TableOrderSaveAnswer, Unchecked, UnclosedCursor,
 } from './contract.js';
 
@@ -226,8 +226,8 @@ export const METHODS = {
     'update-order-cashier', 'orderId', 'employeeId', 'employeeName', 'doc'),
   ordersSettleLivreur: request<[ids: Id[]], Ok<{ changed: number }>>('orders-settle-livreur', 'ids'),
   orderCancel: request<[id: Id, newTotal: number | null, items?: SaleLineForm[] | null, restock?: RestockLine[], doc?: unknown,
-    debt?: { clientId: Id; clientDebtDelta: number }], Ok>(
-    'order-cancel', 'id', 'newTotal', 'items', 'restock', 'doc', 'debt'),
+    debt?: { clientId: Id; clientDebtDelta: number }, materials?: MaterialMoveLine[]], Ok>(
+    'order-cancel', 'id', 'newTotal', 'items', 'restock', 'doc', 'debt', 'materials'),
   nextTicketNumber: request<[poste: unknown, resetTo?: number | null, span?: number],
     Ok<{ value: number; seq?: number; overflow?: boolean }>>('next-ticket-number', 'poste', 'resetTo', 'span'),
   ticketNumberPeek: request<[poste: unknown, span?: number], Ok<{ value: number }>>('ticket-number-peek', 'poste', 'span'),
@@ -304,6 +304,13 @@ export const METHODS = {
   sharedDomainBackfill: request<[payload: Partial<Record<SharedDomainKey, DomainItem[]>>], Ok<{ report: Record<string, number> }>>(
     'shared-domain-backfill', 'payload'),
   stockVoucherApply: request<[voucher: DomainItem], Ok>('stock-voucher-apply', 'voucher'),
+  /** A material's record saved over the stock the database holds, moved by `stockChange`. */
+  rawMaterialSave: request<[material: DomainItem, stockChange?: number], Ok<{ material: DomainItem | null }>>(
+    'raw-material-save', 'material', 'stockChange'),
+  /** A receipt stored and its quantity added to its material, in one transaction; a resent one moves nothing. */
+  rawMaterialReceipt: request<[entry: DomainItem], Ok<{ material: DomainItem | null }>>('raw-material-receipt', 'entry'),
+  /** A receipt removed and its quantity taken off its material (never below 0), in one transaction. */
+  rawMaterialReceiptRemove: request<[id: Id], Ok<{ material: DomainItem | null }>>('raw-material-receipt-remove', 'id'),
   warehouseStockBackfill: request<[map: Record<string, Record<string, number>>], Ok<{ written: number }>>(
     'warehouse-stock-backfill', 'map'),
   invoiceNextNumber: request<[name: string, floor?: number], Ok<{ value: number }>>('invoice-next-number', 'name', 'floor'),

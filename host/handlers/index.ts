@@ -18,6 +18,7 @@ import { catalogHandlers } from '../catalog/catalog.js';
 import { catalogAuditHandlers } from '../catalog/catalog-audit.js';
 import { clientPaymentHandlers } from '../catalog/client-payments.js';
 import { sharedChannelHandlers } from '../shared/shared-channels.js';
+import { rawMaterialHandlers } from '../shared/raw-materials.js';
 import { saleInvoiceHandlers } from '../shared/sale-invoices.js';
 import { tableOrderHandlers } from '../shared/table-orders.js';
 import { timeClockHandlers } from '../shared/time-clock.js';
@@ -53,6 +54,7 @@ export const HANDLER_RECORDS: readonly HandlerRecord[] = [
   catalogAuditHandlers,
   clientPaymentHandlers,
   sharedChannelHandlers,
+  rawMaterialHandlers,
   saleInvoiceHandlers,
   tableOrderHandlers,
   timeClockHandlers,

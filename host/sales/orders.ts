@@ -22,6 +22,7 @@ import {
 } from '../common/number-checks.js';
 import { cleanSpan, nowExpr } from '../shared/shared-sync.js';
 import { saleWarehouseStep } from '../shared/warehouse-stock.js';
+import { materialMoves, materialStockStep } from '../shared/raw-materials.js';
 import { log } from '../common/log.js';
 import { streamedList } from '../bridge/streamed-list.js';
 
@@ -89,6 +90,9 @@ function saleSteps(db: DbAdapter, form: OrderForm): TxStep[] {
   if (warehouseId !== null) {
     for (const m of sorted) steps.push(saleWarehouseStep(db, warehouseId, m.productId, m.qty, -1));
   }
+  // What the lines' recipes consume, in one statement, never below 0.
+  const consumed = materialStockStep(db, materialMoves(form.materialMoves), -1, true);
+  if (consumed) steps.push(consumed);
   return steps;
 }
 
@@ -118,6 +122,7 @@ export function checkSaleNumbers(form: OrderForm): void {
     if (sent(line, 'price')) checkAmount(line.price, `le prix de ${what}`);
     checkIfPresent(line.deliveredQty, (v) => finiteValue(v, `la quantité livrée de ${what}`));
   });
+  materialMoves(form.materialMoves);
 }
 
 export const SALE_CONFLICT = 'SALE_CONFLICT';
@@ -375,8 +380,9 @@ function restockSteps(db: DbAdapter, entries: RestockEntry[]): TolerantStep[] {
 }
 
 /** The numbers of a cancellation, checked before anything is written. */
-function checkCancelNumbers(newTotal: unknown, items: unknown, restock: unknown, debt: unknown): void {
-  checkFiniteDeep([newTotal, items, restock, debt], 'l’annulation');
+function checkCancelNumbers(newTotal: unknown, items: unknown, restock: unknown, debt: unknown, materials: unknown): void {
+  checkFiniteDeep([newTotal, items, restock, debt, materials], 'l’annulation');
+  materialMoves(materials, 'les matières rendues');
   if (newTotal !== null) checkAmount(newTotal, 'le nouveau total');
   if (Array.isArray(items)) checkSaleNumbers({ items });
   if (Array.isArray(restock)) {
@@ -410,15 +416,18 @@ export async function orderCancel(
   restock?: unknown,
   doc?: unknown,
   debt?: unknown,
+  materials?: unknown,
 ): Promise<CancelAnswer> {
   const saleKey = String(id ?? '');
   const whole = newTotal === undefined || newTotal === null;
   try {
-    checkCancelNumbers(whole ? null : newTotal, items, restock, debt);
+    checkCancelNumbers(whole ? null : newTotal, items, restock, debt, materials);
     const db = getDb();
     const now = nowExpr(db);
     // The debt is never a tolerant step: a refused debt change undoes the whole cancellation.
-    const back = [...cancelDebtSteps(db, debt), ...restockSteps(db, restockEntries(restock))];
+    const back: TolerantStep[] = [...cancelDebtSteps(db, debt), ...restockSteps(db, restockEntries(restock))];
+    const returned = materialStockStep(db, materialMoves(materials), 1, false);
+    if (returned) back.push({ ...returned, onError: (err: unknown) => log('orderCancel').warn(`matières rendues : ${errorMessage(err)}`) });
     let guard: TxStep;
     let follow: TolerantStep[];
     if (whole) {

@@ -13,6 +13,7 @@ import { domainOf, domainRowToItem, domainToRow, tableNumberOf, type DomainRecor
 import { readSnapshot, type DbSnapshot, type KnownFingerprints, type SnapshotOptions } from './shared-snapshot.js';
 import { nowExpr, qid, serverNow, softDelete, upsertRow } from './shared-sync.js';
 import { revisedDelete, revisedUpsert } from './table-orders.js';
+import { rawMaterialSave } from './raw-materials.js';
 import { backfillWarehouseStock, voucherSteps, type StockVoucher, type WarehouseStock } from './warehouse-stock.js';
 import { isRecord, num, text } from '../common/coerce.js';
 import { checkFiniteDeep, checkQuantity } from '../common/number-checks.js';
@@ -44,6 +45,8 @@ function hasId(item: unknown): item is DomainRecord {
 
 function writeItem(db: DbAdapter, dom: SharedDomain, item: DomainRecord): Promise<true> {
   if (dom.revised) return revisedUpsert(db, dom, item);
+  // A material's stock moves only by relative changes: a whole save keeps the stock stored.
+  if (dom.key === 'rawMaterials') return keepStockSave(item);
   return upsertRow(db, dom.table, domainToRow(dom, item, db.type));
 }
 
@@ -81,6 +84,12 @@ function inArrivalOrder<T>(table: string, id: unknown, work: () => Promise<T>): 
     if (itemWrites.get(key) === done) itemWrites.delete(key);
   });
   return run;
+}
+
+async function keepStockSave(item: DomainRecord): Promise<true> {
+  const answer = await rawMaterialSave(item, 0);
+  if (!answer.ok) throw new Error(answer.error);
+  return true;
 }
 
 /** Saving a deleted item revives it: the row takes the whole item and a NULL `deleted_at`. */

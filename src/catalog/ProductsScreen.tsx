@@ -19,10 +19,10 @@ import {
 } from './productList.js';
 import { ProductFormModal } from './ProductFormModal.js';
 import { ProductsTable } from './ProductsTable.js';
+import { RawMaterialsTab } from './rawMaterials/RawMaterialsTab.js';
 import { useQuickEdit, type QuickEditField } from './useQuickEdit.js';
 
-// The raw-materials tab joins these once its screens exist.
-export type ProductsTab = 'products' | 'categories';
+export type ProductsTab = 'products' | 'categories' | 'matieres';
 
 type PendingDelete = { kind: 'product'; id: string } | { kind: 'category'; id: string };
 
@@ -35,6 +35,7 @@ export function ProductsScreen() {
   const products = appStore((s) => s.products);
   const categories = appStore((s) => s.categories);
   const taxSettings = appStore((s) => s.taxSettings);
+  const rawMaterialsShown = appStore((s) => s.matieresSettings?.enabled === true && s.currentUser?.role === 'admin');
   appStore((s) => s.currency);
   const tr = (fr: string, ar: string) => textFor(language, fr, ar);
 
@@ -64,7 +65,7 @@ export function ProductsScreen() {
     if (shownPage !== page) setPage(shownPage);
   }, [shownPage, page]);
   const rows = useMemo(() => pageSlice(filtered, shownPage), [filtered, shownPage]);
-  const activeTab = tab;
+  const activeTab: ProductsTab = tab === 'matieres' && !rawMaterialsShown ? 'products' : tab;
   // Counted only while the cards are shown: a quick edit changes the products at every key.
   const counts = useMemo(
     () => (activeTab === 'categories' ? productsPerCategory(products) : new Map<string, number>()),
@@ -109,6 +110,7 @@ export function ProductsScreen() {
   const tabs: Array<{ id: ProductsTab; label: string }> = [
     { id: 'products', label: tr('Produits', 'المنتجات') },
     { id: 'categories', label: tr('Catégories', 'الفئات') },
+    ...(rawMaterialsShown ? [{ id: 'matieres' as const, label: 'Matières 1ères' }] : []),
   ];
   const select = 'h-12 rounded-xl border border-slate-300 bg-white px-3';
 
@@ -117,9 +119,11 @@ export function ProductsScreen() {
       <header className="flex flex-wrap items-center justify-between gap-3">
         <div>
           <h1 className="text-2xl font-bold text-slate-900">{tr('Produits & Catégories', 'المنتجات والفئات')}</h1>
-          <p className="text-slate-500" data-testid="products-count">
-            {count} {activeTab === 'products' ? tr('produit(s)', 'منتج') : tr('catégorie(s)', 'فئة')}
-          </p>
+          {activeTab !== 'matieres' ? (
+            <p className="text-slate-500" data-testid="products-count">
+              {count} {activeTab === 'products' ? tr('produit(s)', 'منتج') : tr('catégorie(s)', 'فئة')}
+            </p>
+          ) : null}
         </div>
         <div className="flex flex-wrap gap-2">
           {activeTab === 'products' ? fileButtons : null}
@@ -198,6 +202,8 @@ export function ProductsScreen() {
           onDelete={(c) => setPendingDelete({ kind: 'category', id: String(c.id) })}
         />
       ) : null}
+
+      {activeTab === 'matieres' ? <RawMaterialsTab /> : null}
 
       {productForm ? (
         <ProductFormModal

@@ -21,6 +21,7 @@ import type {
   Client, Expense, Product, ProductIngredients, RawMaterial, Sale, SaleCancellation, SaleLine, WarehouseStock,
   ZFigures, ZReport,
 } from '../types.js';
+import type { MaterialMoveLine } from '../../bridge/hostApi.js';
 import { applyLinesToWarehouse } from '../warehouseStock.js';
 import { dbAnswer, errorText, trackedCall } from './bridge.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
@@ -63,6 +64,8 @@ export interface CancellationOutcome {
   total: number;
   items: SaleLine[];
   restock: RestockEntry[];
+  /** What the recipes of the lines taken back give back to the materials. */
+  materials: MaterialMoveLine[];
   /** The remaining sale serialised, or null when it is removed. */
   doc: string | null;
   /** What the cancellation takes off the sale. */
@@ -158,25 +161,38 @@ function moveProductStock(products: Product[], moves: readonly Move[], sign: 1 |
   });
 }
 
-function moveRawMaterials(
-  materials: RawMaterial[],
-  recipes: ProductIngredients,
-  moves: readonly Move[],
-  sign: 1 | -1,
-): RawMaterial[] {
+/** What the lines' recipes take of each material, in material order: the payload the host applies. */
+export function recipeMaterialMoves(recipes: ProductIngredients, moves: readonly Move[]): MaterialMoveLine[] {
   const byMaterial = new Map<string, number>();
   for (const { line, qty } of moves) {
     for (const ing of recipes?.[recipeKey(line)] ?? []) {
+      const q = num(ing.quantity) * qty;
+      if (!(q > 0)) continue;
       const id = String(ing.materialId);
-      byMaterial.set(id, (byMaterial.get(id) ?? 0) + num(ing.quantity) * qty);
+      byMaterial.set(id, (byMaterial.get(id) ?? 0) + q);
     }
   }
-  if (byMaterial.size === 0) return materials;
+  return [...byMaterial.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([materialId, qty]) => ({ materialId, qty }));
+}
+
+/**
+ * The materials after a sale (sign -1, never below 0) or its cancellation (sign 1, no bound), as
+ * the host moves them in the sale's own transaction.
+ */
+function moveRawMaterials(materials: RawMaterial[], lines: readonly MaterialMoveLine[], sign: 1 | -1): RawMaterial[] {
+  if (lines.length === 0) return materials;
+  const byMaterial = new Map(lines.map((l) => [l.materialId, l.qty]));
   return materials.map((m) => {
     const qty = byMaterial.get(String(m.id));
     if (qty === undefined) return m;
-    return { ...m, stock: num(m.stock) + sign * qty };
+    const next = num(m.stock) + sign * qty;
+    return { ...m, stock: roundStock(sign < 0 ? Math.max(0, next) : next) };
   });
+}
+
+/** Stock kept to 6 decimals, as the database stores it. */
+export function roundStock(n: number): number {
+  return Math.round(n * 1e6) / 1e6;
 }
 
 function trackedLines(products: readonly Product[], entries: ReadonlyArray<{ productId: string; qty: number }>) {
@@ -319,6 +335,7 @@ export function computeSaleCancellation(
   const restock = restockOf(moves, sale.warehouseId);
   const outcome: CancellationOutcome = {
     removed, total, items, restock, doc: kept ? serializeSaleDoc(kept) : null, amount, creditAmount,
+    materials: recipeMaterialMoves(state.productIngredients, moves),
     qtyTaken: moves.reduce((n, m) => n + m.qty, 0),
     clientId: sale.clientId ? String(sale.clientId) : null,
   };
@@ -326,7 +343,7 @@ export function computeSaleCancellation(
     sales: kept ? state.sales.map((s) => (s === sale ? kept! : s)) : state.sales.filter((s) => s !== sale),
     salesVersion: state.salesVersion + 1,
     products: moveProductStock(state.products, moves, 1),
-    rawMaterials: moveRawMaterials(state.rawMaterials, state.productIngredients, moves, 1),
+    rawMaterials: moveRawMaterials(state.rawMaterials, outcome.materials, 1),
     warehouseStock: moveWarehouse(state.warehouseStock, sale.warehouseId, state.products, restock, 1),
     clients: withDebtChange(state.clients, outcome.clientId, -creditAmount),
   };
@@ -410,12 +427,16 @@ export function createSalesActions({ set, get }: ActionContext<TimeClockActions>
       });
       const sale: Sale = { ...rest, id, date: nowIso(), ticketNumber: number, items };
       const credit = saleCreditAmount(sale);
+      const moves: Move[] = items.map((line) => ({ line, qty: num(line.qty) }));
+      // Taken from the recipes as they stand when the sale is sent; the host moves the same.
+      const consumed = recipeMaterialMoves(get().productIngredients, moves);
 
       const addOrder = hostMethod('addOrder');
       if (addOrder) {
         const order = saleToOrderRow(sale);
         // The host raises the client's debt by this much in the sale's own transaction.
         if (credit > 0) order.clientDebtDelta = credit;
+        if (consumed.length > 0) order.materialMoves = consumed;
         const answer = await sendUntilAnswered(() => addOrder(order), 'la base a refusé la vente');
         if (!answer.ok) {
           // The number goes back only when nothing else took the next one meanwhile.
@@ -425,12 +446,11 @@ export function createSalesActions({ set, get }: ActionContext<TimeClockActions>
       }
 
       const row: Sale = isRemoteSalesMode() ? { ...sale, _remote: true } : sale;
-      const moves: Move[] = items.map((line) => ({ line, qty: num(line.qty) }));
       set((s) => ({
         sales: [...s.sales, row],
         salesVersion: s.salesVersion + 1,
         products: moveProductStock(s.products, moves, -1),
-        rawMaterials: moveRawMaterials(s.rawMaterials, s.productIngredients, moves, -1),
+        rawMaterials: moveRawMaterials(s.rawMaterials, consumed, -1),
         warehouseStock: moveWarehouse(
           s.warehouseStock, sale.warehouseId, s.products,
           moves.map((m) => ({ productId: String(m.line.productId), qty: m.qty })), -1,
@@ -457,15 +477,16 @@ export function createSalesActions({ set, get }: ActionContext<TimeClockActions>
         const credit = o.creditAmount > 0 && o.clientId ? { clientId: o.clientId, clientDebtDelta: -o.creditAmount } : undefined;
         const answer = await dbAnswer(
           () => (o.removed
-            ? orderCancel(String(saleId), null, null, o.restock, null, credit)
-            : orderCancel(String(saleId), o.total, o.items.map(saleLineToOrderItem), o.restock, o.doc, credit)),
+            ? orderCancel(String(saleId), null, null, o.restock, null, credit, o.materials)
+            : orderCancel(String(saleId), o.total, o.items.map(saleLineToOrderItem), o.restock, o.doc, credit, o.materials)),
           'la base a refusé l’annulation',
         );
         if (!answer.ok) return refused('[annulation] refusée par la base :', answer.error);
       }
-      // Other changes may have come in while the database answered: the patch is made on today's state.
+      // Other changes may have come in while the database answered: the patch is made on today's state,
+      // but the materials take back what the database was sent.
       const again = computeSaleCancellation(get(), saleId, returnedItems, date);
-      if (again) set(again.patch);
+      if (again) set({ ...again.patch, rawMaterials: moveRawMaterials(get().rawMaterials, o.materials, 1) });
       markLocalWrite();
       flushPersist();
       return { ok: true };

@@ -2,14 +2,14 @@
 // transaction on the host; the store applies the same moves only once the database has taken it.
 import { uid } from '../../utils/ids.js';
 import { toFiniteNumber as num } from '../../utils/numbers.js';
-import { hostMethod } from '../../bridge/hostApi.js';
+import { hostMethod, type ArgsOf } from '../../bridge/hostApi.js';
 import { linkDownRefusal } from '../../bridge/hostLink.js';
 import { refreshDbStatus } from '../../sync/dbStatus.js';
 import { flushPersist } from '../persist.js';
-import { markLocalWrite } from '../conversions.js';
+import { markLocalWrite, trackDbWrite } from '../conversions.js';
 import type { Ingredient, RawMaterial, RawMaterialEntry, StockVoucher, Warehouse, WarehouseStock } from '../types.js';
 import { bumpWarehouseQty, GENERAL_WAREHOUSE } from '../warehouseStock.js';
-import { sendUntilAnswered } from './sales.js';
+import { roundStock, sendUntilAnswered } from './sales.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
 import { deleteSharedItem, saveSharedItem } from './shared.js';
 
@@ -21,7 +21,11 @@ export interface StockActions {
   /** Database first: the store moves only after the database took the voucher; a refusal moves nothing. */
   applyStockVoucher(voucher: StockVoucherDraft): Promise<StockVoucherResult>;
   addRawMaterial(material: Omit<RawMaterial, 'id' | 'stock'> & Partial<RawMaterial>): RawMaterial;
-  updateRawMaterial(id: string, changes: Partial<RawMaterial>): void;
+  /**
+   * `shownStock`: the stock the edit started from; a `stock` among the changes then moves the
+   * material by the difference, so what other tills and sales did meanwhile stays counted.
+   */
+  updateRawMaterial(id: string, changes: Partial<RawMaterial>, shownStock?: number): void;
   deleteRawMaterial(id: string): void;
   addRawMaterialEntry(entry: Omit<RawMaterialEntry, 'id'>): RawMaterialEntry;
   removeRawMaterialEntry(id: string): void;
@@ -61,6 +65,30 @@ export function createStockActions({ set, get }: ActionContext): StockActions {
   const saveRecipe = (key: string, ingredients: Ingredient[]) => saveSharedItem('productIngredients', { id: key, ingredients });
   const replaceMaterial = (next: RawMaterial) =>
     set((s) => ({ rawMaterials: s.rawMaterials.map((m) => (sameId(m.id, next.id) ? next : m)) }));
+  const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+  // The store takes the stock the database answered: the figure every till converges on.
+  const mirrorStock = (answer: unknown) => {
+    const stored = isRecord(answer) && answer.ok === true && isRecord(answer.material) ? answer.material : null;
+    if (!stored || stored.id === undefined) return;
+    const stock = Number(stored.stock);
+    if (!Number.isFinite(stock)) return;
+    set((s) => ({ rawMaterials: s.rawMaterials.map((m) => (sameId(m.id, stored.id) ? { ...m, stock } : m)) }));
+  };
+  /** The relative host call, or the whole-record saves of an older host. */
+  const sendMaterial = <N extends 'rawMaterialSave' | 'rawMaterialReceipt' | 'rawMaterialReceiptRemove'>(
+    name: N, label: string, fallback: () => void, ...args: ArgsOf<N>
+  ): void => {
+    const fn = hostMethod(name) as ((...a: unknown[]) => Promise<unknown>) | undefined;
+    if (!fn) return fallback();
+    let answer: Promise<unknown>;
+    try {
+      answer = fn(...args);
+    } catch (err) {
+      answer = Promise.reject(err);
+    }
+    trackDbWrite(answer, label);
+    answer.then(mirrorStock, () => undefined);
+  };
 
   return {
     saveWarehouse(warehouse) {
@@ -115,16 +143,20 @@ export function createStockActions({ set, get }: ActionContext): StockActions {
     addRawMaterial(material) {
       const stored = { ...material, id: uid(), stock: 0 } as RawMaterial;
       set((s) => ({ rawMaterials: [...s.rawMaterials, stored] }));
-      saveMaterial(stored);
+      sendMaterial('rawMaterialSave', 'rawMaterials', () => saveMaterial(stored), stored, 0);
       return stored;
     },
 
-    updateRawMaterial(id, changes) {
+    updateRawMaterial(id, changes, shownStock) {
       const current = get().rawMaterials.find((m) => sameId(m.id, id));
       if (!current) return;
-      const merged = { ...current, ...changes, id: current.id };
+      const typed = changes.stock;
+      const hasStock = typed !== undefined && Number.isFinite(Number(typed));
+      const base = shownStock !== undefined && Number.isFinite(Number(shownStock)) ? Number(shownStock) : num(current.stock);
+      const change = hasStock ? roundStock(Number(typed) - base) : 0;
+      const merged: RawMaterial = { ...current, ...changes, id: current.id, stock: roundStock(num(current.stock) + change) };
       replaceMaterial(merged);
-      saveMaterial(merged);
+      sendMaterial('rawMaterialSave', 'rawMaterials', () => saveMaterial(merged), merged, change);
     },
 
     deleteRawMaterial(id) {
@@ -150,11 +182,13 @@ export function createStockActions({ set, get }: ActionContext): StockActions {
     addRawMaterialEntry(entry) {
       const stored: RawMaterialEntry = { ...entry, id: uid() };
       const material = get().rawMaterials.find((m) => sameId(m.id, entry.materialId));
-      const raised = material ? { ...material, stock: num(material.stock) + num(entry.quantity) } : null;
+      const raised = material ? { ...material, stock: roundStock(num(material.stock) + num(entry.quantity)) } : null;
       set((s) => ({ rawMaterialEntries: [...s.rawMaterialEntries, stored] }));
       if (raised) replaceMaterial(raised);
-      saveSharedItem('rawMaterialEntries', stored);
-      if (raised) saveMaterial(raised);
+      sendMaterial('rawMaterialReceipt', 'rawMaterialEntries', () => {
+        saveSharedItem('rawMaterialEntries', stored);
+        if (raised) saveMaterial(raised);
+      }, stored);
       return stored;
     },
 
@@ -162,11 +196,13 @@ export function createStockActions({ set, get }: ActionContext): StockActions {
       const entry = get().rawMaterialEntries.find((e) => sameId(e.id, id));
       if (!entry) return;
       const material = get().rawMaterials.find((m) => sameId(m.id, entry.materialId));
-      const lowered = material ? { ...material, stock: num(material.stock) - num(entry.quantity) } : null;
+      const lowered = material ? { ...material, stock: roundStock(Math.max(0, num(material.stock) - num(entry.quantity))) } : null;
       set((s) => ({ rawMaterialEntries: s.rawMaterialEntries.filter((e) => e !== entry) }));
       if (lowered) replaceMaterial(lowered);
-      deleteSharedItem('rawMaterialEntries', entry.id);
-      if (lowered) saveMaterial(lowered);
+      sendMaterial('rawMaterialReceiptRemove', `suppression rawMaterialEntries`, () => {
+        deleteSharedItem('rawMaterialEntries', entry.id);
+        if (lowered) saveMaterial(lowered);
+      }, String(entry.id));
     },
 
     setProductIngredients(key, ingredients) {

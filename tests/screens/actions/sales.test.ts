@@ -141,7 +141,7 @@ describe('addSale', () => {
     });
     await state().addSale(draft([line('p1', 2, 10, { variantId: 'v1', cartItemId: 'p1_v1' }), line('p1', 3, 10)], { warehouseId: 'w1' }));
     const s = state();
-    expect(s.rawMaterials.map((m) => m.stock)).toEqual([0.6, -0.5]);
+    expect(s.rawMaterials.map((m) => m.stock)).toEqual([0.6, 0]);
     expect(s.warehouseStock).toEqual({ w1: { p1: -1 } });
     expect(s.products[0].stock).toBe(5);
   });
@@ -158,8 +158,8 @@ describe('addSale', () => {
     expect(state().clients.map((c) => c.debt)).toEqual([100, 5]);
   });
 
-  it('a sale below 0 and its cancellation give back exactly the stock there was', async () => {
-    const { appStore, state } = await storeWithHost();
+  it('a sale below 0 leaves the material at 0, sends its consumption with the sale, and a cancellation adds back', async () => {
+    const { appStore, host, state } = await storeWithHost();
     appStore.setState({
       products: [product('p1', { hasStock: true, stock: 1 })],
       rawMaterials: [{ id: 'm1', name: 'Lait', unit: 'L', stock: 0.5 }],
@@ -167,9 +167,11 @@ describe('addSale', () => {
     });
     const result = await state().addSale(draft([line('p1', 3, 10)]));
     if (!result.ok) throw new Error(result.error);
-    expect([state().products[0].stock, state().rawMaterials[0].stock]).toEqual([-2, -0.25]);
+    expect([state().products[0].stock, state().rawMaterials[0].stock]).toEqual([-2, 0]);
+    expect((host.callsOf('addOrder')[0][0] as Record<string, unknown>).materialMoves).toEqual([{ materialId: 'm1', qty: 0.75 }]);
     expect(await state().removeSale(result.sale.id, [{ productId: 'p1', qty: 3 }])).toEqual({ ok: true });
-    expect([state().products[0].stock, state().rawMaterials[0].stock]).toEqual([1, 0.5]);
+    expect([state().products[0].stock, state().rawMaterials[0].stock]).toEqual([1, 0.75]);
+    expect(host.callsOf('orderCancel')[0][6]).toEqual([{ materialId: 'm1', qty: 0.75 }]);
   });
 
   it('without a host the store change alone is made', async () => {

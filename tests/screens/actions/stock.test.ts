@@ -93,18 +93,32 @@ describe('raw materials and recipes', () => {
     expect(recipes.at(-1)).toEqual({ id: 'p1', ingredients: [{ materialId: keep.id, quantity: 0.01 }] });
     expect(recipes).toHaveLength(3);
   });
-  it('a receipt removed after the material was used takes it below 0, and the database gets that stock', async () => {
-    const { host, state } = await storeWithHost();
+  it('a receipt removed after the material was used leaves 0; the database is sent the moves, and the store takes its answer', async () => {
+    let dbStock = 0;
+    const { host, state } = await storeWithHost({
+      rawMaterialSave: (m, change) => ({ ok: true, material: { ...m, stock: (dbStock += change ?? 0) } }),
+      rawMaterialReceipt: (e) => ({ ok: true, material: { id: String((e as { materialId?: unknown }).materialId), stock: (dbStock += Number((e as { quantity?: unknown }).quantity)) } }),
+      rawMaterialReceiptRemove: () => ({ ok: true, material: { id: state().rawMaterials[0].id, stock: (dbStock = 0) } }),
+    });
     const m = state().addRawMaterial({ name: 'Lait', unit: 'L' });
     const entry = state().addRawMaterialEntry({ materialId: m.id, date: '2025-03-05', quantity: 3 });
     state().setProductIngredients('p1', [{ materialId: m.id, quantity: 0.25 }]);
     await state().addSale(draft([line('p1', 8, 2)]));
     expect(state().rawMaterials[0].stock).toBe(1);
     state().removeRawMaterialEntry(entry.id);
-    expect(state().rawMaterials[0].stock).toBe(-2);
+    expect(state().rawMaterials[0].stock).toBe(0);
     await settle();
-    const saved = host.callsOf('sharedDomainSave').filter(([d]) => d === 'rawMaterials').map(([, item]) => (item as { stock: number }).stock);
-    expect(saved.at(-1)).toBe(-2);
+    expect(host.callsOf('rawMaterialReceipt').map(([e]) => e)).toEqual([entry]);
+    expect(host.callsOf('rawMaterialReceiptRemove')).toEqual([[entry.id]]);
+    expect(host.callsOf('sharedDomainSave').filter(([d]) => d === 'rawMaterials' || d === 'rawMaterialEntries')).toEqual([]);
+
+    // The edit sends the difference from the stock shown when it began: a move meanwhile stays counted.
+    dbStock = 4;
+    state().updateRawMaterial(m.id, { name: 'Lait entier', stock: 2.5 }, 2);
+    expect(state().rawMaterials[0]).toMatchObject({ name: 'Lait entier', stock: 0.5 });
+    await settle();
+    expect(host.callsOf('rawMaterialSave').at(-1)?.[1]).toBe(0.5);
+    expect(state().rawMaterials[0].stock).toBe(4.5);
   });
 });
 
