@@ -39,10 +39,18 @@ function openTill(on: 'A' | 'B', poste: number, queue: string, printMainTicket: 
 const sharedOrders = (page: Page) => page.getByTestId('side-buttons').getByRole('button', { name: /^Commandes/ });
 
 async function newOrderWith(page: Page, product: string): Promise<number> {
-  await sharedOrders(page).click();
-  await dialogButton(page, 'Nouvelle commande').click();
   const opened = page.getByText(/Commande n° \d+ ouverte/).last();
-  await opened.waitFor();
+  // On a busy machine a notice of the previous payment may still come over the list: close it and open again.
+  for (let attempt = 1; ; attempt++) {
+    const done = await (async () => {
+      await sharedOrders(page).click({ timeout: 10_000 });
+      await dialogButton(page, 'Nouvelle commande').click({ timeout: 10_000 });
+      await opened.waitFor({ timeout: 10_000 });
+    })().then(() => true, (err) => { if (attempt >= 3) throw err; return false; });
+    if (done) break;
+    const stray = page.getByRole('dialog');
+    while (await stray.count()) await stray.first().getByRole('button').last().click({ timeout: 5_000 });
+  }
   const number = Number((await opened.innerText()).match(/n° (\d+)/)?.[1] ?? 'NaN');
   await tile(page, product).click();
   await expect.poll(() => pendingRow(number).then((r) => String(r?.items ?? '')), { timeout: 5_000 }).toContain(product);
