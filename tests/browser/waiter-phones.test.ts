@@ -157,27 +157,27 @@ describe('a waiter\'s phone served by the till window', () => {
     });
     const claimed = () => pendingRow(order.id).then((r) => r?.claim_sale_id ?? null);
 
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Only the host's wait for the till is taken over: every other timer of the host keeps running.
+    const realSetTimeout = globalThis.setTimeout;
+    let runOut: (() => void) | null = null;
+    const timers = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+      if (ms === PAY_RELAY_MS && runOut === null && /waiter-host/.test(new Error().stack ?? '')) {
+        runOut = () => fn(...args);
+        return realSetTimeout(() => undefined, 2 ** 31 - 1).unref();
+      }
+      return realSetTimeout(fn, ms, ...args);
+    }) as typeof setTimeout);
     let first: Awaited<ReturnType<typeof phone>> | null = null;
     try {
       const asking = phone('/api/order/pay', { id: order.id, method: 'cash', amountReceived: 50 }).then((a) => (first = a));
-      // Polled on real ticks: the till holds its sale once the claim and the ticket number are taken.
-      while ((await claimed()) === null) await new Promise((r) => setImmediate(r));
-      // Settled once no timer comes or goes for a while (other host timers may be pending beside the wait).
-      let quiet = 0;
-      let count = vi.getTimerCount();
-      while (quiet < 200) {
-        await new Promise((r) => setImmediate(r));
-        const now = vi.getTimerCount();
-        quiet = now === count && now > 0 ? quiet + 1 : 0;
-        count = now;
-      }
+      // The till holds its sale once the claim and the ticket number are taken, the host waiting for its reply.
+      await expect.poll(async () => (await claimed()) !== null && runOut !== null, { timeout: 25_000, interval: 20 }).toBe(true);
+      timers.mockRestore();
       // The host's wait for the till runs out.
-      vi.advanceTimersByTime(PAY_RELAY_MS);
-      vi.useRealTimers();
+      (runOut as unknown as () => void)();
       await asking;
     } finally {
-      vi.useRealTimers();
+      timers.mockRestore();
     }
     expect([first!.status, first!.json.error]).toEqual([502, TILL_SILENT]);
 
