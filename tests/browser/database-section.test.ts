@@ -11,6 +11,7 @@ import { dbTestConnection } from '../../host/db/db-config-handlers.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
 import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
+import { RECONCILE_DELAY_MS } from '../../src/sync/startup.js';
 
 const ADMIN_PIN = '7395';
 let work: string;
@@ -110,6 +111,9 @@ describe('database section on SQLite', () => {
 
   it('uploads local sales and reports a different amount; recovers the sales the till lacks', async () => {
     const page = await openDatabase(host, 1);
+    // The start-up's resend of recent sales runs once, this long after the window opened: the sales below are
+    // for the upload to find, so they come after it.
+    await page.waitForTimeout(RECONCILE_DELAY_MS + 1_000);
     const day = new Date().toISOString();
     const sale = (id: string, total: number) => ({
       id, date: day, total, subtotal: total, paymentMethod: 'cash', ticketNumber: 1,
