@@ -38,6 +38,19 @@ function openTill(on: 'A' | 'B', poste: number, queue: string, printMainTicket: 
 
 const sharedOrders = (page: Page) => page.getByTestId('side-buttons').getByRole('button', { name: /^Commandes/ });
 
+/** Answers what the till still shows of an earlier race: the stored version when asked which to keep, else closes the top dialog. */
+async function settleDialogs(page: Page): Promise<boolean> {
+  const theirs = page.getByRole('button', { name: 'Version de la caisse', exact: true });
+  if (await theirs.count()) {
+    await theirs.first().click({ timeout: 5_000 });
+    return true;
+  }
+  const top = page.getByRole('dialog');
+  if (!(await top.count())) return false;
+  await top.last().getByRole('button').last().click({ timeout: 5_000 });
+  return true;
+}
+
 async function newOrderWith(page: Page, product: string): Promise<number> {
   const opened = page.getByText(/Commande n° \d+ ouverte/).last();
   // On a busy machine a notice of the previous payment may still come over the list: close it and open again.
@@ -48,8 +61,7 @@ async function newOrderWith(page: Page, product: string): Promise<number> {
       await opened.waitFor({ timeout: 10_000 });
     })().then(() => true, (err) => { if (attempt >= 3) throw err; return false; });
     if (done) break;
-    const stray = page.getByRole('dialog');
-    while (await stray.count()) await stray.first().getByRole('button').last().click({ timeout: 5_000 });
+    for (let i = 0; i < 10 && (await settleDialogs(page)); i++);
   }
   const number = Number((await opened.innerText()).match(/n° (\d+)/)?.[1] ?? 'NaN');
   await tile(page, product).click();
@@ -101,12 +113,8 @@ describe('the manager payment between two tills', () => {
     if (await payModal(m).isVisible()) await payModal(m).getByRole('button', { name: 'Annuler', exact: true }).click();
     // The till that lost says so in a dialog of its own.
     // It may come a moment after the database already holds the winner's sale: wait for 3 s with none.
-    const tillNotice = b.getByRole('dialog');
     for (let quiet = 0; quiet < 6;) {
-      if (await tillNotice.count()) {
-        await tillNotice.first().getByRole('button').last().click();
-        quiet = 0;
-      } else quiet++;
+      quiet = (await settleDialogs(b)) ? 0 : quiet + 1;
       await b.waitForTimeout(500);
     }
     // The manager's receipt of the race, when the manager won it, is on paper by now.
