@@ -119,8 +119,9 @@ describe('employees on two tills', () => {
     await till.getByRole('button', { name: 'Ajouter' }).click();
     const form = till.getByTestId('employee-form');
     await form.getByLabel('Nom').fill('Youssef');
-    // The name field calls up the on-screen keyboard; saving with it open still works.
-    await till.getByRole('button', { name: 'Fermer / إغلاق' }).waitFor();
+    // The name field calls up the on-screen keyboard, which covers the lower fields until it is closed.
+    await till.getByRole('button', { name: 'Fermer / إغلاق' }).click();
+    await till.getByTestId('virtual-keyboard').waitFor({ state: 'detached' });
     await setPin(till, '7410');
     await form.getByText('Commission sur ses ventes').click();
     await form.getByLabel('Valeur de la commission').fill('2,5');
