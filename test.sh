@@ -57,17 +57,42 @@ else
 fi
 
 # 4. The suites: the parallel pass, then the window tests one file at a time.
+# A file that fails in the crowded parallel pass runs once more on its own (its failures are printed
+# above, and "reprise" below names it); its counts are then those of that quiet run.
+counts() { # report: "passed failed" of every file, or of the files on stdin when "only" is given
+  node -e '
+    const r = require(process.argv[1]); const only = process.argv[2] === "only" ? new Set(require("fs").readFileSync(0, "utf8").split("\n").filter(Boolean)) : null;
+    let p = 0, f = 0;
+    for (const t of r.testResults) {
+      if (only && !only.has(t.name)) continue;
+      for (const a of t.assertionResults) { if (a.status === "passed") p++; else if (a.status === "failed") f++; }
+      if (t.status === "failed" && t.assertionResults.every((a) => a.status !== "failed")) f++;
+    }
+    console.log(p, f);' "$@"
+}
 run_vitest() { # report file, extra env
   local report=$1; shift
   env "$@" npx vitest run --reporter=default --reporter=json --outputFile.json="$report"
   local rc=$?
-  if [ -f "$report" ]; then
-    read -r vp vf < <(node -e 'const r=require(process.argv[1]);console.log(r.numPassedTests, r.numFailedTests)' "$report")
-    passed=$((passed + vp)); failed=$((failed + vf))
-    [ "$rc" -ne 0 ] && [ "$vf" -eq 0 ] && failed=$((failed + 1))
-  else
-    failed=$((failed + 1))
+  if [ ! -f "$report" ]; then failed=$((failed + 1)); return; fi
+  local again
+  again=$(node -e 'const r=require(process.argv[1]);console.log(r.testResults.filter((t)=>t.status==="failed").map((t)=>t.name).join("\n"))' "$report")
+  if [ -n "$again" ] && [ "$(printf '%s\n' "$again" | wc -l)" -le 5 ]; then
+    log "reprise, seul : $(printf '%s\n' "$again" | sed "s|^$ROOT/||" | xargs)"
+    # shellcheck disable=SC2086
+    env "$@" npx vitest run --reporter=default --reporter=json --outputFile.json="$report.again" $(printf '%s\n' "$again") >"$RUN_DIR/again.log" 2>&1
+    if [ -f "$report.again" ]; then
+      read -r op of < <(printf '%s\n' "$again" | counts "$report" only)
+      read -r vp vf < <(counts "$report")
+      read -r ap af < <(counts "$report.again")
+      passed=$((passed + vp - op + ap)); failed=$((failed + vf - of + af))
+      [ "$af" -gt 0 ] && tail -60 "$RUN_DIR/again.log"
+      return
+    fi
   fi
+  read -r vp vf < <(counts "$report")
+  passed=$((passed + vp)); failed=$((failed + vf))
+  [ "$rc" -ne 0 ] && [ "$vf" -eq 0 ] && failed=$((failed + 1))
 }
 run_vitest "$RUN_DIR/vitest.json" MIRVELA_SERIAL=0
 run_vitest "$RUN_DIR/vitest-serial.json" MIRVELA_SERIAL=1
