@@ -18,6 +18,7 @@ import { addOrder } from '../host/sales/orders.js';
 import { rawMaterialSave } from '../host/shared/raw-materials.js';
 import { ENGINES, freshDb, type EngineName } from '../tests/helpers/engines.js';
 import { seedCatalogue, threeLineSale } from '../tests/helpers/salesFixture.js';
+import { quiet } from './timing.js';
 
 const ROUNDS = 6;
 const PER_ROUND: Record<EngineName, number> = { sqlite: 200, mysql: 150 };
@@ -44,16 +45,6 @@ function rowsOf(sale: OrderForm): SaleRows {
     items: lines.map((l) => itemParams(l, sale, randomUUID())),
     stock: lines.map((l) => [Number(l.qty), String(l.productId)]),
   };
-}
-
-async function quiet<T>(fn: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return await fn();
-  } finally {
-    console.log = log;
-  }
 }
 
 async function prepare(db: DbAdapter): Promise<void> {

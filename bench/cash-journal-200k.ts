@@ -13,22 +13,13 @@ import { saleToOrderRow } from '../src/store/conversions.js';
 import { storeSales } from '../tests/helpers/salesFixture.js';
 import { EXECUTABLE, median, serveBenchPage } from './bench-page.js';
 import { cashJournalFixture, DAYS, DRAWER, SALES } from './cash-journal/fixture.js';
+import { quiet } from './timing.js';
 
 const ROUNDS = 7;
 const HAND_GROUP_BY = `SELECT day, kind, COUNT(*) AS n, SUM(amount) AS total FROM (
     SELECT substr(date, 1, 10) AS day, payment_method AS kind, total AS amount FROM orders
     UNION ALL SELECT substr(date, 1, 10), reason, amount FROM drawer_log
   ) GROUP BY day, kind`;
-
-async function quiet<T>(fn: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return await fn();
-  } finally {
-    console.log = log;
-  }
-}
 
 let host: StartedHost | null = null;
 let conn: Database.Database | null = null;

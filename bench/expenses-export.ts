@@ -6,6 +6,7 @@ import ExcelJS from 'exceljs';
 import { reportWorkbook } from '../src/reports/reportSheet.js';
 import { expensesSheets } from '../src/staff/expenses/expensesExport.js';
 import type { Expense } from '../src/store/types.js';
+import { median } from './timing.js';
 
 const COUNT = 50_000;
 const ROUNDS = 5;
@@ -85,8 +86,6 @@ async function direct(list: Expense[]): Promise<number> {
   }
   return ((await wb.xlsx.writeBuffer()) as ArrayBuffer).byteLength;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]!;
 
 async function main(): Promise<void> {
   const list = expenses();

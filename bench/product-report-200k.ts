@@ -13,6 +13,7 @@ import { commonPeriodBounds, productReportEntries } from '../src/reports/product
 import { mapDbOrderToSale } from '../src/store/conversions.js';
 import { readSalesRange } from '../src/sync/salesRange.js';
 import { PRODUCTS, generateSales, seedCatalogue, storeLines, storeSales } from '../tests/helpers/salesFixture.js';
+import { alternate, quiet } from './timing.js';
 
 const SALES = 200_000;
 const ROUNDS = 3;
@@ -21,32 +22,6 @@ const HAND_GROUP_BY = `SELECT i.product_id, MAX(i.product_name) AS name, SUM(i.q
   FROM order_items i JOIN orders o ON o.id = i.order_id
   WHERE o.date >= ? AND o.date <= ? AND ${NOT_CANCELLED}
   GROUP BY i.product_id`;
-
-async function quiet<T>(fn: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return await fn();
-  } finally {
-    console.log = log;
-  }
-}
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]!;
-
-async function alternate(a: () => Promise<unknown>, b: () => Promise<unknown>, rounds = ROUNDS): Promise<[number, number]> {
-  await a();
-  await b();
-  const times: [number[], number[]] = [[], []];
-  for (let r = 0; r < rounds; r++) {
-    for (const side of r % 2 === 0 ? [0, 1] : [1, 0]) {
-      const t = performance.now();
-      await (side === 0 ? a() : b());
-      times[side]!.push(performance.now() - t);
-    }
-  }
-  return [median(times[0]), median(times[1])];
-}
 
 function verdict(label: string, ours: number, theirs: number, goal: number): boolean {
   const ratio = ours / theirs;
@@ -106,7 +81,7 @@ async function run(): Promise<boolean> {
       const from = fromDate.toISOString();
       const report = async () => productReportEntries(await read(from, to), null, 'all', products);
       if ((await report()).length !== PRODUCTS.length) throw new Error('rapport produits inattendu');
-      const [ours, theirs] = await alternate(report, async () => hand.all(from, to));
+      const [ours, theirs] = await alternate(report, async () => hand.all(from, to), ROUNDS);
       ok = verdict('rapport produits « Tout »', ours, theirs, 1.5) && ok;
     }
     if (wanted('margin')) {
@@ -118,7 +93,7 @@ async function run(): Promise<boolean> {
         return buildMarginReport(lines, 'product', { products: byId, categories: new Map(), employees: new Map(), language: 'fr' });
       };
       if ((await report()).groups.length !== PRODUCTS.length) throw new Error('marge inattendue');
-      const [ours, theirs] = await alternate(report, async () => hand.all(from, to));
+      const [ours, theirs] = await alternate(report, async () => hand.all(from, to), ROUNDS);
       ok = verdict('marge « Année »', ours, theirs, 1.5) && ok;
     }
   } finally {

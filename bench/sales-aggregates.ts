@@ -17,6 +17,7 @@ import { buildSalesJournalWorkbook, type JournalTicket } from '../src/utils/sale
 import { xlsxDateCell, xlsxMoneyCell } from '../src/utils/xlsxCells.js';
 import { createMysqlDatabase, dropMysqlDatabase, type EngineName } from '../tests/helpers/engines.js';
 import { PRODUCTS, generateSales, seedCatalogue, storeLines, storeSales } from '../tests/helpers/salesFixture.js';
+import { alternate, quiet } from './timing.js';
 
 const SALES = 200_000;
 const ROUNDS = 8;
@@ -29,34 +30,6 @@ const BY_PRODUCT = `SELECT i.product_id, MAX(i.product_name) AS product_name, SU
   FROM order_items i JOIN orders o ON o.id = i.order_id
   WHERE o.date >= ? AND o.date <= ? AND (o.order_status IS NULL OR o.order_status <> 'cancelled')
   GROUP BY i.product_id ORDER BY qty DESC LIMIT 5000`;
-
-async function quiet<T>(fn: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return await fn();
-  } finally {
-    console.log = log;
-  }
-}
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]!;
-
-/** Median milliseconds of each side over alternating rounds, after one warm-up of each. */
-async function alternate(a: () => Promise<unknown>, b: () => Promise<unknown>, rounds = ROUNDS): Promise<[number, number]> {
-  await a();
-  await b();
-  const times: [number[], number[]] = [[], []];
-  for (let r = 0; r < rounds; r++) {
-    const order = r % 2 === 0 ? [0, 1] : [1, 0];
-    for (const side of order) {
-      const t = performance.now();
-      await (side === 0 ? a() : b());
-      times[side]!.push(performance.now() - t);
-    }
-  }
-  return [median(times[0]), median(times[1])];
-}
 
 async function seed(): Promise<void> {
   const db = getDb();
@@ -106,7 +79,7 @@ async function benchEngine(engine: EngineName): Promise<boolean> {
     };
     const check = await hook();
     if (!check.ok || check.aggregates.totals.tickets !== SALES - SALES / 50) throw new Error('agrégats inattendus');
-    const [hookMs, rawMs] = await alternate(hook, raw);
+    const [hookMs, rawMs] = await alternate(hook, raw, ROUNDS);
     const ratio = hookMs / rawMs;
     console.log(
       `${engine.padEnd(7)} useSalesAggregates ${hookMs.toFixed(0).padStart(6)} ms | GROUP BY à la main ${rawMs.toFixed(0).padStart(6)} ms | ` +

@@ -19,6 +19,7 @@ import { mapDbOrderToSale } from '../src/store/conversions.js';
 import { readSalesRange } from '../src/sync/salesRange.js';
 import { buildSalesJournalWorkbook } from '../src/utils/salesJournalWorkbook.js';
 import { PRODUCTS, generateSales, seedCatalogue, storeLines, storeSales } from '../tests/helpers/salesFixture.js';
+import { alternate, quiet, verdict } from './timing.js';
 
 const SALES = 200_000;
 const EXPORTED = 50_000;
@@ -29,39 +30,6 @@ const HAND_GROUP_BY = `SELECT o.id, o.date, o.total, o.payment_method, o.ticket_
   WHERE o.date >= ? AND o.date <= ? AND ${NOT_CANCELLED}
   GROUP BY o.id ORDER BY o.date DESC`;
 const people: JournalPeople = { employees: [{ id: 'emp-1', name: 'Samira' }], clients: [{ id: 'cli-1', name: 'Hamid' }] };
-
-async function quiet<T>(fn: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return await fn();
-  } finally {
-    console.log = log;
-  }
-}
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]!;
-
-/** Median milliseconds of each side over alternating rounds, after one warm-up of each. */
-async function alternate(a: () => Promise<unknown>, b: () => Promise<unknown>, rounds: number): Promise<[number, number]> {
-  await a();
-  await b();
-  const times: [number[], number[]] = [[], []];
-  for (let r = 0; r < rounds; r++) {
-    for (const side of r % 2 === 0 ? [0, 1] : [1, 0]) {
-      const t = performance.now();
-      await (side === 0 ? a() : b());
-      times[side]!.push(performance.now() - t);
-    }
-  }
-  return [median(times[0]), median(times[1])];
-}
-
-function verdict(label: string, ours: number, theirs: number, theirLabel: string, goal: number): boolean {
-  const ratio = ours / theirs;
-  console.log(`${label} ${ours.toFixed(0).padStart(6)} ms | ${theirLabel} ${theirs.toFixed(0).padStart(6)} ms | ${ratio.toFixed(2)}x (objectif ≤ ${goal}x) ${ratio <= goal ? 'OK' : 'TROP LENT'}`);
-  return ratio <= goal;
-}
 
 async function seed(): Promise<void> {
   const db = getDb();

@@ -17,6 +17,7 @@ import { chartBars, statsCards, topProducts } from '../src/reports/statsFigures.
 import type { Product } from '../src/store/types.js';
 import { readSalesAggregates } from '../src/sync/salesRange.js';
 import { PRODUCTS, generateSales, seedCatalogue, storeLines, storeSales } from '../tests/helpers/salesFixture.js';
+import { alternate, quiet, verdict } from './timing.js';
 
 const SALES = 200_000;
 const ROUNDS = 8;
@@ -25,39 +26,6 @@ const HAND_GROUP_BY = `SELECT i.product_id, MAX(i.product_name) AS name, SUM(i.q
   FROM order_items i JOIN orders o ON o.id = i.order_id
   WHERE o.date >= ? AND o.date <= ? AND ${NOT_CANCELLED}
   GROUP BY i.product_id`;
-
-async function quiet<T>(fn: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return await fn();
-  } finally {
-    console.log = log;
-  }
-}
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]!;
-
-/** Median milliseconds of each side over alternating rounds, after one warm-up of each. */
-async function alternate(a: () => Promise<unknown>, b: () => Promise<unknown>, rounds = ROUNDS): Promise<[number, number]> {
-  await a();
-  await b();
-  const times: [number[], number[]] = [[], []];
-  for (let r = 0; r < rounds; r++) {
-    for (const side of r % 2 === 0 ? [0, 1] : [1, 0]) {
-      const t = performance.now();
-      await (side === 0 ? a() : b());
-      times[side]!.push(performance.now() - t);
-    }
-  }
-  return [median(times[0]), median(times[1])];
-}
-
-function verdict(label: string, ours: number, theirs: number, theirLabel: string, goal: number): boolean {
-  const ratio = ours / theirs;
-  console.log(`${label} ${ours.toFixed(0).padStart(6)} ms | ${theirLabel} ${theirs.toFixed(0).padStart(6)} ms | ${ratio.toFixed(2)}x (objectif ≤ ${goal}x) ${ratio <= goal ? 'OK' : 'TROP LENT'}`);
-  return ratio <= goal;
-}
 
 async function seed(): Promise<void> {
   const db = getDb();
@@ -104,7 +72,7 @@ async function benchFigures(): Promise<boolean> {
     // The host's own SQLite file, read by a second connection.
     conn = new Database((getDb() as unknown as { path: string }).path, { readonly: true });
     const hand = conn.prepare(HAND_GROUP_BY);
-    const [oursMs, handMs] = await alternate(figures, async () => hand.all(from, to));
+    const [oursMs, handMs] = await alternate(figures, async () => hand.all(from, to), ROUNDS);
     return verdict('statistiques « Tout »', oursMs, handMs, 'GROUP BY à la main', 1.5);
   } finally {
     conn?.close();

@@ -17,44 +17,12 @@ import type { Product, Sale } from '../src/store/types.js';
 import { byProductLimit, readSalesAggregates } from '../src/sync/salesRange.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../tests/helpers/engines.js';
 import { generateSales, storeLines, storeSales } from '../tests/helpers/salesFixture.js';
+import { alternate, quiet, verdict } from './timing.js';
 
 const PRODUCTS = 10_000;
 const SALES = 200_000;
 const EXPORTED = 20_000;
 const ROUNDS = 8;
-
-async function quiet<T>(fn: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return await fn();
-  } finally {
-    console.log = log;
-  }
-}
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]!;
-
-/** Median milliseconds of each side over alternating rounds, after one warm-up of each. */
-async function alternate(a: () => Promise<unknown>, b: () => Promise<unknown>, rounds = ROUNDS): Promise<[number, number]> {
-  await a();
-  await b();
-  const times: [number[], number[]] = [[], []];
-  for (let r = 0; r < rounds; r++) {
-    for (const side of r % 2 === 0 ? [0, 1] : [1, 0]) {
-      const t = performance.now();
-      await (side === 0 ? a() : b());
-      times[side]!.push(performance.now() - t);
-    }
-  }
-  return [median(times[0]), median(times[1])];
-}
-
-function verdict(label: string, ours: number, theirs: number, theirLabel: string, goal: number): boolean {
-  const ratio = ours / theirs;
-  console.log(`${label} ${ours.toFixed(0).padStart(6)} ms | ${theirLabel} ${theirs.toFixed(0).padStart(6)} ms | ${ratio.toFixed(2)}x (objectif ≤ ${goal}x) ${ratio <= goal ? 'OK' : 'TROP LENT'}`);
-  return ratio <= goal;
-}
 
 const catalogue: Product[] = Array.from({ length: PRODUCTS }, (_, i) => ({
   id: `p${i}`, name: `Produit ${i}`, barcode: `611${String(i).padStart(9, '0')}`, categoryId: `c${i % 20}`,
@@ -104,7 +72,7 @@ async function benchInventory(): Promise<boolean> {
     const check = await report();
     const sold = (await api.ordersByProduct(from, to, limit)) as { rows: unknown[] };
     if (sold.rows.length !== PRODUCTS || check.sold <= 0) throw new Error(`chiffres inattendus : ${sold.rows.length} produits`);
-    const [oursMs, readsMs] = await alternate(report, reads);
+    const [oursMs, readsMs] = await alternate(report, reads, ROUNDS);
     return verdict('inventaire 10 000 produits', oursMs, readsMs, 'deux lectures agrégées', 1.5);
   } finally {
     if (host) await quiet(() => host!.stop());

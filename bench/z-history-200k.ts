@@ -12,21 +12,12 @@ import { startHost, type StartedHost } from '../host/testing/startHost.js';
 import { storeSales } from '../tests/helpers/salesFixture.js';
 import { EXECUTABLE, median, serveBenchPage } from './bench-page.js';
 import { CLOSINGS, DAYS, SALES, zHistoryFixture } from './z-history/fixture.js';
+import { quiet } from './timing.js';
 
 const ROUNDS = 9;
 const HAND_GROUP_BY = `SELECT substr(date, 1, 10) AS day, COUNT(*) AS tickets, SUM(total) AS total,
   SUM(CASE WHEN z_report_id IS NULL OR z_report_id = '' THEN 1 ELSE 0 END) AS unclosed
   FROM orders GROUP BY day`;
-
-async function quiet<T>(fn: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return await fn();
-  } finally {
-    console.log = log;
-  }
-}
 
 let host: StartedHost | null = null;
 let conn: Database.Database | null = null;
