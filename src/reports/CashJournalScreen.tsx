@@ -17,6 +17,7 @@ import { exportCashJournalPdf } from './cashJournalPdf.js';
 import { cashText } from './cashJournalTexts.js';
 import { ROW_PX, useRowWindow } from './useRowWindow.js';
 import { LocalFiguresWarning } from './LocalFiguresWarning.js';
+import { PeriodChips } from './PeriodChips.js';
 
 const BADGE: Record<BadgeTone, string> = {
   green: 'bg-green-100 text-green-800',
@@ -107,19 +108,7 @@ export function CashJournalScreen() {
       <LocalFiguresWarning shown={authoritative && !!range.error} error={range.error} />
 
       <section className="mb-4 flex flex-wrap items-center gap-2" data-testid="cj-filters">
-        <div className="flex flex-wrap gap-2" role="group">
-          {CASH_JOURNAL_PRESETS.map((p) => (
-            <button
-              key={p}
-              type="button"
-              aria-pressed={preset === p}
-              onClick={() => choose(p)}
-              className={`h-12 rounded-xl px-4 text-sm font-bold ${preset === p ? 'bg-[var(--brand-primary)] text-white' : 'bg-white text-slate-700 shadow-sm'}`}
-            >
-              {L(p)}
-            </button>
-          ))}
-        </div>
+        <PeriodChips presets={CASH_JOURNAL_PRESETS} preset={preset} onChoose={(p) => choose(p)} label={L} />
         {preset === 'custom' ? (
           <>
             <input type="date" aria-label={L('startDate')} value={customStart} onChange={(e) => choose('custom', e.target.value, customEnd)} className={field} data-testid="cj-custom-start" />

@@ -18,6 +18,7 @@ import { drawerText } from './drawerLogTexts.js';
 import { shortStamp } from './reportPeriod.js';
 import { ROW_PX, useRowWindow } from './useRowWindow.js';
 import { LocalFiguresWarning } from './LocalFiguresWarning.js';
+import { PeriodChips } from './PeriodChips.js';
 
 const STATUS_TILE: Record<DrawerStatus, string> = { danger: 'bg-red-600', warn: 'bg-amber-500', ok: 'bg-green-600' };
 const STATUS_BADGE: Record<DrawerStatus, string> = {
@@ -101,19 +102,7 @@ export function DrawerSurveillanceScreen() {
       <LocalFiguresWarning shown={authoritative && !!readError} error={readError} />
 
       <section className="mb-4 flex flex-wrap items-center gap-2" data-testid="dl-filters">
-        <div className="flex flex-wrap gap-2" role="group">
-          {DRAWER_PRESETS.map((p) => (
-            <button
-              key={p}
-              type="button"
-              aria-pressed={preset === p}
-              onClick={() => choose(p)}
-              className={`h-12 rounded-xl px-4 text-sm font-bold ${preset === p ? 'bg-[var(--brand-primary)] text-white' : 'bg-white text-slate-700 shadow-sm'}`}
-            >
-              {L(p)}
-            </button>
-          ))}
-        </div>
+        <PeriodChips presets={DRAWER_PRESETS} preset={preset} onChoose={(p) => choose(p)} label={L} />
         {preset === 'custom' ? (
           <>
             <input type="date" aria-label={L('startDate')} value={customStart} onChange={(e) => choose('custom', e.target.value, customEnd)} className={field} data-testid="dl-custom-start" />

@@ -14,6 +14,7 @@ import {
 } from './zHistory.js';
 import { exportZHistoryPdf, exportZReportPdf } from './zHistoryPdf.js';
 import { zText } from './zHistoryTexts.js';
+import { PeriodChips } from './PeriodChips.js';
 
 function FigureCard({ label, value, money, tone, testId }: { label: string; value: number; money?: boolean; tone?: string; testId: string }) {
   return (
@@ -134,19 +135,7 @@ export function ZHistoryScreen() {
       </section>
 
       <section className="mb-4 flex flex-wrap items-center gap-2" data-testid="z-filters">
-        <div className="flex flex-wrap gap-2" role="group">
-          {Z_PRESETS.map((p) => (
-            <button
-              key={p}
-              type="button"
-              aria-pressed={preset === p}
-              onClick={() => setPreset(p)}
-              className={`h-12 rounded-xl px-4 text-sm font-bold ${preset === p ? 'bg-[var(--brand-primary)] text-white' : 'bg-white text-slate-700 shadow-sm'}`}
-            >
-              {presetLabel(p)}
-            </button>
-          ))}
-        </div>
+        <PeriodChips presets={Z_PRESETS} preset={preset} onChoose={setPreset} label={presetLabel} />
         {preset === 'custom' ? (
           <>
             <input type="date" aria-label={L('startDate')} value={customStart} onChange={(e) => setCustomStart(e.target.value)} className={field} data-testid="z-custom-start" />
