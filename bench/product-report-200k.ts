@@ -1,17 +1,19 @@
 // The product report on "Tout" and the margin report on "Année" over 200,000 stored sales of this
-// year (400,000 lines) on SQLite, each as the screen makes it (the sales read through the real host
-// and its bridge by `readSalesRange`, turned into sales, then the rows computed), against one
-// hand-written GROUP BY over the same rows (the sales joined to their lines, grouped by product),
-// measured in the same run. Goal: at most 1.5x each.
+// year (400,000 lines) on SQLite, each as the screen makes it (the line totals asked of the real host
+// through its bridge by `readLineTotals`, then the entries, filters, sort and totals, or the margin
+// lines, groups and sort, that the screen still computes), against one hand-written GROUP BY over the
+// same rows (the sales joined to their lines, grouped by product), measured in the same run.
+// The lines are stored bare, then given their report figures by the migration's own fill, timed.
+// Goal: at most 1.5x each.
 // Run by hand: npx tsx bench/product-report-200k.ts [product|margin ...]
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { getDb } from '../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../host/testing/startHost.js';
-import { buildMarginReport, collectMarginLines, type MarginProduct } from '../src/reports/marginReport.js';
-import { commonPeriodBounds, productReportEntries } from '../src/reports/productReport.js';
-import { mapDbOrderToSale } from '../src/store/conversions.js';
-import { readSalesRange } from '../src/sync/salesRange.js';
+import { fillMissingLineFigures } from '../host/sales/line-fill.js';
+import { marginLinesFromTotals, productEntriesFromTotals, readLineTotals } from '../src/reports/lineTotals.js';
+import { buildMarginReport, sortMarginGroups, type MarginProduct } from '../src/reports/marginReport.js';
+import { commonPeriodBounds, filterProductEntries, productTotals, sortProductEntries } from '../src/reports/productReport.js';
 import { PRODUCTS, generateSales, seedCatalogue, storeLines, storeSales } from '../tests/helpers/salesFixture.js';
 import { alternate, quiet } from './timing.js';
 
@@ -62,15 +64,18 @@ async function run(): Promise<boolean> {
     const t0 = performance.now();
     await seed();
     console.log(`sqlite ${SALES} ventes, ${SALES * 2} lignes écrites en ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    const t1 = performance.now();
+    const filled = await fillMissingLineFigures(getDb());
+    console.log(`remplissage des chiffres de ${filled} lignes (migration 25) en ${((performance.now() - t1) / 1000).toFixed(1)} s`);
     const products: MarginProduct[] = PRODUCTS.map((p) => ({ id: p.id, name: p.name, categoryId: 'c', priceBuy: p.price / 2 }));
     const byId = new Map(products.map((p) => [String(p.id), p]));
     conn = new Database((getDb() as unknown as { path: string }).path, { readonly: true });
     const hand = conn.prepare(HAND_GROUP_BY);
     const api = host.api;
-    const read = async (from: string, to: string) => {
-      const answer = await readSalesRange(api, from, to, null);
+    const read = async (from: string, to: string, kind: 'product' | 'margin') => {
+      const answer = await readLineTotals(api, from, to, { kind });
       if (!answer.ok) throw new Error(answer.error);
-      return answer.orders.map((row) => mapDbOrderToSale(row));
+      return answer.rows;
     };
 
     if (wanted('product')) {
@@ -79,7 +84,11 @@ async function run(): Promise<boolean> {
       const fromDate = new Date();
       fromDate.setFullYear(fromDate.getFullYear() - 8);
       const from = fromDate.toISOString();
-      const report = async () => productReportEntries(await read(from, to), null, 'all', products);
+      const report = async () => {
+        const shown = filterProductEntries(productEntriesFromTotals(await read(from, to, 'product'), 'all', products), 'all', '');
+        productTotals(shown);
+        return sortProductEntries(shown, 'revenue', 'desc');
+      };
       if ((await report()).length !== PRODUCTS.length) throw new Error('rapport produits inattendu');
       const [ours, theirs] = await alternate(report, async () => hand.all(from, to), ROUNDS);
       ok = verdict('rapport produits « Tout »', ours, theirs, 1.5) && ok;
@@ -89,8 +98,10 @@ async function run(): Promise<boolean> {
       const from = year.from.toISOString();
       const to = year.to.toISOString();
       const report = async () => {
-        const lines = collectMarginLines(await read(from, to), year, { employeeId: 'all', productId: 'all', categoryId: 'all' }, byId);
-        return buildMarginReport(lines, 'product', { products: byId, categories: new Map(), employees: new Map(), language: 'fr' });
+        const lines = marginLinesFromTotals(await read(from, to, 'margin'), { employeeId: 'all', productId: 'all', categoryId: 'all' }, byId);
+        const built = buildMarginReport(lines, 'product', { products: byId, categories: new Map(), employees: new Map(), language: 'fr' });
+        sortMarginGroups(built.groups, 'profit', true, 'product');
+        return built;
       };
       if ((await report()).groups.length !== PRODUCTS.length) throw new Error('marge inattendue');
       const [ours, theirs] = await alternate(report, async () => hand.all(from, to), ROUNDS);

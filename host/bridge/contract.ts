@@ -53,6 +53,12 @@ export interface SaleLineRow {
   delivered_qty: DbNumber;
   seller_id: DbText;
   seller_name: DbText;
+  /** The line's own discount. */
+  line_discount: DbNumber;
+  /** The line's revenue after its share of the sale's ticket and client discounts. */
+  net_total: DbNumber;
+  /** The unit purchase price recorded with the line; null when none was. */
+  cost_price: DbNumber;
 }
 
 /** One `orders` row; the reads that ask for lines add `items`. */
@@ -132,6 +138,12 @@ export interface SaleLineForm {
   deliveredQty?: number;
   sellerId?: string;
   sellerName?: string;
+  /** The line's own discount. */
+  discountAmount?: number;
+  /** The line's amount after its own discount. */
+  lineTotal?: number;
+  /** The unit purchase price at the time of the sale. */
+  costPrice?: number | null;
 }
 
 /** A sale as the screens send it to `addOrder` and `backfillOrders`. */
@@ -216,6 +228,34 @@ export interface DayTotal {
   day: string | null;
   tickets: number;
   total: number;
+}
+
+/** What `ordersLineTotals` sums: the product report's rows, or the margin report's. */
+export interface LineTotalsOptions {
+  /** `product`: per product and variant; `margin`: per product and recorded purchase price. */
+  kind: 'product' | 'margin';
+  /** Also per employee: the line's own seller, else the sale's employee. */
+  byEmployee?: boolean;
+  /** Also per quarter hour of the sale (UTC), so that the screen names the days in its own time zone. */
+  bySlot?: boolean;
+}
+
+/** The period's lines summed, one row per group of `LineTotalsOptions`. */
+export interface LineTotalRow {
+  product_id: string | null;
+  product_name: string;
+  /** Product rows: the variant sold. */
+  variant_name: string | null;
+  /** Margin rows: the unit purchase price recorded with the lines; null when none was. */
+  cost_price: number | null;
+  /** With `byEmployee`, else empty. */
+  employee_id: string;
+  employee_name: string;
+  /** With `bySlot`: the quarter hour's start as an ISO text; else empty. */
+  slot: string;
+  qty: number;
+  /** Product rows: price × quantity less the lines' own discounts; margin rows: after the sales' discounts are shared out. */
+  revenue: number;
 }
 
 /** Quantity and amount of one product over the period's lines. */

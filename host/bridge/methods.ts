@@ -6,7 +6,7 @@ import type {
   CategoryForm, CategoryRow, ClientForm, ClientRow, DayTotal, DbSnapshot, DomainItem, EmployeeForm, PublicEmployeeRow,
   EmporteOrder, EmporteOrderForm, EmporteOrderLight, ExpenseForm, ExpenseRow, MailMessage, MailSettingsForm, MailSettingsView,
   PendingOrder, PendingOrderForm,
-  PendingOrderLight, ProductForm, ProductRow, ProductTotal, MaterialMoveLine, RestockLine, SaleForm, SaleLineForm, SaleRow,
+  PendingOrderLight, ProductForm, ProductRow, ProductTotal, LineTotalRow, LineTotalsOptions, MaterialMoveLine, RestockLine, SaleForm, SaleLineForm, SaleRow,
   SaleRowWithLines, SalesTotals, SharedDomainKey, SnapshotFailure, TableOrderFreeAnswer, TableOrderSaveAnswer, Unchecked, UnclosedCursor,
 } from './contract.js';
 
@@ -368,6 +368,8 @@ export const METHODS = {
   ordersStats: request<[from: string, to: string, offsetMinutes?: number], ({ ok: true; totals: SalesTotals; byDay: DayTotal[] }) | (Failure & { totals: {}; byDay: DayTotal[] })>(
     'orders-stats', 'from', 'to', 'offsetMinutes'),
   ordersByProduct: request<[from: string, to: string, limit?: number], Ok<{ rows: ProductTotal[] }>>('orders-by-product', 'from', 'to', 'limit'),
+  ordersLineTotals: request<[from: string, to: string, opts: LineTotalsOptions], Ok<{ rows: LineTotalRow[] }>>(
+    'orders-line-totals', 'from', 'to', 'opts'),
   ordersPage: request<[from: string, to: string, opts?: { limit?: number; offset?: number; withItems?: boolean }],
     Ok<{ orders: SaleRow[]; total: number; limit: number; offset: number }>>('orders-page', 'from', 'to', 'opts'),
   drawerRange: request<[from: string, to: string, limit?: number], Ok<{ items: DomainItem[] }>>('drawer-range', 'from', 'to', 'limit'),

@@ -15,6 +15,7 @@ import {
   type MysqlIndexMode,
 } from './schema.js';
 import { SHARED_DOMAINS, tableNumberOf } from '../shared/shared-domains.js';
+import { fillMissingLineFigures } from '../sales/line-fill.js';
 
 export {
   SQLITE_SCHEMA,
@@ -406,6 +407,23 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
       await sharedDomainPass(db);
       await numberLiveTables(db);
       await createIndex(db, 'idx_tables_number', 'tables', ['table_number'], 'tolerant', true);
+    },
+  },
+  {
+    version: 25,
+    description: 'Lignes de vente : remise, recette nette et prix d\'achat pour les rapports (order_items.line_discount / net_total / cost_price)',
+    async up(db) {
+      const money: ColumnDef = { sqlite: 'REAL', mysql: 'DOUBLE' };
+      await addColumns(db, 'order_items', [['line_discount', money], ['net_total', money], ['cost_price', money]]);
+      // Every stored sale's lines, from its document as the reports read it; a sale already filled is left alone.
+      await fillMissingLineFigures(db);
+      // The reports look for lines another till wrote without figures: found at once, the index holding only those.
+      await guarded('migration v25', 'index des lignes sans chiffres:', () =>
+        db.type === 'mysql'
+          ? index(db, 'order_items', 'idx_order_items_unfilled', ['net_total'])
+          : db.exec('CREATE INDEX IF NOT EXISTS idx_order_items_unfilled ON order_items (order_id) WHERE net_total IS NULL'),
+      );
+      await sharedDomainPass(db);
     },
   },
 ];

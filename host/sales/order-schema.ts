@@ -7,6 +7,7 @@ import type { SaleColumn, SaleForm, SaleLineColumn, SaleLineForm, Unchecked } fr
 import type { TxStep } from '../db/db-adapter.js';
 import { bit, json, jsonText, num, textOrNull } from '../common/coerce.js';
 import { insertSql as insertNamedSql, type SqlArg } from '../db/sql-builders.js';
+import { lineFiguresOf } from './line-figures.js';
 
 export type { SqlArg };
 
@@ -103,7 +104,7 @@ export const ORDER_ITEM_COLUMNS: readonly OrderItemColumn[] = Object.freeze<Orde
   ['variant_name', lineText('variantName')],
   ['quantity', (l) => lineQty(l)],
   ['price', (l) => num(l.price, 0)],
-  // Gross amount before any line discount; the discounted amounts travel in the document.
+  // Gross amount before any line discount.
   ['total', (l) => num(l.price, 0) * lineQty(l)],
   ['is_weighted', (l) => bit(l.isWeighted)],
   ['weight_unit', lineText('weightUnit')],
@@ -118,6 +119,10 @@ export const ORDER_ITEM_COLUMNS: readonly OrderItemColumn[] = Object.freeze<Orde
   ['delivered_qty', (l) => num(l.deliveredQty, null)],
   ['seller_id', lineText('sellerId')],
   ['seller_name', lineText('sellerName')],
+  // What the product and margin reports sum, worked out from the whole sale.
+  ['line_discount', (l, o) => lineFiguresOf(l, o, () => orderLines(o)).discount],
+  ['net_total', (l, o) => lineFiguresOf(l, o, () => orderLines(o)).net],
+  ['cost_price', (l, o) => lineFiguresOf(l, o, () => orderLines(o)).cost],
 ]);
 
 // ---------------------------------------------------------------------------------------------

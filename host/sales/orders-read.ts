@@ -1,7 +1,7 @@
 // Sales read straight from the database, for every till: row reads (a range, a till's working set,
 // what the next Z report covers, a page) and aggregates the database sums with its indexes, so a
 // screen never loads years of lines to add them up. A cancelled sale counts in none of them.
-import type { DayTotal, DomainItem, ProductTotal, SaleRow, SaleRowWithLines, SalesTotals, UnclosedCursor } from '../bridge/contract.js';
+import type { DayTotal, DomainItem, LineTotalRow, ProductTotal, SaleRow, SaleRowWithLines, SalesTotals, UnclosedCursor } from '../bridge/contract.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { getDb, type DbAdapter, type Row } from '../db/db-adapter.js';
 import { noteDbError } from '../db/db-status.js';
@@ -12,6 +12,7 @@ import { domainRowToItem, type DomainRecord } from '../shared/shared-domains.js'
 import { qid } from '../shared/shared-sync.js';
 import { log } from '../common/log.js';
 import { streamedList } from '../bridge/streamed-list.js';
+import { fillSaleLines } from './line-fill.js';
 
 /** Ids per line query: an IN list the servers accept, and two queries where one per sale took minutes. */
 export const ITEMS_CHUNK = 400;
@@ -317,6 +318,100 @@ export function ordersByProduct(from: unknown, to: unknown, limit?: unknown): Pr
   });
 }
 
+export type LineTotalsAnswer = ({ ok: true; rows: LineTotalRow[] }) | Failed<{ rows: LineTotalRow[] }>;
+
+/** The employee a line counts for: its own seller, else the sale's employee. */
+const LINE_EMPLOYEE = "CASE WHEN i.seller_id IS NOT NULL AND i.seller_id <> '' THEN i.seller_id ELSE COALESCE(NULLIF(o.employee_id, ''), o.cashier_id, '') END";
+const LINE_EMPLOYEE_NAME = "CASE WHEN i.seller_id IS NOT NULL AND i.seller_id <> '' THEN COALESCE(i.seller_name, '') ELSE COALESCE(o.employee_name, '') END";
+
+/** The quarter hour of the sale's UTC time: any time zone's day is a run of whole quarters. */
+function quarterExpr(db: DbAdapter): string {
+  const m = 'substr(o.date, 15, 2)';
+  const quarter = `CASE WHEN ${m} < '15' THEN '00' WHEN ${m} < '30' THEN '15' WHEN ${m} < '45' THEN '30' ELSE '45' END`;
+  return db.type === 'mysql' ? `CONCAT(substr(o.date, 1, 14), ${quarter})` : `substr(o.date, 1, 14) || ${quarter}`;
+}
+
+interface LineTotalsQuery {
+  margin: boolean;
+  byEmployee: boolean;
+  bySlot: boolean;
+}
+
+function lineTotalsOptions(opts: unknown): LineTotalsQuery {
+  const o = (opts && typeof opts === 'object' ? opts : {}) as { kind?: unknown; byEmployee?: unknown; bySlot?: unknown };
+  return { margin: o.kind === 'margin', byEmployee: o.byEmployee === true, bySlot: o.bySlot === true };
+}
+
+/**
+ * Plain columns as keys where they can be: an expression to group by costs a third more over
+ * hundreds of thousands of lines. Lines without a product are grouped by name apart (`byName`).
+ */
+function lineTotalsSql(db: DbAdapter, q: LineTotalsQuery, byName: boolean): string {
+  const keys: Array<[string, string]> = [['i.product_id', 'product_id']];
+  if (byName) keys.push(['i.product_name', 'product_name']);
+  keys.push(q.margin ? ['i.cost_price', 'cost_price'] : ['i.variant_name', 'variant_name']);
+  if (q.byEmployee) keys.push([LINE_EMPLOYEE, 'employee_id'], [LINE_EMPLOYEE_NAME, 'employee_name']);
+  if (q.bySlot) keys.push([quarterExpr(db), 'slot']);
+  const revenue = q.margin ? 'SUM(i.net_total)' : 'SUM(i.total - i.line_discount)';
+  return `SELECT ${keys.map(([e, a]) => `${e} AS ${a}`).join(', ')}${byName ? '' : ', MAX(i.product_name) AS product_name'},
+      SUM(i.quantity) AS qty, ${revenue} AS revenue
+    FROM order_items i JOIN orders o ON o.id = i.order_id
+    WHERE o.date >= ? AND o.date <= ? AND (o.order_status IS NULL OR o.order_status <> 'cancelled')${byName ? ' AND i.product_id IS NULL' : ''}
+    GROUP BY ${keys.map(([e]) => e).join(', ')}`;
+}
+
+/** Sales of the period with lines still without their figures (a till that does not write them). */
+async function unfilledSales(db: DbAdapter, from: string | null, to: string | null, limit: number): Promise<string[]> {
+  const rows = await db.all(
+    `SELECT DISTINCT i.order_id AS id FROM order_items i JOIN orders o ON o.id = i.order_id
+     WHERE i.net_total IS NULL AND o.date >= ? AND o.date <= ? LIMIT ${limit}`,
+    [from, to],
+  );
+  return rows.map((r) => String(r.id));
+}
+
+/** Sales filled per transaction when a read meets lines without figures. */
+const FILL_ON_READ = 500;
+
+function lineTotalRow(r: Row): LineTotalRow {
+  return {
+    product_id: textOrNull(r.product_id),
+    product_name: text(r.product_name),
+    variant_name: textOrNull(r.variant_name),
+    cost_price: r.cost_price === null || r.cost_price === undefined ? null : Number(r.cost_price),
+    employee_id: text(r.employee_id),
+    employee_name: text(r.employee_name),
+    slot: r.slot === null || r.slot === undefined ? '' : `${String(r.slot)}:00.000Z`,
+    qty: Number(r.qty ?? 0),
+    revenue: Number(r.revenue ?? 0),
+  };
+}
+
+/**
+ * The period's lines summed for the product report (per product and variant) or the margin report
+ * (per product and recorded purchase price), optionally per employee and per quarter hour. Lines
+ * written without their figures (by a till that does not write them) are filled first.
+ */
+export function ordersLineTotals(from: unknown, to: unknown, opts?: unknown): Promise<LineTotalsAnswer> {
+  return answer('ordersLineTotals', { rows: [] as LineTotalRow[] }, async () => {
+    const db = getDb();
+    const q = lineTotalsOptions(opts);
+    const params = [bound(from), bound(to)];
+    for (;;) {
+      const ids = await unfilledSales(db, params[0]!, params[1]!, FILL_ON_READ);
+      if (ids.length === 0) break;
+      const written = await db.transaction((tx) => fillSaleLines(tx, ids));
+      if (written === 0) break;
+    }
+    let rows = (await db.all(lineTotalsSql(db, q, false), params)).map(lineTotalRow);
+    if (rows.some((r) => r.product_id === null)) {
+      const named = (await db.all(lineTotalsSql(db, q, true), params)).map(lineTotalRow);
+      rows = [...rows.filter((r) => r.product_id !== null), ...named];
+    }
+    return { rows };
+  });
+}
+
 export type PageAnswer =
   | ({ ok: true; orders: SaleRow[]; total: number; limit: number; offset: number })
   | Failed<{ orders: SaleRow[]; total: number }>;
@@ -361,6 +456,7 @@ export const orderReadHandlers = {
   ordersUnclosed,
   ordersStats,
   ordersByProduct,
+  ordersLineTotals,
   ordersPage,
   drawerRange,
 } satisfies HandlerRecord;

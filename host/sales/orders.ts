@@ -25,6 +25,7 @@ import { saleWarehouseStep } from '../shared/warehouse-stock.js';
 import { materialMoves, materialStockStep } from '../shared/raw-materials.js';
 import { log } from '../common/log.js';
 import { streamedList } from '../bridge/streamed-list.js';
+import { fillSaleLines } from './line-fill.js';
 
 /** Ids per statement: an IN list of ten thousand ids would exceed the servers' limits. */
 export const ID_CHUNK = 200;
@@ -121,6 +122,9 @@ export function checkSaleNumbers(form: OrderForm): void {
     if (sent(line, 'qty') || sent(line, 'quantity')) checkQuantity(line.qty ?? line.quantity, `la quantité de ${what}`);
     if (sent(line, 'price')) checkAmount(line.price, `le prix de ${what}`);
     checkIfPresent(line.deliveredQty, (v) => finiteValue(v, `la quantité livrée de ${what}`));
+    checkIfPresent(line.discountAmount, (v) => checkSigned(v, `la remise de ${what}`));
+    checkIfPresent(line.lineTotal, (v) => checkSigned(v, `le montant de ${what}`));
+    checkIfPresent(line.costPrice, (v) => checkSigned(v, `le prix d’achat de ${what}`));
   });
   materialMoves(form.materialMoves);
 }
@@ -232,11 +236,21 @@ export async function backfillOrders(orders: unknown, opts?: unknown): Promise<B
       if (stored && insertOnly) {
         const doc = jsonText(form.doc);
         if (doc !== null) {
-          docFilled += changedRows(await db.run("UPDATE orders SET doc = ? WHERE id = ? AND (doc IS NULL OR doc = '')", [doc, id]));
+          // The document now lists the lines as the reports read them: their figures follow it.
+          const filled = await db.transaction(async (tx) => {
+            const n = changedRows(await tx.run("UPDATE orders SET doc = ? WHERE id = ? AND (doc IS NULL OR doc = '')", [doc, id]));
+            if (n > 0) await fillSaleLines(tx, [id]);
+            return n;
+          });
+          docFilled += filled;
         }
       } else if (stored) {
         const cols = withoutEmptyDoc(V7_ORDER_COLUMNS, form);
-        await db.run(`UPDATE orders SET ${cols.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [...orderParams(form, cols), id]);
+        // The discounts and the document may change: the lines' figures are worked out again with them.
+        await db.transaction(async (tx) => {
+          await tx.run(`UPDATE orders SET ${cols.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [...orderParams(form, cols), id]);
+          await fillSaleLines(tx, [id]);
+        });
         updated++;
       } else {
         const live = await withLiveReferences(db, form);
@@ -457,7 +471,13 @@ export async function orderCancel(
       };
       follow = [];
       if (Array.isArray(items)) {
-        const form = { id: saleKey };
+        // The lines share out the sale's stored discounts, which a partial cancellation leaves as they are.
+        const stored = await db.get('SELECT base_total, total, discount_amount FROM orders WHERE id = ?', [saleKey]);
+        const form: OrderForm = {
+          id: saleKey,
+          baseTotal: num(stored?.base_total, num(stored?.total, 0)),
+          discountAmount: num(stored?.discount_amount, 0),
+        };
         follow.push({ sql: 'DELETE FROM order_items WHERE order_id = ?', params: [saleKey] });
         for (const line of orderLines({ items })) follow.push(itemInsertStep(line, form));
       }

@@ -7,7 +7,6 @@ import { isFrench, textFor } from '../i18n/index.js';
 import { navigate } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
 import { useDbAuthoritative } from '../sync/recoveryStatus.js';
-import { useSalesRange } from '../sync/salesRange.js';
 import { formatMoney } from '../utils/format.js';
 import { commonPeriodBounds } from './productReport.js';
 import {
@@ -17,6 +16,7 @@ import {
 import { exportMarginExcel } from './marginExport.js';
 import { SearchableSelect } from './SearchableSelect.js';
 import { LocalFiguresWarning } from './LocalFiguresWarning.js';
+import { marginLinesFromTotals, useLineTotals } from './lineTotals.js';
 
 const TONE_CLASS = { none: 'text-slate-400', red: 'text-red-600', amber: 'text-amber-600', green: 'text-green-600' } as const;
 
@@ -55,7 +55,7 @@ export function MarginReportScreen() {
   const bounds = useMemo(() => marginPeriodRange(period, customStart, customEnd, new Date()), [period, customStart, customEnd]);
   // Without a period the read still needs bounds: today's, and every returned sale is kept.
   const readBounds = useMemo(() => bounds ?? commonPeriodBounds('today', new Date()), [bounds]);
-  const range = useSalesRange(readBounds);
+  const range = useLineTotals(readBounds, { kind: 'margin', byEmployee: grouping === 'employee' || employeeId !== 'all', bySlot: grouping === 'day' });
   const authoritative = useDbAuthoritative();
 
   const productsById = useMemo(() => new Map<string, MarginProduct>((products ?? []).map((p) => [String(p.id), p])), [products]);
@@ -66,8 +66,10 @@ export function MarginReportScreen() {
     language,
   }), [productsById, categories, employees, language]);
   const lines = useMemo(
-    () => collectMarginLines(range.sales, bounds, { employeeId, productId, categoryId }, productsById),
-    [range.sales, bounds, employeeId, productId, categoryId, productsById],
+    () => (range.rows
+      ? marginLinesFromTotals(range.rows, { employeeId, productId, categoryId }, productsById)
+      : collectMarginLines(range.sales, bounds, { employeeId, productId, categoryId }, productsById)),
+    [range.rows, range.sales, bounds, employeeId, productId, categoryId, productsById],
   );
   const report = useMemo(() => buildMarginReport(lines, grouping, names), [lines, grouping, names]);
   const groups = useMemo(() => sortMarginGroups(report.groups, sort.key, sort.descending, grouping), [report.groups, sort, grouping]);

@@ -8,7 +8,6 @@ import { isFrench, textFor } from '../i18n/index.js';
 import { navigate } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
 import { useDbAuthoritative } from '../sync/recoveryStatus.js';
-import { useSalesRange } from '../sync/salesRange.js';
 import { formatMoney } from '../utils/format.js';
 import {
   PRODUCT_REPORT_PERIODS, avgPrice, filterProductEntries, nextProductSort, productReportEntries, productReportRange, productTotals,
@@ -18,6 +17,7 @@ import { exportProductReportPdf } from './productReportPdf.js';
 import { RankBadge } from './RankBadge.js';
 import { SearchableSelect } from './SearchableSelect.js';
 import { LocalFiguresWarning } from './LocalFiguresWarning.js';
+import { productEntriesFromTotals, useLineTotals } from './lineTotals.js';
 
 const TONE_TEXT = { green: 'text-green-600', violet: 'text-violet-600', grey: 'text-slate-500' } as const;
 const TONE_BAR = { green: 'bg-green-500', violet: 'bg-violet-500', grey: 'bg-slate-400' } as const;
@@ -49,10 +49,15 @@ export function ProductReportScreen() {
   const fr = isFrench(language);
   const tx = (f: string, a: string) => textFor(language, f, a);
   const bounds = useMemo(() => productReportRange(period, customStart, customEnd, new Date()), [period, customStart, customEnd]);
-  const range = useSalesRange(bounds);
+  const range = useLineTotals(bounds, { kind: 'product', byEmployee: employeeId !== 'all' });
   const authoritative = useDbAuthoritative();
 
-  const entries = useMemo(() => productReportEntries(range.sales, bounds, employeeId, products ?? []), [range.sales, bounds, employeeId, products]);
+  const entries = useMemo(
+    () => (range.rows
+      ? productEntriesFromTotals(range.rows, employeeId, products ?? [])
+      : productReportEntries(range.sales, bounds, employeeId, products ?? [])),
+    [range.rows, range.sales, bounds, employeeId, products],
+  );
   const shown = useMemo(() => filterProductEntries(entries, categoryId, search), [entries, categoryId, search]);
   const totals = useMemo(() => productTotals(shown), [shown]);
   const rows = useMemo(() => sortProductEntries(shown, sort.key, sort.dir), [shown, sort]);

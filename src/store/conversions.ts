@@ -191,6 +191,10 @@ export function saleLineToOrderItem(line: SaleLine): SaleLineForm {
     item.sellerId = String(l.sellerId);
     item.sellerName = l.sellerName ?? '';
   }
+  // What the reports sum of the line, as the sale's document holds it.
+  if (present(l.discountAmount)) item.discountAmount = l.discountAmount;
+  if (present(l.lineTotal)) item.lineTotal = l.lineTotal;
+  if (l.costPrice !== undefined && l.costPrice !== null) item.costPrice = l.costPrice;
   return item;
 }
 

@@ -30,7 +30,7 @@ function errorText(err: unknown): string {
 }
 
 /** The bounds as ISO texts; a default bound stays what it was at the first use of the screen. */
-function useBounds(range: SalesRange | null | undefined, lookbackYears: number): { from: string; to: string } {
+export function useBounds(range: SalesRange | null | undefined, lookbackYears: number): { from: string; to: string } {
   const fromTime = range?.from ? range.from.getTime() : null;
   const toTime = range?.to ? range.to.getTime() : null;
   const from = useMemo(() => {
@@ -44,7 +44,7 @@ function useBounds(range: SalesRange | null | undefined, lookbackYears: number):
 }
 
 /** A counter of reads: `next()` starts one, `latest(n)` says whether it is still the one that counts. */
-function useReadNumbers() {
+export function useReadNumbers() {
   const seq = useRef(0);
   useEffect(
     () => () => {
