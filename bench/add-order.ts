@@ -26,7 +26,7 @@ const PER_ROUND: Record<EngineName, number> = { sqlite: 200, mysql: 150 };
 const ORDER_COLS = ORDER_COLUMNS.map(([c]) => c);
 const ITEM_COLS = ['id', 'order_id', 'product_id', 'product_name', 'variant_name', 'quantity', 'price', 'total', 'is_weighted',
   'weight_unit', 'cart_item_id', 'variant_id', 'kitchen_extras', 'service_id', 'service_name', 'is_express', 'color', 'details',
-  'delivered_qty', 'seller_id', 'seller_name'];
+  'delivered_qty', 'seller_id', 'seller_name', 'line_discount', 'net_total', 'cost_price'];
 
 function rawStatements(now: string) {
   return {

@@ -30,7 +30,7 @@ async function expectCurrentSchema(db: TestDb['db']) {
 
 const SHARED_INDEXES: Record<string, string[]> = {
   orders: ['idx_orders_cover', 'idx_orders_date', 'idx_orders_updated'],
-  order_items: ['idx_order_items_cover'],
+  order_items: ['idx_order_items_cover', 'idx_order_items_unfilled'],
   pending_orders: ['idx_pending_status'],
   drawer_log: ['idx_drawer_log_date'],
   expenses: ['idx_expenses_date', 'idx_expenses_live', 'idx_expenses_updated'],
@@ -46,7 +46,7 @@ const SHARED_INDEXES: Record<string, string[]> = {
 // Two indexes of migration 7 exist on SQLite only.
 const EXPECTED_INDEXES: Record<'sqlite' | 'mysql', Record<string, string[]>> = {
   mysql: SHARED_INDEXES,
-  sqlite: { ...SHARED_INDEXES, orders: ['idx_orders_cover', 'idx_orders_date', 'idx_orders_updated', 'idx_orders_zreport'], order_items: ['idx_order_items_cover', 'idx_order_items_order'] },
+  sqlite: { ...SHARED_INDEXES, orders: ['idx_orders_cover', 'idx_orders_date', 'idx_orders_updated', 'idx_orders_zreport'], order_items: ['idx_order_items_cover', 'idx_order_items_order', 'idx_order_items_unfilled'] },
 };
 
 async function expectIndexes(db: TestDb['db']) {

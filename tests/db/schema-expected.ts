@@ -147,7 +147,10 @@ const TABLES: Record<string, string> = {
     details | TEXT | =
     delivered_qty | DOUBLE | =
     seller_id | TEXT | VARCHAR(255)
-    seller_name | TEXT | VARCHAR(255)`,
+    seller_name | TEXT | VARCHAR(255)
+    line_discount | REAL | DOUBLE
+    net_total | REAL | DOUBLE
+    cost_price | REAL | DOUBLE`,
   settings: `
     key | TEXT PRIMARY KEY | VARCHAR(255) PRIMARY KEY
     value | TEXT | LONGTEXT`,

@@ -137,7 +137,7 @@ describe('ProductReportScreen', () => {
 
   it('in Arabic, and under the warning when the database holds the sales and fails', async () => {
     fillStore('ar');
-    createHostApiDouble({ ordersRange: () => ({ ok: false, error: 'Lost connection to MySQL server', orders: [] }) }).install();
+    createHostApiDouble({ ordersLineTotals: () => ({ ok: false, error: 'Lost connection to MySQL server', rows: [] }) }).install();
     act(() => updateSharedDbState({ shared: true }));
     render(<ProductReportScreen />);
     await waitFor(() => expect(screen.queryByTestId('local-figures-warning')).toBeTruthy());
@@ -201,7 +201,7 @@ describe('MarginReportScreen', () => {
   it('in Arabic, with an empty period, and the warning when the database read fails', async () => {
     fillStore('ar');
     appStore.setState({ sales: [], companyName: '' });
-    createHostApiDouble({ ordersRange: () => ({ ok: false, error: 'base injoignable', orders: [] }) }).install();
+    createHostApiDouble({ ordersLineTotals: () => ({ ok: false, error: 'base injoignable', rows: [] }) }).install();
     act(() => updateSharedDbState({ shared: true }));
     render(<MarginReportScreen />);
     await waitFor(() => expect(screen.queryByTestId('local-figures-warning')).toBeTruthy());
