@@ -33,8 +33,8 @@ function docLines(doc: unknown): Record<string, unknown>[] | null {
   }
 }
 
-const lineKey = (productId: unknown, qty: unknown, price: unknown, variant: unknown, seller: unknown) =>
-  `${textOf(productId)}|${numOr(qty, 1)}|${numOr(price, 0)}|${textOf(variant).trim()}|${textOf(seller)}`;
+const lineKey = (productId: unknown, qty: unknown, price: unknown, variant: unknown, seller: unknown, cartLine: unknown) =>
+  `${textOf(productId)}|${numOr(qty, 1)}|${numOr(price, 0)}|${textOf(variant).trim()}|${textOf(seller)}|${textOf(cartLine)}`;
 
 /** The figures of each stored line of one sale, by line id. */
 export function figuresOfStoredSale(sale: Row, rows: Row[]): Map<string, LineFigures> {
@@ -47,17 +47,17 @@ export function figuresOfStoredSale(sale: Row, rows: Row[]): Map<string, LineFig
     return out;
   }
   // The document's lines are the sale as the reports read it: each row takes the figures of a
-  // document line of the same product, quantity, price, variant and seller, else of the same product.
+  // document line of the same product, quantity, price, variant, seller and cart line, else of the same product.
   const figures = saleLineFigures(share, docs as FigureLine[]);
   const free = docs.map((_, i) => i);
   const take = (match: (i: number) => boolean): number | null => {
     const at = free.findIndex(match);
     return at < 0 ? null : free.splice(at, 1)[0]!;
   };
-  const keys = docs.map((l) => lineKey(l.productId ?? l.id, l.qty ?? l.quantity, l.price, l.variantName, l.sellerId));
+  const keys = docs.map((l) => lineKey(l.productId ?? l.id, l.qty ?? l.quantity, l.price, l.variantName, l.sellerId, l.cartItemId));
   const pending: Row[] = [];
   for (const r of rows) {
-    const i = take((k) => keys[k] === lineKey(r.product_id, r.quantity, r.price, r.variant_name, r.seller_id));
+    const i = take((k) => keys[k] === lineKey(r.product_id, r.quantity, r.price, r.variant_name, r.seller_id, r.cart_item_id));
     if (i === null) pending.push(r);
     else out.set(String(r.id), figures[i]!);
   }
@@ -94,7 +94,7 @@ async function writeFigures(q: SqlRunner, figures: Map<string, LineFigures>): Pr
 }
 
 const SALE_COLUMNS = 'id, base_total, total, discount_amount, doc';
-const LINE_COLUMNS = 'id, order_id, product_id, quantity, price, variant_name, seller_id, net_total';
+const LINE_COLUMNS = 'id, order_id, product_id, quantity, price, variant_name, seller_id, cart_item_id, net_total';
 
 /** Fills every line of the given stored sales, whatever they held; returns the lines written. */
 export async function fillSaleLines(q: SqlRunner, saleIds: readonly string[]): Promise<number> {
