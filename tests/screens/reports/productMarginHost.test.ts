@@ -1,13 +1,17 @@
 // The product and margin reports over sales recorded through the real host (SQLite and MariaDB)
 // and read back as the screens read them: line discounts, recorded costs, variants and sellers
-// survive the database, a cancelled sale stays out. The product PDF as the host renders it, read
+// survive the database, a cancelled sale stays out; the database's line totals give the screens
+// the same rows as the sales read whole, for every grouping and filter. The product PDF as the host renders it, read
 // back with pdfjs-dist, in French and Arabic.
 process.env.TZ = 'Africa/Lagos';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDb } from '../../../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../../../host/testing/startHost.js';
-import { buildMarginReport, collectMarginLines, type MarginGrouping, type MarginProduct } from '../../../src/reports/marginReport.js';
-import { productReportEntries } from '../../../src/reports/productReport.js';
+import { marginLinesFromTotals, productEntriesFromTotals, readLineTotals, type LineTotalsOptions } from '../../../src/reports/lineTotals.js';
+import {
+  buildMarginReport, collectMarginLines, sortMarginGroups, type MarginFilters, type MarginGrouping, type MarginProduct,
+} from '../../../src/reports/marginReport.js';
+import { productReportEntries, sortProductEntries, type ProductReportEntry } from '../../../src/reports/productReport.js';
 import { productReportPdfFrame } from '../../../src/reports/productReportPdf.js';
 import { reportPdfHtml } from '../../../src/reports/reportPdf.js';
 import { appStore, createInitialState } from '../../../src/store/appStore.js';
@@ -85,6 +89,47 @@ function expectFigures(sales: Sale[]): void {
   expect(margin(sales, 'category').map((r) => [r[0], r[2]])).toEqual([['Plats', 185], ['Sans catégorie', 23], ['TOTAL', 208]]);
 }
 
+const FROM = '2026-05-01T00:00:00.000Z';
+const TO = '2026-05-31T23:59:59.999Z';
+const ALL: MarginFilters = { employeeId: 'all', productId: 'all', categoryId: 'all' };
+const NAMES = { products: byId, categories: new Map([['c-plats', 'Plats']]), employees: new Map(), language: 'fr' };
+const round = (n: number) => Math.round(n * 1e6) / 1e6;
+
+/** The rows as the screen shows them, sorted its default way, with the warning's names. */
+function shownMargin(lines: ReturnType<typeof collectMarginLines>, grouping: MarginGrouping) {
+  const r = buildMarginReport(lines, grouping, NAMES);
+  return {
+    rows: [...sortMarginGroups(r.groups, 'profit', true, grouping), r.total].map((g) => [g.key, g.label, g.qty, g.revenue, g.cost, g.profit, g.marginPct, g.revenueNoCost, g.estimated]),
+    missing: [...r.missingCost].sort(),
+  };
+}
+const shownProducts = (entries: ProductReportEntry[]) =>
+  sortProductEntries(entries, 'revenue', 'desc').map((e) => [e.productId, e.name, e.categoryId, e.qtySold, round(e.revenue), e.variants?.map((v) => [v.name, v.qty, round(v.total)])]);
+
+/** The reports made from the database's line totals match those made from the sales read whole. */
+async function expectTotalsMatch(host: StartedHost, sales: Sale[]): Promise<void> {
+  const rows = async (opts: LineTotalsOptions) => {
+    const answer = await readLineTotals(host.api, FROM, TO, opts);
+    if (!answer.ok) throw new Error(answer.error);
+    return answer.rows;
+  };
+  for (const employeeId of ['all', 'e-kar', 'e-sam']) {
+    const viaDb = productEntriesFromTotals(await rows({ kind: 'product', byEmployee: employeeId !== 'all' }), employeeId, products);
+    expect(shownProducts(viaDb), employeeId).toEqual(shownProducts(productReportEntries(sales, null, employeeId, products)));
+  }
+  const cases: Array<[MarginGrouping, MarginFilters]> = [
+    ['product', ALL], ['category', ALL], ['employee', ALL], ['day', ALL],
+    ['product', { ...ALL, employeeId: 'e-kar' }], ['day', { ...ALL, productId: 'p-tajine' }], ['employee', { ...ALL, categoryId: 'c-plats' }],
+  ];
+  for (const [grouping, filters] of cases) {
+    const opts: LineTotalsOptions = { kind: 'margin', byEmployee: grouping === 'employee' || filters.employeeId !== 'all', bySlot: grouping === 'day' };
+    const viaDb = shownMargin(marginLinesFromTotals(await rows(opts), filters, byId), grouping);
+    expect(viaDb, `${grouping} ${JSON.stringify(filters)}`).toEqual(shownMargin(collectMarginLines(sales, null, filters, byId), grouping));
+  }
+  const day = shownMargin(marginLinesFromTotals(await rows({ kind: 'margin', bySlot: true }), ALL, byId), 'day');
+  expect(day.rows.map((r) => [r[1], r[2]])).toEqual([['05/05/2026', 6], ['04/05/2026', 1], ['TOTAL', 7]]);
+}
+
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   appStore.setState({ ...createInitialState(), currency: 'Dhs' });
@@ -96,6 +141,7 @@ describe('the reports over sales stored by the real host', () => {
     try {
       const sales = await readBack(host);
       expectFigures(sales);
+      await expectTotalsMatch(host, sales);
 
       const entries = productReportEntries(sales, null, 'all', products);
       const categories = [{ id: 'c-plats', name: 'Plats' }, { id: 'c-boissons', name: 'Boissons' }];
@@ -129,7 +175,9 @@ describe('the reports over sales stored by the real host', () => {
     const config = await createMysqlDatabase('margins');
     const host = await startHost({ headless: true, dbConfig: config });
     try {
-      expectFigures(await readBack(host));
+      const sales = await readBack(host);
+      expectFigures(sales);
+      await expectTotalsMatch(host, sales);
     } finally {
       await host.stop();
       await dropMysqlDatabase(config.database);

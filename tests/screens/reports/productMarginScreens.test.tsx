@@ -13,6 +13,7 @@ import { ProductReportScreen } from '../../../src/reports/ProductReportScreen.js
 import { appStore, createInitialState } from '../../../src/store/appStore.js';
 import type { Category, Employee, Product, Sale } from '../../../src/store/types.js';
 import { updateSharedDbState } from '../../../src/sync/sharedState.js';
+import type { LineTotalRow } from '../../../src/reports/lineTotals.js';
 
 const now = new Date();
 const today = (h: number, m = 0) => new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m).toISOString();
@@ -149,6 +150,44 @@ describe('ProductReportScreen', () => {
     expect(screen.getByRole('button', { name: 'الكل' })).toBeTruthy();
     expect(screen.getByTestId('select-category-value').textContent).toBe('كل الفئات');
     expect(screen.getByRole('button', { name: /تصدير PDF/ })).toBeTruthy();
+  });
+});
+
+describe('both reports when the database holds the sales', () => {
+  const row = (over: Partial<LineTotalRow>): LineTotalRow => ({
+    product_id: 'p-tajine', product_name: 'Tajine', variant_name: null, cost_price: null, employee_id: '', employee_name: '', slot: '', qty: 1, revenue: 0, ...over,
+  });
+  it('draw the database\'s line totals, asked again per employee and per quarter hour when the screen needs them', async () => {
+    fillStore();
+    const double = createHostApiDouble({
+      ordersLineTotals: (_from, _to, opts) => ({
+        ok: true,
+        rows: opts.kind === 'product'
+          ? [row({ variant_name: 'Grand', qty: 2, revenue: 100 }), row({ qty: 4, revenue: 200 }), row({ product_id: 'p-the', product_name: 'Thé', qty: 3, revenue: 25 })]
+          : [row({ qty: 2, revenue: 100, cost_price: 30, employee_id: 'e-sam', employee_name: 'Samira', slot: today(9) }),
+            row({ product_id: 'p-the', product_name: 'Thé', qty: 3, revenue: 23, cost_price: 0, employee_id: 'e-kar', employee_name: 'Karim', slot: today(9) })],
+      }),
+    });
+    double.install();
+    act(() => updateSharedDbState({ shared: true }));
+    const product = render(<ProductReportScreen />);
+    await waitFor(() => expect(value('card-units')).toBe('9 unit.'));
+    expect(value('card-revenue')).toBe('325.00 Dhs');
+    expect(screen.getAllByTestId('product-variant').map((v) => v.textContent)).toEqual(['Standard × 4 · 200.00 Dhs', 'Grand × 2 · 100.00 Dhs']);
+    expect(double.callsOf('ordersLineTotals').at(-1)![2]).toEqual({ kind: 'product', byEmployee: false, bySlot: false });
+    product.unmount();
+
+    render(<MarginReportScreen />);
+    await waitFor(() => expect(value('card-revenue')).toBe('123.00 Dhs'));
+    expect(value('card-cost')).toBe('60.00 Dhs');
+    expect(screen.getByTestId('missing-cost-names').textContent).toBe('Thé');
+    expect(screen.queryByTestId('margin-local')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Jour' }));
+    await waitFor(() => expect(double.callsOf('ordersLineTotals').at(-1)![2]).toEqual({ kind: 'margin', byEmployee: false, bySlot: true }));
+    await waitFor(() => expect(screen.getAllByTestId('margin-label').map((l) => l.textContent)).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Employé' }));
+    await waitFor(() => expect(screen.getAllByTestId('margin-label').map((l) => l.textContent)).toEqual(['Samira', 'Karim']));
+    expect(double.callsOf('ordersLineTotals').at(-1)![2]).toEqual({ kind: 'margin', byEmployee: true, bySlot: false });
   });
 });
 
