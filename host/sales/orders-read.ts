@@ -360,13 +360,12 @@ function lineTotalsSql(db: DbAdapter, q: LineTotalsQuery, byName: boolean): stri
     GROUP BY ${keys.map(([e]) => e).join(', ')}`;
 }
 
-/** Sales of the period with lines still without their figures (a till that does not write them). */
-async function unfilledSales(db: DbAdapter, from: string | null, to: string | null, limit: number): Promise<string[]> {
-  const rows = await db.all(
-    `SELECT DISTINCT i.order_id AS id FROM order_items i JOIN orders o ON o.id = i.order_id
-     WHERE i.net_total IS NULL AND o.date >= ? AND o.date <= ? LIMIT ${limit}`,
-    [from, to],
-  );
+/**
+ * Sales with lines still without their figures (a till that does not write them), whatever their
+ * date: the lines alone are asked, so that the index holding only those answers at once.
+ */
+async function unfilledSales(db: DbAdapter, limit: number): Promise<string[]> {
+  const rows = await db.all(`SELECT DISTINCT order_id AS id FROM order_items WHERE net_total IS NULL LIMIT ${limit}`);
   return rows.map((r) => String(r.id));
 }
 
@@ -398,7 +397,7 @@ export function ordersLineTotals(from: unknown, to: unknown, opts?: unknown): Pr
     const q = lineTotalsOptions(opts);
     const params = [bound(from), bound(to)];
     for (;;) {
-      const ids = await unfilledSales(db, params[0]!, params[1]!, FILL_ON_READ);
+      const ids = await unfilledSales(db, FILL_ON_READ);
       if (ids.length === 0) break;
       const written = await db.transaction((tx) => fillSaleLines(tx, ids));
       if (written === 0) break;
