@@ -107,7 +107,19 @@ const shownProducts = (entries: ProductReportEntry[]) =>
   sortProductEntries(entries, 'revenue', 'desc').map((e) => [e.productId, e.name, e.categoryId, e.qtySold, round(e.revenue), e.variants?.map((v) => [v.name, v.qty, round(v.total)])]);
 
 /** The reports made from the database's line totals match those made from the sales read whole. */
-async function expectTotalsMatch(host: StartedHost, sales: Sale[]): Promise<void> {
+async function expectTotalsMatch(host: StartedHost, stored: Sale[]): Promise<void> {
+  // Lines without a product count under their names, apart from each other.
+  await host.api.addOrder(saleToOrderRow(sale('s5', '2026-05-06T10:00:00.000Z', {
+    baseTotal: 20, discountAmount: 2, total: 18,
+    items: [
+      { cartItemId: 'f', productId: null, name: 'Divers', qty: 1, price: 12, lineTotal: 12 },
+      { cartItemId: 'g', productId: null, name: 'Sac', qty: 2, price: 4, lineTotal: 8, costPrice: 1 },
+    ] as unknown as Sale['items'],
+  })));
+  const again = await readSalesRange(host.api, FROM, TO, null);
+  if (!again.ok) throw new Error(again.error);
+  const sales = again.orders.map((row) => mapDbOrderToSale(row));
+  expect(sales).toHaveLength(stored.length + 1);
   const rows = async (opts: LineTotalsOptions) => {
     const answer = await readLineTotals(host.api, FROM, TO, opts);
     if (!answer.ok) throw new Error(answer.error);
@@ -127,7 +139,7 @@ async function expectTotalsMatch(host: StartedHost, sales: Sale[]): Promise<void
     expect(viaDb, `${grouping} ${JSON.stringify(filters)}`).toEqual(shownMargin(collectMarginLines(sales, null, filters, byId), grouping));
   }
   const day = shownMargin(marginLinesFromTotals(await rows({ kind: 'margin', bySlot: true }), ALL, byId), 'day');
-  expect(day.rows.map((r) => [r[1], r[2]])).toEqual([['05/05/2026', 6], ['04/05/2026', 1], ['TOTAL', 7]]);
+  expect(day.rows.map((r) => [r[1], r[2]])).toEqual([['05/05/2026', 6], ['04/05/2026', 1], ['06/05/2026', 3], ['TOTAL', 10]]);
 }
 
 beforeAll(() => {
