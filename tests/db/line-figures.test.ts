@@ -1,11 +1,11 @@
 // The report figures of sale lines (own discount, revenue after the sale's discounts, recorded
 // purchase price), on SQLite and the test MariaDB: written by every path that writes lines, filled
 // for the sales stored before them by the migration (and by a report read, for lines a till wrote
-// without them), and left alone when already there.
+// without them), and left alone when already there; the employee a line counts for is read live.
 import { describe, expect, it } from 'vitest';
 import type { DbAdapter } from '../../host/db/db-adapter.js';
 import { runMigrations, setDbVersion } from '../../host/db/migrations.js';
-import { addOrder, backfillOrders, orderCancel } from '../../host/sales/orders.js';
+import { addOrder, backfillOrders, orderCancel, updateOrderCashier } from '../../host/sales/orders.js';
 import { ordersLineTotals } from '../../host/sales/orders-read.js';
 import { fillSaleLines } from '../../host/sales/line-fill.js';
 import type { OrderForm } from '../../host/sales/order-schema.js';
@@ -125,5 +125,14 @@ describe.each(ENGINES)('line figures on %s', (engine) => {
     expect(answer.ok).toBe(true);
     expect(answer.rows.map((r) => [r.product_id, r.cost_price, r.qty, cents(r.revenue)]).sort()).toEqual([['p-jus', null, 1, 38.57], ['p-the', 30, 2, 96.43]]);
     expect(await figures(db, 'r-1')).toEqual(DISCOUNTED);
+
+    // The sale handed to another employee counts for them at once; a line with its own seller keeps it.
+    await db.run("INSERT INTO employees (id, name, role, pin) VALUES ('emp-2', 'Karim', 'cashier', 'x')");
+    await db.run("UPDATE order_items SET seller_id = 'emp-9', seller_name = 'Nadia' WHERE order_id = 'r-1' AND product_id = 'p-jus'");
+    expect(await updateOrderCashier('r-1', 'emp-2', 'Karim')).toEqual({ ok: true });
+    const byEmployee = await ordersLineTotals('2024-06-01T00:00:00.000Z', '2024-06-01T23:59:59.999Z', { kind: 'product', byEmployee: true });
+    expect(byEmployee.rows.map((r) => [r.product_id, r.employee_id, r.employee_name, r.revenue]).sort()).toEqual([
+      ['p-jus', 'emp-9', 'Nadia', 40], ['p-the', 'emp-2', 'Karim', 100],
+    ]);
   });
 });
