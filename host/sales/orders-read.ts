@@ -365,7 +365,11 @@ function lineTotalsSql(db: DbAdapter, q: LineTotalsQuery, byName: boolean): stri
  * date: the lines alone are asked, so that the index holding only those answers at once.
  */
 async function unfilledSales(db: DbAdapter, limit: number): Promise<string[]> {
-  const rows = await db.all(`SELECT DISTINCT order_id AS id FROM order_items WHERE net_total IS NULL LIMIT ${limit}`);
+  // Lines whose sale is gone are never read by a report: they would come back at every read.
+  const rows = await db.all(
+    `SELECT DISTINCT i.order_id AS id FROM order_items i
+     WHERE i.net_total IS NULL AND EXISTS (SELECT 1 FROM orders o WHERE o.id = i.order_id) LIMIT ${limit}`,
+  );
   return rows.map((r) => String(r.id));
 }
 
