@@ -477,9 +477,10 @@ export async function orderCancel(
           id: saleKey,
           baseTotal: num(stored?.base_total, num(stored?.total, 0)),
           discountAmount: num(stored?.discount_amount, 0),
+          items,
         };
         follow.push({ sql: 'DELETE FROM order_items WHERE order_id = ?', params: [saleKey] });
-        for (const line of orderLines({ items })) follow.push(itemInsertStep(line, form));
+        for (const line of orderLines(form)) follow.push(itemInsertStep(line, form));
       }
       follow.push(...back);
     }

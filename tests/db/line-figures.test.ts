@@ -69,11 +69,16 @@ describe.each(ENGINES)('line figures on %s', (engine) => {
 
     // A partial cancellation writes the kept lines again, with the figures the stored sale gives them.
     await addOrder(discountedSale('w-5'));
-    const kept = [{ productId: 'p-the', name: 'Thé à la menthe', qty: 2, price: 50, lineTotal: 100, costPrice: 30, cartItemId: 'a' }];
-    const answer = await orderCancel('w-5', 95, kept, [{ productId: 'p-jus', qty: 1 }], JSON.stringify({ id: 'w-5', items: kept }));
+    const kept = [
+      { productId: 'p-the', name: 'Thé à la menthe', qty: 1, price: 50, lineTotal: 50, costPrice: 30, cartItemId: 'a' },
+      { productId: 'p-jus', name: "Jus d'orange", qty: 1, price: 50, discountAmount: 10, lineTotal: 40, cartItemId: 'b' },
+    ];
+    const answer = await orderCancel('w-5', 86.79, kept, [{ productId: 'p-the', qty: 1 }], JSON.stringify({ id: 'w-5', items: kept }));
     expect(answer).toMatchObject({ ok: true, changed: 1 });
     const written = await figures(db, 'w-5');
-    expect(written.map((f) => [f[0], f[1], f[3]])).toEqual([['p-the', 0, 30]]);
+    expect(written.map((f) => [f[0], f[1], f[3]])).toEqual([['p-jus', 10, null], ['p-the', 0, 30]]);
+    // The kept lines share the sale's figures in proportion to their amounts (50 and 40).
+    expect(Number(written[1]![2]) / Number(written[0]![2])).toBeCloseTo(50 / 40, 2);
     await bare(db, 'w-5');
     await fillSaleLines(db, ['w-5']);
     expect(await figures(db, 'w-5')).toEqual(written);
