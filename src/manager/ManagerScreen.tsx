@@ -18,6 +18,7 @@ import {
 } from './managerList.js';
 import { OrderCard, OrderRow, amountText, type OrderActions } from './OrderViews.js';
 import { unclosedGrandTotal, useTodayUnclosedOrders } from './useTodayUnclosedOrders.js';
+import { cardColumnsFor, useRowsInView } from './useRowsInView.js';
 import { DayEndDialog } from './DayEndDialog.js';
 import { pendingSummary } from './dayFigures.js';
 import { PayOrderModal } from './PayOrderModal.js';
@@ -316,29 +317,69 @@ const ManagerBody = memo(function ManagerBody({ loading, listed, filtered, visib
       </div>
     );
   }
-  if (view === 'list') {
-    return (
-      <table aria-label="Commandes en attente" className="mgr-table overflow-hidden rounded-2xl bg-white shadow-sm">
-        <thead>
-          <tr className="mgr-row bg-slate-50 px-3 py-2 text-sm font-semibold text-slate-500">
-            {['N°', 'Employé', 'Ouverte', 'Plats', 'Montant', 'Actions'].map((h) => (
-              <th key={h} className="text-start">{h}</th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {visible.map((o) => (
-            <OrderRow key={o.id} order={o} busy={busyOrderId === String(o.id)} hidden={hidden} vocab={vocab} actions={actions} now={now} />
-          ))}
-        </tbody>
-      </table>
-    );
-  }
+  const rowProps = { busyOrderId, hidden, vocab, actions, now };
+  return view === 'list' ? <OrderTable orders={visible} {...rowProps} /> : <CardGrid orders={visible} {...rowProps} />;
+});
+
+interface DrawnProps {
+  orders: readonly PendingRecord[];
+  busyOrderId: string | null;
+  hidden: boolean;
+  vocab: ReturnType<typeof useBusinessVocab>;
+  actions: OrderActions;
+  now: number;
+}
+
+// Fixed pitches (manager.css): a row of cards is 23rem + the 0.75rem gap, a list row 4rem.
+const CARD_PITCH_PX = 380;
+const ROW_PITCH_PX = 64;
+const OVERSCAN_ROWS = 1;
+const oneColumn = () => 1;
+
+/** Only the rows of cards in view are built; padding stands for the others. */
+function CardGrid({ orders, busyOrderId, hidden, vocab, actions, now }: DrawnProps) {
+  const grid = useRef<HTMLDivElement | null>(null);
+  const span = useRowsInView(grid, CARD_PITCH_PX, OVERSCAN_ROWS, cardColumnsFor);
+  const columns = span?.columns ?? 1;
+  const rows = Math.ceil(orders.length / columns);
+  const first = span ? Math.min(span.first, rows) : 0;
+  const last = span ? Math.min(span.last, rows) : rows;
+  const drawn = span ? orders.slice(first * columns, last * columns) : orders;
   return (
-    <div className="grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3 2xl:grid-cols-4">
-      {visible.map((o) => (
+    <div
+      ref={grid}
+      className="mgr-cards grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3 2xl:grid-cols-4"
+      style={span ? { paddingTop: first * CARD_PITCH_PX, paddingBottom: Math.max(0, (rows - last) * CARD_PITCH_PX) } : undefined}
+    >
+      {drawn.map((o) => (
         <OrderCard key={o.id} order={o} busy={busyOrderId === String(o.id)} hidden={hidden} vocab={vocab} actions={actions} now={now} />
       ))}
     </div>
   );
-});
+}
+
+const HEADINGS = ['N°', 'Employé', 'Ouverte', 'Plats', 'Montant', 'Actions'];
+
+/** Every order is a row of the table for assistive tools (row count and indexes); only those in view are built. */
+function OrderTable({ orders, busyOrderId, hidden, vocab, actions, now }: DrawnProps) {
+  const body = useRef<HTMLTableSectionElement | null>(null);
+  const span = useRowsInView(body, ROW_PITCH_PX, OVERSCAN_ROWS * 4, oneColumn);
+  const first = span ? Math.min(span.first, orders.length) : 0;
+  const last = span ? Math.min(span.last, orders.length) : orders.length;
+  return (
+    <table aria-label="Commandes en attente" aria-rowcount={orders.length + 1} className="mgr-table overflow-hidden rounded-2xl bg-white shadow-sm">
+      <thead>
+        <tr aria-rowindex={1} className="mgr-row bg-slate-50 px-3 py-2 text-sm font-semibold text-slate-500">
+          {HEADINGS.map((h) => (
+            <th key={h} className="text-start">{h}</th>
+          ))}
+        </tr>
+      </thead>
+      <tbody ref={body} style={span ? { paddingTop: first * ROW_PITCH_PX, paddingBottom: (orders.length - last) * ROW_PITCH_PX } : undefined}>
+        {orders.slice(first, last).map((o, i) => (
+          <OrderRow key={o.id} index={first + i + 2} order={o} busy={busyOrderId === String(o.id)} hidden={hidden} vocab={vocab} actions={actions} now={now} />
+        ))}
+      </tbody>
+    </table>
+  );
+}

@@ -127,9 +127,9 @@ export const OrderCard = memo(function OrderCard({ order: o, busy, hidden, vocab
  * As few elements and attributes as a row can have: the list view draws every order at once. Cells
  * take their look from the row's CSS by position, the buttons are named by their titles.
  */
-export const OrderRow = memo(function OrderRow({ order: o, busy, hidden, vocab, actions, now }: OrderViewProps) {
+export const OrderRow = memo(function OrderRow({ order: o, index, busy, hidden, vocab, actions, now }: OrderViewProps & { index: number }) {
   return (
-    <tr data-order={String(o.orderNumber ?? '')} aria-busy={busy || undefined} className={rowClass(o.lockActive === true, busy)}>
+    <tr data-order={String(o.orderNumber ?? '')} aria-rowindex={index} aria-busy={busy || undefined} className={rowClass(o.lockActive === true, busy)}>
       <td>{present(o.tableNumber) ? `T${String(o.tableNumber)}\nn° ${String(o.orderNumber ?? '')}` : String(o.orderNumber ?? '')}</td>
       <td>
         {`${employeeOf(o)} `}
