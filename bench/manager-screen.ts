@@ -5,7 +5,8 @@
 //  - the list view of all 2,000 orders until painted, against 3 x the `pendingList` read of the same
 //    orders over the bridge from MariaDB, alternating.
 // Side by side in one run:   npx tsx bench/manager-screen.ts   (MariaDB from MIRVELA_TEST_MYSQL_*)
-// BENCH_TRACE=/tmp/t.json adds a Chromium trace of one round: main-thread time by script/style/layout/paint.
+// BENCH_TRACE=/tmp/t.json adds a Chromium trace of one round: main-thread time by script/style/layout/paint
+// (BENCH_TRACE_PART=strokes or list for one side only).
 import { chromium } from 'playwright-core';
 import { startHost } from '../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../tests/helpers/engines.js';
@@ -40,10 +41,15 @@ async function trace(page: import('playwright-core').Page, file: string): Promis
     await fn();
     marks[label] = (await page.evaluate(() => performance.timeOrigin + performance.now())) - t0;
   };
-  await run('frappes', () => page.evaluate((t) => (window as any).__bench.strokes(t), TEXTS));
-  await run('vues liste', async () => {
-    for (let k = 0; k < 4; k++) await page.evaluate(() => (window as any).__bench.listView());
-  });
+  const part = process.env.BENCH_TRACE_PART;
+  // BENCH_TRACE_TEXTS="s,1,s,1" traces those strokes instead of the usual ones.
+  const texts = process.env.BENCH_TRACE_TEXTS?.split(',') ?? TEXTS;
+  if (part !== 'list') await run('frappes', () => page.evaluate((t) => (window as any).__bench.strokes(t), texts));
+  if (part !== 'strokes') {
+    await run('vues liste', async () => {
+      for (let k = 0; k < 4; k++) await page.evaluate(() => (window as any).__bench.listView());
+    });
+  }
   const buffer = await browser.stopTracing();
   const events = (JSON.parse(buffer.toString()).traceEvents as TraceEvent[]);
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
@@ -71,7 +77,30 @@ async function trace(page: import('playwright-core').Page, file: string): Promis
   const ms = (us: number) => (us / 1000).toFixed(1);
   console.log(`trace (${file}) : ${Object.entries(marks).map(([k, v]) => `${k} ${v.toFixed(0)} ms`).join(', ')}`);
   console.log(`  temps propre du fil principal : ${[...self].map(([k, v]) => `${k} ${ms(v)} ms`).join(' ; ')}`);
+  if (part === 'strokes') console.log(`  par frappe : ${[...self].map(([k, v]) => `${k} ${ms(v / (texts.length + 1))} ms`).join(' ; ')}`);
   console.log(`  détail : ${[...names].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([k, v]) => `${k} ${ms(v)}`).join(', ')}`);
+}
+
+/** One round of strokes under V8's sampling profiler: the functions with the most self time. */
+async function profile(page: import('playwright-core').Page): Promise<void> {
+  await page.evaluate(() => (window as any).__bench.open());
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  await cdp.send('Profiler.start');
+  for (let k = 0; k < 3; k++) await page.evaluate((t) => (window as any).__bench.strokes(t), TEXTS);
+  const { profile: p } = await cdp.send('Profiler.stop');
+  const self = new Map<string, number>();
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  const counts = new Map<number, number>();
+  for (const id of p.samples ?? []) counts.set(id, (counts.get(id) ?? 0) + 1);
+  for (const [id, n] of counts) {
+    const f = byId.get(id)!.callFrame;
+    const name = `${f.functionName || '(anonyme)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + n);
+  }
+  const total = [...counts.values()].reduce((a, b) => a + b, 0);
+  console.log(`profil : ${[...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${k} ${((100 * v) / total).toFixed(1)}%`).join('\n  ')}`);
 }
 
 const config = await createMysqlDatabase('bench_manager');
@@ -114,7 +143,7 @@ try {
   await page.waitForFunction(() => Boolean((window as any).__bench));
   await page.evaluate((json) => (window as any).__bench.prepare(json), JSON.stringify(orders));
 
-  type Stroke = { laidOut: number; painted: number; wall: number };
+  type Stroke = { laidOut: number; painted: number; wall: number; cards: number };
   const polls: Array<{ mutations: number; ms: number }> = [];
   const strokes: Stroke[] = [];
   const alone: number[] = [];
@@ -141,6 +170,7 @@ try {
   bare.push(...(await page.evaluate((t) => (window as any).__bench.bareCards(t), TEXTS)));
 
   if (process.env.BENCH_TRACE) await trace(page, process.env.BENCH_TRACE);
+  if (process.env.BENCH_PROFILE) await profile(page);
 
   const painted = strokes.map((s) => s.painted);
   const readMs = median(reads);
@@ -154,7 +184,7 @@ try {
   console.log(`lecture inchangée : ${changed} changement(s) dans la page (attendu 0) ${verdict(changed === 0)} ; ${median(polls.map((p) => p.ms)).toFixed(1)} ms jusqu'à 2 images après la réponse`);
   console.log(`rendu d'une image sans changement (plancher de chaque mesure peinte) : ${median(idle).toFixed(2)} ms`);
   console.log(`frappe dans la recherche jusqu'à l'image peinte, travail (médiane / pire) : ${median(painted).toFixed(2)} / ${worst.toFixed(2)} ms (image ${FRAME_MS} ms) ${verdict(worst <= FRAME_MS)}`);
-  console.log(`  dont jusqu'à la mise en page : ${median(strokes.map((s) => s.laidOut)).toFixed(2)} ms ; attente de l'image comprise : ${median(strokes.map((s) => s.wall)).toFixed(1)} ms ; 50 cartes nues filtrées jusqu'à la mise en page (information) : ${median(bare).toFixed(2)} ms`);
+  console.log(`  dont jusqu'à la mise en page : ${median(strokes.map((s) => s.laidOut)).toFixed(2)} ms ; attente de l'image comprise : ${median(strokes.map((s) => s.wall)).toFixed(1)} ms ; ${Math.max(...strokes.map((s) => s.cards))} cartes construites au plus ; 50 cartes nues filtrées jusqu'à la mise en page (information) : ${median(bare).toFixed(2)} ms`);
   console.log(`  filtrage seul des mêmes commandes : ${median(alone).toFixed(2)} ms ; écran / filtrage seul : ${ratio.toFixed(2)} x (limite ${FACTOR} x) ${verdict(ratio <= FACTOR)}`);
   console.log(`lecture pendingList de ${ORDERS} commandes par le pont (référence) : ${readMs.toFixed(1)} ms`);
   console.log(`vue liste de ${rows} commandes (${median(lists.map((l) => l.drawn))} lignes en vue) jusqu'à l'image peinte : ${list.toFixed(1)} ms, dont mise en page ${median(lists.map((l) => l.laidOut)).toFixed(1)} ms, attente de l'image comprise ${median(lists.map((l) => l.wall)).toFixed(1)} ms (${(list / readMs).toFixed(2)} x, limite ${FACTOR} x) ${verdict(list <= FACTOR * readMs && rows === ORDERS)}`);

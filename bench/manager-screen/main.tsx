@@ -126,6 +126,8 @@ export interface Stroke {
   painted: number;
   /** Input event to that frame painted, idle wait for the frame included (information). */
   wall: number;
+  /** Cards built in the page. */
+  cards: number;
 }
 
 /** Each text typed into the search field, measured until the screen shows its cards; checked against the filter. */
@@ -144,7 +146,7 @@ async function strokes(texts: string[]): Promise<Stroke[]> {
     void screen.getBoundingClientRect();
     const laidOut = performance.now() - t0;
     const paint = await painted();
-    out.push({ laidOut, painted: laidOut + paint, wall: performance.now() - t0 });
+    out.push({ laidOut, painted: laidOut + paint, wall: performance.now() - t0, cards: cards() });
     checkShown(t, expected);
   }
   return out.slice(0, texts.length);

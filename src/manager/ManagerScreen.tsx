@@ -14,7 +14,7 @@ import { useSharedDbState } from '../sync/sharedState.js';
 import { useBusinessVocab } from '../utils/useBusinessVocab.js';
 import { cancelOpenOrder, printOrderPreBill, sendOrderToKitchen, type ActionContext } from './managerActions.js';
 import {
-  ALL, MANAGER_PAGE_SIZE, employeeChoices, employeeKey, filterOrders, moreLabels, ordersTotal, zoneChoices, zoneIndex,
+  ALL, MANAGER_PAGE_SIZE, employeeChoices, type Choice, employeeKey, filterOrders, moreLabels, ordersTotal, zoneChoices, zoneIndex,
 } from './managerList.js';
 import { OrderCard, OrderRow, amountText, type OrderActions } from './OrderViews.js';
 import { unclosedGrandTotal, useTodayUnclosedOrders } from './useTodayUnclosedOrders.js';
@@ -166,50 +166,23 @@ function ManagerBoard() {
     s.setMultiPosteSettings({ hideAmounts: !(s.multiPosteSettings?.hideAmounts === true) });
   }, []);
 
+  const reread = useCallback(() => {
+    setRereading(true);
+    void Promise.resolve(refreshRef.current()).finally(() => setRereading(false));
+  }, []);
+  const reloadTodayRef = useRef(today.reload);
+  reloadTodayRef.current = today.reload;
+  const openDay = useCallback(() => {
+    setDayOpen(true);
+    void reloadTodayRef.current();
+  }, []);
+
   const linkState = shared && !online ? 'base injoignable' : shared ? 'base partagée' : lastSync > 0 ? 'base locale' : 'lecture…';
   const countText = heldBack ? `${visible.length} / ${filtered.length}` : String(filtered.length);
 
   return (
     <div className="flex min-h-full flex-col gap-4 p-4" data-testid="manager-screen">
-      <header className="flex flex-wrap items-center justify-between gap-3">
-        <div className="flex items-center gap-3">
-          <button type="button" aria-label="Retour" onClick={() => navigate('/')} className="flex h-12 w-12 items-center justify-center rounded-xl bg-white shadow-sm ring-1 ring-slate-200 active:scale-95">
-            <ArrowLeft aria-hidden="true" />
-          </button>
-          <div>
-            <h1 className="text-2xl font-bold text-slate-900">Caisse POS Manager</h1>
-            <p className="text-sm text-slate-500" data-testid="manager-link-state">{`${getPosteName()} · ${linkState}`}</p>
-          </div>
-        </div>
-        <div className="flex flex-wrap items-center gap-2">
-          <HeaderButton title={hideAmounts ? 'Afficher les montants' : 'Masquer les montants'} onClick={toggleAmounts}>
-            {hideAmounts ? <EyeOff aria-hidden="true" size={20} /> : <Eye aria-hidden="true" size={20} />}
-            {hideAmounts ? 'Masqués' : 'Visibles'}
-          </HeaderButton>
-          <HeaderButton
-            onClick={() => {
-              setRereading(true);
-              void Promise.resolve(refresh()).finally(() => setRereading(false));
-            }}
-          >
-            <RefreshCw aria-hidden="true" size={20} className={loading || rereading ? 'animate-spin' : ''} />
-            Relire maintenant
-          </HeaderButton>
-          <HeaderButton
-            onClick={() => {
-              setDayOpen(true);
-              void today.reload();
-            }}
-          >
-            <FileText aria-hidden="true" size={20} />
-            Z Report
-          </HeaderButton>
-          <HeaderButton onClick={() => navigate('/pos')}>
-            <ShoppingCart aria-hidden="true" size={20} />
-            Vente directe
-          </HeaderButton>
-        </div>
-      </header>
+      <ManagerHeader linkText={`${getPosteName()} · ${linkState}`} hideAmounts={hideAmounts} spinning={loading || rereading} onToggleAmounts={toggleAmounts} onReread={reread} onDay={openDay} />
 
       <section className="grid grid-cols-2 gap-3 lg:grid-cols-4">
         <StatTile testId="stat-count" label="Commandes en attente" value={countText} />
@@ -220,35 +193,7 @@ function ManagerBoard() {
 
       <section className="flex flex-wrap items-center gap-2">
         <SearchBox value={search} onChange={setSearch} setKeyboard={setKeyboard} />
-        <select aria-label="Employé" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={activeEmployee} onChange={(e) => setEmployee(e.target.value)}>
-          <option value={ALL}>Tous les employés</option>
-          {employees.map((c) => (
-            <option key={c.id} value={c.id}>{c.label}</option>
-          ))}
-        </select>
-        {showZones ? (
-          <select aria-label="Zone" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={activeZone} onChange={(e) => setZone(e.target.value)}>
-            <option value={ALL}>Toutes les zones</option>
-            {zoneList.map((c) => (
-              <option key={c.id} value={c.id}>{c.label}</option>
-            ))}
-          </select>
-        ) : null}
-        <div className="flex rounded-xl bg-white p-1 shadow-sm ring-1 ring-slate-200" role="group" aria-label="Vue">
-          <button type="button" title="Grandes cartes" aria-pressed={view === 'cards'} onClick={() => setView('cards')} className={`flex h-10 items-center gap-1 rounded-lg px-3 ${view === 'cards' ? 'bg-[#0033A8] text-white' : 'text-slate-700'}`}>
-            <LayoutGrid aria-hidden="true" size={18} />
-            Cartes
-          </button>
-          <button type="button" title="Tout voir d’un coup d’œil" aria-pressed={view === 'list'} onClick={() => setView('list')} className={`flex h-10 items-center gap-1 rounded-lg px-3 ${view === 'list' ? 'bg-[#0033A8] text-white' : 'text-slate-700'}`}>
-            <List aria-hidden="true" size={18} />
-            Liste
-          </button>
-        </div>
-        <select aria-label="Tri" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={sort} onChange={(e) => setSort(e.target.value as PendingSort)}>
-          {PENDING_SORT_OPTIONS.map((o) => (
-            <option key={o.id} value={o.id}>{o.label}</option>
-          ))}
-        </select>
+        <ChoiceBar employees={employees} activeEmployee={activeEmployee} zoneList={showZones ? zoneList : null} activeZone={activeZone} view={view} sort={sort} setEmployee={setEmployee} setZone={setZone} setView={setView} setSort={setSort} />
       </section>
 
       <ManagerBody
@@ -294,6 +239,105 @@ function ManagerBoard() {
   );
 }
 
+interface HeaderProps {
+  linkText: string;
+  hideAmounts: boolean;
+  spinning: boolean;
+  onToggleAmounts: () => void;
+  onReread: () => void;
+  onDay: () => void;
+}
+
+/** Memoised with stable handlers: a search keystroke does not redraw the header. */
+const ManagerHeader = memo(function ManagerHeader({ linkText, hideAmounts, spinning, onToggleAmounts, onReread, onDay }: HeaderProps) {
+  return (
+    <header className="flex flex-wrap items-center justify-between gap-3">
+      <div className="flex items-center gap-3">
+        <button type="button" aria-label="Retour" onClick={() => navigate('/')} className="flex h-12 w-12 items-center justify-center rounded-xl bg-white shadow-sm ring-1 ring-slate-200 active:scale-95">
+          <ArrowLeft aria-hidden="true" />
+        </button>
+        <div>
+          <h1 className="text-2xl font-bold text-slate-900">Caisse POS Manager</h1>
+          <p className="text-sm text-slate-500" data-testid="manager-link-state">{linkText}</p>
+        </div>
+      </div>
+      <div className="flex flex-wrap items-center gap-2">
+        <HeaderButton title={hideAmounts ? 'Afficher les montants' : 'Masquer les montants'} onClick={onToggleAmounts}>
+          {hideAmounts ? <EyeOff aria-hidden="true" size={20} /> : <Eye aria-hidden="true" size={20} />}
+          {hideAmounts ? 'Masqués' : 'Visibles'}
+        </HeaderButton>
+        <HeaderButton
+          onClick={onReread}
+        >
+          <RefreshCw aria-hidden="true" size={20} className={spinning ? 'animate-spin' : ''} />
+          Relire maintenant
+        </HeaderButton>
+        <HeaderButton
+          onClick={onDay}
+        >
+          <FileText aria-hidden="true" size={20} />
+          Z Report
+        </HeaderButton>
+        <HeaderButton onClick={() => navigate('/pos')}>
+          <ShoppingCart aria-hidden="true" size={20} />
+          Vente directe
+        </HeaderButton>
+      </div>
+    </header>
+  );
+});
+
+interface ChoiceBarProps {
+  employees: Choice[];
+  activeEmployee: string;
+  /** Null when the zone choice is not drawn. */
+  zoneList: Choice[] | null;
+  activeZone: string;
+  view: 'cards' | 'list';
+  sort: PendingSort;
+  setEmployee: (id: string) => void;
+  setZone: (id: string) => void;
+  setView: (view: 'cards' | 'list') => void;
+  setSort: (sort: PendingSort) => void;
+}
+
+/** The employee and zone choices, the view and the sort: memoised, so a search keystroke leaves them alone. */
+const ChoiceBar = memo(function ChoiceBar({ employees, activeEmployee, zoneList, activeZone, view, sort, setEmployee, setZone, setView, setSort }: ChoiceBarProps) {
+  return (
+    <>
+      <select aria-label="Employé" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={activeEmployee} onChange={(e) => setEmployee(e.target.value)}>
+        <option value={ALL}>Tous les employés</option>
+        {employees.map((c) => (
+          <option key={c.id} value={c.id}>{c.label}</option>
+        ))}
+      </select>
+      {zoneList ? (
+        <select aria-label="Zone" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={activeZone} onChange={(e) => setZone(e.target.value)}>
+          <option value={ALL}>Toutes les zones</option>
+          {zoneList.map((c) => (
+            <option key={c.id} value={c.id}>{c.label}</option>
+          ))}
+        </select>
+      ) : null}
+      <div className="flex rounded-xl bg-white p-1 shadow-sm ring-1 ring-slate-200" role="group" aria-label="Vue">
+        <button type="button" title="Grandes cartes" aria-pressed={view === 'cards'} onClick={() => setView('cards')} className={`flex h-10 items-center gap-1 rounded-lg px-3 ${view === 'cards' ? 'bg-[#0033A8] text-white' : 'text-slate-700'}`}>
+          <LayoutGrid aria-hidden="true" size={18} />
+          Cartes
+        </button>
+        <button type="button" title="Tout voir d’un coup d’œil" aria-pressed={view === 'list'} onClick={() => setView('list')} className={`flex h-10 items-center gap-1 rounded-lg px-3 ${view === 'list' ? 'bg-[#0033A8] text-white' : 'text-slate-700'}`}>
+          <List aria-hidden="true" size={18} />
+          Liste
+        </button>
+      </div>
+      <select aria-label="Tri" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={sort} onChange={(e) => setSort(e.target.value as PendingSort)}>
+        {PENDING_SORT_OPTIONS.map((o) => (
+          <option key={o.id} value={o.id}>{o.label}</option>
+        ))}
+      </select>
+    </>
+  );
+});
+
 interface BodyProps {
   loading: boolean;
   listed: number;
@@ -333,13 +377,12 @@ interface DrawnProps {
 // Fixed pitches (manager.css): a row of cards is 23rem + the 0.75rem gap, a list row 4rem.
 const CARD_PITCH_PX = 380;
 const ROW_PITCH_PX = 64;
-const OVERSCAN_ROWS = 1;
 const oneColumn = () => 1;
 
 /** Only the rows of cards in view are built; padding stands for the others. */
 function CardGrid({ orders, busyOrderId, hidden, vocab, actions, now }: DrawnProps) {
   const grid = useRef<HTMLDivElement | null>(null);
-  const span = useRowsInView(grid, CARD_PITCH_PX, OVERSCAN_ROWS, cardColumnsFor);
+  const span = useRowsInView(grid, CARD_PITCH_PX, 0, cardColumnsFor);
   const columns = span?.columns ?? 1;
   const rows = Math.ceil(orders.length / columns);
   const first = span ? Math.min(span.first, rows) : 0;
@@ -351,8 +394,8 @@ function CardGrid({ orders, busyOrderId, hidden, vocab, actions, now }: DrawnPro
       className="mgr-cards grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3 2xl:grid-cols-4"
       style={span ? { paddingTop: first * CARD_PITCH_PX, paddingBottom: Math.max(0, (rows - last) * CARD_PITCH_PX) } : undefined}
     >
-      {drawn.map((o) => (
-        <OrderCard key={o.id} order={o} busy={busyOrderId === String(o.id)} hidden={hidden} vocab={vocab} actions={actions} now={now} />
+      {drawn.map((o, i) => (
+        <OrderCard key={first * columns + i} order={o} busy={busyOrderId === String(o.id)} hidden={hidden} vocab={vocab} actions={actions} now={now} />
       ))}
     </div>
   );
@@ -363,7 +406,7 @@ const HEADINGS = ['N°', 'Employé', 'Ouverte', 'Plats', 'Montant', 'Actions'];
 /** Every order is a row of the table for assistive tools (row count and indexes); only those in view are built. */
 function OrderTable({ orders, busyOrderId, hidden, vocab, actions, now }: DrawnProps) {
   const body = useRef<HTMLTableSectionElement | null>(null);
-  const span = useRowsInView(body, ROW_PITCH_PX, OVERSCAN_ROWS * 4, oneColumn);
+  const span = useRowsInView(body, ROW_PITCH_PX, 2, oneColumn);
   const first = span ? Math.min(span.first, orders.length) : 0;
   const last = span ? Math.min(span.last, orders.length) : orders.length;
   return (

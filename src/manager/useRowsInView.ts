@@ -1,6 +1,7 @@
 // Which rows of fixed pitch a list or grid shows in its scrolling viewport, so that a redraw builds
 // only those. Layout is read on scroll and resize only, never while the list itself changes.
 import { useLayoutEffect, useState, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 
 /** Rows [first, last) in view (overscan included), and how many items a row holds. */
 export interface RowSpan {
@@ -46,15 +47,17 @@ export function useRowsInView(ref: RefObject<HTMLElement | null>, pitch: number,
       const next = spanOf(top, height, pitch, overscan, columnsFor(window.innerWidth));
       setSpan((s) => (s && s.first === next.first && s.last === next.last && s.columns === next.columns ? s : next));
     };
+    // A scroll or resize draws the rows now come into view in the same frame, before it is painted.
+    const follow = () => flushSync(measure);
     measure();
     const target: HTMLElement | Window = scroller ?? window;
-    target.addEventListener('scroll', measure, { passive: true });
-    window.addEventListener('resize', measure);
+    target.addEventListener('scroll', follow, { passive: true });
+    window.addEventListener('resize', follow);
     const observer = new ResizeObserver(measure);
     observer.observe(scroller ?? document.documentElement);
     return () => {
-      target.removeEventListener('scroll', measure);
-      window.removeEventListener('resize', measure);
+      target.removeEventListener('scroll', follow);
+      window.removeEventListener('resize', follow);
       observer.disconnect();
     };
   }, [ref, pitch, overscan, columnsFor]);
