@@ -2,7 +2,7 @@
 // sorts, cards by pages of 50 or the whole list, and the actions on any order. The list is polled;
 // a poll that brings the same list back changes nothing on screen.
 import { ArrowLeft, Eye, EyeOff, FileText, Keyboard, LayoutGrid, List, RefreshCw, Search, ShoppingCart, X } from 'lucide-react';
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { VirtualKeyboard } from '../../components/shared/VirtualKeyboard.js';
 import { useNow } from '../../components/shared/useNow.js';
 import { PENDING_SORT_OPTIONS, type PendingSort } from '../constants/serviceFloor.js';
@@ -18,7 +18,7 @@ import {
 } from './managerList.js';
 import { OrderCard, OrderRow, amountText, type OrderActions } from './OrderViews.js';
 import { unclosedGrandTotal, useTodayUnclosedOrders } from './useTodayUnclosedOrders.js';
-import { cardColumnsFor, useRowsInView } from './useRowsInView.js';
+import { cardColumnsFor, useRowsInView, type RowSpan } from './useRowsInView.js';
 import { DayEndDialog } from './DayEndDialog.js';
 import { pendingSummary } from './dayFigures.js';
 import { PayOrderModal } from './PayOrderModal.js';
@@ -352,6 +352,9 @@ interface BodyProps {
 }
 
 const ManagerBody = memo(function ManagerBody({ loading, listed, filtered, visible, view, busyOrderId, hidden, vocab, actions, now }: BodyProps) {
+  // The spans in view outlive the grid and the table, which an empty filter or the other view unmounts.
+  const cardSpan = useRef<RowSpan | null>(null);
+  const rowSpan = useRef<RowSpan | null>(null);
   if (loading && listed === 0) return <p className="py-16 text-center text-lg text-slate-500">Lecture de la base…</p>;
   if (filtered.length === 0) {
     return (
@@ -362,11 +365,12 @@ const ManagerBody = memo(function ManagerBody({ loading, listed, filtered, visib
     );
   }
   const rowProps = { busyOrderId, hidden, vocab, actions, now };
-  return view === 'list' ? <OrderTable orders={visible} {...rowProps} /> : <CardGrid orders={visible} {...rowProps} />;
+  return view === 'list' ? <OrderTable orders={visible} memory={rowSpan} {...rowProps} /> : <CardGrid orders={visible} memory={cardSpan} {...rowProps} />;
 });
 
 interface DrawnProps {
   orders: readonly PendingRecord[];
+  memory: MutableRefObject<RowSpan | null>;
   busyOrderId: string | null;
   hidden: boolean;
   vocab: ReturnType<typeof useBusinessVocab>;
@@ -380,9 +384,9 @@ const ROW_PITCH_PX = 64;
 const oneColumn = () => 1;
 
 /** Only the rows of cards in view are built; padding stands for the others. */
-function CardGrid({ orders, busyOrderId, hidden, vocab, actions, now }: DrawnProps) {
+function CardGrid({ orders, memory, busyOrderId, hidden, vocab, actions, now }: DrawnProps) {
   const grid = useRef<HTMLDivElement | null>(null);
-  const span = useRowsInView(grid, CARD_PITCH_PX, 0, cardColumnsFor);
+  const span = useRowsInView(grid, CARD_PITCH_PX, 0, cardColumnsFor, memory);
   const columns = span?.columns ?? 1;
   const rows = Math.ceil(orders.length / columns);
   const first = span ? Math.min(span.first, rows) : 0;
@@ -404,9 +408,9 @@ function CardGrid({ orders, busyOrderId, hidden, vocab, actions, now }: DrawnPro
 const HEADINGS = ['N°', 'Employé', 'Ouverte', 'Plats', 'Montant', 'Actions'];
 
 /** Every order is a row of the table for assistive tools (row count and indexes); only those in view are built. */
-function OrderTable({ orders, busyOrderId, hidden, vocab, actions, now }: DrawnProps) {
+function OrderTable({ orders, memory, busyOrderId, hidden, vocab, actions, now }: DrawnProps) {
   const body = useRef<HTMLTableSectionElement | null>(null);
-  const span = useRowsInView(body, ROW_PITCH_PX, 2, oneColumn);
+  const span = useRowsInView(body, ROW_PITCH_PX, 2, oneColumn, memory);
   const first = span ? Math.min(span.first, orders.length) : 0;
   const last = span ? Math.min(span.last, orders.length) : orders.length;
   return (

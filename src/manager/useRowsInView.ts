@@ -1,6 +1,6 @@
 // Which rows of fixed pitch a list or grid shows in its scrolling viewport, so that a redraw builds
 // only those. Layout is read on scroll and resize only, never while the list itself changes.
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { useLayoutEffect, useState, type MutableRefObject, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 
 /** Rows [first, last) in view (overscan included), and how many items a row holds. */
@@ -30,12 +30,20 @@ function spanOf(top: number, height: number, pitch: number, overscan: number, co
 }
 
 /**
- * Without ResizeObserver (no layout to follow) every row is drawn: null. Before the first
- * measure the span is guessed from the window, so even the first draw is short.
+ * Without ResizeObserver (no layout to follow) every row is drawn: null. A list drawn again (after
+ * an empty filter or a change of view) starts from the span `memory` kept; a first one from a guess
+ * made from the window. The first measure comes from the observer's first report, after layout: the
+ * drawing itself never forces a layout.
  */
-export function useRowsInView(ref: RefObject<HTMLElement | null>, pitch: number, overscan: number, columnsFor: (width: number) => number): RowSpan | null {
+export function useRowsInView(
+  ref: RefObject<HTMLElement | null>,
+  pitch: number,
+  overscan: number,
+  columnsFor: (width: number) => number,
+  memory: MutableRefObject<RowSpan | null>,
+): RowSpan | null {
   const [span, setSpan] = useState<RowSpan | null>(() =>
-    typeof ResizeObserver === 'undefined' ? null : spanOf(0, window.innerHeight, pitch, overscan, columnsFor(window.innerWidth)),
+    typeof ResizeObserver === 'undefined' ? null : memory.current ?? spanOf(0, window.innerHeight, pitch, overscan, columnsFor(window.innerWidth)),
   );
   useLayoutEffect(() => {
     const el = ref.current;
@@ -45,11 +53,10 @@ export function useRowsInView(ref: RefObject<HTMLElement | null>, pitch: number,
       const top = el.getBoundingClientRect().top - (scroller ? scroller.getBoundingClientRect().top : 0);
       const height = scroller ? scroller.clientHeight : window.innerHeight;
       const next = spanOf(top, height, pitch, overscan, columnsFor(window.innerWidth));
-      setSpan((s) => (s && s.first === next.first && s.last === next.last && s.columns === next.columns ? s : next));
+      setSpan((s) => (s && s.first === next.first && s.last === next.last && s.columns === next.columns ? s : (memory.current = next)));
     };
     // A scroll or resize draws the rows now come into view in the same frame, before it is painted.
     const follow = () => flushSync(measure);
-    measure();
     const target: HTMLElement | Window = scroller ?? window;
     target.addEventListener('scroll', follow, { passive: true });
     window.addEventListener('resize', follow);
@@ -60,6 +67,6 @@ export function useRowsInView(ref: RefObject<HTMLElement | null>, pitch: number,
       window.removeEventListener('resize', follow);
       observer.disconnect();
     };
-  }, [ref, pitch, overscan, columnsFor]);
+  }, [ref, pitch, overscan, columnsFor, memory]);
   return span;
 }
