@@ -16,7 +16,7 @@ import { cancelOpenOrder, printOrderPreBill, sendOrderToKitchen, type ActionCont
 import {
   ALL, MANAGER_PAGE_SIZE, employeeChoices, type Choice, employeeKey, filterOrders, moreLabels, ordersTotal, zoneChoices, zoneIndex,
 } from './managerList.js';
-import { OrderCard, OrderRow, amountText, type OrderActions } from './OrderViews.js';
+import { ActionIcons, OrderCard, OrderRow, amountText, type OrderActions } from './OrderViews.js';
 import { unclosedGrandTotal, useTodayUnclosedOrders } from './useTodayUnclosedOrders.js';
 import { cardColumnsFor, useRowsInView, type RowSpan } from './useRowsInView.js';
 import { DayEndDialog } from './DayEndDialog.js';
@@ -182,6 +182,7 @@ function ManagerBoard() {
 
   return (
     <div className="flex min-h-full flex-col gap-4 p-4" data-testid="manager-screen">
+      <ActionIcons />
       <ManagerHeader linkText={`${getPosteName()} · ${linkState}`} hideAmounts={hideAmounts} spinning={loading || rereading} onToggleAmounts={toggleAmounts} onReread={reread} onDay={openDay} />
 
       <section className="grid grid-cols-2 gap-3 lg:grid-cols-4">
