@@ -379,7 +379,7 @@ interface DrawnProps {
   now: number;
 }
 
-// Fixed pitches (manager.css): a row of cards is 23rem + the 0.75rem gap, a list row 4rem.
+// Fixed pitches, in pixels as in manager.css: a row of cards is 368 px + the 12 px gap, a list row 64 px.
 const CARD_PITCH_PX = 380;
 const ROW_PITCH_PX = 64;
 const oneColumn = () => 1;
