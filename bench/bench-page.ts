@@ -28,7 +28,7 @@ export async function serveBenchPage(name: string): Promise<BenchPage> {
   const out = join(work, 'page');
   await build({
     root: ROOT, base: './', configFile: false, publicDir: false, logLevel: 'error', plugins: [tailwindcss()],
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(ROOT, `bench/${name}/index.html`) } },
+    build: { outDir: out, emptyOutDir: true, minify: process.env.BENCH_NO_MINIFY ? false : undefined, rollupOptions: { input: join(ROOT, `bench/${name}/index.html`) } },
   });
   const server = createServer((req, res) => {
     const path = normalize(join(out, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));

@@ -1,9 +1,10 @@
 // The manager screen alone in a page over the open orders the bench read from MariaDB: the page's
 // `pendingList` answers a fresh copy of those orders, as the bridge would after parsing its frame.
 // `__bench.unchangedPoll` counts what a poll of the same list changes in the page, `__bench.strokes`
-// times search keystrokes to the laid-out cards, `__bench.filterAlone` times filtering the same
-// orders without the screen, `__bench.bareCards` filters and draws the same cards bare, and
-// `__bench.listView` times the list view of every order until it is laid out.
+// times search keystrokes until the frame showing the right cards is painted, `__bench.filterAlone`
+// times the screen's filter over the same orders without the screen, `__bench.bareCards` filters and
+// draws the first 50 cards bare, `__bench.idleFrames` times frames that change nothing, and
+// `__bench.listView` times the list view of every order until painted.
 import '../../src/styles/index.css';
 import '../../src/layout/shell.css';
 import { useState } from 'react';
@@ -83,21 +84,72 @@ async function unchangedPoll(): Promise<{ mutations: number; ms: number }> {
   return { mutations, ms };
 }
 
-function setInput(el: HTMLInputElement, value: string): number {
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
-  const t0 = performance.now();
-  setValue.call(el, value);
-  el.dispatchEvent(new Event('input', { bubbles: true }));
-  void document.querySelector('[data-testid="manager-screen"]')!.getBoundingClientRect();
-  return performance.now() - t0;
+/**
+ * Waits for the next frame to be painted and answers how long that frame's rendering took: from its
+ * animation-frame callback to a message posted there, which runs once the frame is painted. The wait
+ * for the frame to begin is idle time of the headless compositor, not work, and is left out.
+ */
+const painted = () =>
+  new Promise<number>((r) =>
+    requestAnimationFrame(() => {
+      const t0 = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => r(performance.now() - t0);
+      channel.port2.postMessage(0);
+    }),
+  );
+
+/** What rendering an unchanged frame costs: the floor under every painted measure. */
+async function idleFrames(count: number): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < count; i++) out.push(await painted());
+  return out;
 }
 
-/** Each text typed into the search field, from the input event to the cards laid out again. */
-function strokes(texts: string[]): number[] {
+const tileText = () => document.querySelector('[data-testid="stat-count"] [data-testid="stat-value"]')?.textContent ?? '';
+
+/** The screen must show the filter's answer: the count tile and the first card. */
+function checkShown(search: string, expected: readonly PendingRecord[]): void {
+  const n = expected.length;
+  const tile = n > MANAGER_PAGE_SIZE ? `${MANAGER_PAGE_SIZE} / ${n}` : String(n);
+  const firstCard = document.querySelector<HTMLElement>('[data-testid="manager-order-card"]')?.dataset.order;
+  const firstWanted = n > 0 ? String(expected[0]!.orderNumber) : undefined;
+  if (tileText() !== tile || firstCard !== firstWanted) {
+    throw new Error(`« ${search} » : tuile ${tileText()} (attendu ${tile}), première carte ${firstCard} (attendu ${firstWanted})`);
+  }
+}
+
+export interface Stroke {
+  /** Input event to the cards laid out again (script, style, layout). */
+  laidOut: number;
+  /** That, plus the rendering of the frame that paints them. */
+  painted: number;
+  /** Input event to that frame painted, idle wait for the frame included (information). */
+  wall: number;
+  /** Cards built in the page. */
+  cards: number;
+}
+
+/** Each text typed into the search field, measured until the screen shows its cards; checked against the filter. */
+async function strokes(texts: string[]): Promise<Stroke[]> {
   const box = document.querySelector<HTMLInputElement>('input[name="search"]')!;
-  const out = texts.map((t) => setInput(box, t));
-  setInput(box, '');
-  return out;
+  const screen = document.querySelector('[data-testid="manager-screen"]')!;
+  const index = zoneIndex(appStore.getState().tables);
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  const out: Stroke[] = [];
+  for (const t of [...texts, '']) {
+    const expected = filterOrders(list, filtersFor(t), index);
+    await painted();
+    const t0 = performance.now();
+    setValue.call(box, t);
+    box.dispatchEvent(new Event('input', { bubbles: true }));
+    void screen.getBoundingClientRect();
+    const laidOut = performance.now() - t0;
+    const paint = await painted();
+    out.push({ laidOut, painted: laidOut + paint, wall: performance.now() - t0, cards: cards() });
+    checkShown(t, expected);
+  }
+  return out.slice(0, texts.length);
 }
 
 const filtersFor = (search: string): ManagerFilters => ({ employee: ALL, zone: ALL, search, sort: 'oldest' });
@@ -147,16 +199,24 @@ function bareCards(texts: string[]): number[] {
   return out;
 }
 
-/** From the press on "Liste" to every row laid out; then back to the cards. */
-async function listView(): Promise<{ ms: number; rows: number }> {
+/** From the press on "Liste" to the rows painted (the table standing for every order); then back to the cards. */
+async function listView(): Promise<{ laidOut: number; painted: number; wall: number; rows: number; drawn: number }> {
+  await painted();
   const t0 = performance.now();
   flushSync(() => button('Liste').click());
-  void document.querySelector('table')!.getBoundingClientRect();
-  const ms = performance.now() - t0;
-  const rows = document.querySelectorAll('tbody [data-order]').length;
+  const table = document.querySelector('table')!;
+  void table.getBoundingClientRect();
+  const laidOut = performance.now() - t0;
+  const paint = await painted();
+  const wall = performance.now() - t0;
+  const rows = Number(table.getAttribute('aria-rowcount')) - 1;
+  const drawn = table.querySelectorAll('tbody [data-order]').length;
+  const first = table.querySelector<HTMLElement>('tbody [data-order]')?.dataset.order;
+  const wanted = filterOrders(list, filtersFor(''), zoneIndex(appStore.getState().tables))[0]?.orderNumber;
+  if (drawn === 0 || first !== String(wanted)) throw new Error(`vue liste : ${drawn} lignes dessinées, première ${first} (attendu ${wanted})`);
   flushSync(() => button('Cartes').click());
-  await nextFrame();
-  return { ms, rows };
+  await painted();
+  return { laidOut, painted: laidOut + paint, wall, rows, drawn };
 }
 
-(window as unknown as { __bench: unknown }).__bench = { prepare, open, unchangedPoll, strokes, filterAlone, bareCards, listView };
+(window as unknown as { __bench: unknown }).__bench = { prepare, open, unchangedPoll, strokes, idleFrames, filterAlone, bareCards, listView };

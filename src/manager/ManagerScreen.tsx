@@ -2,7 +2,7 @@
 // sorts, cards by pages of 50 or the whole list, and the actions on any order. The list is polled;
 // a poll that brings the same list back changes nothing on screen.
 import { ArrowLeft, Eye, EyeOff, FileText, Keyboard, LayoutGrid, List, RefreshCw, Search, ShoppingCart, X } from 'lucide-react';
-import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { VirtualKeyboard } from '../../components/shared/VirtualKeyboard.js';
 import { useNow } from '../../components/shared/useNow.js';
 import { PENDING_SORT_OPTIONS, type PendingSort } from '../constants/serviceFloor.js';
@@ -14,10 +14,11 @@ import { useSharedDbState } from '../sync/sharedState.js';
 import { useBusinessVocab } from '../utils/useBusinessVocab.js';
 import { cancelOpenOrder, printOrderPreBill, sendOrderToKitchen, type ActionContext } from './managerActions.js';
 import {
-  ALL, MANAGER_PAGE_SIZE, employeeChoices, employeeKey, filterOrders, moreLabels, ordersTotal, zoneChoices, zoneIndex,
+  ALL, MANAGER_PAGE_SIZE, employeeChoices, type Choice, employeeKey, filterOrders, moreLabels, ordersTotal, zoneChoices, zoneIndex,
 } from './managerList.js';
-import { OrderCard, OrderRow, amountText, type OrderActions } from './OrderViews.js';
+import { ActionIcons, OrderCard, OrderRow, amountText, type OrderActions } from './OrderViews.js';
 import { unclosedGrandTotal, useTodayUnclosedOrders } from './useTodayUnclosedOrders.js';
+import { cardColumnsFor, useRowsInView, type RowSpan } from './useRowsInView.js';
 import { DayEndDialog } from './DayEndDialog.js';
 import { pendingSummary } from './dayFigures.js';
 import { PayOrderModal } from './PayOrderModal.js';
@@ -165,50 +166,24 @@ function ManagerBoard() {
     s.setMultiPosteSettings({ hideAmounts: !(s.multiPosteSettings?.hideAmounts === true) });
   }, []);
 
+  const reread = useCallback(() => {
+    setRereading(true);
+    void Promise.resolve(refreshRef.current()).finally(() => setRereading(false));
+  }, []);
+  const reloadTodayRef = useRef(today.reload);
+  reloadTodayRef.current = today.reload;
+  const openDay = useCallback(() => {
+    setDayOpen(true);
+    void reloadTodayRef.current();
+  }, []);
+
   const linkState = shared && !online ? 'base injoignable' : shared ? 'base partagée' : lastSync > 0 ? 'base locale' : 'lecture…';
   const countText = heldBack ? `${visible.length} / ${filtered.length}` : String(filtered.length);
 
   return (
     <div className="flex min-h-full flex-col gap-4 p-4" data-testid="manager-screen">
-      <header className="flex flex-wrap items-center justify-between gap-3">
-        <div className="flex items-center gap-3">
-          <button type="button" aria-label="Retour" onClick={() => navigate('/')} className="flex h-12 w-12 items-center justify-center rounded-xl bg-white shadow-sm ring-1 ring-slate-200 active:scale-95">
-            <ArrowLeft aria-hidden="true" />
-          </button>
-          <div>
-            <h1 className="text-2xl font-bold text-slate-900">Caisse POS Manager</h1>
-            <p className="text-sm text-slate-500" data-testid="manager-link-state">{`${getPosteName()} · ${linkState}`}</p>
-          </div>
-        </div>
-        <div className="flex flex-wrap items-center gap-2">
-          <HeaderButton title={hideAmounts ? 'Afficher les montants' : 'Masquer les montants'} onClick={toggleAmounts}>
-            {hideAmounts ? <EyeOff aria-hidden="true" size={20} /> : <Eye aria-hidden="true" size={20} />}
-            {hideAmounts ? 'Masqués' : 'Visibles'}
-          </HeaderButton>
-          <HeaderButton
-            onClick={() => {
-              setRereading(true);
-              void Promise.resolve(refresh()).finally(() => setRereading(false));
-            }}
-          >
-            <RefreshCw aria-hidden="true" size={20} className={loading || rereading ? 'animate-spin' : ''} />
-            Relire maintenant
-          </HeaderButton>
-          <HeaderButton
-            onClick={() => {
-              setDayOpen(true);
-              void today.reload();
-            }}
-          >
-            <FileText aria-hidden="true" size={20} />
-            Z Report
-          </HeaderButton>
-          <HeaderButton onClick={() => navigate('/pos')}>
-            <ShoppingCart aria-hidden="true" size={20} />
-            Vente directe
-          </HeaderButton>
-        </div>
-      </header>
+      <ActionIcons />
+      <ManagerHeader linkText={`${getPosteName()} · ${linkState}`} hideAmounts={hideAmounts} spinning={loading || rereading} onToggleAmounts={toggleAmounts} onReread={reread} onDay={openDay} />
 
       <section className="grid grid-cols-2 gap-3 lg:grid-cols-4">
         <StatTile testId="stat-count" label="Commandes en attente" value={countText} />
@@ -219,35 +194,7 @@ function ManagerBoard() {
 
       <section className="flex flex-wrap items-center gap-2">
         <SearchBox value={search} onChange={setSearch} setKeyboard={setKeyboard} />
-        <select aria-label="Employé" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={activeEmployee} onChange={(e) => setEmployee(e.target.value)}>
-          <option value={ALL}>Tous les employés</option>
-          {employees.map((c) => (
-            <option key={c.id} value={c.id}>{c.label}</option>
-          ))}
-        </select>
-        {showZones ? (
-          <select aria-label="Zone" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={activeZone} onChange={(e) => setZone(e.target.value)}>
-            <option value={ALL}>Toutes les zones</option>
-            {zoneList.map((c) => (
-              <option key={c.id} value={c.id}>{c.label}</option>
-            ))}
-          </select>
-        ) : null}
-        <div className="flex rounded-xl bg-white p-1 shadow-sm ring-1 ring-slate-200" role="group" aria-label="Vue">
-          <button type="button" title="Grandes cartes" aria-pressed={view === 'cards'} onClick={() => setView('cards')} className={`flex h-10 items-center gap-1 rounded-lg px-3 ${view === 'cards' ? 'bg-[#0033A8] text-white' : 'text-slate-700'}`}>
-            <LayoutGrid aria-hidden="true" size={18} />
-            Cartes
-          </button>
-          <button type="button" title="Tout voir d’un coup d’œil" aria-pressed={view === 'list'} onClick={() => setView('list')} className={`flex h-10 items-center gap-1 rounded-lg px-3 ${view === 'list' ? 'bg-[#0033A8] text-white' : 'text-slate-700'}`}>
-            <List aria-hidden="true" size={18} />
-            Liste
-          </button>
-        </div>
-        <select aria-label="Tri" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={sort} onChange={(e) => setSort(e.target.value as PendingSort)}>
-          {PENDING_SORT_OPTIONS.map((o) => (
-            <option key={o.id} value={o.id}>{o.label}</option>
-          ))}
-        </select>
+        <ChoiceBar employees={employees} activeEmployee={activeEmployee} zoneList={showZones ? zoneList : null} activeZone={activeZone} view={view} sort={sort} setEmployee={setEmployee} setZone={setZone} setView={setView} setSort={setSort} />
       </section>
 
       <ManagerBody
@@ -293,6 +240,105 @@ function ManagerBoard() {
   );
 }
 
+interface HeaderProps {
+  linkText: string;
+  hideAmounts: boolean;
+  spinning: boolean;
+  onToggleAmounts: () => void;
+  onReread: () => void;
+  onDay: () => void;
+}
+
+/** Memoised with stable handlers: a search keystroke does not redraw the header. */
+const ManagerHeader = memo(function ManagerHeader({ linkText, hideAmounts, spinning, onToggleAmounts, onReread, onDay }: HeaderProps) {
+  return (
+    <header className="flex flex-wrap items-center justify-between gap-3">
+      <div className="flex items-center gap-3">
+        <button type="button" aria-label="Retour" onClick={() => navigate('/')} className="flex h-12 w-12 items-center justify-center rounded-xl bg-white shadow-sm ring-1 ring-slate-200 active:scale-95">
+          <ArrowLeft aria-hidden="true" />
+        </button>
+        <div>
+          <h1 className="text-2xl font-bold text-slate-900">Caisse POS Manager</h1>
+          <p className="text-sm text-slate-500" data-testid="manager-link-state">{linkText}</p>
+        </div>
+      </div>
+      <div className="flex flex-wrap items-center gap-2">
+        <HeaderButton title={hideAmounts ? 'Afficher les montants' : 'Masquer les montants'} onClick={onToggleAmounts}>
+          {hideAmounts ? <EyeOff aria-hidden="true" size={20} /> : <Eye aria-hidden="true" size={20} />}
+          {hideAmounts ? 'Masqués' : 'Visibles'}
+        </HeaderButton>
+        <HeaderButton
+          onClick={onReread}
+        >
+          <RefreshCw aria-hidden="true" size={20} className={spinning ? 'animate-spin' : ''} />
+          Relire maintenant
+        </HeaderButton>
+        <HeaderButton
+          onClick={onDay}
+        >
+          <FileText aria-hidden="true" size={20} />
+          Z Report
+        </HeaderButton>
+        <HeaderButton onClick={() => navigate('/pos')}>
+          <ShoppingCart aria-hidden="true" size={20} />
+          Vente directe
+        </HeaderButton>
+      </div>
+    </header>
+  );
+});
+
+interface ChoiceBarProps {
+  employees: Choice[];
+  activeEmployee: string;
+  /** Null when the zone choice is not drawn. */
+  zoneList: Choice[] | null;
+  activeZone: string;
+  view: 'cards' | 'list';
+  sort: PendingSort;
+  setEmployee: (id: string) => void;
+  setZone: (id: string) => void;
+  setView: (view: 'cards' | 'list') => void;
+  setSort: (sort: PendingSort) => void;
+}
+
+/** The employee and zone choices, the view and the sort: memoised, so a search keystroke leaves them alone. */
+const ChoiceBar = memo(function ChoiceBar({ employees, activeEmployee, zoneList, activeZone, view, sort, setEmployee, setZone, setView, setSort }: ChoiceBarProps) {
+  return (
+    <>
+      <select aria-label="Employé" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={activeEmployee} onChange={(e) => setEmployee(e.target.value)}>
+        <option value={ALL}>Tous les employés</option>
+        {employees.map((c) => (
+          <option key={c.id} value={c.id}>{c.label}</option>
+        ))}
+      </select>
+      {zoneList ? (
+        <select aria-label="Zone" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={activeZone} onChange={(e) => setZone(e.target.value)}>
+          <option value={ALL}>Toutes les zones</option>
+          {zoneList.map((c) => (
+            <option key={c.id} value={c.id}>{c.label}</option>
+          ))}
+        </select>
+      ) : null}
+      <div className="flex rounded-xl bg-white p-1 shadow-sm ring-1 ring-slate-200" role="group" aria-label="Vue">
+        <button type="button" title="Grandes cartes" aria-pressed={view === 'cards'} onClick={() => setView('cards')} className={`flex h-10 items-center gap-1 rounded-lg px-3 ${view === 'cards' ? 'bg-[#0033A8] text-white' : 'text-slate-700'}`}>
+          <LayoutGrid aria-hidden="true" size={18} />
+          Cartes
+        </button>
+        <button type="button" title="Tout voir d’un coup d’œil" aria-pressed={view === 'list'} onClick={() => setView('list')} className={`flex h-10 items-center gap-1 rounded-lg px-3 ${view === 'list' ? 'bg-[#0033A8] text-white' : 'text-slate-700'}`}>
+          <List aria-hidden="true" size={18} />
+          Liste
+        </button>
+      </div>
+      <select aria-label="Tri" className="h-12 rounded-xl border border-slate-200 bg-white px-3" value={sort} onChange={(e) => setSort(e.target.value as PendingSort)}>
+        {PENDING_SORT_OPTIONS.map((o) => (
+          <option key={o.id} value={o.id}>{o.label}</option>
+        ))}
+      </select>
+    </>
+  );
+});
+
 interface BodyProps {
   loading: boolean;
   listed: number;
@@ -307,6 +353,9 @@ interface BodyProps {
 }
 
 const ManagerBody = memo(function ManagerBody({ loading, listed, filtered, visible, view, busyOrderId, hidden, vocab, actions, now }: BodyProps) {
+  // The spans in view outlive the grid and the table, which an empty filter or the other view unmounts.
+  const cardSpan = useRef<RowSpan | null>(null);
+  const rowSpan = useRef<RowSpan | null>(null);
   if (loading && listed === 0) return <p className="py-16 text-center text-lg text-slate-500">Lecture de la base…</p>;
   if (filtered.length === 0) {
     return (
@@ -316,29 +365,69 @@ const ManagerBody = memo(function ManagerBody({ loading, listed, filtered, visib
       </div>
     );
   }
-  if (view === 'list') {
-    return (
-      <table aria-label="Commandes en attente" className="mgr-table overflow-hidden rounded-2xl bg-white shadow-sm">
-        <thead>
-          <tr className="mgr-row bg-slate-50 px-3 py-2 text-sm font-semibold text-slate-500">
-            {['N°', 'Employé', 'Ouverte', 'Plats', 'Montant', 'Actions'].map((h) => (
-              <th key={h} className="text-start">{h}</th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {visible.map((o) => (
-            <OrderRow key={o.id} order={o} busy={busyOrderId === String(o.id)} hidden={hidden} vocab={vocab} actions={actions} now={now} />
-          ))}
-        </tbody>
-      </table>
-    );
-  }
+  const rowProps = { busyOrderId, hidden, vocab, actions, now };
+  return view === 'list' ? <OrderTable orders={visible} memory={rowSpan} {...rowProps} /> : <CardGrid orders={visible} memory={cardSpan} {...rowProps} />;
+});
+
+interface DrawnProps {
+  orders: readonly PendingRecord[];
+  memory: MutableRefObject<RowSpan | null>;
+  busyOrderId: string | null;
+  hidden: boolean;
+  vocab: ReturnType<typeof useBusinessVocab>;
+  actions: OrderActions;
+  now: number;
+}
+
+// Fixed pitches, in pixels as in manager.css: a row of cards is 368 px + the 12 px gap, a list row 64 px.
+const CARD_PITCH_PX = 380;
+const ROW_PITCH_PX = 64;
+const oneColumn = () => 1;
+
+/** Only the rows of cards in view are built; padding stands for the others. */
+function CardGrid({ orders, memory, busyOrderId, hidden, vocab, actions, now }: DrawnProps) {
+  const grid = useRef<HTMLDivElement | null>(null);
+  const span = useRowsInView(grid, CARD_PITCH_PX, 0, cardColumnsFor, memory);
+  const columns = span?.columns ?? 1;
+  const rows = Math.ceil(orders.length / columns);
+  const first = span ? Math.min(span.first, rows) : 0;
+  const last = span ? Math.min(span.last, rows) : rows;
+  const drawn = span ? orders.slice(first * columns, last * columns) : orders;
   return (
-    <div className="grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3 2xl:grid-cols-4">
-      {visible.map((o) => (
-        <OrderCard key={o.id} order={o} busy={busyOrderId === String(o.id)} hidden={hidden} vocab={vocab} actions={actions} now={now} />
+    <div
+      ref={grid}
+      className="mgr-cards grid grid-cols-1 gap-3 md:grid-cols-2 xl:grid-cols-3 2xl:grid-cols-4"
+      style={span ? { paddingTop: first * CARD_PITCH_PX, paddingBottom: Math.max(0, (rows - last) * CARD_PITCH_PX) } : undefined}
+    >
+      {drawn.map((o, i) => (
+        <OrderCard key={first * columns + i} order={o} busy={busyOrderId === String(o.id)} hidden={hidden} vocab={vocab} actions={actions} now={now} />
       ))}
     </div>
   );
-});
+}
+
+const HEADINGS = ['N°', 'Employé', 'Ouverte', 'Plats', 'Montant', 'Actions'];
+
+/** Every order is a row of the table for assistive tools (row count and indexes); only those in view are built. */
+function OrderTable({ orders, memory, busyOrderId, hidden, vocab, actions, now }: DrawnProps) {
+  const body = useRef<HTMLTableSectionElement | null>(null);
+  const span = useRowsInView(body, ROW_PITCH_PX, 2, oneColumn, memory);
+  const first = span ? Math.min(span.first, orders.length) : 0;
+  const last = span ? Math.min(span.last, orders.length) : orders.length;
+  return (
+    <table aria-label="Commandes en attente" aria-rowcount={orders.length + 1} className="mgr-table overflow-hidden rounded-2xl bg-white shadow-sm">
+      <thead>
+        <tr aria-rowindex={1} className="mgr-row bg-slate-50 px-3 py-2 text-sm font-semibold text-slate-500">
+          {HEADINGS.map((h) => (
+            <th key={h} className="text-start">{h}</th>
+          ))}
+        </tr>
+      </thead>
+      <tbody ref={body} style={span ? { paddingTop: first * ROW_PITCH_PX, paddingBottom: (orders.length - last) * ROW_PITCH_PX } : undefined}>
+        {orders.slice(first, last).map((o, i) => (
+          <OrderRow key={o.id} index={first + i + 2} order={o} busy={busyOrderId === String(o.id)} hidden={hidden} vocab={vocab} actions={actions} now={now} />
+        ))}
+      </tbody>
+    </table>
+  );
+}

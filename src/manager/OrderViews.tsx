@@ -53,11 +53,29 @@ function badge(text: ReactNode, tone: string, key: string): ReactNode {
 }
 
 /**
- * An action button with its title only, which also names it for assistive tools: its look and icon
- * come from its place among the four (edit, send, note, cancel). Never inside a form, so no type.
+ * An action button named by its title only, for assistive tools too: its icon is a use of the screen's
+ * sprite (painted as vector, no image per button), its look comes from its place among the four.
+ * Never inside a form, so no type.
  */
 function act(key: string, title: string, onClick: () => void): ReactNode {
-  return <button key={key} title={title} onClick={onClick} />;
+  return (
+    <button key={key} title={title} onClick={onClick}>
+      <svg aria-hidden="true"><use href={`#mgr-i-${key}`} /></svg>
+    </button>
+  );
+}
+
+/** The four action icons, drawn once per screen and referenced by every card and row. */
+export function ActionIcons() {
+  const line = { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinejoin: 'round', strokeLinecap: 'round' } as const;
+  return (
+    <svg aria-hidden="true" width="0" height="0" style={{ position: 'absolute' }}>
+      <symbol id="mgr-i-edit" viewBox="0 0 24 24" {...line}><path d="M4 20h4L19 9l-4-4L4 16z" /><path d="M13.5 6.5l4 4" /></symbol>
+      <symbol id="mgr-i-send" viewBox="0 0 24 24" {...line}><path d="M3 11l18-8-7 18-3-7z" /><path d="M11 14l10-11" /></symbol>
+      <symbol id="mgr-i-print" viewBox="0 0 24 24" {...line}><path d="M7 9V3h10v6" /><path d="M7 17H4v-8h16v8h-3" /><path d="M7 14h10v7H7z" /></symbol>
+      <symbol id="mgr-i-cancel" viewBox="0 0 24 24" {...line}><circle cx="12" cy="12" r="9" /><path d="M5.6 5.6l12.8 12.8" /></symbol>
+    </svg>
+  );
 }
 
 function itemCountText(count: unknown, vocab: BusinessVocab): string {
@@ -127,9 +145,9 @@ export const OrderCard = memo(function OrderCard({ order: o, busy, hidden, vocab
  * As few elements and attributes as a row can have: the list view draws every order at once. Cells
  * take their look from the row's CSS by position, the buttons are named by their titles.
  */
-export const OrderRow = memo(function OrderRow({ order: o, busy, hidden, vocab, actions, now }: OrderViewProps) {
+export const OrderRow = memo(function OrderRow({ order: o, index, busy, hidden, vocab, actions, now }: OrderViewProps & { index: number }) {
   return (
-    <tr data-order={String(o.orderNumber ?? '')} aria-busy={busy || undefined} className={rowClass(o.lockActive === true, busy)}>
+    <tr data-order={String(o.orderNumber ?? '')} aria-rowindex={index} aria-busy={busy || undefined} className={rowClass(o.lockActive === true, busy)}>
       <td>{present(o.tableNumber) ? `T${String(o.tableNumber)}\nn° ${String(o.orderNumber ?? '')}` : String(o.orderNumber ?? '')}</td>
       <td>
         {`${employeeOf(o)} `}

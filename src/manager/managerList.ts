@@ -110,39 +110,46 @@ export function matchesSearch(o: ManagerOrder, needle: string): boolean {
   return [o.tableLabel, o.employeeName, o.posteName].some((v) => present(v) && String(v).toLowerCase().includes(needle));
 }
 
-function comparator(sort: PendingSort): (a: ManagerOrder, b: ManagerOrder) => number {
+/** What the sorts compare, read once per order rather than at each comparison. */
+interface Keyed<T> {
+  order: T;
+  time: number;
+  table: number | null;
+  total: number;
+}
+
+function comparator<T>(sort: PendingSort): (a: Keyed<T>, b: Keyed<T>) => number {
   switch (sort) {
     case 'newest':
-      return (a, b) => orderTime(b) - orderTime(a);
+      return (a, b) => b.time - a.time;
     case 'table':
       return (a, b) => {
-        const ta = tableNumberOf(a);
-        const tb = tableNumberOf(b);
-        if (ta !== tb) {
-          if (ta === null) return 1;
-          if (tb === null) return -1;
-          return ta - tb;
+        if (a.table !== b.table) {
+          if (a.table === null) return 1;
+          if (b.table === null) return -1;
+          return a.table - b.table;
         }
-        return orderTime(a) - orderTime(b);
+        return a.time - b.time;
       };
     case 'highest':
-      return (a, b) => money(b.total) - money(a.total);
+      return (a, b) => b.total - a.total;
     case 'lowest':
-      return (a, b) => money(a.total) - money(b.total);
+      return (a, b) => a.total - b.total;
     default:
-      return (a, b) => orderTime(a) - orderTime(b);
+      return (a, b) => a.time - b.time;
   }
 }
 
 export function filterOrders<T extends ManagerOrder>(orders: readonly T[], filters: ManagerFilters, index: ReadonlyMap<number, string>): T[] {
   const needle = filters.search.trim().toLowerCase();
-  const kept = orders.filter(
-    (o) =>
-      (filters.employee === ALL || employeeKey(o) === filters.employee) &&
-      (filters.zone === ALL || zoneOf(o, index) === filters.zone) &&
-      matchesSearch(o, needle),
-  );
-  return kept.sort(comparator(filters.sort));
+  const kept: Keyed<T>[] = [];
+  for (const o of orders) {
+    if (filters.employee !== ALL && employeeKey(o) !== filters.employee) continue;
+    if (filters.zone !== ALL && zoneOf(o, index) !== filters.zone) continue;
+    if (!matchesSearch(o, needle)) continue;
+    kept.push({ order: o, time: orderTime(o), table: tableNumberOf(o), total: money(o.total) });
+  }
+  return kept.sort(comparator<T>(filters.sort)).map((k) => k.order);
 }
 
 export function ordersTotal(orders: readonly ManagerOrder[]): number {

@@ -1,6 +1,7 @@
 // The manager screen on host A over the orders a second till (host B, its own process) opens in the
 // shared MariaDB: the manager sees them, prints an unpaid note and a kitchen ticket to CUPS capture
 // queues, cancels an open order, and cannot cancel the order the second till has just cashed.
+// With 120 orders it also scrolls through cards and rows that are built only once in view.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { capturedFiles, createCaptureQueue, pdfText, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
@@ -117,5 +118,47 @@ describe('the manager screen between two tills', () => {
     expect(capturedFiles(mainQueue)).toHaveLength(1);
 
     await Promise.all([m.context().close(), b.context().close()]);
+  }, 120_000);
+
+  it('draws the cards and rows in view of 120 orders, and the others as the screen scrolls to them', async () => {
+    for (let n = 0; n < 120; n++) {
+      const answer = await world.hostA.api.pendingSave({
+        id: `scroll-${n}`, orderNumber: 7001 + n, poste: 2, posteName: 'Caisse 2', employeeId: 'e-admin', employeeName: 'Samira',
+        items: [{ cartItemId: 'c1', productId: 'msemen', name: 'Msemen', qty: 1, price: 10 + n }], sentItems: [], total: 10 + n, itemCount: 1,
+      } as never);
+      expect(answer.ok).toBe(true);
+    }
+    const m = await openTill('A', 1, { main: mainQueue, kitchen: kitchenQueue }, 600);
+    await openManager(m);
+    await card(m, 7001).waitFor({ timeout: 10_000 });
+    await m.getByLabel('Tri').selectOption('lowest');
+    const count = m.getByTestId('stat-count').getByTestId('stat-value');
+    await expect.poll(() => count.innerText()).toBe('50 / 120');
+    const scroller = m.locator('main');
+    const toBottom = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+
+    // The last card of the page is built once scrolled to, the first one then left out; the next page follows.
+    expect(await card(m, 7050).count()).toBe(0);
+    await toBottom();
+    await card(m, 7050).waitFor();
+    await card(m, 7001).waitFor({ state: 'detached' });
+    await m.getByRole('button', { name: 'Afficher 50 de plus' }).click();
+    await toBottom();
+    await card(m, 7100).getByRole('button', { name: 'Encaisser' }).waitFor();
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await card(m, 7001).waitFor();
+
+    // The list stands for every order; its last row is there at the bottom, with its actions.
+    await m.getByTitle('Tout voir d’un coup d’œil').click();
+    const table = m.getByRole('table', { name: 'Commandes en attente' });
+    expect(await table.getAttribute('aria-rowcount')).toBe('121');
+    const last = table.locator('tbody [data-order="7120"]');
+    expect(await last.count()).toBe(0);
+    await toBottom();
+    await last.getByTitle('Encaisser').waitFor();
+    expect(await last.getAttribute('aria-rowindex')).toBe('121');
+    await expect.poll(() => last.getByTitle('Encaisser').isVisible()).toBe(true);
+
+    await m.context().close();
   }, 120_000);
 });
