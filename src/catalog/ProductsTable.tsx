@@ -55,7 +55,8 @@ const NameCell = memo(function NameCell({ name, colour, image, label, active, on
             {initial(name)}
           </span>
         )}
-        <InlineEditCell value={name} label={label} active={active} className="font-medium text-slate-900" onEdit={onEdit} />
+        {/* Sized by the cell, not by its text, like the value buttons. */}
+        <InlineEditCell value={name} label={label} active={active} className="flex-1 font-medium text-slate-900" onEdit={onEdit} />
       </div>
     </td>
   );
