@@ -128,6 +128,65 @@ function bareTable(texts: string[]): { strokes: number[]; filters: number[] } {
   return out;
 }
 
+const STATIC_COLUMNS = 5;
+
+/**
+ * The least any redraw of 25 rows costs in this browser: the same filters, and their first 25
+ * products' texts written by hand into a static five-column table laid out again. No React.
+ */
+function staticTable(texts: string[]): { strokes: number[]; filters: number[] } {
+  root?.unmount();
+  root = null;
+  const el = document.getElementById('root')!;
+  const row = `<tr>${'<td>-</td>'.repeat(STATIC_COLUMNS)}</tr>`;
+  el.innerHTML = `<table><tbody>${row.repeat(25)}</tbody></table>`;
+  const cells = [...el.querySelectorAll('tr')].map((tr) => [...tr.querySelectorAll('td')].map((td) => td.firstChild as Text));
+  const time = (f: ProductFilters) => {
+    const t0 = performance.now();
+    const rows = filterProducts(list, f).slice(0, 25);
+    for (let i = 0; i < cells.length; i++) {
+      const p = rows[i];
+      const c = cells[i]!;
+      c[0]!.data = p ? p.name : '';
+      c[1]!.data = p ? p.barcode : '';
+      c[2]!.data = p ? String(p.priceBuy) : '';
+      c[3]!.data = p ? String(p.priceSell) : '';
+      c[4]!.data = p ? String(p.stock) : '';
+    }
+    void el.getBoundingClientRect();
+    return performance.now() - t0;
+  };
+  const out = {
+    strokes: texts.map((search) => time({ ...NO_FILTERS, search })),
+    filters: [
+      ...(['in_stock', 'no_stock', 'negative_stock', 'unlimited', 'all'] as StockFilter[]).map((stock) => time({ ...NO_FILTERS, stock })),
+      ...['c1', 'c5', 'c11', 'all'].map((categoryId) => time({ ...NO_FILTERS, categoryId })),
+    ],
+  };
+  el.innerHTML = '';
+  return out;
+}
+
+/** The screen's filter changes again, split at the end of the change event: script, then style and layout. */
+function filterSplit(): { script: number[]; layout: number[] } {
+  const stock = document.querySelector<HTMLSelectElement>('select[name="stock-filter"]')!;
+  const category = document.querySelector<HTMLSelectElement>('select[name="category-filter"]')!;
+  const setValue = Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'value')!.set!;
+  const out = { script: [] as number[], layout: [] as number[] };
+  const change = (el: HTMLSelectElement, value: string) => {
+    const t0 = performance.now();
+    setValue.call(el, value);
+    el.dispatchEvent(new Event('change', { bubbles: true }));
+    const t1 = performance.now();
+    void table().getBoundingClientRect();
+    out.script.push(t1 - t0);
+    out.layout.push(performance.now() - t1);
+  };
+  for (const v of ['in_stock', 'no_stock', 'negative_stock', 'unlimited', 'all']) change(stock, v);
+  for (const v of ['c1', 'c5', 'c11', 'all']) change(category, v);
+  return out;
+}
+
 /** The same searches and filters on the same products, without the screen. */
 function filterAlone(texts: string[]): { strokes: number[]; filters: number[] } {
   // The page's clock counts in 0.1 ms steps: each filter is timed over several runs.
@@ -146,4 +205,4 @@ function filterAlone(texts: string[]): { strokes: number[]; filters: number[] } 
   };
 }
 
-(window as unknown as { __bench: unknown }).__bench = { prepare, baseline, open, strokes, filterChanges, filterAlone, bareTable };
+(window as unknown as { __bench: unknown }).__bench = { prepare, baseline, open, strokes, filterChanges, filterSplit, filterAlone, bareTable, staticTable };

@@ -24,6 +24,10 @@ import { useQuickEdit, type QuickEditField } from './useQuickEdit.js';
 
 export type ProductsTab = 'products' | 'categories' | 'matieres';
 
+// Made once: a keystroke or a filter redraws the screen, not its icons.
+const SEARCH_ICON = <Search aria-hidden="true" className="pointer-events-none absolute start-3 top-3.5 text-slate-400" size={20} />;
+const PLUS_ICON = <Plus aria-hidden="true" size={20} />;
+
 type PendingDelete = { kind: 'product'; id: string } | { kind: 'category'; id: string };
 
 /** Null when closed; `category` null for a new one. */
@@ -70,6 +74,12 @@ export function ProductsScreen() {
   const counts = useMemo(
     () => (activeTab === 'categories' ? productsPerCategory(products) : new Map<string, number>()),
     [products, activeTab],
+  );
+
+  const categoryOptions = useMemo(() => categories.map((c) => <option key={c.id} value={String(c.id)}>{c.name}</option>), [categories]);
+  const stockOptions = useMemo(
+    () => STOCK_FILTERS.map((f) => <option key={f.value} value={f.value}>{textFor(language, f.fr, f.ar)}</option>),
+    [language],
   );
 
   const openQuickEdit = useCallback((productId: string, field: QuickEditField) => {
@@ -130,14 +140,14 @@ export function ProductsScreen() {
           {activeTab === 'products' ? (
             <button type="button" onClick={() => openProductForm(null)}
               className="flex h-12 items-center gap-2 rounded-xl bg-[var(--brand-primary)] px-4 font-semibold text-white active:scale-95">
-              <Plus aria-hidden="true" size={20} />
+              {PLUS_ICON}
               {tr('Ajouter', 'إضافة')}
             </button>
           ) : null}
           {activeTab === 'categories' ? (
             <button type="button" onClick={() => setCategoryForm({ category: null })}
               className="flex h-12 items-center gap-2 rounded-xl bg-[var(--brand-primary)] px-4 font-semibold text-white active:scale-95">
-              <Plus aria-hidden="true" size={20} />
+              {PLUS_ICON}
               {tr('Nouvelle catégorie', 'فئة جديدة')}
             </button>
           ) : null}
@@ -157,7 +167,7 @@ export function ProductsScreen() {
         <>
           <div className="flex flex-wrap gap-3">
             <label className="relative min-w-60 flex-1">
-              <Search aria-hidden="true" className="pointer-events-none absolute start-3 top-3.5 text-slate-400" size={20} />
+              {SEARCH_ICON}
               <input type="search" name="product-search" value={search} placeholder={tr('Rechercher...', 'بحث...')}
                 aria-label={tr('Rechercher...', 'بحث...')}
                 onChange={(e) => filterChange(setSearch)(e.target.value)}
@@ -166,11 +176,11 @@ export function ProductsScreen() {
             <select aria-label={tr('Catégorie', 'الفئة')} name="category-filter" value={categoryFilter}
               onChange={(e) => filterChange(setCategoryFilter)(e.target.value)} className={select}>
               <option value="all">{tr('Toutes catégories', 'جميع الفئات')}</option>
-              {categories.map((c) => <option key={c.id} value={String(c.id)}>{c.name}</option>)}
+              {categoryOptions}
             </select>
             <select aria-label="Stock" name="stock-filter" value={stockFilter}
               onChange={(e) => filterChange(setStockFilter)(e.target.value as StockFilter)} className={select}>
-              {STOCK_FILTERS.map((f) => <option key={f.value} value={f.value}>{tr(f.fr, f.ar)}</option>)}
+              {stockOptions}
             </select>
           </div>
           <ProductsTable

@@ -1,6 +1,9 @@
 // The products tab's table: one page of rows with their quick-edit cells, and the page bar.
+// A filter change refills the same 25 rows with other products: the rows keep their buttons'
+// handlers (found again from the row's product id), and each cell is redrawn only when its own
+// text changed.
 import { ChevronLeft, ChevronRight, PackageOpen } from 'lucide-react';
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent, type FocusEvent, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { textFor } from '../i18n/index.js';
 import type { Category, Product } from '../store/types.js';
 import { InlineEditCell } from './InlineEditCell.js';
@@ -9,21 +12,17 @@ import { firstBarcode, pageButtons } from './productList.js';
 import { initial, swatchColour } from './swatch.js';
 import type { QuickEditField, QuickEditTarget } from './useQuickEdit.js';
 
-interface RowProps {
-  product: Product;
-  shaded: boolean;
-  categories: readonly Category[];
-  /** The `<option>`s of `categories`, made once per list: a row redrawn does not rebuild them. */
-  categoryOptions: ReactNode;
-  language: string;
-  currency: string;
-  /** The field of this row under the keyboard, if any. */
-  activeField: QuickEditField | null;
-  onQuickEdit: (productId: string, field: QuickEditField) => void;
-  onCategory: (product: Product, categoryId: string) => void;
-  onDelete: (product: Product) => void;
-  onOpenForm?: (product: Product) => void;
+/** What a row's buttons do, made once per table. Each finds its product from the row it sits in. */
+interface RowActions {
+  edit: Record<QuickEditField, (event: MouseEvent<HTMLElement>) => void>;
+  openCategory(event: MouseEvent<HTMLElement>): void;
+  pickCategory(event: ChangeEvent<HTMLSelectElement>): void;
+  closeCategory(event: FocusEvent<HTMLElement> | KeyboardEvent<HTMLElement>): void;
+  openForm(event: MouseEvent<HTMLElement>): void;
+  remove(event: MouseEvent<HTMLElement>): void;
 }
+
+const rowProductId = (el: Element): string | null => el.closest<HTMLElement>('[data-product-id]')?.dataset.productId ?? null;
 
 function stockColour(stock: number): string {
   if (stock <= 0) return 'text-red-600';
@@ -31,25 +30,55 @@ function stockColour(stock: number): string {
   return 'text-green-600';
 }
 
+const CELL = 'px-3 py-2';
 const CATEGORY_BOX = 'h-10 w-44 rounded-lg border border-slate-300 bg-white px-2';
 
+interface NameCellProps {
+  name: string;
+  colour: unknown;
+  image: unknown;
+  label: string;
+  active: boolean;
+  onEdit: (event: MouseEvent<HTMLElement>) => void;
+}
+
+const NameCell = memo(function NameCell({ name, colour, image, label, active, onEdit }: NameCellProps) {
+  return (
+    <td className={CELL}>
+      <div className="flex items-center gap-3">
+        {typeof image === 'string' && image ? (
+          // Decoded off the main thread: a row refilled with a pictured product does not wait for it.
+          <img src={image} alt="" decoding="async" className="h-10 w-10 shrink-0 rounded-lg object-cover" />
+        ) : (
+          <span aria-hidden="true" className="flex h-10 w-10 shrink-0 items-center justify-center rounded-lg font-bold text-white"
+            style={{ backgroundColor: swatchColour(colour) }}>
+            {initial(name)}
+          </span>
+        )}
+        {/* Sized by the cell, not by its text, like the value buttons. */}
+        <InlineEditCell value={name} label={label} active={active} className="flex-1 font-medium text-slate-900" onEdit={onEdit} />
+      </div>
+    </td>
+  );
+});
+
 interface CategoryCellProps {
-  product: Product;
-  categories: readonly Category[];
+  open: boolean;
+  categoryId: string;
+  /** The category's name; undefined with `known` false when no category has `categoryId`. */
+  name: string | undefined;
+  known: boolean;
   categoryOptions: ReactNode;
   label: string;
-  onCategory: (product: Product, categoryId: string) => void;
+  actions: RowActions;
 }
 
 /**
  * The row's category: its name until tapped, then the list of categories. A page of 25 native
  * lists costs more to draw than the rest of the table, so only the one in use is drawn.
  */
-function CategoryCell({ product: p, categories, categoryOptions, label, onCategory }: CategoryCellProps) {
-  const [openFor, setOpenFor] = useState<string | null>(null);
+const CategoryCell = memo(function CategoryCell({ open, categoryId, name, known, categoryOptions, label, actions }: CategoryCellProps) {
   const list = useRef<HTMLSelectElement>(null);
-  const id = String(p.categoryId ?? '');
-  const open = openFor === String(p.id);
   useEffect(() => {
     const el = list.current;
     if (!open || !el) return;
@@ -61,89 +90,133 @@ function CategoryCell({ product: p, categories, categoryOptions, label, onCatego
     }
   }, [open]);
   if (!open) {
-    const name = categories.find((c) => String(c.id) === id)?.name;
     return (
-      <button type="button" aria-label={label} aria-haspopup="listbox" data-testid="row-category" onClick={() => setOpenFor(String(p.id))}
-        className={`${CATEGORY_BOX} pt-category flex items-center justify-between gap-1 text-start`}>
-        <span className="truncate">{name ?? '—'}</span>
-      </button>
+      <td className={CELL}>
+        <button type="button" aria-label={label} aria-haspopup="listbox" data-testid="row-category" onClick={actions.openCategory}
+          className={`${CATEGORY_BOX} pt-category block truncate text-start`}>
+          {name ?? '—'}
+        </button>
+      </td>
     );
   }
   return (
-    <select
-      ref={list}
-      aria-label={label}
-      value={id}
-      onChange={(e) => {
-        setOpenFor(null);
-        onCategory(p, e.target.value);
-      }}
-      onBlur={() => setOpenFor(null)}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') setOpenFor(null);
-      }}
-      className={CATEGORY_BOX}
-    >
-      {categories.some((c) => String(c.id) === id) ? null : <option value={id} disabled>—</option>}
-      {categoryOptions}
-    </select>
+    <td className={CELL}>
+      <select
+        ref={list}
+        aria-label={label}
+        value={categoryId}
+        onChange={actions.pickCategory}
+        onBlur={actions.closeCategory}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') actions.closeCategory(e);
+        }}
+        className={CATEGORY_BOX}
+      >
+        {known ? null : <option value={categoryId} disabled>—</option>}
+        {categoryOptions}
+      </select>
+    </td>
   );
+});
+
+const BarcodeCell = memo(function BarcodeCell({ code }: { code: string | null }) {
+  return <td className={`${CELL} font-mono text-sm text-slate-600`} data-testid="barcode-cell">{code ?? '—'}</td>;
+});
+
+interface PriceCellProps {
+  value: string | number;
+  label: string;
+  strong: boolean;
+  active: boolean;
+  currency: string;
+  onEdit: (event: MouseEvent<HTMLElement>) => void;
+}
+
+// The value's button fills its cell: a button as wide as its text is measured twice at each new value.
+const WIDE = 'block w-full';
+
+const PriceCell = memo(function PriceCell({ value, label, strong, active, currency, onEdit }: PriceCellProps) {
+  return (
+    <td className={CELL}>
+      <InlineEditCell value={value} label={label} active={active} suffix={currency}
+        className={`${WIDE} whitespace-nowrap ${strong ? 'font-semibold' : ''}`} onEdit={onEdit} />
+    </td>
+  );
+});
+
+interface StockCellProps {
+  hasStock: boolean;
+  value: string | number;
+  colour: string;
+  active: boolean;
+  unlimited: string;
+  onEdit: (event: MouseEvent<HTMLElement>) => void;
+}
+
+const StockCell = memo(function StockCell({ hasStock, value, colour, active, unlimited, onEdit }: StockCellProps) {
+  return (
+    <td className={CELL} data-testid="stock-cell">
+      {hasStock ? (
+        <InlineEditCell value={value} label="Stock" active={active} className={`${WIDE} font-semibold ${colour}`} onEdit={onEdit} />
+      ) : (
+        <span className="italic text-slate-500">{unlimited}</span>
+      )}
+    </td>
+  );
+});
+
+/** The same for every row of a language: never redrawn by a filter or a page. */
+const ActionsCell = memo(function ActionsCell({ language, canOpenForm, actions }: { language: string; canOpenForm: boolean; actions: RowActions }) {
+  return (
+    <td className={CELL}>
+      <div className="flex gap-2">
+        {canOpenForm ? (
+          <button type="button" aria-label={textFor(language, 'Modifier', 'تعديل')} onClick={actions.openForm}
+            className="pt-icon pt-edit flex h-10 w-10 items-center justify-center rounded-lg bg-blue-50 text-blue-700 active:scale-95" />
+        ) : null}
+        <button type="button" aria-label={textFor(language, 'Supprimer', 'حذف')} onClick={actions.remove}
+          className="pt-icon pt-delete flex h-10 w-10 items-center justify-center rounded-lg bg-red-50 text-red-600 active:scale-95" />
+      </div>
+    </td>
+  );
+});
+
+interface RowProps {
+  product: Product;
+  shaded: boolean;
+  categories: readonly Category[];
+  /** The `<option>`s of `categories`, made once per list: a row redrawn does not rebuild them. */
+  categoryOptions: ReactNode;
+  language: string;
+  currency: string;
+  /** The field of this row under the keyboard, if any. */
+  activeField: QuickEditField | null;
+  /** This row's category list is drawn. */
+  categoryOpen: boolean;
+  canOpenForm: boolean;
+  actions: RowActions;
 }
 
 const ProductRow = memo(function ProductRow(props: RowProps) {
-  const { product: p, language, currency, activeField } = props;
+  const { product: p, language, activeField, actions } = props;
   const tr = (fr: string, ar: string) => textFor(language, fr, ar);
-  const code = firstBarcode(p.barcode);
+  const categoryId = String(p.categoryId ?? '');
+  const category = props.categories.find((c) => String(c.id) === categoryId);
   const stock = Number(p.stock);
-  const edit = (field: QuickEditField) => () => props.onQuickEdit(String(p.id), field);
   return (
     <tr data-testid="product-row" data-product-id={p.id} className={props.shaded ? 'bg-slate-50' : 'bg-white'}>
-      <td className="px-3 py-2">
-        <div className="flex items-center gap-3">
-          {p.image ? (
-            <img src={p.image} alt="" className="h-10 w-10 shrink-0 rounded-lg object-cover" />
-          ) : (
-            <span aria-hidden="true" className="flex h-10 w-10 shrink-0 items-center justify-center rounded-lg font-bold text-white"
-              style={{ backgroundColor: swatchColour(p.color) }}>
-              {initial(p.name)}
-            </span>
-          )}
-          <InlineEditCell value={p.name ?? ''} label={tr('Nom', 'الاسم')} active={activeField === 'name'}
-            className="font-medium text-slate-900" onEdit={edit('name')} />
-        </div>
-      </td>
-      <td className="px-3 py-2">
-        <CategoryCell product={p} categories={props.categories} categoryOptions={props.categoryOptions}
-          label={tr('Catégorie', 'الفئة')} onCategory={props.onCategory} />
-      </td>
-      <td className="px-3 py-2 font-mono text-sm text-slate-600" data-testid="barcode-cell">{code ?? '—'}</td>
-      <td className="px-3 py-2 whitespace-nowrap">
-        <InlineEditCell value={p.priceBuy ?? 0} label={tr('Achat', 'الشراء')} active={activeField === 'priceBuy'} onEdit={edit('priceBuy')} />
-        <span className="text-sm text-slate-500"> {currency}</span>
-      </td>
-      <td className="px-3 py-2 whitespace-nowrap">
-        <InlineEditCell value={p.priceSell ?? ''} label={tr('Vente', 'البيع')} active={activeField === 'priceSell'}
-          className="font-semibold" onEdit={edit('priceSell')} />
-        <span className="text-sm text-slate-500"> {currency}</span>
-      </td>
-      <td className="px-3 py-2" data-testid="stock-cell">
-        {p.hasStock ? (
-          <InlineEditCell value={p.stock ?? ''} label="Stock" active={activeField === 'stock'}
-            className={`font-semibold ${stockColour(Number.isFinite(stock) ? stock : 0)}`} onEdit={edit('stock')} />
-        ) : (
-          <span className="italic text-slate-500">{tr('Illimité', 'غير محدود')}</span>
-        )}
-      </td>
-      <td className="px-3 py-2">
-        <div className="flex gap-2">
-          {props.onOpenForm ? (
-            <button type="button" aria-label={tr('Modifier', 'تعديل')} onClick={() => props.onOpenForm?.(p)}
-              className="pt-icon pt-edit flex h-10 w-10 items-center justify-center rounded-lg bg-blue-50 text-blue-700 active:scale-95" />
-          ) : null}
-          <button type="button" aria-label={tr('Supprimer', 'حذف')} onClick={() => props.onDelete(p)}
-            className="pt-icon pt-delete flex h-10 w-10 items-center justify-center rounded-lg bg-red-50 text-red-600 active:scale-95" />
-        </div>
-      </td>
+      <NameCell name={p.name ?? ''} colour={p.color} image={p.image} label={tr('Nom', 'الاسم')} active={activeField === 'name'}
+        onEdit={actions.edit.name} />
+      <CategoryCell open={props.categoryOpen} categoryId={categoryId} name={category?.name}
+        known={category !== undefined} categoryOptions={props.categoryOptions} label={tr('Catégorie', 'الفئة')} actions={actions} />
+      <BarcodeCell code={firstBarcode(p.barcode)} />
+      <PriceCell value={p.priceBuy ?? 0} label={tr('Achat', 'الشراء')} strong={false} active={activeField === 'priceBuy'}
+        currency={props.currency} onEdit={actions.edit.priceBuy} />
+      <PriceCell value={p.priceSell ?? ''} label={tr('Vente', 'البيع')} strong active={activeField === 'priceSell'}
+        currency={props.currency} onEdit={actions.edit.priceSell} />
+      <StockCell hasStock={Boolean(p.hasStock)} value={p.stock ?? ''} colour={stockColour(Number.isFinite(stock) ? stock : 0)}
+        active={activeField === 'stock'} unlimited={tr('Illimité', 'غير محدود')} onEdit={actions.edit.stock} />
+      <ActionsCell language={language} canOpenForm={props.canOpenForm} actions={actions} />
     </tr>
   );
 });
@@ -166,27 +239,79 @@ export interface ProductsTableProps {
   onOpenForm?: (product: Product) => void;
 }
 
+const TableHead = memo(function TableHead({ language }: { language: string }) {
+  const tr = (fr: string, ar: string) => textFor(language, fr, ar);
+  const heads = [tr('Produit', 'المنتج'), tr('Catégorie', 'الفئة'), 'Code-barres', tr('Achat', 'الشراء'), tr('Vente', 'البيع'), 'Stock', 'Actions'];
+  return (
+    <thead className="bg-slate-100 text-sm text-slate-600">
+      <tr>{heads.map((h) => <th key={h} className="px-3 py-3 text-start font-semibold">{h}</th>)}</tr>
+    </thead>
+  );
+});
+
+// Set widths: with a fixed table layout, a row refilled with longer texts never moves the columns.
+const COLUMN_WIDTHS = ['27%', '18%', '18%', '9%', '9%', '9%', '10%'];
+const COLUMNS = COLUMN_WIDTHS.length;
+const COLUMN_GROUP = <colgroup>{COLUMN_WIDTHS.map((w, i) => <col key={i} style={{ width: w }} />)}</colgroup>;
+const EMPTY_ICON = <PackageOpen aria-hidden="true" size={40} className="mx-auto mb-2 text-slate-300" />;
+
 export function ProductsTable(props: ProductsTableProps) {
   const { language } = props;
-  const tr = (fr: string, ar: string) => textFor(language, fr, ar);
+  const [categoryOpenFor, setCategoryOpenFor] = useState<string | null>(null);
+  // The buttons' handlers read the props of the last drawing through this, so they never change.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const actions = useMemo<RowActions>(() => {
+    const productOf = (el: Element): Product | undefined => {
+      const id = rowProductId(el);
+      return id === null ? undefined : latest.current.rows.find((p) => String(p.id) === id);
+    };
+    const edit = (field: QuickEditField) => (event: MouseEvent<HTMLElement>) => {
+      const id = rowProductId(event.currentTarget);
+      if (id !== null) latest.current.onQuickEdit(id, field);
+    };
+    return {
+      edit: { name: edit('name'), priceBuy: edit('priceBuy'), priceSell: edit('priceSell'), stock: edit('stock') },
+      openCategory: (event) => setCategoryOpenFor(rowProductId(event.currentTarget)),
+      pickCategory: (event) => {
+        const product = productOf(event.currentTarget);
+        const categoryId = event.currentTarget.value;
+        setCategoryOpenFor(null);
+        if (product) latest.current.onCategory(product, categoryId);
+      },
+      closeCategory: (event) => {
+        const id = rowProductId(event.currentTarget);
+        setCategoryOpenFor((open) => (open === id ? null : open));
+      },
+      openForm: (event) => {
+        const product = productOf(event.currentTarget);
+        if (product) latest.current.onOpenForm?.(product);
+      },
+      remove: (event) => {
+        const product = productOf(event.currentTarget);
+        if (product) latest.current.onDelete(product);
+      },
+    };
+  }, []);
   const categoryOptions = useMemo(
     () => props.categories.map((c) => <option key={c.id} value={String(c.id)}>{c.name}</option>),
     [props.categories],
   );
-  const heads = [tr('Produit', 'المنتج'), tr('Catégorie', 'الفئة'), 'Code-barres', tr('Achat', 'الشراء'), tr('Vente', 'البيع'), 'Stock', 'Actions'];
+  const canOpenForm = props.onOpenForm !== undefined;
   return (
     <div className="overflow-hidden rounded-2xl bg-white shadow [contain:content]">
       <div className="overflow-x-auto">
         <table className="w-full table-fixed text-start" data-testid="products-table">
-          <thead className="bg-slate-100 text-sm text-slate-600">
-            <tr>{heads.map((h) => <th key={h} className="px-3 py-3 text-start font-semibold">{h}</th>)}</tr>
-          </thead>
+          {COLUMN_GROUP}
+          <TableHead language={language} />
           <tbody>
             {props.rows.length === 0 ? (
               <tr>
-                <td colSpan={heads.length} className="px-3 py-12 text-center text-slate-500">
-                  <PackageOpen aria-hidden="true" size={40} className="mx-auto mb-2 text-slate-300" />
-                  {tr('Aucun produit trouvé', 'لا توجد منتجات')}
+                <td colSpan={COLUMNS} className="px-3 py-12 text-center text-slate-500">
+                  {EMPTY_ICON}
+                  {textFor(language, 'Aucun produit trouvé', 'لا توجد منتجات')}
                 </td>
               </tr>
             ) : (
@@ -201,22 +326,32 @@ export function ProductsTable(props: ProductsTableProps) {
                   language={language}
                   currency={props.currency}
                   activeField={props.quickEdit && props.quickEdit.productId === String(p.id) ? props.quickEdit.field : null}
-                  onQuickEdit={props.onQuickEdit}
-                  onCategory={props.onCategory}
-                  onDelete={props.onDelete}
-                  onOpenForm={props.onOpenForm}
+                  categoryOpen={categoryOpenFor !== null && categoryOpenFor === String(p.id)}
+                  canOpenForm={canOpenForm}
+                  actions={actions}
                 />
               ))
             )}
           </tbody>
         </table>
       </div>
-      {props.pages > 1 ? <PageBar {...props} /> : null}
+      {props.pages > 1 ? <PageBar page={props.page} pages={props.pages} count={props.count} onPage={props.onPage} language={language} /> : null}
     </div>
   );
 }
 
-function PageBar({ page, pages, count, onPage, language }: ProductsTableProps) {
+const PREVIOUS_ICON = <ChevronLeft aria-hidden="true" className="rtl:rotate-180" />;
+const NEXT_ICON = <ChevronRight aria-hidden="true" className="rtl:rotate-180" />;
+
+interface PageBarProps {
+  page: number;
+  pages: number;
+  count: number;
+  onPage: (page: number) => void;
+  language: string;
+}
+
+const PageBar = memo(function PageBar({ page, pages, count, onPage, language }: PageBarProps) {
   const fr = language === 'fr';
   const summary = fr ? `Page ${page} sur ${pages} — ${count} produits` : `صفحة ${page} من ${pages} — ${count} منتج`;
   return (
@@ -225,7 +360,7 @@ function PageBar({ page, pages, count, onPage, language }: ProductsTableProps) {
       <div className="flex items-center gap-1">
         <button type="button" aria-label={textFor(language, 'Page précédente', 'الصفحة السابقة')} disabled={page <= 1}
           onClick={() => onPage(page - 1)} className="flex h-10 w-10 items-center justify-center rounded-lg bg-slate-100 disabled:opacity-40">
-          <ChevronLeft aria-hidden="true" className="rtl:rotate-180" />
+          {PREVIOUS_ICON}
         </button>
         {pageButtons(page, pages).map((n) => (
           <button key={n} type="button" data-testid="page-button" aria-current={n === page ? 'page' : undefined} onClick={() => onPage(n)}
@@ -235,9 +370,9 @@ function PageBar({ page, pages, count, onPage, language }: ProductsTableProps) {
         ))}
         <button type="button" aria-label={textFor(language, 'Page suivante', 'الصفحة التالية')} disabled={page >= pages}
           onClick={() => onPage(page + 1)} className="flex h-10 w-10 items-center justify-center rounded-lg bg-slate-100 disabled:opacity-40">
-          <ChevronRight aria-hidden="true" className="rtl:rotate-180" />
+          {NEXT_ICON}
         </button>
       </div>
     </nav>
   );
-}
+});
