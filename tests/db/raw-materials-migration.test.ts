@@ -6,6 +6,7 @@ import { VERSIONED_MIGRATIONS, getDbVersion, runMigrations, setDbVersion, CURREN
 import { addOrder } from '../../host/sales/orders.js';
 import { rawMaterialSave } from '../../host/shared/raw-materials.js';
 import { sharedDomainGet, sharedDomainSave } from '../../host/shared/shared-channels.js';
+import { nowExpr } from '../../host/shared/shared-sync.js';
 import { ENGINES, freshDb, type TestDb } from '../helpers/engines.js';
 import { oneLineSale, seedCatalogue } from '../helpers/salesFixture.js';
 
@@ -38,7 +39,7 @@ describe.each(ENGINES)('raw-material stock column on %s', (engine) => {
     await runMigrations(db.db);
     await seedCatalogue(db.db);
     await db.db.exec('ALTER TABLE raw_materials DROP COLUMN stock');
-    const now = engine === 'mysql' ? 'NOW(3)' : "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
+    const now = nowExpr(db.db);
     for (const [id, data, deleted] of OLD_ROWS) {
       await db.db.run(`INSERT INTO raw_materials (id, data, deleted_at, updated_at) VALUES (?, ?, ${deleted ? now : 'NULL'}, ${now})`, [id, data]);
     }
