@@ -42,7 +42,7 @@ const store = <T>(page: Page, fn: string): Promise<T> =>
 
 async function dbMaterial(id: string): Promise<Record<string, unknown> | null> {
   const row = await getDb().get('SELECT * FROM raw_materials WHERE id = ? AND deleted_at IS NULL', [id]);
-  return domainRowToItem(row) as Record<string, unknown> | null;
+  return domainRowToItem(row) as unknown as Record<string, unknown> | null;
 }
 
 async function openTab(enabled: boolean): Promise<Page> {

@@ -14,7 +14,7 @@ import { hostModule, runTills } from './shared-sync-tills.js';
 
 /** The material as every read serves it: its document with the stock of its column. */
 async function materialOf(db: DbAdapter, id: string): Promise<Record<string, unknown>> {
-  return domainRowToItem(await db.get('SELECT * FROM raw_materials WHERE id = ?', [id])) as Record<string, unknown>;
+  return domainRowToItem(await db.get('SELECT * FROM raw_materials WHERE id = ?', [id])) as unknown as Record<string, unknown>;
 }
 const stockOf = async (db: DbAdapter, id: string) => Number((await materialOf(db, id)).stock);
 
