@@ -50,19 +50,20 @@ export function materialMoves(raw: unknown, what = 'la consommation de matières
 
 /** The column's stock moved by `sign` x `change` (an expression), carried to STOCK_DECIMALS; `floor` keeps it at or above 0. */
 function movedStockSql(db: Pick<DbAdapter, 'type'>, sign: 1 | -1, change: string, floor: boolean): string {
-  // A row written by a till older than the column has none yet: it counts from 0.
+  // A row a till older than the column inserted after the migration has none yet: it counts from 0.
   const moved = `COALESCE(stock, 0) ${sign < 0 ? '-' : '+'} ${change}`;
   return `ROUND(${floor ? greatestSql(db.type, '0', moved) : moved}, ${STOCK_DECIMALS})`;
 }
 
-/**
- * The text of the statement moving `count` materials, built once per form: the same text object every
- * time, so the engine's prepared statement is found without comparing a new string each sale.
- */
+/** Statement texts by engine, count, sign and floor. */
 const stepTexts = new Map<string, string>();
 /** Beyond this many materials in one sale the text is built each time: the map stays small. */
 const CACHED_COUNTS = 64;
 
+/**
+ * The text of the statement moving `count` materials, built once per form: the same text object every
+ * time, so the engine's prepared statement is found without building and hashing a new string each sale.
+ */
 function stockStepSql(db: Pick<DbAdapter, 'type'>, count: number, sign: 1 | -1, floor: boolean): string {
   const key = `${db.type}|${count}|${sign}|${floor ? 1 : 0}`;
   let sql = stepTexts.get(key);
