@@ -21,8 +21,9 @@ import { seedCatalogue, threeLineSale } from '../tests/helpers/salesFixture.js';
 import { alternate as alternateMedians, quiet } from './timing.js';
 
 const ROUNDS = 6;
-/** Rounds of the recipes comparison, of which each side's median batch counts. */
-const RECIPE_ROUNDS = 12;
+/** Rounds of the recipes comparison, of which each side's median batch counts: many short batches. */
+const RECIPE_ROUNDS = 40;
+const RECIPE_BATCH: Record<EngineName, number> = { sqlite: 40, mysql: 30 };
 const PER_ROUND: Record<EngineName, number> = { sqlite: 200, mysql: 150 };
 
 const ORDER_COLS = ORDER_COLUMNS.map(([c]) => c);
@@ -170,7 +171,7 @@ async function benchRecipes(engine: EngineName): Promise<void> {
     }
     // Batches of sales, side by side: the median batch of each side, so that a pause of the machine
     // during one batch (another process, a checkpoint) weighs on neither.
-    const n = PER_ROUND[engine];
+    const n = RECIPE_BATCH[engine];
     const batch = (withRecipes: boolean) => async () => {
       for (let i = 0; i < n; i++) await addOrder(fiveLineSale(nextSale(withRecipes ? 'rw' : 'ro').id as string, withRecipes));
     };
