@@ -4,7 +4,7 @@
 // MariaDB: latency against raw mysql2 on one connection (target: at most 1.1x).
 // Rounds alternate between the two so that disk and server drift weigh on both alike.
 // Then, per engine: a 5-line sale whose products take 3 raw materials each, against the same sale
-// without recipes (target: at most 1.15x).
+// without recipes, the median batch of each side over alternating rounds (target: at most 1.15x).
 // Run by hand: npx tsx bench/add-order.ts [sqlite|mysql ...]  (MariaDB from MIRVELA_TEST_MYSQL_*)
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
@@ -18,9 +18,12 @@ import { addOrder } from '../host/sales/orders.js';
 import { rawMaterialSave } from '../host/shared/raw-materials.js';
 import { ENGINES, freshDb, type EngineName } from '../tests/helpers/engines.js';
 import { seedCatalogue, threeLineSale } from '../tests/helpers/salesFixture.js';
-import { quiet } from './timing.js';
+import { alternate as alternateMedians, quiet } from './timing.js';
 
 const ROUNDS = 6;
+/** Rounds of the recipes comparison, of which each side's median batch counts: many short batches. */
+const RECIPE_ROUNDS = 40;
+const RECIPE_BATCH: Record<EngineName, number> = { sqlite: 40, mysql: 30 };
 const PER_ROUND: Record<EngineName, number> = { sqlite: 200, mysql: 150 };
 
 const ORDER_COLS = ORDER_COLUMNS.map(([c]) => c);
@@ -166,7 +169,14 @@ async function benchRecipes(engine: EngineName): Promise<void> {
     for (let i = 0; i < RECIPE_PRODUCTS.length; i++) {
       for (let k = 0; k < 3; k++) await rawMaterialSave({ id: `m-${i}-${k}`, name: `Matière ${i}.${k}`, unit: 'kg', stock: 1e6 }, 0);
     }
-    const ms = await alternate(PER_ROUND[engine], (s) => addOrder(fiveLineSale(String(s.id), true)), (s) => addOrder(fiveLineSale(String(s.id), false)));
+    // Batches of sales, side by side: the median batch of each side, so that a pause of the machine
+    // during one batch (another process, a checkpoint) weighs on neither.
+    const n = RECIPE_BATCH[engine];
+    const batch = (withRecipes: boolean) => async () => {
+      for (let i = 0; i < n; i++) await addOrder(fiveLineSale(nextSale(withRecipes ? 'rw' : 'ro').id as string, withRecipes));
+    };
+    const [withMs, withoutMs] = await alternateMedians(batch(true), batch(false), RECIPE_ROUNDS);
+    const ms = { handler: withMs / n, raw: withoutMs / n };
     const ratio = ms.handler / ms.raw;
     console.log(
       `${engine.padEnd(7)} vente 5 lignes avec recettes ${ms.handler.toFixed(2).padStart(6)} ms | sans ${ms.raw.toFixed(2).padStart(6)} ms | ` +

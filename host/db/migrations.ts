@@ -27,6 +27,7 @@ export {
   reconcileSchema,
 } from './schema.js';
 import { errorMessage } from '../common/errors.js';
+import { num } from '../common/coerce.js';
 import { log } from '../common/log.js';
 
 export interface Migration {
@@ -426,7 +427,33 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
       await sharedDomainPass(db);
     },
   },
+  {
+    version: 26,
+    description: 'Matières premières : stock dans une colonne numérique (raw_materials.stock)',
+    async up(db) {
+      await sharedDomainPass(db);
+      await fillMaterialStock(db);
+    },
+  },
 ];
+
+/**
+ * Copies each material's stock from its document into the column, deleted ones included (a saved
+ * material revives with its stock). Only rows still without one: a rerun never undoes a move made since.
+ */
+async function fillMaterialStock(db: DbAdapter): Promise<void> {
+  const t = quoteIdent(db, 'raw_materials');
+  for (const row of await db.all(`SELECT id, data FROM ${t} WHERE stock IS NULL`)) {
+    let stock: unknown;
+    try {
+      stock = (JSON.parse(String(row.data)) as { stock?: unknown } | null)?.stock;
+    } catch {
+      stock = undefined;
+    }
+    // An unreadable or absent figure counted as 0, as the sales did when they read it.
+    await db.run(`UPDATE ${t} SET stock = ROUND(?, 6) WHERE id = ? AND stock IS NULL`, [num(stock, 0), String(row.id)]);
+  }
+}
 
 /**
  * Copies each live table's number into its column; when two live tables share a number the oldest

@@ -96,6 +96,8 @@ function domainColumns(db: DbAdapter, dom: SharedDomain): DomainColumn[] {
     cols.push({ name: 'rev', def: 'INTEGER NOT NULL DEFAULT 0' }, { name: 'table_id', def: mysql ? 'VARCHAR(255)' : 'TEXT' });
   }
   if (dom.numbered) cols.push({ name: 'table_number', def: 'INTEGER' });
+  // Nullable: a row older than the column stays NULL until the migration fills it from its document.
+  if (dom.stocked) cols.push({ name: 'stock', def: mysql ? 'DOUBLE' : 'REAL' });
   return cols;
 }
 
@@ -118,7 +120,7 @@ export async function ensureDomainTable(db: DbAdapter, dom: SharedDomain, opts: 
 
 function domainTableComplete(cols: Set<string>, dom: SharedDomain): boolean {
   if (cols.size === 0) return false;
-  const needed = ['data', ...(dom.dateCol ? [dom.dateCol] : []), 'updated_at', 'deleted_at', ...(dom.revised ? ['rev', 'table_id'] : []), ...(dom.numbered ? ['table_number'] : [])];
+  const needed = ['data', ...(dom.dateCol ? [dom.dateCol] : []), 'updated_at', 'deleted_at', ...(dom.revised ? ['rev', 'table_id'] : []), ...(dom.numbered ? ['table_number'] : []), ...(dom.stocked ? ['stock'] : [])];
   return needed.every((c) => cols.has(c));
 }
 

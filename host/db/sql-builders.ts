@@ -53,6 +53,11 @@ export function sameValueSql(engine: 'sqlite' | 'mysql', column: string): string
   return engine === 'mysql' ? `CAST(${column} AS BINARY) <=> CAST(? AS BINARY)` : `${column} IS ?`;
 }
 
+/** The larger of two numeric expressions: SQLite's two-argument max() is MySQL's GREATEST(). */
+export function greatestSql(engine: 'sqlite' | 'mysql', a: string, b: string): string {
+  return engine === 'mysql' ? `GREATEST(${a}, ${b})` : `max(${a}, ${b})`;
+}
+
 /** A failure of an insert because the key is already taken, on either engine. */
 export function isDuplicateKey(err: unknown): boolean {
   const e = err as { code?: unknown; errno?: unknown } | null;

@@ -1,11 +1,11 @@
-// Raw-material stock moved in the database by relative changes of the `stock` field of each
-// material's JSON document: a sale's consumption, a cancellation's return, a receipt and its
+// Raw-material stock moved in the database by relative changes of each material's `stock` column
+// (served as the document's `stock`): a sale's consumption, a cancellation's return, a receipt and its
 // removal, an edit's difference. No till ever writes back a stock it read earlier.
 import type { DomainItem } from '../bridge/contract.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { loggedFailure } from '../catalog/catalog.js';
 import { changedRows, getDb, type DbAdapter, type SqlValue, type TxHandle, type TxStep } from '../db/db-adapter.js';
-import { marks } from '../db/sql-builders.js';
+import { greatestSql, marks } from '../db/sql-builders.js';
 import { isRecord, num, textOrNull } from '../common/coerce.js';
 import { InputRefused, checkFiniteDeep, checkSigned, isInputRefused } from '../common/number-checks.js';
 import { log } from '../common/log.js';
@@ -48,21 +48,33 @@ export function materialMoves(raw: unknown, what = 'la consommation de matières
   return [...byId.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([materialId, qty]) => ({ materialId, qty }));
 }
 
-/** The stock read from a document, 0 when absent. */
-function storedStockSql(db: Pick<DbAdapter, 'type'>): string {
-  return db.type === 'mysql'
-    ? "COALESCE(JSON_VALUE(data, '$.stock'), 0)"
-    : "COALESCE(json_extract(data, '$.stock'), 0)";
+/** The column's stock moved by `sign` x `change` (an expression), carried to STOCK_DECIMALS; `floor` keeps it at or above 0. */
+function movedStockSql(db: Pick<DbAdapter, 'type'>, sign: 1 | -1, change: string, floor: boolean): string {
+  // A row a till older than the column inserted after the migration has none yet: it counts from 0.
+  const moved = `COALESCE(stock, 0) ${sign < 0 ? '-' : '+'} ${change}`;
+  return `ROUND(${floor ? greatestSql(db.type, '0', moved) : moved}, ${STOCK_DECIMALS})`;
 }
 
-/** `doc` (a column or a bound document) with its `stock` set to `value`. */
-function withStockSql(db: Pick<DbAdapter, 'type'>, doc: string, value: string): string {
-  const v = `ROUND(${value}, ${STOCK_DECIMALS})`;
-  return db.type === 'mysql' ? `JSON_SET(${doc}, '$.stock', ${v})` : `json_set(${doc}, '$.stock', ${v})`;
-}
+/** Statement texts by engine, count, sign and floor. */
+const stepTexts = new Map<string, string>();
+/** Beyond this many materials in one sale the text is built each time: the map stays small. */
+const CACHED_COUNTS = 64;
 
-function floorSql(db: Pick<DbAdapter, 'type'>, value: string): string {
-  return db.type === 'mysql' ? `GREATEST(0, ${value})` : `max(0, ${value})`;
+/**
+ * The text of the statement moving `count` materials, built once per form: the same text object every
+ * time, so the engine's prepared statement is found without building and hashing a new string each sale.
+ */
+function stockStepSql(db: Pick<DbAdapter, 'type'>, count: number, sign: 1 | -1, floor: boolean): string {
+  const key = `${db.type}|${count}|${sign}|${floor ? 1 : 0}`;
+  let sql = stepTexts.get(key);
+  if (sql === undefined) {
+    // One quantity needs no CASE: the cheapest form of a receipt and of a one-ingredient sale.
+    const change = count === 1 ? '?' : `(CASE id ${Array.from({ length: count }, () => 'WHEN ? THEN ?').join(' ')} ELSE 0 END)`;
+    sql = `UPDATE raw_materials SET stock = ${movedStockSql(db, sign, change, floor)}, updated_at = ${nowExpr(db)} ` +
+      `WHERE id IN (${marks(count)}) AND deleted_at IS NULL`;
+    if (count <= CACHED_COUNTS) stepTexts.set(key, sql);
+  }
+  return sql;
 }
 
 /**
@@ -70,16 +82,20 @@ function floorSql(db: Pick<DbAdapter, 'type'>, value: string): string {
  * at or above 0 (a sale, a receipt taken back). Null when there is nothing to move.
  */
 export function materialStockStep(db: Pick<DbAdapter, 'type'>, moves: readonly MaterialMove[], sign: 1 | -1, floor: boolean): TxStep | null {
-  if (moves.length === 0) return null;
-  const cases = moves.map(() => 'WHEN ? THEN ?').join(' ');
-  const caseParams: SqlValue[] = moves.flatMap((m) => [m.materialId, m.qty]);
-  const moved = `${storedStockSql(db)} ${sign < 0 ? '-' : '+'} (CASE id ${cases} ELSE 0 END)`;
-  const value = floor ? floorSql(db, moved) : moved;
-  return {
-    sql: `UPDATE raw_materials SET data = ${withStockSql(db, 'data', value)}, updated_at = ${nowExpr(db)} ` +
-      `WHERE id IN (${marks(moves.length)}) AND deleted_at IS NULL`,
-    params: [...caseParams, ...moves.map((m) => m.materialId)],
-  };
+  const n = moves.length;
+  if (n === 0) return null;
+  const params: SqlValue[] = new Array<SqlValue>(n === 1 ? 2 : 3 * n);
+  if (n === 1) {
+    params[0] = moves[0]!.qty;
+    params[1] = moves[0]!.materialId;
+  } else {
+    for (let i = 0; i < n; i++) {
+      params[2 * i] = moves[i]!.materialId;
+      params[2 * i + 1] = moves[i]!.qty;
+      params[2 * n + i] = moves[i]!.materialId;
+    }
+  }
+  return { sql: stockStepSql(db, n, sign, floor), params };
 }
 
 /** One signed change of one material (an edit's difference): no floor, the edit may set any figure. */
@@ -89,7 +105,7 @@ function signedStep(db: Pick<DbAdapter, 'type'>, materialId: string, change: num
 }
 
 async function readMaterial(tx: Pick<TxHandle, 'get'>, id: string): Promise<DomainItem | null> {
-  const row = await tx.get('SELECT id, data FROM raw_materials WHERE id = ? AND deleted_at IS NULL', [id]);
+  const row = await tx.get('SELECT id, data, stock FROM raw_materials WHERE id = ? AND deleted_at IS NULL', [id]);
   return row ? domainRowToItem(row) : null;
 }
 
@@ -113,16 +129,20 @@ export async function rawMaterialSave(material: unknown, stockChange?: unknown):
     if (material.stock !== undefined && material.stock !== null) checkSigned(material.stock, 'le stock de la matière');
     const id = String(material.id);
     const db = getDb();
-    const row = domainToRow(MATERIALS, material, db.type);
+    // The stock lives in its column only: a copy in the document would go stale at the first sale.
+    const { stock: sentStock, ...doc } = material;
+    const row = domainToRow(MATERIALS, doc, db.type);
     const stored = await db.transaction(async (tx) => {
       const now = nowExpr(db);
-      const kept = withStockSql(db, '?', `${storedStockSql(db)} + ?`);
       const res = await tx.run(
-        `UPDATE raw_materials SET data = ${kept}, deleted_at = NULL, updated_at = ${now} WHERE id = ?`,
+        `UPDATE raw_materials SET data = ?, stock = ${movedStockSql(db, 1, '?', false)}, deleted_at = NULL, updated_at = ${now} WHERE id = ?`,
         [row.data, change, id],
       );
       if (changedRows(res) === 0) {
-        await tx.run(`INSERT INTO raw_materials (id, data, deleted_at, updated_at) VALUES (?, ?, NULL, ${now})`, [id, row.data]);
+        await tx.run(
+          `INSERT INTO raw_materials (id, data, stock, deleted_at, updated_at) VALUES (?, ?, ROUND(?, ${STOCK_DECIMALS}), NULL, ${now})`,
+          [id, row.data, num(sentStock, 0)],
+        );
       }
       return readMaterial(tx, id);
     });

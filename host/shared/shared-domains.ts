@@ -30,6 +30,11 @@ export interface SharedDomain {
    * two tills can never both store one table number.
    */
   readonly numbered?: boolean;
+  /**
+   * Rows carry the record's stock in a numeric `stock` column, moved by relative statements only;
+   * every read serves the column's value as the document's `stock`.
+   */
+  readonly stocked?: boolean;
 }
 
 export const SHARED_DOMAINS: readonly SharedDomain[] = Object.freeze([
@@ -39,7 +44,7 @@ export const SHARED_DOMAINS: readonly SharedDomain[] = Object.freeze([
   { key: 'livreurs', table: 'livreurs' },
   { key: 'suppliers', table: 'suppliers' },
   { key: 'purchases', table: 'purchases', dateCol: 'doc_date', dateFrom: 'date' },
-  { key: 'rawMaterials', table: 'raw_materials' },
+  { key: 'rawMaterials', table: 'raw_materials', stocked: true },
   { key: 'rawMaterialEntries', table: 'raw_material_entries', dateCol: 'doc_date', dateFrom: 'date' },
   { key: 'productIngredients', table: 'product_ingredients', record: true },
   { key: 'zReports', table: 'z_reports', dateCol: 'doc_date', dateFrom: 'date' },
@@ -127,5 +132,7 @@ export function domainRowToItem(row: Record<string, unknown> | null | undefined)
   item.id = String(row.id);
   // The stored revision is the row's, never what a till wrote into the document.
   if (row.rev !== undefined && row.rev !== null) (item as DomainItem & { rev?: number }).rev = Number(row.rev) || 0;
+  // Likewise the stock of a stocked domain is its column's, whatever an older document holds.
+  if (row.stock !== undefined && row.stock !== null) (item as DomainItem & { stock?: number }).stock = Number(row.stock);
   return item;
 }

@@ -52,9 +52,8 @@ describe('raw materials on tills over one database', () => {
     expect(await Promise.all([sell(a), sell(b), renamed])).toEqual([true, true, undefined]);
 
     await expect.poll(async () => {
-      const [row] = await world.rows('SELECT data FROM raw_materials WHERE id = ?', ['m-sauce']);
-      const doc = JSON.parse(String(row!.data));
-      return [doc.name, Number(doc.stock).toFixed(6)];
+      const [row] = await world.rows('SELECT data, stock FROM raw_materials WHERE id = ?', ['m-sauce']);
+      return [JSON.parse(String(row!.data)).name, Number(row!.stock).toFixed(6)];
     }).toEqual(['Sauce blanche', '4.600000']);
     for (const page of [a, b, c]) {
       await expect.poll(() => sauce(page), { timeout: 15_000 }).toEqual({ name: 'Sauce blanche', stock: 4.6 });

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
+import { domainRowToItem } from '../../host/shared/shared-domains.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
 
@@ -40,8 +41,8 @@ const store = <T>(page: Page, fn: string): Promise<T> =>
   page.evaluate((body) => new Function('s', `return (${body})(s)`)((window as any).__mirvela.appStore), fn) as Promise<T>;
 
 async function dbMaterial(id: string): Promise<Record<string, unknown> | null> {
-  const row = await getDb().get('SELECT data FROM raw_materials WHERE id = ? AND deleted_at IS NULL', [id]);
-  return row ? JSON.parse(String(row.data)) : null;
+  const row = await getDb().get('SELECT * FROM raw_materials WHERE id = ? AND deleted_at IS NULL', [id]);
+  return domainRowToItem(row) as unknown as Record<string, unknown> | null;
 }
 
 async function openTab(enabled: boolean): Promise<Page> {

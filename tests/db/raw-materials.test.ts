@@ -6,14 +6,15 @@ import type { DbAdapter } from '../../host/db/db-adapter.js';
 import { addOrder, orderCancel } from '../../host/sales/orders.js';
 import { rawMaterialReceipt, rawMaterialReceiptRemove, rawMaterialSave } from '../../host/shared/raw-materials.js';
 import { dbSnapshot, sharedDomainSave } from '../../host/shared/shared-channels.js';
+import { domainRowToItem } from '../../host/shared/shared-domains.js';
 import { ENGINES, type TestDb } from '../helpers/engines.js';
 import { oneLineSale, useSalesDb } from '../helpers/salesFixture.js';
 import { tillDbOf } from '../helpers/till-processes.js';
 import { hostModule, runTills } from './shared-sync-tills.js';
 
+/** The material as every read serves it: its document with the stock of its column. */
 async function materialOf(db: DbAdapter, id: string): Promise<Record<string, unknown>> {
-  const row = await db.get('SELECT data FROM raw_materials WHERE id = ?', [id]);
-  return JSON.parse(String(row?.data));
+  return domainRowToItem(await db.get('SELECT * FROM raw_materials WHERE id = ?', [id])) as unknown as Record<string, unknown>;
 }
 const stockOf = async (db: DbAdapter, id: string) => Number((await materialOf(db, id)).stock);
 

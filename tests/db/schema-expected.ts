@@ -265,6 +265,9 @@ TABLES.active_table_orders += `
 // A live table's number, unique among live tables.
 TABLES.tables += `
     table_number | INTEGER | INT`;
+// A material's stock, moved by relative statements only.
+TABLES.raw_materials += `
+    stock | REAL | DOUBLE`;
 
 export const BASE_TABLES = [
   'categories', 'products', 'employees', 'clients', 'expenses', 'orders', 'order_items', 'settings',
