@@ -164,6 +164,8 @@ export interface SaleForm {
   change?: number | null;
   baseTotal?: number;
   discountAmount?: number;
+  /** Partial cancellations, each with the amount it gave back. */
+  cancellations?: { amount?: number }[];
   totalHT?: number;
   totalTaxAmount?: number;
   taxBreakdown?: unknown;

@@ -31,6 +31,8 @@ export interface FigureLine {
 export interface FigureSale {
   baseTotal?: unknown;
   discountAmount?: unknown;
+  /** The partial cancellations recorded in the document, each with the `amount` given back. */
+  cancellations?: unknown;
 }
 
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
@@ -52,9 +54,15 @@ export function lineWeight(l: FigureLine): number {
   return Math.max(0, finite(l.price) * qtyOf(l));
 }
 
+/** What partial cancellations gave back: the lines they took are gone from the sale, their money too. */
+export function returnedAmount(cancellations: unknown): number {
+  if (!Array.isArray(cancellations)) return 0;
+  return cancellations.reduce((s: number, c) => s + (c && typeof c === 'object' ? finite((c as { amount?: unknown }).amount) : 0), 0);
+}
+
 function ratioOf(sale: FigureSale, sum: number): number {
   const base = finite(sale.baseTotal);
-  const net = base > 0 ? Math.max(0, base - finite(sale.discountAmount)) : sum;
+  const net = base > 0 ? Math.max(0, base - finite(sale.discountAmount) - returnedAmount(sale.cancellations)) : sum;
   return sum > 0 ? net / sum : 0;
 }
 

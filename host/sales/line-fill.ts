@@ -20,16 +20,16 @@ function numOr(v: unknown, def: number): number {
   return Number.isFinite(n) ? n : def;
 }
 
-function docLines(doc: unknown): Record<string, unknown>[] | null {
-  if (!present(doc)) return null;
+/** The document's lines (null when it lists none) and its partial cancellations. */
+function docParts(doc: unknown): { lines: Record<string, unknown>[] | null; cancellations: unknown } {
+  if (!present(doc)) return { lines: null, cancellations: null };
   try {
-    const parsed = JSON.parse(String(doc)) as { items?: unknown };
-    const items = parsed && typeof parsed === 'object' ? parsed.items : null;
-    if (!Array.isArray(items)) return null;
-    const lines = items.filter((l): l is Record<string, unknown> => !!l && typeof l === 'object');
-    return lines.length > 0 ? lines : null;
+    const parsed = JSON.parse(String(doc)) as { items?: unknown; cancellations?: unknown } | null;
+    if (!parsed || typeof parsed !== 'object') return { lines: null, cancellations: null };
+    const items = Array.isArray(parsed.items) ? parsed.items.filter((l): l is Record<string, unknown> => !!l && typeof l === 'object') : [];
+    return { lines: items.length > 0 ? items : null, cancellations: parsed.cancellations };
   } catch {
-    return null;
+    return { lines: null, cancellations: null };
   }
 }
 
@@ -38,9 +38,13 @@ const lineKey = (productId: unknown, qty: unknown, price: unknown, variant: unkn
 
 /** The figures of each stored line of one sale, by line id. */
 export function figuresOfStoredSale(sale: Row, rows: Row[]): Map<string, LineFigures> {
-  const share = { baseTotal: numOr(sale.base_total, numOr(sale.total, 0)), discountAmount: numOr(sale.discount_amount, 0) };
+  const { lines: docs, cancellations } = docParts(sale.doc);
+  const share = {
+    baseTotal: numOr(sale.base_total, numOr(sale.total, 0)),
+    discountAmount: numOr(sale.discount_amount, 0),
+    cancellations,
+  };
   const out = new Map<string, LineFigures>();
-  const docs = docLines(sale.doc);
   if (!docs) {
     const own: FigureLine[] = rows.map((r) => ({ qty: numOr(r.quantity, 1), price: numOr(r.price, 0) }));
     saleLineFigures(share, own).forEach((f, i) => out.set(String(rows[i]!.id), f));

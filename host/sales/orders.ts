@@ -410,6 +410,16 @@ function checkCancelNumbers(newTotal: unknown, items: unknown, restock: unknown,
   if (debt && typeof debt === 'object') checkIfPresent((debt as OrderForm).clientDebtDelta, (v) => checkSigned(v, 'la dette rendue'));
 }
 
+/** The partial cancellations a sale's document records, null when it records none or cannot be read. */
+function cancellationsOf(document: string | null): unknown {
+  if (document === null) return null;
+  try {
+    return (JSON.parse(document) as { cancellations?: unknown } | null)?.cancellations ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export type CancelAnswer = { ok: true; changed: number } | { ok: false; error: string };
 
 /** The client's debt given back by a cancellation: `{clientId, clientDebtDelta}`, the delta negative. */
@@ -471,12 +481,14 @@ export async function orderCancel(
       };
       follow = [];
       if (Array.isArray(items)) {
-        // The lines share out the sale's stored discounts, which a partial cancellation leaves as they are.
+        // The lines share out the sale's stored discounts, which a partial cancellation leaves as they
+        // are, less what the cancellations recorded in the kept document gave back.
         const stored = await db.get('SELECT base_total, total, discount_amount FROM orders WHERE id = ?', [saleKey]);
         const form: OrderForm = {
           id: saleKey,
           baseTotal: num(stored?.base_total, num(stored?.total, 0)),
           discountAmount: num(stored?.discount_amount, 0),
+          cancellations: cancellationsOf(document),
           items,
         };
         follow.push({ sql: 'DELETE FROM order_items WHERE order_id = ?', params: [saleKey] });

@@ -92,7 +92,9 @@ export function saleToMarginLines(sale: ReportSale, productsById: ReadonlyMap<st
   });
   const sum = values.reduce((s, v) => s + v, 0);
   const base = toFiniteNumber(sale.baseTotal);
-  const net = base > 0 ? Math.max(0, base - toFiniteNumber(sale.discountAmount)) : sum;
+  // Partial cancellations leave the base and discount as sold; what they gave back is no revenue.
+  const returned = (sale.cancellations ?? []).reduce((t, c) => t + toFiniteNumber(c?.amount), 0);
+  const net = base > 0 ? Math.max(0, base - toFiniteNumber(sale.discountAmount) - returned) : sum;
   const ratio = sum > 0 ? net / sum : 0;
   return lines.map((l, i) => {
     const idText = present(l.productId) ? text(l.productId) : present(l.id) ? text(l.id) : '';

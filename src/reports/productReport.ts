@@ -96,6 +96,7 @@ export interface ReportSale {
   total?: unknown;
   baseTotal?: unknown;
   discountAmount?: unknown;
+  cancellations?: readonly ({ amount?: unknown } | null)[] | null;
   employeeId?: unknown;
   cashierId?: unknown;
   employeeName?: unknown;

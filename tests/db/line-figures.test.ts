@@ -73,12 +73,13 @@ describe.each(ENGINES)('line figures on %s', (engine) => {
       { productId: 'p-the', name: 'Thé à la menthe', qty: 1, price: 50, lineTotal: 50, costPrice: 30, cartItemId: 'a' },
       { productId: 'p-jus', name: "Jus d'orange", qty: 1, price: 50, discountAmount: 10, lineTotal: 40, cartItemId: 'b' },
     ];
-    const answer = await orderCancel('w-5', 86.79, kept, [{ productId: 'p-the', qty: 1 }], JSON.stringify({ id: 'w-5', items: kept }));
+    const doc = JSON.stringify({ id: 'w-5', items: kept, cancellations: [{ date: '2026-05-04T10:00:00Z', amount: 48.21 }] });
+    const answer = await orderCancel('w-5', 86.79, kept, [{ productId: 'p-the', qty: 1 }], doc);
     expect(answer).toMatchObject({ ok: true, changed: 1 });
     const written = await figures(db, 'w-5');
-    expect(written.map((f) => [f[0], f[1], f[3]])).toEqual([['p-jus', 10, null], ['p-the', 0, 30]]);
-    // The kept lines share the sale's figures in proportion to their amounts (50 and 40).
-    expect(Number(written[1]![2]) / Number(written[0]![2])).toBeCloseTo(50 / 40, 2);
+    // The kept lines share what the sale still brings in (135.00 less the 48.21 given back), in
+    // proportion to their amounts (50 and 40): the returned tea is no revenue, the juice keeps its own.
+    expect(written).toEqual([['p-jus', 10, 38.57, null], ['p-the', 0, 48.22, 30]]);
     await bare(db, 'w-5');
     await fillSaleLines(db, ['w-5']);
     expect(await figures(db, 'w-5')).toEqual(written);

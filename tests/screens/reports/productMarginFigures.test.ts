@@ -95,9 +95,18 @@ describe('margin lines and groups', () => {
     expect(report.groups.map((g) => [g.label, g.revenue, g.marginPct, g.estimated])).toEqual([['Tajine', 96.43, 37.8, false], ['Couscous', 38.57, 48.1, true]]);
     expect(report.total).toMatchObject({ revenue: 135, cost: 80, profit: 55, marginPct: 40.7 });
 
-    // The Part's own example: 80 after a line discount and 20, then a ticket discount of 10.
+    // 80 after a line discount and 20, then a ticket discount of 10.
     const spread = saleToMarginLines({ baseTotal: 120, discountAmount: 30, items: [{ lineTotal: 80 }, { lineTotal: 20 }] } as ReportSale, new Map());
     expect(spread.map((l) => l.revenue)).toEqual([72, 18]);
+
+    // One Tajine of the two given back (48.21 of the 135.00): the kept lines bring in 86.79, the
+    // Couscous still its 38.57.
+    const returned = saleToMarginLines({
+      ...sale,
+      items: [{ ...sale.items![0]!, qty: 1, lineTotal: 50 }, sale.items![1]!],
+      cancellations: [{ amount: 48.21 }],
+    }, names(products).products);
+    expect(returned.map((l) => l.revenue.toFixed(2))).toEqual(['48.22', '38.57']);
   });
 
   it('a recorded cost of 0 is no cost; a group without cost has no margin and comes last descending', () => {
