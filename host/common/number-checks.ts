@@ -104,5 +104,8 @@ export function checkFiniteDeep(value: unknown, what: string, depth = 0): void {
     return;
   }
   if (depth > 8 || value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return;
-  for (const v of Array.isArray(value) ? value : Object.values(value)) checkFiniteDeep(v, what, depth + 1);
+  for (const v of Array.isArray(value) ? value : Object.values(value)) {
+    // Texts and flags, most of a record, need no call of their own.
+    if (typeof v === 'number' || (typeof v === 'object' && v !== null)) checkFiniteDeep(v, what, depth + 1);
+  }
 }
