@@ -21,9 +21,9 @@ export interface TxStep {
   sql: string;
   params?: SqlValue[];
   /**
-   * Steps of one transaction that follow one another with the same batch may be sent as the one
-   * statement it makes of them: what the MySQL adapter does, since each statement is a round trip
-   * to the server. SQLite runs each step's own statement, which it does faster.
+   * Steps of one transaction that follow one another with the same statement and the same batch may
+   * be sent as the one statement the batch makes of them: what the MySQL adapter does, since each
+   * statement is a round trip to the server. SQLite runs each step's own statement, which it does faster.
    */
   batch?: StepBatch;
 }
@@ -32,20 +32,22 @@ export interface StepBatch {
   /** Most steps in one statement. */
   readonly max: number;
   /**
-   * One statement doing what the steps, given by their parameters in order, do one after another;
-   * null when these steps must run one by one.
+   * One statement doing what the steps of statement `sql`, given by their parameters in order, do
+   * one after another; null when these steps must run one by one.
    */
-  merge(params: readonly (readonly SqlValue[])[]): TxStep | null;
+  merge(sql: string, params: readonly (readonly SqlValue[])[]): TxStep | null;
 }
 
-/** The steps with each run of two or more steps of one batch made into its statement. */
+/** The steps with each run of two or more steps of one statement and one batch made into the batch's statement. */
 export function batchedSteps(steps: readonly TxStep[]): TxStep[] {
   const out: TxStep[] = [];
   for (let i = 0; i < steps.length;) {
-    const { batch } = steps[i]!;
+    const { batch, sql } = steps[i]!;
     let end = i + 1;
-    if (batch !== undefined) while (end < steps.length && end - i < batch.max && steps[end]!.batch === batch) end++;
-    const merged = batch === undefined || end - i === 1 ? null : batch.merge(steps.slice(i, end).map((st) => st.params ?? []));
+    if (batch !== undefined) {
+      while (end < steps.length && end - i < batch.max && steps[end]!.batch === batch && steps[end]!.sql === sql) end++;
+    }
+    const merged = batch === undefined || end - i === 1 ? null : batch.merge(sql, steps.slice(i, end).map((st) => st.params ?? []));
     if (merged === null) for (let k = i; k < end; k++) out.push(steps[k]!);
     else out.push(merged);
     i = end;

@@ -4,9 +4,9 @@
 // Nothing here opens a connection or runs a statement.
 import { randomUUID } from 'node:crypto';
 import type { SaleColumn, SaleForm, SaleLineColumn, SaleLineForm, Unchecked } from '../bridge/contract.js';
-import type { StepBatch, TxStep } from '../db/db-adapter.js';
+import type { TxStep } from '../db/db-adapter.js';
 import { bit, json, jsonText, num, textOrNull } from '../common/coerce.js';
-import { insertSql as insertNamedSql, marks, type SqlArg } from '../db/sql-builders.js';
+import { INSERT_ROWS, insertSql as insertNamedSql, type SqlArg } from '../db/sql-builders.js';
 
 export type { SqlArg };
 
@@ -173,23 +173,7 @@ export function orderInsertStep(order: OrderForm, stamp?: string): TxStep {
 
 const stampedInserts = new Map<string, string>();
 
-/** Line rows per INSERT when the adapter sends them together: well under both engines' limit of parameters. */
-export const ITEM_ROWS_PER_INSERT = 50;
-
-/** The INSERT of `rows` line rows, made once per count. */
-const itemRowsSql = (() => {
-  const texts: string[] = [];
-  const tuple = `(${marks(ORDER_ITEM_COLUMNS.length)})`;
-  return (rows: number): string => (texts[rows] ??= `${ITEM_INSERT}${`, ${tuple}`.repeat(rows - 1)}`);
-})();
-
-/** Consecutive line rows of one transaction as one multi-row INSERT. */
-const ITEM_ROWS: StepBatch = {
-  max: ITEM_ROWS_PER_INSERT,
-  merge: (rows) => ({ sql: itemRowsSql(rows.length), params: rows.flat() }),
-};
-
 /** The INSERT of one line row, with a fresh version-4 UUID: line ids are never reused. */
 export function itemInsertStep(line: LineForm, order: OrderForm): TxStep {
-  return { sql: ITEM_INSERT, params: itemParams(line, order, randomUUID()), batch: ITEM_ROWS };
+  return { sql: ITEM_INSERT, params: itemParams(line, order, randomUUID()), batch: INSERT_ROWS };
 }

@@ -112,7 +112,7 @@ function distinctForServer(ids: Iterable<string>): boolean {
 function stockDownBatch(engine: Engine): StepBatch {
   return {
     max: PRODUCTS_PER_STOCK_UPDATE,
-    merge(moves) {
+    merge(_sql, moves) {
       const qty = new Map<string, number>();
       for (const [q, id] of moves) qty.set(String(id), (qty.get(String(id)) ?? 0) + Number(q));
       if (!distinctForServer(qty.keys())) return null;
