@@ -328,19 +328,33 @@ export class SQLiteAdapter implements DbAdapter {
   }
 
   /** Prepared statements by text: preparing costs about as much as running a small insert. */
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements = new Map<string, { st: Database.Statement; used: number }>();
+  /** Statement uses so far: the least recent is the one dropped when the cache is full. */
+  private uses = 0;
 
   private stmt(sql: string): Database.Statement {
-    let st = this.statements.get(sql);
-    if (st) {
-      // Most recently used last, so the oldest is the one dropped.
-      this.statements.delete(sql);
-    } else {
-      st = this.conn.prepare(sql);
-      if (this.statements.size >= STATEMENT_CACHE) this.statements.delete(this.statements.keys().next().value!);
+    const kept = this.statements.get(sql);
+    if (kept) {
+      // A hit only notes its turn: the map is reordered on a miss alone.
+      kept.used = ++this.uses;
+      return kept.st;
     }
-    this.statements.set(sql, st);
+    const st = this.conn.prepare(sql);
+    if (this.statements.size >= STATEMENT_CACHE) this.dropLeastRecent();
+    this.statements.set(sql, { st, used: ++this.uses });
     return st;
+  }
+
+  private dropLeastRecent(): void {
+    let oldest: string | null = null;
+    let turn = Infinity;
+    for (const [sql, kept] of this.statements) {
+      if (kept.used < turn) {
+        turn = kept.used;
+        oldest = sql;
+      }
+    }
+    if (oldest !== null) this.statements.delete(oldest);
   }
 
   private getNow(sql: string, params?: SqlParams): Row | undefined {

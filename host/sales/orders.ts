@@ -64,7 +64,9 @@ interface StockMove {
 
 /** Moves in product order: two tills locking the same rows in the same order never deadlock. */
 function byProduct<T extends StockMove>(moves: T[]): T[] {
-  return [...moves].sort((a, b) => (a.productId < b.productId ? -1 : a.productId > b.productId ? 1 : 0));
+  let inOrder = true;
+  for (let i = 1; i < moves.length && inOrder; i++) inOrder = moves[i - 1]!.productId <= moves[i]!.productId;
+  return inOrder ? moves : [...moves].sort((a, b) => (a.productId < b.productId ? -1 : a.productId > b.productId ? 1 : 0));
 }
 
 /** Products per stock statement when the adapter sends the moves together. */
