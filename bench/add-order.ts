@@ -18,13 +18,13 @@ import { addOrder } from '../host/sales/orders.js';
 import { rawMaterialSave } from '../host/shared/raw-materials.js';
 import { ENGINES, freshDb, type EngineName } from '../tests/helpers/engines.js';
 import { seedCatalogue, threeLineSale } from '../tests/helpers/salesFixture.js';
-import { alternate as alternateMedians, quiet } from './timing.js';
+import { alternate as alternateMedians, median, quiet } from './timing.js';
 
-const ROUNDS = 6;
+const ROUNDS = 20;
 /** Rounds of the recipes comparison, of which each side's median batch counts: many short batches. */
 const RECIPE_ROUNDS = 40;
 const RECIPE_BATCH: Record<EngineName, number> = { sqlite: 40, mysql: 30 };
-const PER_ROUND: Record<EngineName, number> = { sqlite: 200, mysql: 150 };
+const PER_ROUND: Record<EngineName, number> = { sqlite: 100, mysql: 60 };
 
 const ORDER_COLS = ORDER_COLUMNS.map(([c]) => c);
 const ITEM_COLS = ['id', 'order_id', 'product_id', 'product_name', 'variant_name', 'quantity', 'price', 'total', 'is_weighted',
@@ -58,18 +58,21 @@ async function prepare(db: DbAdapter): Promise<void> {
 let serial = 0;
 const nextSale = (tag: string) => threeLineSale(`${tag}-${++serial}`, { date: new Date().toISOString() });
 
-/** Milliseconds per sale for each side, summed over alternating rounds. */
+/**
+ * Milliseconds per sale for each side over alternating rounds: the median round, so that a stall of
+ * the disk or the server (other work on the machine) in one round weighs on neither side.
+ */
 async function alternate(n: number, handler: (s: OrderForm) => Promise<unknown>, raw: (s: OrderForm) => Promise<unknown> | unknown) {
-  const spent = { handler: 0, raw: 0 };
+  const rounds = { handler: [] as number[], raw: [] as number[] };
   for (let r = 0; r < ROUNDS; r++) {
     for (const side of (r % 2 === 0 ? ['handler', 'raw'] : ['raw', 'handler']) as ('handler' | 'raw')[]) {
       const t0 = performance.now();
       for (let i = 0; i < n; i++) await (side === 'handler' ? handler(nextSale('h')) : raw(nextSale('r')));
-      spent[side] += performance.now() - t0;
+      rounds[side].push((performance.now() - t0) / n);
     }
   }
-  const count = n * ROUNDS;
-  return { handler: spent.handler / count, raw: spent.raw / count };
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  return { handler: median(rounds.handler), raw: median(rounds.raw), meanHandler: mean(rounds.handler), meanRaw: mean(rounds.raw) };
 }
 
 async function benchSqlite(): Promise<void> {
@@ -101,7 +104,7 @@ async function benchSqlite(): Promise<void> {
     const ratio = ms.raw / ms.handler;
     console.log(
       `sqlite  addOrder ${(1000 / ms.handler).toFixed(0).padStart(6)} ventes/s | brut ${(1000 / ms.raw).toFixed(0).padStart(6)} ventes/s | ` +
-      `${ratio.toFixed(2)}x du brut (objectif ≥ 0.9x) ${ratio >= 0.9 ? 'OK' : 'TROP LENT'}`,
+      `${ratio.toFixed(2)}x du brut (objectif ≥ 0.9x) ${ratio >= 0.9 ? 'OK' : 'TROP LENT'} | moyenne des manches ${(ms.meanRaw / ms.meanHandler).toFixed(2)}x`,
     );
   } finally {
     await t.cleanup();
@@ -139,7 +142,7 @@ async function benchMysql(): Promise<void> {
     const ratio = ms.handler / ms.raw;
     console.log(
       `mysql   addOrder ${ms.handler.toFixed(2).padStart(6)} ms/vente | brut ${ms.raw.toFixed(2).padStart(6)} ms/vente | ` +
-      `${ratio.toFixed(2)}x du brut (objectif ≤ 1.1x) ${ratio <= 1.1 ? 'OK' : 'TROP LENT'}`,
+      `${ratio.toFixed(2)}x du brut (objectif ≤ 1.1x) ${ratio <= 1.1 ? 'OK' : 'TROP LENT'} | moyenne des manches ${(ms.meanHandler / ms.meanRaw).toFixed(2)}x`,
     );
   } finally {
     await conn?.end();

@@ -104,5 +104,12 @@ export function checkFiniteDeep(value: unknown, what: string, depth = 0): void {
     return;
   }
   if (depth > 8 || value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return;
-  for (const v of Array.isArray(value) ? value : Object.values(value)) checkFiniteDeep(v, what, depth + 1);
+  for (const v of Array.isArray(value) ? value : Object.values(value)) {
+    // Only records and lists need a call of their own; texts and flags, most of a record, none.
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) checkFiniteDeep(v, what);
+    } else if (typeof v === 'object' && v !== null) {
+      checkFiniteDeep(v, what, depth + 1);
+    }
+  }
 }

@@ -20,6 +20,39 @@ export interface RunResult {
 export interface TxStep {
   sql: string;
   params?: SqlValue[];
+  /**
+   * Steps of one transaction that follow one another with the same statement and the same batch may
+   * be sent as the one statement the batch makes of them: what the MySQL adapter does, since each
+   * statement is a round trip to the server. SQLite runs each step's own statement, which it does faster.
+   */
+  batch?: StepBatch;
+}
+
+export interface StepBatch {
+  /** Most steps in one statement. */
+  readonly max: number;
+  /**
+   * One statement doing what the steps of statement `sql`, given by their parameters in order, do
+   * one after another; null when these steps must run one by one.
+   */
+  merge(sql: string, params: readonly (readonly SqlValue[])[]): TxStep | null;
+}
+
+/** The steps with each run of two or more steps of one statement and one batch made into the batch's statement. */
+export function batchedSteps(steps: readonly TxStep[]): TxStep[] {
+  const out: TxStep[] = [];
+  for (let i = 0; i < steps.length;) {
+    const { batch, sql } = steps[i]!;
+    let end = i + 1;
+    if (batch !== undefined) {
+      while (end < steps.length && end - i < batch.max && steps[end]!.batch === batch && steps[end]!.sql === sql) end++;
+    }
+    const merged = batch === undefined || end - i === 1 ? null : batch.merge(sql, steps.slice(i, end).map((st) => st.params ?? []));
+    if (merged === null) for (let k = i; k < end; k++) out.push(steps[k]!);
+    else out.push(merged);
+    i = end;
+  }
+  return out;
 }
 
 /** What a statement of a transaction may do; the same calls as the adapter's, on the transaction's connection. */
@@ -179,9 +212,24 @@ function sqliteValue(v: unknown): unknown {
   return v;
 }
 
-function sqliteArgs(params: SqlParams): unknown[] {
+/** Whether better-sqlite3 takes the value as it stands. */
+function bindsAsIs(v: unknown): boolean {
+  return v !== undefined && typeof v !== 'boolean';
+}
+
+/**
+ * The list itself when every value binds as it stands (the usual case), else a converted copy.
+ * Spread into the call: the engine binds arguments faster than the members of one list.
+ */
+function sqliteList(params: readonly unknown[]): readonly unknown[] {
+  for (let i = 0; i < params.length; i++) if (!bindsAsIs(params[i])) return params.map(sqliteValue);
+  return params;
+}
+
+/** The arguments of a statement call: the values themselves, spread, or the record of named values. */
+function sqliteArgs(params: SqlParams): readonly unknown[] {
   if (params === undefined || params === null) return [];
-  if (Array.isArray(params)) return [params.map(sqliteValue)];
+  if (Array.isArray(params)) return sqliteList(params);
   if (isRecord(params)) {
     const rec: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(params)) rec[k] = sqliteValue(v);
@@ -235,6 +283,7 @@ export class SQLiteAdapter implements DbAdapter {
     this.conn.pragma('synchronous = FULL');
     this.conn.pragma('busy_timeout = 5000');
     if (onDisk) ownerOnly(path);
+    this.stepsInTransaction = this.conn.transaction(this.runSteps);
   }
 
   /**
@@ -279,19 +328,33 @@ export class SQLiteAdapter implements DbAdapter {
   }
 
   /** Prepared statements by text: preparing costs about as much as running a small insert. */
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements = new Map<string, { st: Database.Statement; used: number }>();
+  /** Statement uses so far: the least recent is the one dropped when the cache is full. */
+  private uses = 0;
 
   private stmt(sql: string): Database.Statement {
-    let st = this.statements.get(sql);
-    if (st) {
-      // Most recently used last, so the oldest is the one dropped.
-      this.statements.delete(sql);
-    } else {
-      st = this.conn.prepare(sql);
-      if (this.statements.size >= STATEMENT_CACHE) this.statements.delete(this.statements.keys().next().value!);
+    const kept = this.statements.get(sql);
+    if (kept) {
+      // A hit only notes its turn: the map is reordered on a miss alone.
+      kept.used = ++this.uses;
+      return kept.st;
     }
-    this.statements.set(sql, st);
+    const st = this.conn.prepare(sql);
+    if (this.statements.size >= STATEMENT_CACHE) this.dropLeastRecent();
+    this.statements.set(sql, { st, used: ++this.uses });
     return st;
+  }
+
+  private dropLeastRecent(): void {
+    let oldest: string | null = null;
+    let turn = Infinity;
+    for (const [sql, kept] of this.statements) {
+      if (kept.used < turn) {
+        turn = kept.used;
+        oldest = sql;
+      }
+    }
+    if (oldest !== null) this.statements.delete(oldest);
   }
 
   private getNow(sql: string, params?: SqlParams): Row | undefined {
@@ -308,8 +371,11 @@ export class SQLiteAdapter implements DbAdapter {
   }
 
   private readonly runSteps = (list: TxStep[]): void => {
-    for (const step of list) this.stmt(step.sql).run(...sqliteArgs(step.params ?? []));
+    for (const step of list) this.stmt(step.sql).run(...(step.params === undefined ? [] : sqliteList(step.params)));
   };
+
+  /** The steps' transaction function, made once: better-sqlite3 builds four wrappers for each one made. */
+  private readonly stepsInTransaction: (list: TxStep[]) => void;
 
   /**
    * A copy of the database taken in one step: a copy in small steps starts again each time another
@@ -333,7 +399,7 @@ export class SQLiteAdapter implements DbAdapter {
   async runTransaction(steps: TxStep[]): Promise<void> {
     while (this.openTx) await this.openTx;
     this.writeCount++;
-    this.conn.transaction(this.runSteps)(steps);
+    this.stepsInTransaction(steps);
   }
 
   async transaction<T>(work: (tx: TxHandle) => Promise<T>, _opts?: TxOptions): Promise<T> {
@@ -436,7 +502,25 @@ export class MySQLAdapter implements DbAdapter {
     this.pool = pool;
   }
 
+  /** MySQL's text of each statement text, rewritten once: the host's statements are a few hundred texts. */
+  private readonly texts = new Map<string, string>();
+
+  private mysqlText(sql: string): string {
+    let text = this.texts.get(sql);
+    if (text === undefined) {
+      text = mysqlSql(sql);
+      if (this.texts.size >= STATEMENT_CACHE) this.texts.delete(this.texts.keys().next().value!);
+      this.texts.set(sql, text);
+    }
+    return text;
+  }
+
   private prepare(sql: string, params?: SqlParams): { sql: string; values: any[] } {
+    if (Array.isArray(params)) {
+      // The list itself unless it holds an absent value, which the client refuses.
+      const values = params.includes(undefined as never) ? params.map((v) => (v === undefined ? null : v)) : params;
+      return { sql: this.mysqlText(sql), values };
+    }
     const { sql: text, values } = namedToPositional(mysqlSql(sql), params);
     return { sql: text, values: values.map((v) => (v === undefined ? null : v)) };
   }
@@ -523,8 +607,9 @@ export class MySQLAdapter implements DbAdapter {
   }
 
   async runTransaction(steps: TxStep[]): Promise<void> {
+    const merged = batchedSteps(steps);
     await this.transaction(async (tx) => {
-      for (const step of steps) await tx.run(step.sql, step.params ?? []);
+      for (const step of merged) await tx.run(step.sql, step.params ?? []);
     });
   }
 

@@ -1,5 +1,6 @@
 // Statements derived from a column list, so columns and parameters never drift apart; both engines
 // take them (the adapter turns the SQLite upsert into MySQL's).
+import type { StepBatch } from './db-adapter.js';
 
 /** A value bound into SQL: never absent, both client libraries refuse that. */
 export type SqlArg = string | number | null;
@@ -13,6 +14,26 @@ export function marks(n: number): string {
 export function replaceSql(table: string, columns: readonly string[]): string {
   return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${marks(columns.length)})`;
 }
+
+/** Texts of multi-row inserts, by single-row text and row count. */
+const insertRowsTexts = new Map<string, string[]>();
+
+/**
+ * Rows of one single-row INSERT (its text ending with its VALUES tuple) that follow one another in a
+ * transaction, sent as one multi-row INSERT of the same columns; each text is made once.
+ */
+export const INSERT_ROWS: StepBatch = {
+  // 50 rows of even the widest table stay far under both engines' limit of bound parameters.
+  max: 50,
+  merge(sql, rows) {
+    const at = sql.lastIndexOf(' VALUES (');
+    if (at < 0 || !sql.endsWith(')')) return null;
+    let texts = insertRowsTexts.get(sql);
+    if (texts === undefined) insertRowsTexts.set(sql, (texts = []));
+    const text = (texts[rows.length] ??= sql + `, ${sql.slice(at + ' VALUES '.length)}`.repeat(rows.length - 1));
+    return { sql: text, params: rows.flat() };
+  },
+};
 
 /** A plain insert: fails on a duplicate id, so of two creations of one id only one lands. */
 export function insertSql(table: string, columns: readonly string[]): string {

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { SaleColumn, SaleForm, SaleLineColumn, SaleLineForm, Unchecked } from '../bridge/contract.js';
 import type { TxStep } from '../db/db-adapter.js';
 import { bit, json, jsonText, num, textOrNull } from '../common/coerce.js';
-import { insertSql as insertNamedSql, type SqlArg } from '../db/sql-builders.js';
+import { INSERT_ROWS, insertSql as insertNamedSql, type SqlArg } from '../db/sql-builders.js';
 import { lineFiguresOf } from './line-figures.js';
 
 export type { SqlArg };
@@ -180,5 +180,5 @@ const stampedInserts = new Map<string, string>();
 
 /** The INSERT of one line row, with a fresh version-4 UUID: line ids are never reused. */
 export function itemInsertStep(line: LineForm, order: OrderForm): TxStep {
-  return { sql: ITEM_INSERT, params: itemParams(line, order, randomUUID()) };
+  return { sql: ITEM_INSERT, params: itemParams(line, order, randomUUID()), batch: INSERT_ROWS };
 }

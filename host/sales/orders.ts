@@ -7,7 +7,7 @@ import type { RestockLine, SaleRow, SaleRowWithLines, Unchecked } from '../bridg
 import type { HandlerRecord } from '../bridge/registry.js';
 import { clientDebtSteps } from '../catalog/catalog.js';
 import { cleanPoste, nextPendingNumber } from '../shared/counters.js';
-import { changedRows, getDb, type DbAdapter, type Row, type TxStep } from '../db/db-adapter.js';
+import { changedRows, getDb, type DbAdapter, type Row, type SqlValue, type StepBatch, type TxStep } from '../db/db-adapter.js';
 import { noteDbError } from '../db/db-status.js';
 import {
   ORDER_COLUMNS, V7_ORDER_COLUMNS, itemInsertStep, lineProductId, lineQty, orderInsertStep, orderLines, orderParams,
@@ -40,14 +40,11 @@ export const SALE_CANCELLED = 'Vente déjà annulée';
 /** The form with its id as text, the key every statement finds the sale by. */
 function formOf(order: unknown): OrderForm & { id: string } {
   const form = order && typeof order === 'object' ? (order as OrderForm) : {};
+  // Read only: a form whose id is already text is taken as it is, without a copy of its fields.
+  if (typeof form.id === 'string' && form.id !== '') return form as OrderForm & { id: string };
   const id = textOrNull(form.id);
   if (id === null) throw new Error(SALE_WITHOUT_ID);
   return { ...form, id };
-}
-
-function stockDown(db: DbAdapter, productId: string, qty: number): TxStep {
-  // No floor: two tills selling the last unit both record their sale, and the stock shows -1.
-  return { sql: `UPDATE products SET stock = stock - ?, updated_at = ${nowExpr(db)} WHERE id = ?`, params: [qty, productId] };
 }
 
 /**
@@ -68,7 +65,77 @@ interface StockMove {
 
 /** Moves in product order: two tills locking the same rows in the same order never deadlock. */
 function byProduct<T extends StockMove>(moves: T[]): T[] {
-  return [...moves].sort((a, b) => (a.productId < b.productId ? -1 : a.productId > b.productId ? 1 : 0));
+  let inOrder = true;
+  for (let i = 1; i < moves.length && inOrder; i++) inOrder = moves[i - 1]!.productId <= moves[i]!.productId;
+  return inOrder ? moves : [...moves].sort((a, b) => (a.productId < b.productId ? -1 : a.productId > b.productId ? 1 : 0));
+}
+
+/** Products per stock statement when the adapter sends the moves together. */
+const PRODUCTS_PER_STOCK_UPDATE = 100;
+
+type Engine = DbAdapter['type'];
+
+/** The statement texts of each engine, made once per product count. */
+const stockDownTexts = new Map<string, string>();
+
+function stockDownSql(engine: Engine, count: number): string {
+  const key = `${engine}:${count}`;
+  let sql = stockDownTexts.get(key);
+  if (sql === undefined) {
+    const now = nowExpr({ type: engine });
+    sql = count === 1
+      ? `UPDATE products SET stock = stock - ?, updated_at = ${now} WHERE id = ?`
+      : `UPDATE products SET stock = stock - CASE id ${'WHEN ? THEN ? '.repeat(count)}ELSE 0 END, updated_at = ${now} WHERE id IN (${marks(count)})`;
+    stockDownTexts.set(key, sql);
+  }
+  return sql;
+}
+
+const STOCK_DOWN_ONE: Readonly<Record<Engine, string>> = { sqlite: stockDownSql('sqlite', 1), mysql: stockDownSql('mysql', 1) };
+
+/**
+ * Ids a statement may list together: two that the server's text comparison could take as one row
+ * (case, accents, trailing spaces) would find it in the first WHEN only, so such moves stay apart.
+ */
+function distinctForServer(ids: Iterable<string>): boolean {
+  const seen = new Set<string>();
+  for (const id of ids) {
+    if (!/^[\x21-\x7e]*$/.test(id)) return false;
+    const loose = id.toLowerCase();
+    if (seen.has(loose)) return false;
+    seen.add(loose);
+  }
+  return true;
+}
+
+/**
+ * Consecutive decrements as one relative statement: a product on two lines takes both quantities,
+ * and the rows are locked in the order of their key, as with the moves one by one in product order.
+ */
+function stockDownBatch(engine: Engine): StepBatch {
+  return {
+    max: PRODUCTS_PER_STOCK_UPDATE,
+    merge(_sql, moves) {
+      const qty = new Map<string, number>();
+      for (const [q, id] of moves) qty.set(String(id), (qty.get(String(id)) ?? 0) + Number(q));
+      if (!distinctForServer(qty.keys())) return null;
+      if (qty.size === 1) {
+        const [[id, q]] = qty;
+        return { sql: STOCK_DOWN_ONE[engine], params: [q, id] };
+      }
+      const params: SqlValue[] = [];
+      for (const [id, q] of qty) params.push(id, q);
+      for (const id of qty.keys()) params.push(id);
+      return { sql: stockDownSql(engine, qty.size), params };
+    },
+  };
+}
+
+const STOCK_DOWN: Readonly<Record<Engine, StepBatch>> = { sqlite: stockDownBatch('sqlite'), mysql: stockDownBatch('mysql') };
+
+function stockDown(db: DbAdapter, productId: string, qty: number): TxStep {
+  // No floor: two tills selling the last unit both record their sale, and the stock shows -1.
+  return { sql: STOCK_DOWN_ONE[db.type], params: [qty, productId], batch: STOCK_DOWN[db.type] };
 }
 
 /**
@@ -101,6 +168,9 @@ function saleSteps(db: DbAdapter, form: OrderForm): TxStep[] {
 const SALE_AMOUNTS = ['total', 'baseTotal', 'discountAmount', 'deliveryFee', 'totalHT', 'totalTaxAmount', 'amountReceived', 'advancePayment'] as const;
 /** Signed figures of a sale (the change, the client's credit before and after, the debt moved). */
 const SALE_SIGNED = ['change', 'oldCredit', 'newCredit', 'clientDebtDelta', 'discountRate', 'ticketNumber'] as const;
+/** The messages' wording of each figure, made once. */
+const SALE_AMOUNT_LABELS = SALE_AMOUNTS.filter((f) => f !== 'total').map((f) => [f, `${fieldLabel(f)} de la vente`] as const);
+const SALE_SIGNED_LABELS = SALE_SIGNED.map((f) => [f, `${fieldLabel(f)} de la vente`] as const);
 
 /** A field the screens sent: present, even as null (a NaN crosses the bridge as null). */
 function sent(rec: Record<string, unknown>, field: string): boolean {
@@ -114,8 +184,8 @@ function sent(rec: Record<string, unknown>, field: string): boolean {
 export function checkSaleNumbers(form: OrderForm): void {
   checkFiniteDeep(form, 'la vente');
   if (sent(form, 'total')) checkAmount(form.total, 'le total de la vente');
-  for (const f of SALE_AMOUNTS) if (f !== 'total') checkIfPresent(form[f], (v) => checkAmount(v, `${fieldLabel(f)} de la vente`));
-  for (const f of SALE_SIGNED) checkIfPresent(form[f], (v) => checkSigned(v, `${fieldLabel(f)} de la vente`));
+  for (const [f, what] of SALE_AMOUNT_LABELS) checkIfPresent(form[f], (v) => checkAmount(v, what));
+  for (const [f, what] of SALE_SIGNED_LABELS) checkIfPresent(form[f], (v) => checkSigned(v, what));
   orderLines(form).forEach((line, i) => {
     const name = textOrNull(line.name);
     const what = `la ligne ${i + 1}${name ? ` (${name.slice(0, 40)})` : ''}`;

@@ -3,6 +3,7 @@ import {
   getDb, hasDb, initSQLite, initMySQL, createMySQLPool, namedToPositional, mysqlSql, mysqlPort, clearDbForTests, changedRows,
   DB_UNAVAILABLE, DB_UNAVAILABLE_MESSAGE, type DbAdapter,
 } from '../../host/db/db-adapter.js';
+import { INSERT_ROWS } from '../../host/db/sql-builders.js';
 import { ENGINES, freshDb, createMysqlDatabase, dropMysqlDatabase, mysqlServerConfig, type TestDb } from '../helpers/engines.js';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,6 +87,27 @@ describe.each(ENGINES)('adapter on %s', (engine) => {
     expect(await t.db.all('SELECT id FROM k2')).toEqual([]);
     await t.db.runTransaction([]);
     expect(await t.db.get('SELECT COUNT(*) AS n FROM k')).toEqual({ n: 1 });
+  });
+
+  it('rows sent as one batched INSERT land together, and a duplicate among them leaves none', async () => {
+    t = await freshDb(engine);
+    await table(t.db);
+    const row = (id: number, name: string) => ({ sql: 'INSERT INTO k (id, name) VALUES (?, ?)', params: [id, name], batch: INSERT_ROWS });
+    await t.db.runTransaction([row(1, 'a'), row(2, 'b'), { sql: 'INSERT INTO k2 (id) VALUES (?)', params: [1] }, row(3, 'c'), row(4, 'd')]);
+    expect(await t.db.all('SELECT id, name FROM k ORDER BY id')).toEqual([{ id: 1, name: 'a' }, { id: 2, name: 'b' }, { id: 3, name: 'c' }, { id: 4, name: 'd' }]);
+    await expect(t.db.runTransaction([row(5, 'e'), row(6, 'a'), row(7, 'f')])).rejects.toThrow();
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM k')).toEqual({ n: 4 });
+    // More rows than one statement takes: every one lands.
+    await t.db.runTransaction(Array.from({ length: INSERT_ROWS.max * 2 + 1 }, (_, i) => row(100 + i, `n${i}`)));
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM k')).toEqual({ n: 4 + INSERT_ROWS.max * 2 + 1 });
+  });
+
+  it('answers every statement after more distinct texts than it keeps prepared', async () => {
+    t = await freshDb(engine);
+    await table(t.db);
+    await t.db.run('INSERT INTO k (id, name) VALUES (?, ?)', [1, 'a']);
+    for (let i = 0; i < 520; i++) expect(await t.db.get(`SELECT ${i} AS n, name FROM k WHERE id = ?`, [1])).toEqual({ n: i, name: 'a' });
+    expect(await t.db.get('SELECT 0 AS n, name FROM k WHERE id = ?', [1])).toEqual({ n: 0, name: 'a' });
   });
 
   it('the SQLite upsert form works on both engines', async () => {

@@ -85,6 +85,28 @@ describe.each(ENGINES)('sale writes on %s', (engine) => {
       expect(stockAfter).toEqual([stockBefore[0]! - 2, stockBefore[1]! - 1, stockBefore[2]! - 1]);
     });
 
+    it('records a long sale whose products come back on several lines: every line, and all their quantities off the stock', async () => {
+      const ids: string[] = [];
+      for (let i = 0; i < 55; i++) ids.push(await product(db, 100));
+      const items = Array.from({ length: 60 }, (_, i) => ({ productId: ids[i % 55]!, name: `L${i}`, qty: 1 + (i % 3) * 0.5, price: 10 }));
+      expect(await addOrder(threeLineSale('long-60', { doc: null, total: 600, items }))).toBe(true);
+      const stored = await lines(db, 'long-60');
+      expect(stored).toHaveLength(60);
+      expect(new Set(stored.map((l) => l.id)).size).toBe(60);
+      const taken = new Map<string, number>();
+      for (const l of items) taken.set(l.productId, (taken.get(l.productId) ?? 0) + l.qty);
+      for (const id of ids) expect(await stockOf(db, id)).toBeCloseTo(100 - taken.get(id)!, 9);
+    });
+
+    it('takes every line off the stock when two lines name one product in another case', async () => {
+      // MariaDB's text comparison finds the row for both spellings, SQLite's for the exact one only.
+      const p = await product(db, 10);
+      await addOrder(threeLineSale('case-2', {
+        doc: null, total: 30, items: [{ productId: p, name: 'a', qty: 1, price: 10 }, { productId: p.toUpperCase(), name: 'b', qty: 2, price: 10 }],
+      }));
+      expect(await stockOf(db, p)).toBe(engine === 'mysql' ? 7 : 9);
+    });
+
     it('refuses a second sale with the same id: no line, no stock move', async () => {
       const p = await product(db, 5);
       await addOrder(oneLineSale('dup-1', p, 1));
