@@ -7,9 +7,8 @@ import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getDb } from '../../host/db/db-adapter.js';
+import { backfillOrders } from '../../host/sales/orders.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { storeSales } from '../helpers/salesFixture.js';
 import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens, inStore } from './screens.js';
 
 const SHOTS = join(ROOT, 'artifacts', 'screens');
@@ -49,10 +48,11 @@ beforeAll(async () => {
     { cartItemId: 'b', productId: 'p-couscous', name: 'Couscous', qty: 1, price: 50, discountAmount: 10, lineTotal: 40 },
   ];
   // Sales of other tills, in the database only: one with a ticket discount, one cancelled.
-  await storeSales(getDb(), [
-    { ...sale, doc: { ...sale, items: lines } },
-    { ...sale, id: 'db-void', total: 500, baseTotal: 500, discountAmount: 0, orderStatus: 'cancelled', doc: { ...sale, id: 'db-void', items: [{ ...lines[0], qty: 10 }] } },
-  ]);
+  const voided = { ...sale, id: 'db-void', total: 500, baseTotal: 500, discountAmount: 0, orderStatus: 'cancelled', items: [{ ...lines[0], qty: 10 }] };
+  expect(await backfillOrders([
+    { ...sale, items: lines, doc: JSON.stringify({ ...sale, items: lines }) },
+    { ...voided, doc: JSON.stringify(voided) },
+  ])).toMatchObject({ inserted: 2 });
   await host.api.salesMigrationReport({ version: 1, status: 'ok', startedAt: new Date().toISOString(), finishedAt: new Date().toISOString() } as never);
   browser = await launchChromium();
 }, 120_000);
