@@ -61,7 +61,7 @@ fi
 # above, and "reprise" below names it); its counts are then those of that quiet run.
 counts() { # report: "passed failed" of every file, or of the files on stdin when "only" is given
   node -e '
-    const r = require(process.argv[1]); const only = process.argv[2] === "only" ? new Set(require("fs").readFileSync(0, "utf8").split("\n").filter(Boolean)) : null;
+    const fs = require("fs"); const r = JSON.parse(fs.readFileSync(process.argv[1], "utf8")); const only = process.argv[2] === "only" ? new Set(fs.readFileSync(0, "utf8").split("\n").filter(Boolean)) : null;
     let p = 0, f = 0;
     for (const t of r.testResults) {
       if (only && !only.has(t.name)) continue;
@@ -75,22 +75,25 @@ run_vitest() { # report file, extra env
   env "$@" npx vitest run --reporter=default --reporter=json --outputFile.json="$report"
   local rc=$?
   if [ ! -f "$report" ]; then failed=$((failed + 1)); return; fi
-  local again
-  again=$(node -e 'const r=require(process.argv[1]);console.log(r.testResults.filter((t)=>t.status==="failed").map((t)=>t.name).join("\n"))' "$report")
+  local again retry=${report%.json}-again.json
+  again=$(node -e 'const r=JSON.parse(require("fs").readFileSync(process.argv[1],"utf8"));console.log(r.testResults.filter((t)=>t.status==="failed").map((t)=>t.name).join("\n"))' "$report")
   if [ -n "$again" ] && [ "$(printf '%s\n' "$again" | wc -l)" -le 5 ]; then
     log "reprise, seul : $(printf '%s\n' "$again" | sed "s|^$ROOT/||" | xargs)"
     # shellcheck disable=SC2086
-    env "$@" npx vitest run --reporter=default --reporter=json --outputFile.json="$report.again" $(printf '%s\n' "$again") >"$RUN_DIR/again.log" 2>&1
-    if [ -f "$report.again" ]; then
+    env "$@" npx vitest run --reporter=default --reporter=json --outputFile.json="$retry" $(printf '%s\n' "$again") >"$RUN_DIR/again.log" 2>&1
+    if [ -f "$retry" ]; then
       read -r op of < <(printf '%s\n' "$again" | counts "$report" only)
       read -r vp vf < <(counts "$report")
-      read -r ap af < <(counts "$report.again")
+      read -r ap af < <(counts "$retry")
+      # An unreadable count is a failure, never a silent zero.
+      if [ -z "$op$of" ] || [ -z "$vp$vf" ] || [ -z "$ap$af" ]; then failed=$((failed + 1)); return; fi
       passed=$((passed + vp - op + ap)); failed=$((failed + vf - of + af))
       [ "$af" -gt 0 ] && tail -60 "$RUN_DIR/again.log"
       return
     fi
   fi
   read -r vp vf < <(counts "$report")
+  if [ -z "$vp$vf" ]; then failed=$((failed + 1)); return; fi
   passed=$((passed + vp)); failed=$((failed + vf))
   [ "$rc" -ne 0 ] && [ "$vf" -eq 0 ] && failed=$((failed + 1))
 }
