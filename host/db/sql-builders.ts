@@ -35,6 +35,21 @@ export const INSERT_ROWS: StepBatch = {
   },
 };
 
+/**
+ * Ids a statement may list together: two that the server's text comparison could take as one row
+ * (case, accents, trailing spaces) would find it in the first WHEN only, so such moves stay apart.
+ */
+export function distinctForServer(ids: Iterable<string>): boolean {
+  const seen = new Set<string>();
+  for (const id of ids) {
+    if (!/^[\x21-\x7e]*$/.test(id)) return false;
+    const loose = id.toLowerCase();
+    if (seen.has(loose)) return false;
+    seen.add(loose);
+  }
+  return true;
+}
+
 /** A plain insert: fails on a duplicate id, so of two creations of one id only one lands. */
 export function insertSql(table: string, columns: readonly string[]): string {
   return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${marks(columns.length)})`;

@@ -15,7 +15,7 @@ import {
 } from './order-schema.js';
 import { NOT_CANCELLED, attachLines } from './orders-read.js';
 import { idList, jsonText, num, textOrNull, wholeIn } from '../common/coerce.js';
-import { marks, type SqlArg } from '../db/sql-builders.js';
+import { distinctForServer, marks, type SqlArg } from '../db/sql-builders.js';
 import { errorMessage, logFailure, publicError } from '../common/errors.js';
 import {
   checkAmount, checkFiniteDeep, checkIfPresent, checkQuantity, checkSigned, fieldLabel, finiteValue, isInputRefused,
@@ -92,21 +92,6 @@ function stockDownSql(engine: Engine, count: number): string {
 }
 
 const STOCK_DOWN_ONE: Readonly<Record<Engine, string>> = { sqlite: stockDownSql('sqlite', 1), mysql: stockDownSql('mysql', 1) };
-
-/**
- * Ids a statement may list together: two that the server's text comparison could take as one row
- * (case, accents, trailing spaces) would find it in the first WHEN only, so such moves stay apart.
- */
-function distinctForServer(ids: Iterable<string>): boolean {
-  const seen = new Set<string>();
-  for (const id of ids) {
-    if (!/^[\x21-\x7e]*$/.test(id)) return false;
-    const loose = id.toLowerCase();
-    if (seen.has(loose)) return false;
-    seen.add(loose);
-  }
-  return true;
-}
 
 /**
  * Consecutive decrements as one relative statement: a product on two lines takes both quantities,

@@ -5,7 +5,7 @@ import type { DomainItem } from '../bridge/contract.js';
 import type { HandlerRecord } from '../bridge/registry.js';
 import { loggedFailure } from '../catalog/catalog.js';
 import { changedRows, getDb, type DbAdapter, type SqlValue, type TxHandle, type TxStep } from '../db/db-adapter.js';
-import { greatestSql, marks } from '../db/sql-builders.js';
+import { distinctForServer, greatestSql, marks } from '../db/sql-builders.js';
 import { isRecord, num, textOrNull } from '../common/coerce.js';
 import { InputRefused, checkFiniteDeep, checkSigned, isInputRefused } from '../common/number-checks.js';
 import { log } from '../common/log.js';
@@ -64,12 +64,15 @@ const CACHED_COUNTS = 64;
  * The text of the statement moving `count` materials, built once per form: the same text object every
  * time, so the engine's prepared statement is found without building and hashing a new string each sale.
  */
-function stockStepSql(db: Pick<DbAdapter, 'type'>, count: number, sign: 1 | -1, floor: boolean): string {
-  const key = `${db.type}|${count}|${sign}|${floor ? 1 : 0}`;
+function stockStepSql(db: Pick<DbAdapter, 'type'>, count: number, sign: 1 | -1, floor: boolean, summed: boolean): string {
+  const key = `${db.type}|${count}|${sign}|${floor ? 1 : 0}|${summed ? 1 : 0}`;
   let sql = stepTexts.get(key);
   if (sql === undefined) {
-    // One quantity needs no CASE: the cheapest form of a receipt and of a one-ingredient sale.
-    const change = count === 1 ? '?' : `(CASE id ${Array.from({ length: count }, () => 'WHEN ? THEN ?').join(' ')} ELSE 0 END)`;
+    // One quantity needs no CASE: the cheapest form of a receipt and of a one-ingredient sale. Ids
+    // the server may take as one row add up every quantity whose id it finds equal to the row's.
+    const change = count === 1 ? '?'
+      : summed ? `(${Array.from({ length: count }, () => '(id = ?) * ?').join(' + ')})`
+      : `(CASE id ${Array.from({ length: count }, () => 'WHEN ? THEN ?').join(' ')} ELSE 0 END)`;
     sql = `UPDATE raw_materials SET stock = ${movedStockSql(db, sign, change, floor)}, updated_at = ${nowExpr(db)} ` +
       `WHERE id IN (${marks(count)}) AND deleted_at IS NULL`;
     if (count <= CACHED_COUNTS) stepTexts.set(key, sql);
@@ -95,7 +98,7 @@ export function materialStockStep(db: Pick<DbAdapter, 'type'>, moves: readonly M
       params[2 * n + i] = moves[i]!.materialId;
     }
   }
-  return { sql: stockStepSql(db, n, sign, floor), params };
+  return { sql: stockStepSql(db, n, sign, floor, n > 1 && !distinctForServer(moves.map((m) => m.materialId))), params };
 }
 
 /** One signed change of one material (an edit's difference): no floor, the edit may set any figure. */

@@ -9,6 +9,7 @@ import { dbSnapshot, sharedDomainSave } from '../../host/shared/shared-channels.
 import { domainRowToItem } from '../../host/shared/shared-domains.js';
 import { ENGINES, type TestDb } from '../helpers/engines.js';
 import { oneLineSale, useSalesDb } from '../helpers/salesFixture.js';
+import type { OrderForm } from '../../host/sales/order-schema.js';
 import { tillDbOf } from '../helpers/till-processes.js';
 import { hostModule, runTills } from './shared-sync-tills.js';
 
@@ -79,6 +80,41 @@ describe.each(ENGINES)('raw-material stock on %s', (engine) => {
     expect(await orderCancel('mat-sale-1', null, null, [], null, undefined, back)).toMatchObject({ ok: true, changed: 0 });
     expect(await stockOf(db, 'viande')).toBeCloseTo(0.3, 9);
     expect(await stockOf(db, 'pain')).toBe(10);
+  });
+
+  // What one sale moves, sent twice (the second time its answer was lost): products by their lines,
+  // materials by the recipes, a deleted material never; ids the server compares without case are one row there.
+  const CASES: [string, OrderForm, Record<string, number>][] = [
+    ['materials without a stocked product', { items: [{ productId: null, name: 'Divers', qty: 1, price: 5 }],
+      materialMoves: [{ materialId: 'huile', qty: 0.5 }, { materialId: 'Sel', qty: 1 }] }, { huile: -0.5, Sel: -1 }],
+    ['products without materials', { items: [{ productId: 'p-the', name: 'Thé', qty: 2, price: 12 }, { productId: 'p-msemen', name: 'Msemen', qty: 1, price: 6 }] },
+      { 'p-the': -2, 'p-msemen': -1 }],
+    ['a deleted material', { items: [{ productId: 'p-jus', name: 'Jus', qty: 1, price: 15 }],
+      materialMoves: [{ materialId: 'vieux', qty: 1 }, { materialId: 'huile', qty: 1 }] }, { 'p-jus': -1, huile: -1 }],
+    ['a product on two lines', { items: [{ productId: 'p-the', name: 'Thé', qty: 1, price: 12 }, { productId: 'p-msemen', name: 'Msemen', qty: 1, price: 6 },
+      { productId: 'p-the', name: 'Thé', qty: 3, price: 12 }], materialMoves: [{ materialId: 'huile', qty: 0.25 }] },
+      { 'p-the': -4, 'p-msemen': -1, huile: -0.25 }],
+    ['material ids differing only in case', { items: [{ productId: 'p-jus', name: 'Jus', qty: 1, price: 15 }],
+      materialMoves: [{ materialId: 'Sel', qty: 1 }, { materialId: 'sel', qty: 2 }, { materialId: 'huile', qty: 1 }] },
+      { 'p-jus': -1, huile: -1, Sel: engine === 'mysql' ? -3 : -1 }],
+  ];
+  it.each(CASES)('a sale with %s moves each stock once', async (label, over, moved) => {
+    await rawMaterialSave({ id: 'huile', name: 'Huile', unit: 'l', stock: 10 }, 0);
+    await rawMaterialSave({ id: 'Sel', name: 'Sel', unit: 'kg', stock: 10 }, 0);
+    if (!(await db.get("SELECT id FROM raw_materials WHERE id = 'vieux'"))) {
+      await rawMaterialSave({ id: 'vieux', name: 'Vieux', unit: 'kg', stock: 10 }, 0);
+      await db.run("UPDATE raw_materials SET deleted_at = updated_at WHERE id = 'vieux'");
+    }
+    const stocks = async () => Object.fromEntries((await db.all(
+      'SELECT id, stock FROM products UNION ALL SELECT id, stock FROM raw_materials',
+    )).map((r) => [String(r.id), Number(r.stock)]));
+    const before = await stocks();
+    const sale = oneLineSale(`cases-${label}`, 'p-the', 1, { total: 5, ...over });
+    for (let send = 0; send < 2; send++) {
+      expect(await addOrder(sale)).toBe(true);
+      const after = await stocks();
+      for (const id of Object.keys(before)) expect([id, after[id]! - before[id]!]).toEqual([id, expect.closeTo(moved[id] ?? 0, 9)]);
+    }
   });
 
   it('two tills selling at one moment both consume; a rename on a third keeps the stock', async () => {
