@@ -104,6 +104,17 @@ function Bare() {
   );
 }
 
+/** Each search text, then each stock and category filter, timed by `time`. */
+function sweep(texts: string[], time: (f: ProductFilters) => number): { strokes: number[]; filters: number[] } {
+  return {
+    strokes: texts.map((search) => time({ ...NO_FILTERS, search })),
+    filters: [
+      ...(['in_stock', 'no_stock', 'negative_stock', 'unlimited', 'all'] as StockFilter[]).map((stock) => time({ ...NO_FILTERS, stock })),
+      ...['c1', 'c5', 'c11', 'all'].map((categoryId) => time({ ...NO_FILTERS, categoryId })),
+    ],
+  };
+}
+
 /** The same searches and filters through the bare table, in its own page area. */
 function bareTable(texts: string[]): { strokes: number[]; filters: number[] } {
   root?.unmount();
@@ -117,13 +128,7 @@ function bareTable(texts: string[]): { strokes: number[]; filters: number[] } {
     void el.getBoundingClientRect();
     return performance.now() - t0;
   };
-  const out = {
-    strokes: texts.map((search) => time({ ...NO_FILTERS, search })),
-    filters: [
-      ...(['in_stock', 'no_stock', 'negative_stock', 'unlimited', 'all'] as StockFilter[]).map((stock) => time({ ...NO_FILTERS, stock })),
-      ...['c1', 'c5', 'c11', 'all'].map((categoryId) => time({ ...NO_FILTERS, categoryId })),
-    ],
-  };
+  const out = sweep(texts, time);
   bareRoot.unmount();
   return out;
 }
@@ -156,13 +161,7 @@ function staticTable(texts: string[]): { strokes: number[]; filters: number[] } 
     void el.getBoundingClientRect();
     return performance.now() - t0;
   };
-  const out = {
-    strokes: texts.map((search) => time({ ...NO_FILTERS, search })),
-    filters: [
-      ...(['in_stock', 'no_stock', 'negative_stock', 'unlimited', 'all'] as StockFilter[]).map((stock) => time({ ...NO_FILTERS, stock })),
-      ...['c1', 'c5', 'c11', 'all'].map((categoryId) => time({ ...NO_FILTERS, categoryId })),
-    ],
-  };
+  const out = sweep(texts, time);
   el.innerHTML = '';
   return out;
 }

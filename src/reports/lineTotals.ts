@@ -12,9 +12,8 @@ import { useDbAuthoritative } from '../sync/recoveryStatus.js';
 import { DB_UNREACHABLE, useBounds, useReadNumbers, type SalesRange } from '../sync/salesRange.js';
 import { useSharedDbState } from '../sync/sharedState.js';
 import { toFiniteNumber } from '../utils/numbers.js';
-import { variantTallyAdd, variantTallyList, type VariantBuckets } from '../utils/variantTally.js';
 import type { MarginFilters, MarginLine, MarginProduct } from './marginReport.js';
-import type { ProductReportEntry } from './productReport.js';
+import { ProductTally, type ProductReportEntry } from './productReport.js';
 
 export type { LineTotalRow, LineTotalsOptions };
 
@@ -37,38 +36,19 @@ export async function readLineTotals(
   return { ok: true, rows: Array.isArray(answer.rows) ? (answer.rows as LineTotalRow[]) : [] };
 }
 
-/** Plain whole-number keys ("12", never "07") come first, in rising order. */
-const plainNumber = (key: string) => /^(0|[1-9]\d*)$/.test(key);
-
 /** The product report's entries from its rows, as `productReportEntries` makes them from the sales. */
 export function productEntriesFromTotals(
   rows: readonly LineTotalRow[],
   employeeId: string,
   products: ReadonlyArray<{ id: unknown; categoryId?: unknown }>,
 ): ProductReportEntry[] {
-  const categoryOf = new Map(products.map((p) => [text(p.id), text(p.categoryId)]));
-  const entries = new Map<string, ProductReportEntry & { tally: VariantBuckets }>();
+  const tally = new ProductTally(products);
   for (const row of rows) {
     if (employeeId !== 'all' && row.employee_id !== employeeId) continue;
     const key = text(row.product_id) || text(row.product_name);
-    let entry = entries.get(key);
-    if (!entry) {
-      entry = { productId: key, name: text(row.product_name), categoryId: categoryOf.get(key) ?? '', qtySold: 0, revenue: 0, tally: {} };
-      entries.set(key, entry);
-    }
-    const qty = toFiniteNumber(row.qty);
-    const revenue = toFiniteNumber(row.revenue);
-    entry.qtySold += qty;
-    entry.revenue += revenue;
-    variantTallyAdd(entry.tally, row.variant_name, qty, revenue);
+    tally.add(key, row.product_name, row.variant_name, toFiniteNumber(row.qty), toFiniteNumber(row.revenue));
   }
-  const all = [...entries.values()];
-  const numeric = all.filter((e) => plainNumber(e.productId)).sort((a, b) => Number(a.productId) - Number(b.productId));
-  const rest = all.filter((e) => !plainNumber(e.productId));
-  return [...numeric, ...rest].map(({ tally, ...e }) => {
-    const variants = variantTallyList(tally);
-    return variants ? { ...e, variants } : e;
-  });
+  return tally.entriesInOrder();
 }
 
 /**

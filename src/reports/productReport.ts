@@ -137,6 +137,38 @@ function inBounds(sale: ReportSale, bounds: PeriodBounds | null): boolean {
 /** Plain whole-number keys ("12", never "07") come first, in rising order. */
 const plainNumber = (key: string) => /^(0|[1-9]\d*)$/.test(key);
 
+/** The report's products as they are added up, by key, with their variant buckets. */
+export class ProductTally {
+  private readonly entries = new Map<string, ProductReportEntry & { tally: VariantBuckets }>();
+  private readonly categoryOf: Map<string, string>;
+
+  constructor(products: ReadonlyArray<{ id: unknown; categoryId?: unknown }>) {
+    this.categoryOf = new Map(products.map((p) => [text(p.id), text(p.categoryId)]));
+  }
+
+  add(key: string, name: unknown, variantName: unknown, qty: number, revenue: number): void {
+    let entry = this.entries.get(key);
+    if (!entry) {
+      entry = { productId: key, name: text(name), categoryId: this.categoryOf.get(key) ?? '', qtySold: 0, revenue: 0, tally: {} };
+      this.entries.set(key, entry);
+    }
+    entry.qtySold += qty;
+    entry.revenue += revenue;
+    variantTallyAdd(entry.tally, variantName, qty, revenue);
+  }
+
+  /** The entries in the order the report keeps before sorting. */
+  entriesInOrder(): ProductReportEntry[] {
+    const all = [...this.entries.values()];
+    const numeric = all.filter((e) => plainNumber(e.productId)).sort((x, y) => Number(x.productId) - Number(y.productId));
+    const rest = all.filter((e) => !plainNumber(e.productId));
+    return [...numeric, ...rest].map(({ tally, ...e }) => {
+      const variants = variantTallyList(tally);
+      return variants ? { ...e, variants } : e;
+    });
+  }
+}
+
 /** Every product sold in the period, in the order the report keeps before sorting. */
 export function productReportEntries(
   sales: readonly ReportSale[],
@@ -144,8 +176,7 @@ export function productReportEntries(
   employeeId: string,
   products: ReadonlyArray<{ id: unknown; categoryId?: unknown }>,
 ): ProductReportEntry[] {
-  const categoryOf = new Map(products.map((p) => [text(p.id), text(p.categoryId)]));
-  const entries = new Map<string, ProductReportEntry & { tally: VariantBuckets }>();
+  const tally = new ProductTally(products);
   for (const raw of sales) {
     if (!inBounds(raw, bounds)) continue;
     const sale = employeeId !== 'all' ? saleShareForEmployee(raw, employeeId) : raw;
@@ -153,25 +184,11 @@ export function productReportEntries(
     for (const line of sale.items ?? []) {
       if (!line) continue;
       const key = text(line.productId) || text(line.id) || text(line.name);
-      let entry = entries.get(key);
-      if (!entry) {
-        entry = { productId: key, name: text(line.name), categoryId: categoryOf.get(key) ?? '', qtySold: 0, revenue: 0, tally: {} };
-        entries.set(key, entry);
-      }
       const qty = line.qty === undefined || line.qty === null ? 1 : toFiniteNumber(line.qty);
-      const revenue = toFiniteNumber(line.price) * qty - toFiniteNumber(line.discountAmount);
-      entry.qtySold += qty;
-      entry.revenue += revenue;
-      variantTallyAdd(entry.tally, line.variantName, qty, revenue);
+      tally.add(key, line.name, line.variantName, qty, toFiniteNumber(line.price) * qty - toFiniteNumber(line.discountAmount));
     }
   }
-  const all = [...entries.values()];
-  const numeric = all.filter((e) => plainNumber(e.productId)).sort((a, b) => Number(a.productId) - Number(b.productId));
-  const rest = all.filter((e) => !plainNumber(e.productId));
-  return [...numeric, ...rest].map(({ tally, ...e }) => {
-    const variants = variantTallyList(tally);
-    return variants ? { ...e, variants } : e;
-  });
+  return tally.entriesInOrder();
 }
 
 /** The category and search filters; a search of blanks only keeps every row, otherwise it is taken as typed. */
