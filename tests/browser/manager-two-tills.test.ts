@@ -5,7 +5,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { capturedFiles, createCaptureQueue, pdfText, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT } from './screens.js';
 import { dialogButton, PIN, reachScreen, startTwoHosts, tile, type TwoHosts } from './two-hosts.js';
+
+const SHOTS = join(ROOT, 'artifacts', 'screens');
 
 let world: TwoHosts;
 let mainQueue: string;
@@ -147,6 +152,8 @@ describe('the manager screen between two tills', () => {
     await card(m, 7100).getByRole('button', { name: 'Encaisser' }).waitFor();
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await card(m, 7001).waitFor();
+    mkdirSync(SHOTS, { recursive: true });
+    await m.screenshot({ path: join(SHOTS, 'manager-cards.png') });
 
     // The list stands for every order; its last row is there at the bottom, with its actions.
     await m.getByTitle('Tout voir d’un coup d’œil').click();
@@ -158,6 +165,7 @@ describe('the manager screen between two tills', () => {
     await last.getByTitle('Encaisser').waitFor();
     expect(await last.getAttribute('aria-rowindex')).toBe('121');
     await expect.poll(() => last.getByTitle('Encaisser').isVisible()).toBe(true);
+    await m.screenshot({ path: join(SHOTS, 'manager-list.png') });
 
     await m.context().close();
   }, 120_000);
