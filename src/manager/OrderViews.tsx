@@ -5,6 +5,7 @@ import type { BusinessVocab } from '../constants/businessVocab.js';
 import { timeAgo, type PendingRecord } from '../sync/pendingOrders.js';
 import { formatMoney } from '../utils/format.js';
 import { capitalizeFirst } from '../utils/text.js';
+import { present } from './orderRecord.js';
 import './manager.css';
 
 export const HIDDEN_AMOUNT = '•••';
@@ -30,8 +31,6 @@ export interface OrderViewProps {
 export function amountText(value: unknown, hidden: boolean): string {
   return hidden ? HIDDEN_AMOUNT : formatMoney(value);
 }
-
-const present = (v: unknown): boolean => v !== null && v !== undefined && String(v) !== '';
 
 function employeeOf(o: PendingRecord): string {
   if (present(o.employeeName)) return String(o.employeeName);

@@ -7,8 +7,9 @@ import { DialogHeader, KeypadGrid } from '../till/DialogParts.js';
 import { currencyLabel } from '../utils/format.js';
 import { computeTicketTotals } from '../utils/ticketTotals.js';
 import {
-  PAY_QUICK_AMOUNTS, creditChoice, orderLines, payFigures, payKeypad, payOrder, type ManagerPayMethod, type PayHooks,
+  PAY_QUICK_AMOUNTS, creditChoice, payFigures, payKeypad, payOrder, type ManagerPayMethod, type PayHooks,
 } from './payOrder.js';
+import { orderLines, present } from './orderRecord.js';
 
 const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'C', '0', 'back'] as const;
 const METHODS: ReadonlyArray<{ id: ManagerPayMethod; label: string }> = [
@@ -18,7 +19,6 @@ const METHODS: ReadonlyArray<{ id: ManagerPayMethod; label: string }> = [
 ];
 
 const money = (n: number) => (Number.isFinite(n) ? n : 0).toFixed(2);
-const present = (v: unknown): boolean => v !== null && v !== undefined && String(v) !== '';
 
 export interface PayOrderModalProps {
   order: PendingRecord;

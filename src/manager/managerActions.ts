@@ -6,13 +6,13 @@ import { createElement, Fragment, type ReactNode } from 'react';
 import { askChoice, showDialog, showToast } from '../../components/shared/dialogs/dialogQueue.js';
 import { businessVocabFor } from '../constants/businessVocab.js';
 import { appStore } from '../store/appStore.js';
-import type { CartLine, SentItem } from '../store/types.js';
+import type { SentItem } from '../store/types.js';
 import {
   cancelOpenPending, getPending, kitchenLines, readPendingOrder, savePending, unsentLines, type PendingRecord,
 } from '../sync/pendingOrders.js';
 import { printPage, sendLinesToKitchen, ticketSettingsForPrint } from '../till/kitchenSend.js';
 import { buildTicketHtml, type TicketPrintModel } from '../utils/receipt.js';
-import { computeTicketTotals } from '../utils/ticketTotals.js';
+import { orderLines, orderTotals, textOr } from './orderRecord.js';
 
 export const MANAGER_TOAST_MS = 2_000;
 export const CANCEL_FAILED_MS = 2_500;
@@ -25,9 +25,7 @@ export interface ActionContext {
   refresh(): Promise<void> | void;
 }
 
-const linesOf = (order: Rec): CartLine[] => (Array.isArray(order.items) ? (order.items as CartLine[]).map((l) => ({ ...l })) : []);
 const sentOf = (order: Rec): SentItem[] => (Array.isArray(order.sentItems) ? (order.sentItems as SentItem[]) : []);
-const textOr = <T>(v: unknown, fallback: T): string | T => (v === null || v === undefined || v === '' ? fallback : String(v));
 const num = (v: unknown): number => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
@@ -36,9 +34,9 @@ const num = (v: unknown): number => {
 /** The ticket model of a shared order: its lines and totals as the till would print them, no discount. */
 export function buildTicketFromOrder(order: Rec, overrides: Partial<TicketPrintModel> = {}): TicketPrintModel {
   const s = appStore.getState();
-  const items = linesOf(order);
+  const items = orderLines(order);
   const deliveryFee = num(order.deliveryFee);
-  const totals = computeTicketTotals(items, { taxSettings: s.taxSettings, products: s.products, categories: s.categories }, deliveryFee);
+  const totals = orderTotals(order, s);
   return {
     items,
     baseTotal: totals.baseTotal,
@@ -88,7 +86,7 @@ async function runBusy<T>(ctx: ActionContext, id: string, work: () => Promise<T>
 export function printOrderPreBill(id: string, ctx: ActionContext): Promise<void> {
   return runBusy(ctx, id, async () => {
     const order = await getPending(id);
-    if (!order || linesOf(order).length === 0) {
+    if (!order || orderLines(order).length === 0) {
       toast('info', 'Commande vide');
       return;
     }
@@ -113,7 +111,7 @@ export function sendOrderToKitchen(id: string, ctx: ActionContext): Promise<void
       await ctx.refresh();
       return;
     }
-    const items = linesOf(order);
+    const items = orderLines(order);
     const { lines, isSupplement } = unsentLines(items, sentOf(order));
     if (lines.length === 0) {
       toast('info', 'Aucun nouvel article', `Tout est déjà parti ${vocab.to}.`);

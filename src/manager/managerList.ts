@@ -2,6 +2,7 @@
 // the five sorts and the card paging. Pure functions over the light list, so a poll that brings the
 // same list back recomputes nothing.
 import type { PendingSort } from '../constants/serviceFloor.js';
+import { present } from './orderRecord.js';
 import type { Table, TableZone } from '../store/types.js';
 
 export const MANAGER_PAGE_SIZE = 50;
@@ -33,8 +34,6 @@ export interface ManagerFilters {
   search: string;
   sort: PendingSort;
 }
-
-const present = (v: unknown): v is string | number => v !== null && v !== undefined && String(v) !== '';
 
 export function employeeKey(o: ManagerOrder): string {
   if (present(o.employeeId)) return String(o.employeeId);

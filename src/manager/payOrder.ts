@@ -21,8 +21,8 @@ import { dispatchKitchenTickets } from '../utils/kitchenRouting.js';
 import { currencyLabel } from '../utils/format.js';
 import { buildTicketHtml, ticketPaymentLabel, type TicketPrintModel } from '../utils/receipt.js';
 import { roundCents } from '../utils/roundCents.js';
-import { computeTicketTotals, type TicketTotals } from '../utils/ticketTotals.js';
 import { MANAGER_TOAST_MS } from './managerActions.js';
+import { orderLines, orderTotals, present, textOr } from './orderRecord.js';
 
 export type ManagerPayMethod = 'cash' | 'card' | 'credit';
 
@@ -35,17 +35,6 @@ export const PAY_QUICK_AMOUNTS: readonly number[] = [10, 20, 50, 100, 200];
 
 type Rec = Record<string, any>;
 
-const present = (v: unknown): boolean => v !== null && v !== undefined && String(v) !== '';
-const textOr = <T>(v: unknown, fallback: T): string | T => (present(v) ? String(v) : fallback);
-
-export function orderLines(order: Rec): CartLine[] {
-  return Array.isArray(order.items) ? (order.items as CartLine[]).map((l) => ({ ...l })) : [];
-}
-
-export function orderTotals(order: Rec): TicketTotals {
-  const s = appStore.getState();
-  return computeTicketTotals(orderLines(order), { taxSettings: s.taxSettings, products: s.products, categories: s.categories }, Number(order.deliveryFee) || 0);
-}
 
 /** Received and difference of the modal: cash with nothing typed is the exact amount. */
 export function payFigures(method: ManagerPayMethod, typed: string, due: number): { exact: boolean; received: number; difference: number } {
@@ -168,7 +157,7 @@ export async function payOrder(shown: PendingRecord, method: ManagerPayMethod, t
   }
   const id = String(shown.id);
   const number = shown.orderNumber;
-  const due = orderTotals(shown).grandTotal;
+  const due = orderTotals(shown, appStore.getState()).grandTotal;
 
   const read = await readPendingOrder(id);
   if (read.error !== null) {
@@ -196,7 +185,7 @@ export async function payOrder(shown: PendingRecord, method: ManagerPayMethod, t
   // The claimed row is the freshest copy of the order: its lines are what is paid.
   const order: PendingRecord = (claim.order as PendingRecord | undefined) ?? read.order;
   const lines = orderLines(order);
-  const totals = orderTotals(order);
+  const totals = orderTotals(order, appStore.getState());
   if (Math.abs(totals.grandTotal - due) >= 0.005) {
     await releasePending(id, saleId);
     hooks.replaceOrder(order);
