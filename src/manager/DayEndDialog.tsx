@@ -9,6 +9,7 @@ import { printPage } from '../till/kitchenSend.js';
 import { DialogHeader } from '../till/DialogParts.js';
 import { currencyLabel } from '../utils/format.js';
 import { closeDayAllTills } from './closeDayAllTills.js';
+import { ManagerDialog } from './ManagerDialog.js';
 import { computeDayFigures, dayDmy, dayRecapHtml, type PendingSummary } from './dayFigures.js';
 
 const money = (n: number) => (Number.isFinite(n) ? n : 0).toFixed(2);
@@ -45,72 +46,64 @@ export function DayEndDialog({ rows, loading, known, pending, onClose, reloadTod
   };
 
   return (
-    <div className="fixed inset-0 z-40 flex items-center justify-center bg-black/40 p-4" onClick={close} data-testid="manager-day">
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="mgr-day-title"
-        onClick={(e) => e.stopPropagation()}
-        className="flex max-h-full w-full max-w-2xl flex-col gap-4 overflow-auto rounded-2xl bg-white p-5 shadow-xl"
-      >
-        <DialogHeader id="mgr-day-title" language="fr" onClose={close} title="Fin de journée — par employé">
-          <p className="text-sm text-slate-600">{`Toutes les caisses · ${dayDmy()}`}</p>
-        </DialogHeader>
+    <ManagerDialog testId="manager-day" labelledBy="mgr-day-title" className="max-h-full max-w-2xl" onClose={close}>
+      <DialogHeader id="mgr-day-title" language="fr" onClose={close} title="Fin de journée — par employé">
+        <p className="text-sm text-slate-600">{`Toutes les caisses · ${dayDmy()}`}</p>
+      </DialogHeader>
 
-        {loading && !known ? (
-          <p className="py-8 text-center text-slate-500">Lecture des ventes…</p>
-        ) : figures.employees.length === 0 ? (
-          <p className="py-8 text-center text-slate-500">Aucune vente enregistrée aujourd'hui.</p>
-        ) : (
-          <ul className="flex flex-col gap-2" data-testid="day-employees">
-            {figures.employees.map((e) => (
-              <li key={e.key} className="flex items-center gap-3 rounded-xl bg-slate-50 p-3" data-testid="day-employee">
-                <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-[#0033A8] font-bold text-white">{e.name.charAt(0).toUpperCase()}</span>
-                <div className="min-w-0 flex-1">
-                  <p className="font-semibold text-slate-900">{e.name}</p>
-                  <p className="text-sm text-slate-600">{`${e.count} ticket(s) · Espèces ${money(e.cash)} · Carte ${money(e.card)} · Crédit ${money(e.credit)}`}</p>
-                  {e.commission > 0 ? (
-                    <p className="text-sm text-slate-600">{`Commission ${money(e.commission)} · Reste à payer ${money(e.total - e.commission)} ${cur}`}</p>
-                  ) : null}
-                </div>
-                <span className="font-bold tabular-nums">{`${money(e.total)} ${cur}`}</span>
-              </li>
-            ))}
-          </ul>
-        )}
+      {loading && !known ? (
+        <p className="py-8 text-center text-slate-500">Lecture des ventes…</p>
+      ) : figures.employees.length === 0 ? (
+        <p className="py-8 text-center text-slate-500">Aucune vente enregistrée aujourd'hui.</p>
+      ) : (
+        <ul className="flex flex-col gap-2" data-testid="day-employees">
+          {figures.employees.map((e) => (
+            <li key={e.key} className="flex items-center gap-3 rounded-xl bg-slate-50 p-3" data-testid="day-employee">
+              <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-full bg-[#0033A8] font-bold text-white">{e.name.charAt(0).toUpperCase()}</span>
+              <div className="min-w-0 flex-1">
+                <p className="font-semibold text-slate-900">{e.name}</p>
+                <p className="text-sm text-slate-600">{`${e.count} ticket(s) · Espèces ${money(e.cash)} · Carte ${money(e.card)} · Crédit ${money(e.credit)}`}</p>
+                {e.commission > 0 ? (
+                  <p className="text-sm text-slate-600">{`Commission ${money(e.commission)} · Reste à payer ${money(e.total - e.commission)} ${cur}`}</p>
+                ) : null}
+              </div>
+              <span className="font-bold tabular-nums">{`${money(e.total)} ${cur}`}</span>
+            </li>
+          ))}
+        </ul>
+      )}
 
-        <footer className="flex flex-col gap-1 border-t border-slate-200 pt-3" data-testid="day-foot">
-          <p className="flex justify-between font-bold">
-            <span>{`${figures.ticketTotal} ticket(s) au total`}</span>
-            <span>{`${money(figures.grandTotal)} ${cur}`}</span>
+      <footer className="flex flex-col gap-1 border-t border-slate-200 pt-3" data-testid="day-foot">
+        <p className="flex justify-between font-bold">
+          <span>{`${figures.ticketTotal} ticket(s) au total`}</span>
+          <span>{`${money(figures.grandTotal)} ${cur}`}</span>
+        </p>
+        {figures.commissions > 0 ? (
+          <>
+            <p className="flex justify-between text-sm"><span>Commissions</span><span>{`${money(figures.commissions)} ${cur}`}</span></p>
+            <p className="flex justify-between text-sm"><span>Reste à payer</span><span>{`${money(figures.grandTotal - figures.commissions)} ${cur}`}</span></p>
+          </>
+        ) : null}
+        {pending.count > 0 ? (
+          <p className="text-sm font-semibold text-amber-700" data-testid="day-pending">
+            {`⚠ ${pending.count} commande(s) encore en attente (${money(pending.amount)} ${cur}) — non comptées ci-dessus.`}
           </p>
-          {figures.commissions > 0 ? (
-            <>
-              <p className="flex justify-between text-sm"><span>Commissions</span><span>{`${money(figures.commissions)} ${cur}`}</span></p>
-              <p className="flex justify-between text-sm"><span>Reste à payer</span><span>{`${money(figures.grandTotal - figures.commissions)} ${cur}`}</span></p>
-            </>
-          ) : null}
-          {pending.count > 0 ? (
-            <p className="text-sm font-semibold text-amber-700" data-testid="day-pending">
-              {`⚠ ${pending.count} commande(s) encore en attente (${money(pending.amount)} ${cur}) — non comptées ci-dessus.`}
-            </p>
-          ) : null}
-        </footer>
+        ) : null}
+      </footer>
 
-        <div className="flex gap-2">
-          <button type="button" onClick={printRecap} className="flex h-14 flex-1 items-center justify-center gap-2 rounded-xl bg-slate-100 text-lg font-semibold">
-            <Printer aria-hidden="true" size={20} /> Imprimer
-          </button>
-          <button
-            type="button"
-            disabled={closing}
-            onClick={() => void closeDayAllTills(pending, { setRunning: setClosing, closeDialog: onClose, reloadToday })}
-            className="h-14 flex-[2] rounded-xl bg-red-600 text-lg font-bold text-white disabled:opacity-50"
-          >
-            {closing ? 'Clôture…' : 'Clôture Z — tous les postes'}
-          </button>
-        </div>
+      <div className="flex gap-2">
+        <button type="button" onClick={printRecap} className="flex h-14 flex-1 items-center justify-center gap-2 rounded-xl bg-slate-100 text-lg font-semibold">
+          <Printer aria-hidden="true" size={20} /> Imprimer
+        </button>
+        <button
+          type="button"
+          disabled={closing}
+          onClick={() => void closeDayAllTills(pending, { setRunning: setClosing, closeDialog: onClose, reloadToday })}
+          className="h-14 flex-[2] rounded-xl bg-red-600 text-lg font-bold text-white disabled:opacity-50"
+        >
+          {closing ? 'Clôture…' : 'Clôture Z — tous les postes'}
+        </button>
       </div>
-    </div>
+    </ManagerDialog>
   );
 }
