@@ -1,13 +1,13 @@
 // The inventory report: every product with its stock, what was sold, and both at today's prices, with
 // the totals of the passing rows, a search, a category filter and pages of 50. It only reads. The
 // quantities sold come from the database when it holds the sales, else from this till's sales.
-import { AlertTriangle, ArrowLeft, ArrowRight, Package, Search, X } from 'lucide-react';
+import { AlertTriangle, ArrowLeft, ArrowRight, Package } from 'lucide-react';
 import { useMemo, useState } from 'react';
-import { VirtualKeyboard } from '../../../components/shared/VirtualKeyboard.js';
 import { navigate } from '../../routes/navigation.js';
 import { appStore } from '../../store/appStore.js';
 import { useSalesAggregates } from '../../sync/salesRange.js';
 import { currencyLabel } from '../../utils/format.js';
+import { SearchField } from '../SearchField.js';
 import {
   ALL_CATEGORIES, amountText, filterRows, inventoryRows, inventoryTotals, invoicedQtyByProduct, pageCount, pageRows, plainNumber,
   storeQtyByProduct,
@@ -61,7 +61,6 @@ export function InventoryReportScreen() {
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string>(ALL_CATEGORIES);
   const [page, setPage] = useState(1);
-  const [keyboard, setKeyboard] = useState(false);
 
   // Every product of the catalogue must come back, or the least sold would silently count 0.
   const aggregates = useSalesAggregates(null, true, { byProductRows: products.length });
@@ -115,18 +114,7 @@ export function InventoryReportScreen() {
       </div>
 
       <div className="flex flex-wrap gap-3">
-        <label className="relative min-w-64 flex-1">
-          <Search aria-hidden="true" size={18} className="pointer-events-none absolute start-3 top-3.5 text-slate-400" />
-          <input name={SEARCH_FIELD} value={search} placeholder={tx('search')} aria-label={tx('search')}
-            className="h-12 w-full rounded-xl border border-slate-300 bg-white ps-9 pe-12"
-            onFocus={() => setKeyboard(true)} onChange={(e) => changeSearch(e.target.value)} />
-          {search ? (
-            <button type="button" aria-label={tx('clear')} onClick={() => changeSearch('')}
-              className="absolute end-1 top-1 flex h-10 w-10 items-center justify-center rounded-lg text-slate-500">
-              <X aria-hidden="true" size={18} />
-            </button>
-          ) : null}
-        </label>
+        <SearchField name={SEARCH_FIELD} value={search} onChange={changeSearch} label={tx('search')} clearLabel={tx('clear')} className="min-w-64 flex-1" />
         <select aria-label={tx('category')} value={category} onChange={(e) => changeCategory(e.target.value)}
           className="h-12 rounded-xl border border-slate-300 bg-white px-3">
           <option value={ALL_CATEGORIES}>{tx('allCategories')}</option>
@@ -189,9 +177,6 @@ export function InventoryReportScreen() {
         </nav>
       ) : null}
 
-      {keyboard ? (
-        <VirtualKeyboard inputName={SEARCH_FIELD} inputValue={search} onChange={changeSearch} onClose={() => setKeyboard(false)} />
-      ) : null}
     </div>
   );
 }

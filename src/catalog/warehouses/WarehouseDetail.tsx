@@ -1,11 +1,11 @@
 // One warehouse opened: its voucher buttons, figures, its stock table, its sales and its vouchers.
-import { ArrowLeft, Search, X } from 'lucide-react';
+import { ArrowLeft } from 'lucide-react';
 import { useMemo, useState, type ReactNode } from 'react';
-import { VirtualKeyboard } from '../../../components/shared/VirtualKeyboard.js';
 import { VOUCHER_TYPE_BADGE_CLASSES, VOUCHER_TYPE_BUTTON_CLASSES, VOUCHER_TYPE_ICONS } from '../../constants/stockVouchers.js';
 import type { Category, Employee, Product, Sale, StockVoucher, StockVoucherType, Warehouse } from '../../store/types.js';
 import { VOUCHER_TYPE_LABELS } from '../../store/warehouseStock.js';
 import { formatMoney } from '../../utils/format.js';
+import { SearchField } from '../SearchField.js';
 import {
   formatDateTime, placeName, plainQty, stockRows, stockValue, voucherBringsIn, voucherTotal, type PeriodRow, type WarehouseFigures,
 } from './warehouseFigures.js';
@@ -55,7 +55,6 @@ export interface WarehouseDetailProps {
 export function WarehouseDetail(props: WarehouseDetailProps) {
   const { warehouse, warehouses, lines, figures, catalogue, categories, vouchers, period, tab } = props;
   const [search, setSearch] = useState('');
-  const [keyboard, setKeyboard] = useState(false);
   const rows = useMemo(() => stockRows(lines, catalogue, categories, search), [lines, catalogue, categories, search]);
   const subtitle = [warehouse.address, warehouse.phone].filter((x) => x).join(' · ') || 'Dépôt';
   const id = String(warehouse.id);
@@ -107,18 +106,7 @@ export function WarehouseDetail(props: WarehouseDetailProps) {
 
       {tab === 'stock' ? (
         <section className="flex flex-col gap-3">
-          <label className="relative max-w-md">
-            <Search aria-hidden="true" size={18} className="pointer-events-none absolute start-3 top-3.5 text-slate-400" />
-            <input name="whSearch" value={search} placeholder="Rechercher un produit" aria-label="Rechercher un produit"
-              className="h-12 w-full rounded-xl border border-slate-300 bg-white ps-9 pe-12"
-              onFocus={() => setKeyboard(true)} onChange={(e) => setSearch(e.target.value)} />
-            {search ? (
-              <button type="button" aria-label="Effacer la recherche" onClick={() => setSearch('')}
-                className="absolute end-1 top-1 flex h-10 w-10 items-center justify-center rounded-lg text-slate-500">
-                <X aria-hidden="true" size={18} />
-              </button>
-            ) : null}
-          </label>
+          <SearchField name="whSearch" value={search} onChange={setSearch} label="Rechercher un produit" clearLabel="Effacer la recherche" className="max-w-md" />
           <div className="overflow-x-auto rounded-2xl bg-white shadow">
             <table className="w-full text-sm" data-testid="warehouse-stock-table">
               <thead className="bg-slate-50 text-left text-slate-600">
@@ -188,9 +176,6 @@ export function WarehouseDetail(props: WarehouseDetailProps) {
         </section>
       ) : null}
 
-      {keyboard ? (
-        <VirtualKeyboard inputName="whSearch" inputValue={search} onChange={setSearch} onClose={() => setKeyboard(false)} />
-      ) : null}
     </div>
   );
 }
