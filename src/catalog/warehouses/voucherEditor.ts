@@ -3,6 +3,7 @@
 import type { Product, StockVoucher, StockVoucherType, Warehouse, WarehouseStock } from '../../store/types.js';
 import { GENERAL_WAREHOUSE, generalWarehouseQty, warehouseQty } from '../../store/warehouseStock.js';
 import { keypadInput, parseVoucherQty } from '../../utils/stockQty.js';
+import { productBarcodes } from '../records.js';
 
 export const SEARCH_LIMIT = 30;
 export const FLASH_MS = 900;
@@ -29,10 +30,6 @@ export function commaText(n: number): string {
 /** Only digits, "." and "," stay in a quantity field. */
 export function qtyFieldText(typed: string): string {
   return typed.replace(/[^0-9.,]/g, '');
-}
-
-export function productBarcodes(p: Pick<Product, 'barcode'>): string[] {
-  return String(p.barcode ?? '').split(',').map((c) => c.trim()).filter((c) => c !== '');
 }
 
 export function managedProducts(products: readonly Product[]): Product[] {
