@@ -1,7 +1,7 @@
 // The stock voucher editor: places, product search, entry bar, lines, the touch keypad and the note.
 // It only builds the voucher; the warehouses screen records it and closes the editor once the
 // database took it, so a refused voucher leaves the editor open with its lines.
-import { AlertTriangle, ArrowRight, Delete, Minus, Plus, Search, Trash2, X } from 'lucide-react';
+import { AlertTriangle, ArrowRight, Delete, Minus, Plus, Search, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Modal } from '../../../components/shared/Modal.js';
 import { VirtualKeyboard } from '../../../components/shared/VirtualKeyboard.js';
@@ -14,6 +14,7 @@ import {
   managedProducts, negativeLineCount, qtyFieldText, searchVoucherProducts, stepQty, stockAfter, stockAtSource,
   validLines, voucherProblem, type EditorLine, type VoucherHandBack,
 } from './voucherEditor.js';
+import { CloseButton } from './WarehouseDialogs.js';
 import { placeName, productsById } from './warehouseFigures.js';
 
 export interface StockVoucherEditorProps {
@@ -59,8 +60,7 @@ export function StockVoucherEditor(props: StockVoucherEditorProps) {
   const catalogue = useMemo(() => productsById(products), [products]);
   const categoryNames = useMemo(() => new Map(categories.map((c) => [String(c.id), c.name])), [categories]);
   const places = useMemo(() => warehouses.filter((w) => w.active !== false), [warehouses]);
-  const stockSource = source;
-  const atSource = (p: Product | undefined) => stockAtSource(stockSource, p, warehouseStock);
+  const atSource = (p: Product | undefined) => stockAtSource(source, p, warehouseStock);
   const entryQty = parseVoucherQty(entry);
   const problem = voucherProblem(type, source, destination, lines);
   const negatives = negativeLineCount(type, source, lines, catalogue, warehouseStock);
@@ -207,10 +207,7 @@ export function StockVoucherEditor(props: StockVoucherEditorProps) {
                   </div>
                 )}
               </div>
-              <button type="button" aria-label="Fermer" onClick={onClose}
-                className="flex h-11 w-11 items-center justify-center rounded-xl bg-slate-100 active:scale-95">
-                <X aria-hidden="true" />
-              </button>
+              <CloseButton onClick={onClose} />
             </header>
 
             <div className="flex flex-wrap items-end gap-3">

@@ -12,6 +12,16 @@ import { formatDateTime, placeName, plainQty, type WarehouseFormFields } from '.
 
 type FieldName = 'name' | 'address' | 'phone';
 
+/** The cross in the corner of the warehouses screen's dialogs. */
+export function CloseButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" aria-label="Fermer" onClick={onClick}
+      className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-slate-100 active:scale-95">
+      <X aria-hidden="true" />
+    </button>
+  );
+}
+
 export function WarehouseFormModal({ warehouse, onClose, onSave }: {
   warehouse: Warehouse | null;
   onClose: () => void;
@@ -46,10 +56,7 @@ export function WarehouseFormModal({ warehouse, onClose, onSave }: {
             <h2 id="warehouse-form-title" className="text-xl font-bold text-slate-900">
               {warehouse ? 'Modifier le dépôt' : 'Nouveau dépôt'}
             </h2>
-            <button type="button" aria-label="Fermer" onClick={onClose}
-              className="flex h-11 w-11 items-center justify-center rounded-xl bg-slate-100 active:scale-95">
-              <X aria-hidden="true" />
-            </button>
+            <CloseButton onClick={onClose} />
           </div>
           {field('name', 'Nom', 'Ex. : Dépôt central, Magasin Maarif…')}
           {field('address', 'Adresse')}
@@ -101,10 +108,7 @@ export function VoucherDetailModal({ voucher, warehouses, onClose, onPrint }: {
               {`${formatDateTime(voucher.date)} · ${voucher.createdByName || '—'} · ${places}`}
             </p>
           </div>
-          <button type="button" aria-label="Fermer" onClick={onClose}
-            className="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-slate-100 active:scale-95">
-            <X aria-hidden="true" />
-          </button>
+          <CloseButton onClick={onClose} />
         </div>
         <ul className="divide-y divide-slate-100 overflow-y-auto rounded-xl border border-slate-200">
           {(voucher.lines ?? []).map((l, i) => (
