@@ -9,9 +9,9 @@ import { useSalesAggregates } from '../../sync/salesRange.js';
 import { currencyLabel } from '../../utils/format.js';
 import { SearchField } from '../SearchField.js';
 import {
-  ALL_CATEGORIES, amountText, filterRows, inventoryRows, inventoryTotals, invoicedQtyByProduct, pageCount, pageRows, plainNumber,
-  storeQtyByProduct,
+  ALL_CATEGORIES, amountText, filterRows, inventoryRows, inventoryTotals, invoicedQtyByProduct, pageCount, pageRows, storeQtyByProduct,
 } from './inventoryReport.js';
+import { plainQty } from '../warehouses/warehouseFigures.js';
 
 const TEXTS = {
   search: { fr: 'Rechercher (Nom, Code-barres)', ar: 'بحث (الاسم، الباركود)' },
@@ -153,12 +153,12 @@ export function InventoryReportScreen() {
                   {r.hasStock ? (
                     r.quantityInStock <= 0 ? (
                       <span className="inline-flex items-center gap-1 font-bold text-red-600" data-alert="true">
-                        <AlertTriangle aria-hidden="true" size={14} /><bdi>{plainNumber(r.quantityInStock)}</bdi>
+                        <AlertTriangle aria-hidden="true" size={14} /><bdi>{plainQty(r.quantityInStock)}</bdi>
                       </span>
-                    ) : <bdi>{plainNumber(r.quantityInStock)}</bdi>
+                    ) : <bdi>{plainQty(r.quantityInStock)}</bdi>
                   ) : <span className="italic text-slate-400">{tx('unlimited')}</span>}
                 </td>
-                <td className="px-3 py-2 text-end" data-testid="inventory-sold"><bdi>{plainNumber(r.quantitySold)}</bdi></td>
+                <td className="px-3 py-2 text-end" data-testid="inventory-sold"><bdi>{plainQty(r.quantitySold)}</bdi></td>
                 <td className="px-3 py-2 text-end"><bdi>{r.hasStock ? amountText(r.capitalInStock, currency) : `- ${currency}`}</bdi></td>
                 <td className="px-3 py-2 text-end"><bdi>{amountText(r.capitalSold, currency)}</bdi></td>
               </tr>

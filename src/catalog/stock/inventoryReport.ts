@@ -94,8 +94,5 @@ export function pageRows<T>(rows: readonly T[], page: number): T[] {
   return rows.slice(INVENTORY_PAGE_SIZE * (page - 1), INVENTORY_PAGE_SIZE * page);
 }
 
-/** A plain number: whole without decimals, else its decimals (float noise past 3 dropped). */
-export const plainNumber = (n: number): string => String(Math.round(num(n) * 1000) / 1000);
-
 /** Two decimals with a point, no grouping. */
 export const amountText = (n: number, currency: string): string => `${num(n).toFixed(2)} ${currency}`;

@@ -4,6 +4,7 @@
 import { LOW_STOCK_LIMIT } from '../../constants/reports.js';
 import type { Product } from '../../store/types.js';
 import { toFiniteNumber as num } from '../../utils/numbers.js';
+import { plainQty } from '../warehouses/warehouseFigures.js';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -45,9 +46,6 @@ export interface StockAlerts {
   lowStock: AlertLine[];
 }
 
-/** A stock as the shop reads it: 0.5 stays 0.5, float noise past 3 decimals is dropped. */
-const qtyText = (n: number) => String(Math.round(n * 1000) / 1000);
-
 /** The three lists, each in the catalogue's order. */
 export function stockAlerts(products: readonly Product[], now: Date = new Date()): StockAlerts {
   const today = localDayKey(now);
@@ -59,7 +57,7 @@ export function stockAlerts(products: readonly Product[], now: Date = new Date()
     if (p.hasStock !== true) continue;
     const stock = num(p.stock);
     if (stock <= 0) out.outOfStock.push({ id, name, value: '0' });
-    else if (stock <= LOW_STOCK_LIMIT) out.lowStock.push({ id, name, value: qtyText(stock) });
+    else if (stock <= LOW_STOCK_LIMIT) out.lowStock.push({ id, name, value: plainQty(stock) });
   }
   return out;
 }
