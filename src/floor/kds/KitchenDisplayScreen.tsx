@@ -1,11 +1,12 @@
 // The kitchen display window: the orders sent to the kitchen in three columns (new, in preparation,
 // ready). No sign-in; it never writes the store. Escape closes the window.
 import { ChefHat, Package, Scissors } from 'lucide-react';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { KdsClock } from '../../../components/shared/DisplayClocks.js';
 import { KDS_CARD_STYLES, KDS_STATUS_DOT_CLASSES, KDS_STATUS_LABELS, KDS_STATUSES, type KdsStatus } from '../../constants/kds.js';
 import { useBusinessVocab } from '../../utils/useBusinessVocab.js';
 import { KdsOrderCard } from './KdsOrderCard.js';
+import type { KdsCard } from './kdsCards.js';
 import { useKdsCards } from './useKdsCards.js';
 
 function placeIcon(name: string) {
@@ -29,7 +30,12 @@ export function KitchenDisplayScreen() {
   const place = useBusinessVocab().name;
   const Icon = placeIcon(place);
   useEscapeCloses();
-  const count = (status: KdsStatus) => cards.filter((c) => c.status === status).length;
+  // Sorted once per change of the list, for the header counts and the columns alike.
+  const byStatus = useMemo(() => {
+    const out = new Map<KdsStatus, KdsCard[]>(KDS_STATUSES.map((status) => [status, []]));
+    for (const c of cards) out.get(c.status)?.push(c);
+    return out;
+  }, [cards]);
 
   return (
     <div data-testid="kds-screen" dir="ltr" className="flex h-screen flex-col bg-slate-900 text-white">
@@ -46,7 +52,7 @@ export function KitchenDisplayScreen() {
             <div key={status} data-testid={`kds-count-${status}`} className="flex items-center gap-2 text-base font-semibold">
               <span aria-hidden="true" className={`h-3 w-3 rounded-full ${KDS_STATUS_DOT_CLASSES[status]}`} />
               <span>{KDS_STATUS_LABELS[status]}</span>
-              <span className="rounded-md bg-slate-800 px-2 tabular-nums">{count(status)}</span>
+              <span className="rounded-md bg-slate-800 px-2 tabular-nums">{byStatus.get(status)?.length ?? 0}</span>
             </div>
           ))}
           <KdsClock className="font-mono text-2xl font-bold" />
@@ -55,7 +61,7 @@ export function KitchenDisplayScreen() {
 
       <main className="grid min-h-0 flex-1 grid-cols-3 gap-4 p-4">
         {KDS_STATUSES.map((status) => {
-          const shown = cards.filter((c) => c.status === status);
+          const shown = byStatus.get(status) ?? [];
           return (
             <section key={status} data-testid={`kds-column-${status}`} className="flex min-h-0 flex-col overflow-hidden rounded-2xl bg-slate-800">
               <h2 className={`flex items-center justify-between px-4 py-2 text-lg font-extrabold ${KDS_CARD_STYLES[status].header}`}>
