@@ -7,7 +7,7 @@ import { appStore } from '../../store/appStore.js';
 import type { Table } from '../../store/types.js';
 import { currencyLabel } from '../../utils/format.js';
 import type { Till } from '../tillHandle.js';
-import { freeCurrentTableGuarded, freeTableFromCard, selectTable, tableOccupancy, type TableOccupancy } from './tableFlow.js';
+import { freeCurrentTableGuarded, freeTableFromCard, selectTable, tableOccupancies, type TableOccupancy } from './tableFlow.js';
 
 export function TableCard({ till, table, occupancy, current, canFree }: {
   till: Till;
@@ -61,7 +61,8 @@ export function TablePickerDialog({ till }: { till: Till }) {
   const currentId = useStore(till.store, (s) => s.tableId);
   const close = () => till.set({ panel: null });
   const sorted = [...tables].sort((a, b) => Number(a.number) - Number(b.number));
-  const cards = sorted.map((t) => ({ table: t, occupancy: tableOccupancy(till, t) }));
+  const occupancies = tableOccupancies(till, sorted);
+  const cards = sorted.map((t, i) => ({ table: t, occupancy: occupancies[i]! }));
   const busy = cards.filter((c) => c.occupancy.summary !== null).length;
   return (
     <Modal onBackdrop={close} labelledBy="table-picker-title" className="max-w-4xl">

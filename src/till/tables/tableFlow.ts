@@ -51,24 +51,33 @@ function parkCart(till: Till): void {
   });
 }
 
-/** The smallest `createdAt` (as text) of the open shared orders on this table number, any user's. */
-export function sharedOrderOnTable(till: Till, table: Pick<Table, 'number'>): Rec | null {
-  const all = (till.held.pendingOrders?.allOrders ?? []) as Rec[];
-  const on = all.filter((o) => o.tableNumber !== null && o.tableNumber !== undefined && o.tableNumber !== '' && String(o.tableNumber) === String(table.number));
-  if (on.length === 0) return null;
-  return [...on].sort((a, b) => String(a.createdAt ?? '').localeCompare(String(b.createdAt ?? '')))[0]!;
-}
-
 export interface TableOccupancy {
   summary: OrderSummary | null;
   /** Held by an open shared order, which the picker does not free. */
   shared: boolean;
 }
 
-export function tableOccupancy(till: Till, table: Table): TableOccupancy {
-  const shared = sharedOrderOnTable(till, table);
-  if (shared) return { summary: pendingOrderSummary(shared), shared: true };
-  return { summary: tableOrderSummary(orderOf(String(table.id))), shared: false };
+/**
+ * Each table's occupancy, the orders walked once for all tables. A table number held by open shared
+ * orders (any user's) shows the one of smallest `createdAt` as text, else the table's own order.
+ */
+export function tableOccupancies(till: Till, tables: readonly Table[]): TableOccupancy[] {
+  const sharedByNumber = new Map<string, Rec>();
+  for (const o of (till.held.pendingOrders?.allOrders ?? []) as Rec[]) {
+    if (o.tableNumber === null || o.tableNumber === undefined || o.tableNumber === '') continue;
+    const key = String(o.tableNumber);
+    const first = sharedByNumber.get(key);
+    if (!first || String(o.createdAt ?? '').localeCompare(String(first.createdAt ?? '')) < 0) sharedByNumber.set(key, o);
+  }
+  const ownByTable = new Map<string, TableOrder>();
+  for (const o of appStore.getState().activeTableOrders) {
+    if (!ownByTable.has(String(o.tableId))) ownByTable.set(String(o.tableId), o);
+  }
+  return tables.map((t) => {
+    const shared = sharedByNumber.get(String(t.number));
+    if (shared) return { summary: pendingOrderSummary(shared), shared: true };
+    return { summary: tableOrderSummary(ownByTable.get(String(t.id))), shared: false };
+  });
 }
 
 /** A tap on a table card of the picker. */
