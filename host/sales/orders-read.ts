@@ -6,7 +6,7 @@ import type { HandlerRecord } from '../bridge/registry.js';
 import { getDb, type DbAdapter, type Row } from '../db/db-adapter.js';
 import { noteDbError } from '../db/db-status.js';
 import { text, textOrNull, wholeIn } from '../common/coerce.js';
-import { marks } from '../db/sql-builders.js';
+import { concatSql, marks } from '../db/sql-builders.js';
 import { errorMessage } from '../common/errors.js';
 import { domainRowToItem, type DomainRecord } from '../shared/shared-domains.js';
 import { qid } from '../shared/shared-sync.js';
@@ -328,7 +328,7 @@ const LINE_EMPLOYEE_NAME = "CASE WHEN i.seller_id IS NOT NULL AND i.seller_id <>
 function quarterExpr(db: DbAdapter): string {
   const m = 'substr(o.date, 15, 2)';
   const quarter = `CASE WHEN ${m} < '15' THEN '00' WHEN ${m} < '30' THEN '15' WHEN ${m} < '45' THEN '30' ELSE '45' END`;
-  return db.type === 'mysql' ? `CONCAT(substr(o.date, 1, 14), ${quarter})` : `substr(o.date, 1, 14) || ${quarter}`;
+  return concatSql(db.type, 'substr(o.date, 1, 14)', quarter);
 }
 
 interface LineTotalsQuery {
