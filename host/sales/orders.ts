@@ -22,7 +22,7 @@ import {
 } from '../common/number-checks.js';
 import { cleanSpan, nowExpr } from '../shared/shared-sync.js';
 import { saleWarehouseStep } from '../shared/warehouse-stock.js';
-import { materialMoves, materialStockStep } from '../shared/raw-materials.js';
+import { materialMoves, materialStockStep, type MaterialMove } from '../shared/raw-materials.js';
 import { log } from '../common/log.js';
 import { streamedList } from '../bridge/streamed-list.js';
 import { fillSaleLines } from './line-fill.js';
@@ -127,7 +127,7 @@ function stockDown(db: DbAdapter, productId: string, qty: number): TxStep {
  * The sale, its lines and their stock moves. The client's row comes first: the sale's foreign key
  * would otherwise share-lock it, and two credit sales to one client would deadlock on its update.
  */
-function saleSteps(db: DbAdapter, form: OrderForm): TxStep[] {
+function saleSteps(db: DbAdapter, form: OrderForm, materials: readonly MaterialMove[]): TxStep[] {
   // The stamp that shows the sale to the other tills is taken by the server in the insert itself:
   // it cannot fail on its own and leave a recorded sale unseen, and costs no statement of its own.
   const steps: TxStep[] = [...debtSteps(db, form), orderInsertStep(form, nowExpr(db))];
@@ -144,7 +144,7 @@ function saleSteps(db: DbAdapter, form: OrderForm): TxStep[] {
     for (const m of sorted) steps.push(saleWarehouseStep(db, warehouseId, m.productId, m.qty, -1));
   }
   // What the lines' recipes consume, in one statement, never below 0.
-  const consumed = materialStockStep(db, materialMoves(form.materialMoves), -1, true);
+  const consumed = materialStockStep(db, materials, -1, true);
   if (consumed) steps.push(consumed);
   return steps;
 }
@@ -166,7 +166,7 @@ function sent(rec: Record<string, unknown>, field: string): boolean {
  * Refuses, before anything is written, a sale carrying a number outside its bounds: a quantity at
  * or below 0 would raise the stock, an overflowing amount would make a debt beyond repair.
  */
-export function checkSaleNumbers(form: OrderForm): void {
+export function checkSaleNumbers(form: OrderForm): MaterialMove[] {
   checkFiniteDeep(form, 'la vente');
   if (sent(form, 'total')) checkAmount(form.total, 'le total de la vente');
   for (const [f, what] of SALE_AMOUNT_LABELS) checkIfPresent(form[f], (v) => checkAmount(v, what));
@@ -181,7 +181,7 @@ export function checkSaleNumbers(form: OrderForm): void {
     checkIfPresent(line.lineTotal, (v) => checkSigned(v, `le montant de ${what}`));
     checkIfPresent(line.costPrice, (v) => checkSigned(v, `le prix d’achat de ${what}`));
   });
-  materialMoves(form.materialMoves);
+  return materialMoves(form.materialMoves);
 }
 
 export const SALE_CONFLICT = 'SALE_CONFLICT';
@@ -232,9 +232,9 @@ export async function addOrder(order: unknown): Promise<true> {
   try {
     const db = getDb();
     const form = formOf(order);
-    checkSaleNumbers(form);
+    const materials = checkSaleNumbers(form);
     try {
-      await db.runTransaction(saleSteps(db, form));
+      await db.runTransaction(saleSteps(db, form, materials));
     } catch (err) {
       if (!isDuplicateKey(err)) throw err;
       const same = await storedSaleMatches(db, form);
@@ -448,10 +448,10 @@ function restockSteps(db: DbAdapter, entries: RestockEntry[]): TolerantStep[] {
   return steps;
 }
 
-/** The numbers of a cancellation, checked before anything is written. */
-function checkCancelNumbers(newTotal: unknown, items: unknown, restock: unknown, debt: unknown, materials: unknown): void {
+/** The numbers of a cancellation, checked before anything is written; answers the materials given back. */
+function checkCancelNumbers(newTotal: unknown, items: unknown, restock: unknown, debt: unknown, materials: unknown): MaterialMove[] {
   checkFiniteDeep([newTotal, items, restock, debt, materials], 'l’annulation');
-  materialMoves(materials, 'les matières rendues');
+  const returned = materialMoves(materials, 'les matières rendues');
   if (newTotal !== null) checkAmount(newTotal, 'le nouveau total');
   if (Array.isArray(items)) checkSaleNumbers({ items });
   if (Array.isArray(restock)) {
@@ -463,6 +463,7 @@ function checkCancelNumbers(newTotal: unknown, items: unknown, restock: unknown,
     }
   }
   if (debt && typeof debt === 'object') checkIfPresent((debt as OrderForm).clientDebtDelta, (v) => checkSigned(v, 'la dette rendue'));
+  return returned;
 }
 
 /** The partial cancellations a sale's document records, null when it records none or cannot be read. */
@@ -500,12 +501,12 @@ export async function orderCancel(
   const saleKey = String(id ?? '');
   const whole = newTotal === undefined || newTotal === null;
   try {
-    checkCancelNumbers(whole ? null : newTotal, items, restock, debt, materials);
+    const materialsBack = checkCancelNumbers(whole ? null : newTotal, items, restock, debt, materials);
     const db = getDb();
     const now = nowExpr(db);
     // The debt is never a tolerant step: a refused debt change undoes the whole cancellation.
     const back: TolerantStep[] = [...cancelDebtSteps(db, debt), ...restockSteps(db, restockEntries(restock))];
-    const returned = materialStockStep(db, materialMoves(materials), 1, false);
+    const returned = materialStockStep(db, materialsBack, 1, false);
     if (returned) back.push({ ...returned, onError: (err: unknown) => log('orderCancel').warn(`matières rendues : ${errorMessage(err)}`) });
     let guard: TxStep;
     let follow: TolerantStep[];
