@@ -63,6 +63,12 @@ async function readRow(db: SqlRunner, id: string): Promise<Row | null | undefine
   return db.get(`SELECT * FROM ${qid(db, domain().table)} WHERE ${qid(db, 'id')} = ? AND ${qid(db, 'deleted_at')} IS NULL`, [id]);
 }
 
+/** The employee's open entries as stored now. */
+async function openEntriesOf(db: SqlRunner, who: string): Promise<Entry[]> {
+  const rows = await db.all(`SELECT * FROM ${qid(db, domain().table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
+  return rows.map(entryOf).filter((e): e is Entry => !!e && String(e.employeeId) === who && isOpen(e));
+}
+
 /** Writes `next` over the row while it still holds `seen`; false when another write came first. */
 async function swap(db: SqlRunner, seen: Row, next: Entry): Promise<boolean> {
   const row = domainToRow(domain(), next, db.type);
@@ -98,8 +104,7 @@ export async function timeClockClockOut(employeeId: unknown, source: unknown): P
   if (typeof source !== 'string' || !EXIT_SOURCES.has(source)) return { ok: false, error: 'origine de sortie invalide' };
   try {
     const db = getDb();
-    const rows = await db.all(`SELECT * FROM ${qid(db, domain().table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
-    const open = rows.map(entryOf).filter((e): e is Entry => !!e && String(e.employeeId) === who && isOpen(e));
+    const open = await openEntriesOf(db, who);
     const entries: DomainItem[] = [];
     for (const e of open) {
       const done = await changeStored(db, e.id, (cur) => {
@@ -164,26 +169,23 @@ export async function timeClockClockIn(entry: unknown): Promise<Answer<{ entry: 
 }
 
 async function clockInWithin(db: SqlRunner, who: string, fresh: Entry): Promise<Answer<{ entry: DomainItem; entries: DomainItem[] }>> {
-  {
-    const held = await readAny(db, fresh.id);
-    if (held) return { ok: true, entry: held as DomainItem, entries: [] };
-    const rows = await db.all(`SELECT * FROM ${qid(db, domain().table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
-    const open = rows.map(entryOf).filter((e): e is Entry => !!e && String(e.employeeId) === who && isOpen(e));
-    const running = open.filter((e) => clock() - Date.parse(e.clockIn) < MAX_SHIFT_MS).sort((a, b) => Date.parse(b.clockIn) - Date.parse(a.clockIn))[0];
-    if (running) return { ok: true, entry: running as DomainItem, entries: [] };
-    const entries: DomainItem[] = [];
-    for (const e of open) {
-      const marked = await changeStored(db, e.id, (cur) => {
-        if (!isOpen(cur) || clock() - Date.parse(cur.clockIn) < MAX_SHIFT_MS) return null;
-        return { ...cur, missingOut: true, updatedAt: new Date(clock()).toISOString() };
-      });
-      if (marked && marked.missingOut) entries.push(marked as DomainItem);
-    }
-    await insertEntry(db, fresh);
-    const stored = await readAny(db, fresh.id);
-    if (!stored) return { ok: false, error: 'pointage illisible après écriture' };
-    return { ok: true, entry: stored as DomainItem, entries };
+  const held = await readAny(db, fresh.id);
+  if (held) return { ok: true, entry: held as DomainItem, entries: [] };
+  const open = await openEntriesOf(db, who);
+  const running = open.filter((e) => clock() - Date.parse(e.clockIn) < MAX_SHIFT_MS).sort((a, b) => Date.parse(b.clockIn) - Date.parse(a.clockIn))[0];
+  if (running) return { ok: true, entry: running as DomainItem, entries: [] };
+  const entries: DomainItem[] = [];
+  for (const e of open) {
+    const marked = await changeStored(db, e.id, (cur) => {
+      if (!isOpen(cur) || clock() - Date.parse(cur.clockIn) < MAX_SHIFT_MS) return null;
+      return { ...cur, missingOut: true, updatedAt: new Date(clock()).toISOString() };
+    });
+    if (marked && marked.missingOut) entries.push(marked as DomainItem);
   }
+  await insertEntry(db, fresh);
+  const stored = await readAny(db, fresh.id);
+  if (!stored) return { ok: false, error: 'pointage illisible après écriture' };
+  return { ok: true, entry: stored as DomainItem, entries };
 }
 
 export interface TimeClockEditRequest {
