@@ -24,7 +24,8 @@ import { cleanSpan, nowExpr } from '../shared/shared-sync.js';
 import { saleWarehouseStep } from '../shared/warehouse-stock.js';
 import { materialMoves, materialStockStep, type MaterialMove } from '../shared/raw-materials.js';
 import { log } from '../common/log.js';
-import { streamedList } from '../bridge/streamed-list.js';
+import { allPages, streamedList } from '../bridge/streamed-list.js';
+import { keysetPages } from '../db/keyset-pages.js';
 import { fillSaleLines } from './line-fill.js';
 
 /** Ids per statement: an IN list of ten thousand ids would exceed the servers' limits. */
@@ -655,29 +656,16 @@ export const ALL_ORDERS_PAGE = 250;
 
 /** Every valid sale with its lines, newest first by date then id, a page at a time (keys, not offsets). */
 async function* allOrderPages(db: DbAdapter): AsyncGenerator<SaleRowWithLines[]> {
-  let after: { date: string; id: string } | null = null;
-  for (;;) {
-    const rows = (await db.all(
-      `SELECT * FROM orders WHERE ${NOT_CANCELLED}${after === null ? '' : ' AND date <= ? AND (date < ? OR id < ?)'}
-       ORDER BY date DESC, id DESC LIMIT ${ALL_ORDERS_PAGE}`,
-      after === null ? [] : [after.date, after.date, after.id],
-    )) as SaleRow[];
-    if (rows.length === 0) return;
-    const last = rows[rows.length - 1]!;
-    const more = rows.length === ALL_ORDERS_PAGE;
-    after = { date: String(last.date), id: String(last.id) };
-    const page = (await attachLines(db, rows.splice(0), false)) as SaleRowWithLines[];
-    yield page;
-    if (!more) return;
+  const order = { date: 'date', id: 'id', descending: true, page: ALL_ORDERS_PAGE };
+  for await (const rows of keysetPages(db, `SELECT * FROM orders WHERE ${NOT_CANCELLED}`, [], order)) {
+    yield (await attachLines(db, rows as SaleRow[], false)) as SaleRowWithLines[];
   }
 }
 
 /** Every valid sale with its lines, newest first; a database failure rejects the request. */
 export async function getOrders(): Promise<SaleRowWithLines[]> {
   try {
-    const all: SaleRowWithLines[] = [];
-    for await (const page of allOrderPages(getDb())) for (const sale of page) all.push(sale);
-    return all;
+    return await allPages(allOrderPages(getDb()));
   } catch (err) {
     logFailure('getOrders', err);
     throw err;
