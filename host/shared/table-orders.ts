@@ -10,7 +10,7 @@ import { isRecord } from '../common/coerce.js';
 import { changedRows, getDb, type DbAdapter, type Row, type SqlValue } from '../db/db-adapter.js';
 import { isDuplicateKey } from '../db/sql-builders.js';
 import { domainOf, domainRowToItem, domainToRow, type DomainRecord, type SharedDomain } from './shared-domains.js';
-import { nowExpr, qid } from './shared-sync.js';
+import { columnsOf, nowExpr, qid } from './shared-sync.js';
 
 export const TABLE_ORDER_DOMAIN = 'activeTableOrders';
 export const TABLE_ORDER_CONFLICT = 'commande de table modifiée sur une autre caisse';
@@ -73,11 +73,6 @@ type RowValues = Record<string, SqlValue>;
 function orderRow(db: DbAdapter, dom: SharedDomain, order: DomainRecord): RowValues {
   const { rev: _rev, closed: _closed, ...doc } = order;
   return domainToRow(dom, doc, db.type);
-}
-
-function columnsOf(row: RowValues): { cols: string[]; values: SqlValue[] } {
-  const cols = Object.keys(row).filter((c) => c !== 'id');
-  return { cols, values: cols.map((c) => row[c] ?? null) };
 }
 
 /** Writes the whole row over the stored one, raising its revision; with `rev`, only while that revision is current. */

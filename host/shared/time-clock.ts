@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { changedRows, getDb, type Row, type SqlRunner } from '../db/db-adapter.js';
 import { isDuplicateKey } from '../db/sql-builders.js';
 import { domainOf, domainRowToItem, domainToRow, type DomainRecord, type SharedDomain } from './shared-domains.js';
-import { nowExpr, qid } from './shared-sync.js';
+import { columnsOf, nowExpr, qid } from './shared-sync.js';
 
 /** Open longer than this, an entry is no longer closed at the time of a clock-out. */
 export const MAX_SHIFT_MS = 16 * 3_600_000;
@@ -71,12 +71,11 @@ async function openEntriesOf(db: SqlRunner, who: string): Promise<Entry[]> {
 
 /** Writes `next` over the row while it still holds `seen`; false when another write came first. */
 async function swap(db: SqlRunner, seen: Row, next: Entry): Promise<boolean> {
-  const row = domainToRow(domain(), next, db.type);
-  const cols = Object.keys(row).filter((c) => c !== 'id');
+  const { cols, values } = columnsOf(domainToRow(domain(), next, db.type));
   const sets = [...cols.map((c) => `${qid(db, c)} = ?`), `${qid(db, 'updated_at')} = ${nowExpr(db)}`];
   const res = await db.run(
     `UPDATE ${qid(db, domain().table)} SET ${sets.join(', ')} WHERE ${qid(db, 'id')} = ? AND ${qid(db, 'data')} = ?`,
-    [...cols.map((c) => row[c] ?? null), String(next.id), String(seen.data)],
+    [...values, String(next.id), String(seen.data)],
   );
   return changedRows(res) === 1;
 }
@@ -126,13 +125,12 @@ export async function timeClockClockOut(employeeId: unknown, source: unknown): P
 const ENTRY_SOURCES = new Set(['pin', 'badge', 'pointage', 'admin']);
 
 async function insertEntry(db: SqlRunner, entry: Entry): Promise<void> {
-  const row = domainToRow(domain(), entry, db.type);
-  const cols = Object.keys(row).filter((c) => c !== 'id');
+  const { cols, values } = columnsOf(domainToRow(domain(), entry, db.type));
   const names = ['id', ...cols, 'updated_at'].map((c) => qid(db, c));
   try {
     await db.run(
       `INSERT INTO ${qid(db, domain().table)} (${names.join(', ')}) VALUES (?, ${cols.map(() => '?').join(', ')}, ${nowExpr(db)})`,
-      [entry.id, ...cols.map((c) => row[c] ?? null)],
+      [entry.id, ...values],
     );
   } catch (err) {
     if (!isDuplicateKey(err)) throw err;
