@@ -6,19 +6,12 @@
 import { changedRows, type DbAdapter, type Row, type SqlRunner } from '../db/db-adapter.js';
 import { marks, type SqlArg } from '../db/sql-builders.js';
 import { text } from '../common/coerce.js';
-import { lineWeight, saleLineFigures, saleShareRatio, type FigureLine, type LineFigures } from './line-figures.js';
+import { lineWeight, numOr, present, saleLineFigures, saleShareRatio, type FigureLine, type LineFigures } from './line-figures.js';
 
 /** Sales per batch: each batch is one transaction. */
 export const FILL_SALES_PER_BATCH = 500;
 /** Lines per UPDATE: three CASE lists of this many pairs stay far under the engines' limits. */
 const LINES_PER_UPDATE = 200;
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
-function numOr(v: unknown, def: number): number {
-  if (!present(v)) return def;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : def;
-}
 
 /** The document's lines (null when it lists none) and its partial cancellations. */
 function docParts(doc: unknown): { lines: Record<string, unknown>[] | null; cancellations: unknown } {
