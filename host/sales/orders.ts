@@ -14,7 +14,7 @@ import {
   withoutEmptyDoc, type LineForm, type OrderForm,
 } from './order-schema.js';
 import { NOT_CANCELLED, attachLines } from './orders-read.js';
-import { idList, jsonText, num, textOrNull, wholeIn } from '../common/coerce.js';
+import { idList, jsonText, num, parseJson, textOrNull, wholeIn } from '../common/coerce.js';
 import { distinctForServer, marks, type SqlArg } from '../db/sql-builders.js';
 import { errorMessage, logFailure, publicError } from '../common/errors.js';
 import {
@@ -469,12 +469,7 @@ function checkCancelNumbers(newTotal: unknown, items: unknown, restock: unknown,
 
 /** The partial cancellations a sale's document records, null when it records none or cannot be read. */
 function cancellationsOf(document: string | null): unknown {
-  if (document === null) return null;
-  try {
-    return (JSON.parse(document) as { cancellations?: unknown } | null)?.cancellations ?? null;
-  } catch {
-    return null;
-  }
+  return (parseJson(document, null) as { cancellations?: unknown } | null)?.cancellations ?? null;
 }
 
 export type CancelAnswer = { ok: true; changed: number } | { ok: false; error: string };
