@@ -11,33 +11,30 @@ command -v node >/dev/null || { echo "Node.js 20 est requis (apt-get install nod
 
 headless=0
 for a in "$@"; do [ "$a" = "--headless" ] && headless=1; done
-# The windows' browser, the monitors' list (xrandr), the file dialog (zenity) and window lookup (xdotool).
+# What the till needs of the system, installed in one pass when running as root: the windows' browser,
+# the monitors' list (xrandr), the file dialog of the backups and media (zenity) and window lookup
+# (xdotool) on a desktop; the Arabic font of the report PDFs (Noto Naskh Arabic, DejaVu stands in) always.
+missing=""
 if [ "$headless" = 0 ]; then
-  missing=""
   command -v chromium >/dev/null || [ -x /usr/lib/chromium/chromium ] || missing="chromium"
   command -v xrandr >/dev/null || missing="$missing x11-xserver-utils"
   command -v zenity >/dev/null || missing="$missing zenity"
   command -v xdotool >/dev/null || missing="$missing xdotool"
-  if [ -n "$missing" ] && [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
+fi
+if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
+  dpkg-query -W -f='${Status}' fonts-noto-core 2>/dev/null | grep -q 'install ok installed' || missing="$missing fonts-noto-core"
+  if [ -n "$missing" ]; then
     log "installation :$missing"
-    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends $missing >/dev/null || true
+    # One package the sources lack must not keep the others out: they are then tried one by one.
+    # shellcheck disable=SC2086
+    if apt-get update -qq; then
+      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends $missing >/dev/null 2>&1 \
+        || for p in $missing; do DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends "$p" >/dev/null || true; done
+    fi
   fi
 fi
-
-# The save and open dialogs of the manual backup and restore.
 if [ "$headless" = 0 ] && ! command -v zenity >/dev/null; then
-  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
-    log "installation de zenity (boîtes de dialogue des sauvegardes)"
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends zenity >/dev/null 2>&1 \
-      || { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends zenity >/dev/null; } || true
-  fi
-  command -v zenity >/dev/null || log "zenity absent : la sauvegarde manuelle ne pourra pas choisir de fichier"
-fi
-
-# Report PDFs draw Arabic with Noto Naskh Arabic (DejaVu stands in without it).
-if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null && ! dpkg-query -W -f='${Status}' fonts-noto-core 2>/dev/null | grep -q 'install ok installed'; then
-  log "installation des polices arabes"
-  apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends fonts-noto-core >/dev/null || true
+  log "zenity absent : la sauvegarde manuelle ne pourra pas choisir de fichier"
 fi
 
 scripts/ensure-npm.sh "[démarrage]" || exit 1

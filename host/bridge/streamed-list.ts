@@ -30,6 +30,13 @@ export function streamedList<T>(pages: () => AsyncIterable<T[]>): T[] {
   return new StreamedList(pages) as unknown as T[];
 }
 
+/** Every row of the pages, as one list: what an in-process caller reads of a streamed read. */
+export async function allPages<T>(pages: AsyncIterable<T[]>): Promise<T[]> {
+  const all: T[] = [];
+  for await (const page of pages) for (const row of page) all.push(row);
+  return all;
+}
+
 /**
  * The frame's JSON text in pieces, each handed to `emit` (awaited, so a slow reader holds the next
  * page back), the last one with `last` set: the rows of each streamed list are read and turned into

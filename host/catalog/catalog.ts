@@ -7,7 +7,7 @@ import { changedRows, getDb, type DbAdapter, type Row, type SqlRunner, type SqlV
 import { errorMessage, logText, publicError, publicMessage } from '../common/errors.js';
 import { bit, json, num, present } from '../common/coerce.js';
 import { checkAmount, checkFiniteDeep, checkIfPresent, checkSigned, fieldLabel } from '../common/number-checks.js';
-import { nowExpr, qid, softDelete, upsertRow } from '../shared/shared-sync.js';
+import { columnsOf, nowExpr, qid, softDelete, upsertRow } from '../shared/shared-sync.js';
 import { protectStoredCredentials } from '../auth/stored-credentials.js';
 import { log } from '../common/log.js';
 import type {
@@ -432,11 +432,11 @@ export function saveExpense(exp: Unchecked<ExpenseForm>): Promise<Unchecked<Expe
     if (row.z_report_id === null) delete row.z_report_id;
     const db = getDb();
     const id = String(row.id);
-    const cols = Object.keys(row).filter((c) => c !== 'id');
+    const { cols, values } = columnsOf(row);
     const sets = [...cols.map((c) => `${qid(db, c)} = ?`), `${qid(db, 'updated_at')} = ${nowExpr(db)}`];
     const res = await db.run(
       `UPDATE ${qid(db, 'expenses')} SET ${sets.join(', ')} WHERE ${qid(db, 'id')} = ? AND ${qid(db, 'z_report_id')} IS NULL`,
-      [...cols.map((c) => row[c] ?? null), id],
+      [...values, id],
     );
     if (changedRows(res) > 0) return exp;
     const stored = await db.get(`SELECT * FROM ${qid(db, 'expenses')} WHERE ${qid(db, 'id')} = ?`, [id]);

@@ -27,7 +27,7 @@ export {
   reconcileSchema,
 } from './schema.js';
 import { errorMessage } from '../common/errors.js';
-import { num } from '../common/coerce.js';
+import { num, parseJson } from '../common/coerce.js';
 import { log } from '../common/log.js';
 
 export interface Migration {
@@ -444,12 +444,7 @@ export const VERSIONED_MIGRATIONS: readonly Migration[] = [
 async function fillMaterialStock(db: DbAdapter): Promise<void> {
   const t = quoteIdent(db, 'raw_materials');
   for (const row of await db.all(`SELECT id, data FROM ${t} WHERE stock IS NULL`)) {
-    let stock: unknown;
-    try {
-      stock = (JSON.parse(String(row.data)) as { stock?: unknown } | null)?.stock;
-    } catch {
-      stock = undefined;
-    }
+    const stock = (parseJson(String(row.data), null) as { stock?: unknown } | null)?.stock;
     // An unreadable or absent figure counted as 0, as the sales did when they read it.
     await db.run(`UPDATE ${t} SET stock = ROUND(?, 6) WHERE id = ? AND stock IS NULL`, [num(stock, 0), String(row.id)]);
   }
@@ -491,12 +486,7 @@ async function nameTablesOfOpenOrders(db: DbAdapter): Promise<void> {
   const newest = new Map<string, { id: string; at: string }>();
   for (const row of rows) {
     if (row.table_id !== null && row.table_id !== undefined) continue;
-    let tableId: unknown;
-    try {
-      tableId = (JSON.parse(String(row.data)) as { tableId?: unknown })?.tableId;
-    } catch {
-      continue;
-    }
+    const tableId = (parseJson(String(row.data), null) as { tableId?: unknown } | null)?.tableId;
     if (tableId === undefined || tableId === null || String(tableId) === '' || taken.has(String(tableId))) continue;
     const at = String(row.updated_at ?? '');
     const held = newest.get(String(tableId));

@@ -94,6 +94,11 @@ export function greatestSql(engine: 'sqlite' | 'mysql', a: string, b: string): s
   return engine === 'mysql' ? `GREATEST(${a}, ${b})` : `max(${a}, ${b})`;
 }
 
+/** Texts joined end to end: SQLite's `||` is a logical OR on MySQL, which joins with CONCAT(). */
+export function concatSql(engine: 'sqlite' | 'mysql', ...parts: string[]): string {
+  return engine === 'mysql' ? `CONCAT(${parts.join(', ')})` : parts.join(' || ');
+}
+
 /** A failure of an insert because the key is already taken, on either engine. */
 export function isDuplicateKey(err: unknown): boolean {
   const e = err as { code?: unknown; errno?: unknown } | null;

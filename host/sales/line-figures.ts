@@ -35,11 +35,19 @@ export interface FigureSale {
   cancellations?: unknown;
 }
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+/** A value given: neither absent nor the empty text. */
+export const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** The number a given value reads as, else `def`. */
+export function numOr(v: unknown, def: number): number {
+  if (!present(v)) return def;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : def;
+}
+
 /** A number, 0 when it is not one (the reports' own rule). */
 function finite(v: unknown): number {
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : 0;
+  return numOr(v, 0);
 }
 
 function qtyOf(line: FigureLine): number {

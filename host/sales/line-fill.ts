@@ -5,20 +5,13 @@
 // wrote without them.
 import { changedRows, type DbAdapter, type Row, type SqlRunner } from '../db/db-adapter.js';
 import { marks, type SqlArg } from '../db/sql-builders.js';
-import { lineWeight, saleLineFigures, saleShareRatio, type FigureLine, type LineFigures } from './line-figures.js';
+import { text } from '../common/coerce.js';
+import { lineWeight, numOr, present, saleLineFigures, saleShareRatio, type FigureLine, type LineFigures } from './line-figures.js';
 
 /** Sales per batch: each batch is one transaction. */
 export const FILL_SALES_PER_BATCH = 500;
 /** Lines per UPDATE: three CASE lists of this many pairs stay far under the engines' limits. */
 const LINES_PER_UPDATE = 200;
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== '';
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-function numOr(v: unknown, def: number): number {
-  if (!present(v)) return def;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : def;
-}
 
 /** The document's lines (null when it lists none) and its partial cancellations. */
 function docParts(doc: unknown): { lines: Record<string, unknown>[] | null; cancellations: unknown } {
@@ -34,7 +27,7 @@ function docParts(doc: unknown): { lines: Record<string, unknown>[] | null; canc
 }
 
 const lineKey = (productId: unknown, qty: unknown, price: unknown, variant: unknown, seller: unknown, cartLine: unknown) =>
-  `${textOf(productId)}|${numOr(qty, 1)}|${numOr(price, 0)}|${textOf(variant).trim()}|${textOf(seller)}|${textOf(cartLine)}`;
+  `${text(productId)}|${numOr(qty, 1)}|${numOr(price, 0)}|${text(variant).trim()}|${text(seller)}|${text(cartLine)}`;
 
 /** The figures of each stored line of one sale, by line id. */
 export function figuresOfStoredSale(sale: Row, rows: Row[]): Map<string, LineFigures> {
@@ -67,7 +60,7 @@ export function figuresOfStoredSale(sale: Row, rows: Row[]): Map<string, LineFig
   }
   const ratio = saleShareRatio(share, docs as FigureLine[]);
   for (const r of pending) {
-    const i = take((k) => textOf(docs[k]!.productId ?? docs[k]!.id) === textOf(r.product_id));
+    const i = take((k) => text(docs[k]!.productId ?? docs[k]!.id) === text(r.product_id));
     const own = { qty: numOr(r.quantity, 1), price: numOr(r.price, 0) };
     out.set(String(r.id), i !== null ? figures[i]! : { discount: 0, net: lineWeight(own) * ratio, cost: null });
   }

@@ -6,12 +6,13 @@ import type { HandlerRecord } from '../bridge/registry.js';
 import { getDb, type DbAdapter, type Row } from '../db/db-adapter.js';
 import { noteDbError } from '../db/db-status.js';
 import { text, textOrNull, wholeIn } from '../common/coerce.js';
-import { marks } from '../db/sql-builders.js';
+import { concatSql, marks } from '../db/sql-builders.js';
 import { errorMessage } from '../common/errors.js';
 import { domainRowToItem, type DomainRecord } from '../shared/shared-domains.js';
 import { qid } from '../shared/shared-sync.js';
 import { log } from '../common/log.js';
-import { streamedList } from '../bridge/streamed-list.js';
+import { allPages, streamedList } from '../bridge/streamed-list.js';
+import { keysetPages } from '../db/keyset-pages.js';
 import { fillSaleLines } from './line-fill.js';
 
 /** Ids per line query: an IN list the servers accept, and two queries where one per sale took minutes. */
@@ -124,6 +125,48 @@ export function ordersRange(from: unknown, to: unknown, withItems?: unknown, fil
   });
 }
 
+/** Sales per page of the working set sent over the bridge: what the host holds at once. */
+export const WORKING_SET_PAGE = 250;
+
+/**
+ * The working set a page at a time: the newest of the older sales a Z report or a driver's
+ * settlement still awaits, by their ids noted first, up to the room the recent ones leave; then every
+ * sale since `since`, by date then id. Oldest first, with lines.
+ */
+async function* workingSetPages(db: DbAdapter, since: string | null, room: number): AsyncGenerator<SaleRowWithLines[]> {
+  if (room > 0) {
+    const ids = (await db.all(
+      `SELECT id FROM orders WHERE ${NOT_CANCELLED} AND ${since === null ? '' : 'date < ? AND '}(${UNCLOSED} OR ${UNSETTLED_DELIVERY})
+       ORDER BY date DESC LIMIT ${room}`,
+      since === null ? [] : [since],
+    )).map((r) => String(r.id)).reverse();
+    for (let i = 0; i < ids.length; i += WORKING_SET_PAGE) {
+      const chunk = ids.slice(i, i + WORKING_SET_PAGE);
+      const rows = await saleRows(db, `SELECT * FROM orders WHERE id IN (${marks(chunk.length)}) ORDER BY date ASC`, chunk);
+      yield await attachOrderItems(rows, db);
+    }
+  }
+  if (since === null) return;
+  const order = { date: 'date', id: 'id', descending: false, page: WORKING_SET_PAGE };
+  for await (const rows of keysetPages(db, `SELECT * FROM orders WHERE ${NOT_CANCELLED} AND date >= ?`, [since], order)) {
+    yield await attachOrderItems(rows as SaleRow[], db);
+  }
+}
+
+/**
+ * The working set's pages; the count that sizes the older part is read at once, so a database that
+ * is down fails the call before any page is sent.
+ */
+async function workingSet(sinceIso: unknown): Promise<() => AsyncGenerator<SaleRowWithLines[]>> {
+  const db = getDb();
+  const since = textOrNull(sinceIso);
+  const recentCount = since === null
+    ? 0
+    : Number((await db.get(`SELECT COUNT(*) AS n FROM orders WHERE ${NOT_CANCELLED} AND date >= ?`, [since]))?.n ?? 0);
+  const room = WORKING_SET_CAP - recentCount;
+  return () => workingSetPages(db, since, room);
+}
+
 /**
  * What a till keeps in memory: every sale since `sinceIso`, whatever their number (today's sales never
  * drop out), then the newest of the older sales a Z report or a driver's settlement still awaits, up
@@ -131,72 +174,14 @@ export function ordersRange(from: unknown, to: unknown, withItems?: unknown, fil
  */
 export function ordersWorkingSet(sinceIso: unknown): Promise<OrdersAnswer<SaleRowWithLines>> {
   return answer('ordersWorkingSet', { orders: [] as SaleRowWithLines[] }, async () => {
-    const db = getDb();
-    const since = textOrNull(sinceIso);
-    const recent = since === null
-      ? []
-      : await saleRows(db, `SELECT * FROM orders WHERE ${NOT_CANCELLED} AND date >= ? ORDER BY date ASC`, [since]);
-    const room = WORKING_SET_CAP - recent.length;
-    let older: SaleRow[] = [];
-    if (room > 0) {
-      older = await saleRows(db, 
-        `SELECT * FROM orders WHERE ${NOT_CANCELLED} AND ${since === null ? '' : 'date < ? AND '}(${UNCLOSED} OR ${UNSETTLED_DELIVERY})
-         ORDER BY date DESC LIMIT ${room}`,
-        since === null ? [] : [since],
-      );
-      older.reverse();
-    }
-    return { orders: await attachOrderItems([...older, ...recent], db) };
+    return { orders: await allPages((await workingSet(sinceIso))()) };
   }, { noteLoss: true });
 }
 
-/** Sales per page of the working set sent over the bridge: what the host holds at once. */
-export const WORKING_SET_PAGE = 250;
-
-/**
- * The working set as the bridge sends it: the same sales in the same order, read and written page by
- * page (the older ones by their ids, noted first; the recent ones by date then id). The count that
- * sizes the older part is read at once, so a database that is down fails the call as before.
- */
+/** The working set as the bridge sends it: the same sales in the same order, read and written page by page. */
 export function ordersWorkingSetStreamed(sinceIso: unknown): Promise<OrdersAnswer<SaleRowWithLines>> {
   return answer('ordersWorkingSet', { orders: [] as SaleRowWithLines[] }, async () => {
-    const db = getDb();
-    const since = textOrNull(sinceIso);
-    const recentCount = since === null
-      ? 0
-      : Number((await db.get(`SELECT COUNT(*) AS n FROM orders WHERE ${NOT_CANCELLED} AND date >= ?`, [since]))?.n ?? 0);
-    const room = WORKING_SET_CAP - recentCount;
-    async function* pages(): AsyncGenerator<SaleRowWithLines[]> {
-      if (room > 0) {
-        const ids = (await db.all(
-          `SELECT id FROM orders WHERE ${NOT_CANCELLED} AND ${since === null ? '' : 'date < ? AND '}(${UNCLOSED} OR ${UNSETTLED_DELIVERY})
-           ORDER BY date DESC LIMIT ${room}`,
-          since === null ? [] : [since],
-        )).map((r) => String(r.id)).reverse();
-        for (let i = 0; i < ids.length; i += WORKING_SET_PAGE) {
-          const chunk = ids.slice(i, i + WORKING_SET_PAGE);
-          const rows = await saleRows(db, `SELECT * FROM orders WHERE id IN (${marks(chunk.length)}) ORDER BY date ASC`, chunk);
-          yield await attachOrderItems(rows, db);
-        }
-      }
-      if (since === null) return;
-      let after: { date: string; id: string } | null = null;
-      for (;;) {
-        const rows: SaleRow[] = await saleRows(
-          db,
-          `SELECT * FROM orders WHERE ${NOT_CANCELLED} AND date >= ?${after === null ? '' : ' AND date >= ? AND (date > ? OR id > ?)'}
-           ORDER BY date ASC, id ASC LIMIT ${WORKING_SET_PAGE}`,
-          after === null ? [since] : [since, after.date, after.date, after.id],
-        );
-        if (rows.length === 0) return;
-        const last = rows[rows.length - 1]!;
-        const more = rows.length === WORKING_SET_PAGE;
-        after = { date: String(last.date), id: String(last.id) };
-        yield await attachOrderItems(rows.splice(0), db);
-        if (!more) return;
-      }
-    }
-    return { orders: streamedList(pages) };
+    return { orders: streamedList(await workingSet(sinceIso)) };
   }, { noteLoss: true });
 }
 
@@ -328,7 +313,7 @@ const LINE_EMPLOYEE_NAME = "CASE WHEN i.seller_id IS NOT NULL AND i.seller_id <>
 function quarterExpr(db: DbAdapter): string {
   const m = 'substr(o.date, 15, 2)';
   const quarter = `CASE WHEN ${m} < '15' THEN '00' WHEN ${m} < '30' THEN '15' WHEN ${m} < '45' THEN '30' ELSE '45' END`;
-  return db.type === 'mysql' ? `CONCAT(substr(o.date, 1, 14), ${quarter})` : `substr(o.date, 1, 14) || ${quarter}`;
+  return concatSql(db.type, 'substr(o.date, 1, 14)', quarter);
 }
 
 interface LineTotalsQuery {

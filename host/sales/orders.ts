@@ -14,7 +14,7 @@ import {
   withoutEmptyDoc, type LineForm, type OrderForm,
 } from './order-schema.js';
 import { NOT_CANCELLED, attachLines } from './orders-read.js';
-import { idList, jsonText, num, textOrNull, wholeIn } from '../common/coerce.js';
+import { idList, jsonText, num, parseJson, textOrNull, wholeIn } from '../common/coerce.js';
 import { distinctForServer, marks, type SqlArg } from '../db/sql-builders.js';
 import { errorMessage, logFailure, publicError } from '../common/errors.js';
 import {
@@ -22,9 +22,10 @@ import {
 } from '../common/number-checks.js';
 import { cleanSpan, nowExpr } from '../shared/shared-sync.js';
 import { saleWarehouseStep } from '../shared/warehouse-stock.js';
-import { materialMoves, materialStockStep } from '../shared/raw-materials.js';
+import { materialMoves, materialStockStep, type MaterialMove } from '../shared/raw-materials.js';
 import { log } from '../common/log.js';
-import { streamedList } from '../bridge/streamed-list.js';
+import { allPages, streamedList } from '../bridge/streamed-list.js';
+import { keysetPages } from '../db/keyset-pages.js';
 import { fillSaleLines } from './line-fill.js';
 
 /** Ids per statement: an IN list of ten thousand ids would exceed the servers' limits. */
@@ -127,7 +128,7 @@ function stockDown(db: DbAdapter, productId: string, qty: number): TxStep {
  * The sale, its lines and their stock moves. The client's row comes first: the sale's foreign key
  * would otherwise share-lock it, and two credit sales to one client would deadlock on its update.
  */
-function saleSteps(db: DbAdapter, form: OrderForm): TxStep[] {
+function saleSteps(db: DbAdapter, form: OrderForm, materials: readonly MaterialMove[]): TxStep[] {
   // The stamp that shows the sale to the other tills is taken by the server in the insert itself:
   // it cannot fail on its own and leave a recorded sale unseen, and costs no statement of its own.
   const steps: TxStep[] = [...debtSteps(db, form), orderInsertStep(form, nowExpr(db))];
@@ -144,7 +145,7 @@ function saleSteps(db: DbAdapter, form: OrderForm): TxStep[] {
     for (const m of sorted) steps.push(saleWarehouseStep(db, warehouseId, m.productId, m.qty, -1));
   }
   // What the lines' recipes consume, in one statement, never below 0.
-  const consumed = materialStockStep(db, materialMoves(form.materialMoves), -1, true);
+  const consumed = materialStockStep(db, materials, -1, true);
   if (consumed) steps.push(consumed);
   return steps;
 }
@@ -166,7 +167,7 @@ function sent(rec: Record<string, unknown>, field: string): boolean {
  * Refuses, before anything is written, a sale carrying a number outside its bounds: a quantity at
  * or below 0 would raise the stock, an overflowing amount would make a debt beyond repair.
  */
-export function checkSaleNumbers(form: OrderForm): void {
+export function checkSaleNumbers(form: OrderForm): MaterialMove[] {
   checkFiniteDeep(form, 'la vente');
   if (sent(form, 'total')) checkAmount(form.total, 'le total de la vente');
   for (const [f, what] of SALE_AMOUNT_LABELS) checkIfPresent(form[f], (v) => checkAmount(v, what));
@@ -181,7 +182,7 @@ export function checkSaleNumbers(form: OrderForm): void {
     checkIfPresent(line.lineTotal, (v) => checkSigned(v, `le montant de ${what}`));
     checkIfPresent(line.costPrice, (v) => checkSigned(v, `le prix d’achat de ${what}`));
   });
-  materialMoves(form.materialMoves);
+  return materialMoves(form.materialMoves);
 }
 
 export const SALE_CONFLICT = 'SALE_CONFLICT';
@@ -232,9 +233,9 @@ export async function addOrder(order: unknown): Promise<true> {
   try {
     const db = getDb();
     const form = formOf(order);
-    checkSaleNumbers(form);
+    const materials = checkSaleNumbers(form);
     try {
-      await db.runTransaction(saleSteps(db, form));
+      await db.runTransaction(saleSteps(db, form, materials));
     } catch (err) {
       if (!isDuplicateKey(err)) throw err;
       const same = await storedSaleMatches(db, form);
@@ -448,10 +449,10 @@ function restockSteps(db: DbAdapter, entries: RestockEntry[]): TolerantStep[] {
   return steps;
 }
 
-/** The numbers of a cancellation, checked before anything is written. */
-function checkCancelNumbers(newTotal: unknown, items: unknown, restock: unknown, debt: unknown, materials: unknown): void {
+/** The numbers of a cancellation, checked before anything is written; answers the materials given back. */
+function checkCancelNumbers(newTotal: unknown, items: unknown, restock: unknown, debt: unknown, materials: unknown): MaterialMove[] {
   checkFiniteDeep([newTotal, items, restock, debt, materials], 'l’annulation');
-  materialMoves(materials, 'les matières rendues');
+  const returned = materialMoves(materials, 'les matières rendues');
   if (newTotal !== null) checkAmount(newTotal, 'le nouveau total');
   if (Array.isArray(items)) checkSaleNumbers({ items });
   if (Array.isArray(restock)) {
@@ -463,16 +464,12 @@ function checkCancelNumbers(newTotal: unknown, items: unknown, restock: unknown,
     }
   }
   if (debt && typeof debt === 'object') checkIfPresent((debt as OrderForm).clientDebtDelta, (v) => checkSigned(v, 'la dette rendue'));
+  return returned;
 }
 
 /** The partial cancellations a sale's document records, null when it records none or cannot be read. */
 function cancellationsOf(document: string | null): unknown {
-  if (document === null) return null;
-  try {
-    return (JSON.parse(document) as { cancellations?: unknown } | null)?.cancellations ?? null;
-  } catch {
-    return null;
-  }
+  return (parseJson(document, null) as { cancellations?: unknown } | null)?.cancellations ?? null;
 }
 
 export type CancelAnswer = { ok: true; changed: number } | { ok: false; error: string };
@@ -500,12 +497,12 @@ export async function orderCancel(
   const saleKey = String(id ?? '');
   const whole = newTotal === undefined || newTotal === null;
   try {
-    checkCancelNumbers(whole ? null : newTotal, items, restock, debt, materials);
+    const materialsBack = checkCancelNumbers(whole ? null : newTotal, items, restock, debt, materials);
     const db = getDb();
     const now = nowExpr(db);
     // The debt is never a tolerant step: a refused debt change undoes the whole cancellation.
     const back: TolerantStep[] = [...cancelDebtSteps(db, debt), ...restockSteps(db, restockEntries(restock))];
-    const returned = materialStockStep(db, materialMoves(materials), 1, false);
+    const returned = materialStockStep(db, materialsBack, 1, false);
     if (returned) back.push({ ...returned, onError: (err: unknown) => log('orderCancel').warn(`matières rendues : ${errorMessage(err)}`) });
     let guard: TxStep;
     let follow: TolerantStep[];
@@ -654,29 +651,16 @@ export const ALL_ORDERS_PAGE = 250;
 
 /** Every valid sale with its lines, newest first by date then id, a page at a time (keys, not offsets). */
 async function* allOrderPages(db: DbAdapter): AsyncGenerator<SaleRowWithLines[]> {
-  let after: { date: string; id: string } | null = null;
-  for (;;) {
-    const rows = (await db.all(
-      `SELECT * FROM orders WHERE ${NOT_CANCELLED}${after === null ? '' : ' AND date <= ? AND (date < ? OR id < ?)'}
-       ORDER BY date DESC, id DESC LIMIT ${ALL_ORDERS_PAGE}`,
-      after === null ? [] : [after.date, after.date, after.id],
-    )) as SaleRow[];
-    if (rows.length === 0) return;
-    const last = rows[rows.length - 1]!;
-    const more = rows.length === ALL_ORDERS_PAGE;
-    after = { date: String(last.date), id: String(last.id) };
-    const page = (await attachLines(db, rows.splice(0), false)) as SaleRowWithLines[];
-    yield page;
-    if (!more) return;
+  const order = { date: 'date', id: 'id', descending: true, page: ALL_ORDERS_PAGE };
+  for await (const rows of keysetPages(db, `SELECT * FROM orders WHERE ${NOT_CANCELLED}`, [], order)) {
+    yield (await attachLines(db, rows as SaleRow[], false)) as SaleRowWithLines[];
   }
 }
 
 /** Every valid sale with its lines, newest first; a database failure rejects the request. */
 export async function getOrders(): Promise<SaleRowWithLines[]> {
   try {
-    const all: SaleRowWithLines[] = [];
-    for await (const page of allOrderPages(getDb())) for (const sale of page) all.push(sale);
-    return all;
+    return await allPages(allOrderPages(getDb()));
   } catch (err) {
     logFailure('getOrders', err);
     throw err;

@@ -12,7 +12,8 @@ import { errorMessage } from '../common/errors.js';
 import { log } from '../common/log.js';
 import { rememberStaff } from '../auth/pin-check.js';
 import { publicEmployees } from '../auth/public-staff.js';
-import { streamedList } from '../bridge/streamed-list.js';
+import { allPages, streamedList } from '../bridge/streamed-list.js';
+import { keysetPages } from '../db/keyset-pages.js';
 
 export const SYNC_TABLES = Object.freeze(['categories', 'products', 'employees', 'clients', 'expenses'] as const) satisfies readonly (keyof SnapshotTables)[];
 
@@ -106,18 +107,10 @@ export function salesWindow(days: unknown, now = Date.now()): SnapshotWindow {
  */
 async function* salesPages(db: DbAdapter, win: SnapshotWindow, since?: string): AsyncGenerator<SaleRowWithLines[]> {
   const stamped = since === undefined ? '' : ` AND ${qid(db, 'updated_at')} >= ?`;
-  const date = qid(db, 'date');
-  const id = qid(db, 'id');
   const base: SqlValue[] = since === undefined ? [win.from, win.to] : [win.from, win.to, since];
-  let after: { date: string; id: string } | null = null;
-  for (;;) {
-    const keyset: string = after === null ? '' : ` AND ${date} >= ? AND (${date} > ? OR ${id} > ?)`;
-    const params: SqlValue[] = after === null ? base : [...base, after.date, after.date, after.id];
-    const sales = await db.all(
-      `SELECT * FROM ${qid(db, 'orders')} WHERE ${liveSalesWhere(db)}${stamped}${keyset} ORDER BY ${date} ASC, ${id} ASC LIMIT ${SALES_PAGE}`,
-      params,
-    );
-    if (sales.length === 0) return;
+  const order = { date: qid(db, 'date'), id: qid(db, 'id'), descending: false, page: SALES_PAGE };
+  const select = `SELECT * FROM ${qid(db, 'orders')} WHERE ${liveSalesWhere(db)}${stamped}`;
+  for await (const sales of keysetPages(db, select, base, order)) {
     const byId = new Map<string, Row[]>();
     for (const sale of sales) {
       const items: Row[] = [];
@@ -133,19 +126,12 @@ async function* salesPages(db: DbAdapter, win: SnapshotWindow, since?: string): 
       );
       for (const line of lines) byId.get(String(line.order_id))?.push(line);
     }
-    const last = sales[sales.length - 1]!;
-    const more = sales.length === SALES_PAGE;
-    after = { date: String(last.date), id: String(last.id) };
-    // The page is not held past its handing over, while the next one is read.
-    yield sales.splice(0) as SaleRowWithLines[];
-    if (!more) return;
+    yield sales as SaleRowWithLines[];
   }
 }
 
-async function readSales(db: DbAdapter, win: SnapshotWindow, since?: string): Promise<SaleRowWithLines[]> {
-  const all: SaleRowWithLines[] = [];
-  for await (const page of salesPages(db, win, since)) for (const sale of page) all.push(sale);
-  return all;
+function readSales(db: DbAdapter, win: SnapshotWindow, since?: string): Promise<SaleRowWithLines[]> {
+  return allPages(salesPages(db, win, since));
 }
 
 /** A reference table's live rows by id, one page at a time (a page of products may carry pictures). */

@@ -51,11 +51,16 @@ export async function serverNow(db: DbAdapter): Promise<string | null> {
 /** Tables whose picture carries its own stamp, `image_at`. */
 const IMAGE_STAMPED: ReadonlySet<string> = new Set(['products']);
 
+/** A row's columns but its id, in order, and their values (an absent one as NULL). */
+export function columnsOf(row: Readonly<Record<string, SqlValue | undefined>>): { cols: string[]; values: SqlValue[] } {
+  const cols = Object.keys(row).filter((c) => c !== 'id');
+  return { cols, values: cols.map((c) => row[c] ?? null) };
+}
+
 export async function upsertRow(db: Pick<DbAdapter, 'type' | 'get' | 'run'>, table: string, data: Record<string, SqlValue | undefined>): Promise<true> {
   if (data.id === null || data.id === undefined) throw new Error(`upsert ${table} : id manquant`);
   const id = String(data.id);
-  const cols = Object.keys(data).filter((k) => k !== 'id');
-  const values = cols.map((c) => data[c] ?? null);
+  const { cols, values } = columnsOf(data);
   const t = qid(db, table);
   const now = nowExpr(db);
 

@@ -7,10 +7,10 @@ import type { HandlerRecord } from '../bridge/registry.js';
 import type { StoredTableOrder, TableOrderFreeAnswer, TableOrderSaveAnswer } from '../bridge/contract.js';
 import { loggedFailure } from '../catalog/catalog.js';
 import { isRecord } from '../common/coerce.js';
-import { changedRows, getDb, type DbAdapter, type Row } from '../db/db-adapter.js';
+import { changedRows, getDb, type DbAdapter, type Row, type SqlValue } from '../db/db-adapter.js';
 import { isDuplicateKey } from '../db/sql-builders.js';
 import { domainOf, domainRowToItem, domainToRow, type DomainRecord, type SharedDomain } from './shared-domains.js';
-import { nowExpr, qid } from './shared-sync.js';
+import { columnsOf, nowExpr, qid } from './shared-sync.js';
 
 export const TABLE_ORDER_DOMAIN = 'activeTableOrders';
 export const TABLE_ORDER_CONFLICT = 'commande de table modifiée sur une autre caisse';
@@ -67,32 +67,43 @@ async function liveOfTable(db: DbAdapter, tableId: string): Promise<Row | null |
   return db.get(`SELECT * FROM ${t} WHERE ${qid(db, 'table_id')} = ? AND ${qid(db, 'deleted_at')} IS NULL`, [tableId]);
 }
 
-function rowValues(db: DbAdapter, order: DomainRecord): { cols: string[]; values: Array<string | number | null> } {
+type RowValues = Record<string, SqlValue>;
+
+/** The row of an order, without the fields only the host sets (its revision, its closing). */
+function orderRow(db: DbAdapter, dom: SharedDomain, order: DomainRecord): RowValues {
   const { rev: _rev, closed: _closed, ...doc } = order;
-  const row = domainToRow(tableDomain(), doc, db.type);
-  const cols = Object.keys(row).filter((c) => c !== 'id');
-  return { cols, values: cols.map((c) => (row[c] ?? null) as string | number | null) };
+  return domainToRow(dom, doc, db.type);
 }
 
-/** Writes the whole order over the row while its revision is `rev`; false when another write came first. */
-async function updateAt(db: DbAdapter, order: DomainRecord, rev: number): Promise<boolean> {
-  const { cols, values } = rowValues(db, order);
-  const now = nowExpr(db);
-  const sets = [...cols.map((c) => `${qid(db, c)} = ?`), `${qid(db, 'rev')} = ${qid(db, 'rev')} + 1`, `${qid(db, 'updated_at')} = ${now}`];
+/** Writes the whole row over the stored one, raising its revision; with `rev`, only while that revision is current. */
+async function updateRow(db: DbAdapter, dom: SharedDomain, row: RowValues, rev: number | null): Promise<boolean> {
+  const { cols, values } = columnsOf(row);
+  const sets = [...cols.map((c) => `${qid(db, c)} = ?`), `${qid(db, 'rev')} = ${qid(db, 'rev')} + 1`, `${qid(db, 'updated_at')} = ${nowExpr(db)}`];
   const res = await db.run(
-    `UPDATE ${qid(db, tableDomain().table)} SET ${sets.join(', ')} WHERE ${qid(db, 'id')} = ? AND ${qid(db, 'rev')} = ?`,
-    [...values, String(order.id), rev],
+    `UPDATE ${qid(db, dom.table)} SET ${sets.join(', ')} WHERE ${qid(db, 'id')} = ?${rev === null ? '' : ` AND ${qid(db, 'rev')} = ?`}`,
+    rev === null ? [...values, row.id ?? null] : [...values, row.id ?? null, rev],
   );
   return changedRows(res) === 1;
 }
 
-async function insertNew(db: DbAdapter, order: DomainRecord): Promise<void> {
-  const { cols, values } = rowValues(db, order);
+async function insertRow(db: DbAdapter, dom: SharedDomain, row: RowValues): Promise<void> {
+  const { cols, values } = columnsOf(row);
   const names = ['id', ...cols, 'rev', 'updated_at'].map((c) => qid(db, c));
   await db.run(
-    `INSERT INTO ${qid(db, tableDomain().table)} (${names.join(', ')}) VALUES (?, ${cols.map(() => '?').join(', ')}, 1, ${nowExpr(db)})`,
-    [String(order.id), ...values],
+    `INSERT INTO ${qid(db, dom.table)} (${names.join(', ')}) VALUES (?, ${cols.map(() => '?').join(', ')}, 1, ${nowExpr(db)})`,
+    [row.id ?? null, ...values],
   );
+}
+
+/** Writes the whole order over the row while its revision is `rev`; false when another write came first. */
+function updateAt(db: DbAdapter, order: DomainRecord, rev: number): Promise<boolean> {
+  const dom = tableDomain();
+  return updateRow(db, dom, orderRow(db, dom, order), rev);
+}
+
+function insertNew(db: DbAdapter, order: DomainRecord): Promise<void> {
+  const dom = tableDomain();
+  return insertRow(db, dom, orderRow(db, dom, order));
 }
 
 function conflict(row: Row): TableOrderSaveResult {
@@ -165,21 +176,11 @@ export async function tableOrderSave(order: unknown, baseRev: unknown): Promise<
  * another live order holds the table, the row is stored without naming it.
  */
 export async function revisedUpsert(db: DbAdapter, dom: SharedDomain, item: DomainRecord): Promise<true> {
-  const { rev: _rev, closed: _closed, ...doc } = item;
-  const row = domainToRow(dom, doc, db.type);
-  const t = qid(db, dom.table);
-  const now = nowExpr(db);
-  const write = async (values: Record<string, unknown>) => {
-    const cols = Object.keys(values).filter((c) => c !== 'id');
-    const params = cols.map((c) => (values[c] ?? null) as string | number | null);
-    const found = await db.get(`SELECT ${qid(db, 'id')} FROM ${t} WHERE ${qid(db, 'id')} = ?`, [row.id]);
-    if (found) {
-      const sets = [...cols.map((c) => `${qid(db, c)} = ?`), `${qid(db, 'rev')} = ${qid(db, 'rev')} + 1`, `${qid(db, 'updated_at')} = ${now}`];
-      await db.run(`UPDATE ${t} SET ${sets.join(', ')} WHERE ${qid(db, 'id')} = ?`, [...params, row.id]);
-    } else {
-      const names = ['id', ...cols, 'rev', 'updated_at'].map((c) => qid(db, c));
-      await db.run(`INSERT INTO ${t} (${names.join(', ')}) VALUES (?, ${cols.map(() => '?').join(', ')}, 1, ${now})`, [row.id, ...params]);
-    }
+  const row = orderRow(db, dom, item);
+  const write = async (values: RowValues) => {
+    const found = await db.get(`SELECT ${qid(db, 'id')} FROM ${qid(db, dom.table)} WHERE ${qid(db, 'id')} = ?`, [row.id ?? null]);
+    if (found) await updateRow(db, dom, values, null);
+    else await insertRow(db, dom, values);
   };
   try {
     await write(row);
@@ -190,14 +191,17 @@ export async function revisedUpsert(db: DbAdapter, dom: SharedDomain, item: Doma
   return true;
 }
 
+/** The statement closing a live order of id `?` (and of the revision `?` with `atRev`): its revision moves on and its table is free. */
+function closeSql(db: DbAdapter, dom: SharedDomain, atRev: boolean): string {
+  const now = nowExpr(db);
+  return `UPDATE ${qid(db, dom.table)} SET ${qid(db, 'deleted_at')} = ${now}, ${qid(db, 'updated_at')} = ${now}, ` +
+    `${qid(db, 'rev')} = ${qid(db, 'rev')} + 1, ${qid(db, 'table_id')} = NULL WHERE ${qid(db, 'id')} = ?` +
+    `${atRev ? ` AND ${qid(db, 'rev')} = ?` : ''} AND ${qid(db, 'deleted_at')} IS NULL`;
+}
+
 /** Marks the order closed: its revision moves on and its table is free for a new order. */
 export async function revisedDelete(db: DbAdapter, dom: SharedDomain, id: string): Promise<true> {
-  const now = nowExpr(db);
-  await db.run(
-    `UPDATE ${qid(db, dom.table)} SET ${qid(db, 'deleted_at')} = ${now}, ${qid(db, 'updated_at')} = ${now}, ` +
-      `${qid(db, 'rev')} = ${qid(db, 'rev')} + 1, ${qid(db, 'table_id')} = NULL WHERE ${qid(db, 'id')} = ? AND ${qid(db, 'deleted_at')} IS NULL`,
-    [id],
-  );
+  await db.run(closeSql(db, dom, false), [id]);
   return true;
 }
 
@@ -212,13 +216,7 @@ export async function tableOrderFree(id: unknown, baseRev: unknown): Promise<Tab
   if (!(Number.isInteger(base) && base >= 0)) return { ok: false, error: 'révision invalide' };
   try {
     const db = getDb();
-    const t = qid(db, tableDomain().table);
-    const now = nowExpr(db);
-    const res = await db.run(
-      `UPDATE ${t} SET ${qid(db, 'deleted_at')} = ${now}, ${qid(db, 'updated_at')} = ${now}, ${qid(db, 'rev')} = ${qid(db, 'rev')} + 1, ` +
-        `${qid(db, 'table_id')} = NULL WHERE ${qid(db, 'id')} = ? AND ${qid(db, 'rev')} = ? AND ${qid(db, 'deleted_at')} IS NULL`,
-      [String(id), base],
-    );
+    const res = await db.run(closeSql(db, tableDomain(), true), [String(id), base]);
     if (changedRows(res) === 1) return { ok: true };
     const row = await readById(db, String(id));
     if (!row || (row.deleted_at !== null && row.deleted_at !== undefined)) return { ok: true };

@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { changedRows, getDb, type Row, type SqlRunner } from '../db/db-adapter.js';
 import { isDuplicateKey } from '../db/sql-builders.js';
 import { domainOf, domainRowToItem, domainToRow, type DomainRecord, type SharedDomain } from './shared-domains.js';
-import { nowExpr, qid } from './shared-sync.js';
+import { columnsOf, nowExpr, qid } from './shared-sync.js';
 
 /** Open longer than this, an entry is no longer closed at the time of a clock-out. */
 export const MAX_SHIFT_MS = 16 * 3_600_000;
@@ -63,14 +63,19 @@ async function readRow(db: SqlRunner, id: string): Promise<Row | null | undefine
   return db.get(`SELECT * FROM ${qid(db, domain().table)} WHERE ${qid(db, 'id')} = ? AND ${qid(db, 'deleted_at')} IS NULL`, [id]);
 }
 
+/** The employee's open entries as stored now. */
+async function openEntriesOf(db: SqlRunner, who: string): Promise<Entry[]> {
+  const rows = await db.all(`SELECT * FROM ${qid(db, domain().table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
+  return rows.map(entryOf).filter((e): e is Entry => !!e && String(e.employeeId) === who && isOpen(e));
+}
+
 /** Writes `next` over the row while it still holds `seen`; false when another write came first. */
 async function swap(db: SqlRunner, seen: Row, next: Entry): Promise<boolean> {
-  const row = domainToRow(domain(), next, db.type);
-  const cols = Object.keys(row).filter((c) => c !== 'id');
+  const { cols, values } = columnsOf(domainToRow(domain(), next, db.type));
   const sets = [...cols.map((c) => `${qid(db, c)} = ?`), `${qid(db, 'updated_at')} = ${nowExpr(db)}`];
   const res = await db.run(
     `UPDATE ${qid(db, domain().table)} SET ${sets.join(', ')} WHERE ${qid(db, 'id')} = ? AND ${qid(db, 'data')} = ?`,
-    [...cols.map((c) => row[c] ?? null), String(next.id), String(seen.data)],
+    [...values, String(next.id), String(seen.data)],
   );
   return changedRows(res) === 1;
 }
@@ -98,8 +103,7 @@ export async function timeClockClockOut(employeeId: unknown, source: unknown): P
   if (typeof source !== 'string' || !EXIT_SOURCES.has(source)) return { ok: false, error: 'origine de sortie invalide' };
   try {
     const db = getDb();
-    const rows = await db.all(`SELECT * FROM ${qid(db, domain().table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
-    const open = rows.map(entryOf).filter((e): e is Entry => !!e && String(e.employeeId) === who && isOpen(e));
+    const open = await openEntriesOf(db, who);
     const entries: DomainItem[] = [];
     for (const e of open) {
       const done = await changeStored(db, e.id, (cur) => {
@@ -121,13 +125,12 @@ export async function timeClockClockOut(employeeId: unknown, source: unknown): P
 const ENTRY_SOURCES = new Set(['pin', 'badge', 'pointage', 'admin']);
 
 async function insertEntry(db: SqlRunner, entry: Entry): Promise<void> {
-  const row = domainToRow(domain(), entry, db.type);
-  const cols = Object.keys(row).filter((c) => c !== 'id');
+  const { cols, values } = columnsOf(domainToRow(domain(), entry, db.type));
   const names = ['id', ...cols, 'updated_at'].map((c) => qid(db, c));
   try {
     await db.run(
       `INSERT INTO ${qid(db, domain().table)} (${names.join(', ')}) VALUES (?, ${cols.map(() => '?').join(', ')}, ${nowExpr(db)})`,
-      [entry.id, ...cols.map((c) => row[c] ?? null)],
+      [entry.id, ...values],
     );
   } catch (err) {
     if (!isDuplicateKey(err)) throw err;
@@ -164,26 +167,23 @@ export async function timeClockClockIn(entry: unknown): Promise<Answer<{ entry: 
 }
 
 async function clockInWithin(db: SqlRunner, who: string, fresh: Entry): Promise<Answer<{ entry: DomainItem; entries: DomainItem[] }>> {
-  {
-    const held = await readAny(db, fresh.id);
-    if (held) return { ok: true, entry: held as DomainItem, entries: [] };
-    const rows = await db.all(`SELECT * FROM ${qid(db, domain().table)} WHERE ${qid(db, 'deleted_at')} IS NULL`);
-    const open = rows.map(entryOf).filter((e): e is Entry => !!e && String(e.employeeId) === who && isOpen(e));
-    const running = open.filter((e) => clock() - Date.parse(e.clockIn) < MAX_SHIFT_MS).sort((a, b) => Date.parse(b.clockIn) - Date.parse(a.clockIn))[0];
-    if (running) return { ok: true, entry: running as DomainItem, entries: [] };
-    const entries: DomainItem[] = [];
-    for (const e of open) {
-      const marked = await changeStored(db, e.id, (cur) => {
-        if (!isOpen(cur) || clock() - Date.parse(cur.clockIn) < MAX_SHIFT_MS) return null;
-        return { ...cur, missingOut: true, updatedAt: new Date(clock()).toISOString() };
-      });
-      if (marked && marked.missingOut) entries.push(marked as DomainItem);
-    }
-    await insertEntry(db, fresh);
-    const stored = await readAny(db, fresh.id);
-    if (!stored) return { ok: false, error: 'pointage illisible après écriture' };
-    return { ok: true, entry: stored as DomainItem, entries };
+  const held = await readAny(db, fresh.id);
+  if (held) return { ok: true, entry: held as DomainItem, entries: [] };
+  const open = await openEntriesOf(db, who);
+  const running = open.filter((e) => clock() - Date.parse(e.clockIn) < MAX_SHIFT_MS).sort((a, b) => Date.parse(b.clockIn) - Date.parse(a.clockIn))[0];
+  if (running) return { ok: true, entry: running as DomainItem, entries: [] };
+  const entries: DomainItem[] = [];
+  for (const e of open) {
+    const marked = await changeStored(db, e.id, (cur) => {
+      if (!isOpen(cur) || clock() - Date.parse(cur.clockIn) < MAX_SHIFT_MS) return null;
+      return { ...cur, missingOut: true, updatedAt: new Date(clock()).toISOString() };
+    });
+    if (marked && marked.missingOut) entries.push(marked as DomainItem);
   }
+  await insertEntry(db, fresh);
+  const stored = await readAny(db, fresh.id);
+  if (!stored) return { ok: false, error: 'pointage illisible après écriture' };
+  return { ok: true, entry: stored as DomainItem, entries };
 }
 
 export interface TimeClockEditRequest {
