@@ -15,7 +15,7 @@ import {
 } from './order-schema.js';
 import { NOT_CANCELLED, attachLines } from './orders-read.js';
 import { idList, jsonText, num, parseJson, textOrNull, wholeIn } from '../common/coerce.js';
-import { distinctForServer, marks, type SqlArg } from '../db/sql-builders.js';
+import { distinctForServer, isDuplicateKey, marks, type SqlArg } from '../db/sql-builders.js';
 import { errorMessage, logFailure, publicError } from '../common/errors.js';
 import {
   checkAmount, checkFiniteDeep, checkIfPresent, checkQuantity, checkSigned, fieldLabel, finiteValue, isInputRefused,
@@ -186,11 +186,6 @@ export function checkSaleNumbers(form: OrderForm): MaterialMove[] {
 }
 
 export const SALE_CONFLICT = 'SALE_CONFLICT';
-
-function isDuplicateKey(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'ER_DUP_ENTRY' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 function sameNumber(a: unknown, b: unknown): boolean {
   const x = Number(a ?? 0);
