@@ -5,7 +5,7 @@
 // wrote without them.
 import { changedRows, type DbAdapter, type Row, type SqlRunner } from '../db/db-adapter.js';
 import { marks, type SqlArg } from '../db/sql-builders.js';
-import { text } from '../common/coerce.js';
+import { parseJson, text } from '../common/coerce.js';
 import { lineWeight, numOr, present, saleLineFigures, saleShareRatio, type FigureLine, type LineFigures } from './line-figures.js';
 
 /** Sales per batch: each batch is one transaction. */
@@ -15,15 +15,10 @@ const LINES_PER_UPDATE = 200;
 
 /** The document's lines (null when it lists none) and its partial cancellations. */
 function docParts(doc: unknown): { lines: Record<string, unknown>[] | null; cancellations: unknown } {
-  if (!present(doc)) return { lines: null, cancellations: null };
-  try {
-    const parsed = JSON.parse(String(doc)) as { items?: unknown; cancellations?: unknown } | null;
-    if (!parsed || typeof parsed !== 'object') return { lines: null, cancellations: null };
-    const items = Array.isArray(parsed.items) ? parsed.items.filter((l): l is Record<string, unknown> => !!l && typeof l === 'object') : [];
-    return { lines: items.length > 0 ? items : null, cancellations: parsed.cancellations };
-  } catch {
-    return { lines: null, cancellations: null };
-  }
+  const parsed = present(doc) ? (parseJson(String(doc), null) as { items?: unknown; cancellations?: unknown } | null) : null;
+  if (!parsed || typeof parsed !== 'object') return { lines: null, cancellations: null };
+  const items = Array.isArray(parsed.items) ? parsed.items.filter((l): l is Record<string, unknown> => !!l && typeof l === 'object') : [];
+  return { lines: items.length > 0 ? items : null, cancellations: parsed.cancellations };
 }
 
 const lineKey = (productId: unknown, qty: unknown, price: unknown, variant: unknown, seller: unknown, cartLine: unknown) =>
