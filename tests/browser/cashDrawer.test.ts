@@ -2,20 +2,19 @@
 // database holds the sales: reached from the reports hub behind the administrator's PIN, every till's
 // sales and drawer openings read from the database, the float typed on the on-screen keyboard, both
 // PDFs downloaded under their names and read back, and both screens in Arabic, right to left.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
 import { saleToOrderRow } from '../../src/store/conversions.js';
 import type { Sale } from '../../src/store/types.js';
 import { pdfText } from '../devices/cups-fixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens, inStore } from './screens.js';
+import { openHome, typePin, type BuiltScreens, inStore, startBench, type Bench, SHOTS } from './screens.js';
 
-const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7531';
 
+let bench: Bench;
 let work: string;
 let host: StartedHost;
 let browser: Browser;
@@ -30,12 +29,8 @@ const sale = (id: string, at: string, total: number, paymentMethod: string, tick
     items: items.map(([name, qty], i) => ({ cartItemId: `${id}-${i}`, name, price: total / qty, qty })) }) as Sale;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-cash-drawer-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  mkdirSync(SHOTS, { recursive: true });
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({ userData: join(work, 'data'), screensDir });
+  bench = await startBench('cash-drawer');
+  ({ work, host, browser, screens } = bench);
   await host.api.addEmployee({ id: 'e-admin', name: 'Nadia', role: 'admin', pin: ADMIN_PIN, permissions: ['all'], allowCredit: true, allowVente: true });
   await host.api.addEmployee({ id: 'e-sam', name: 'Samira', role: 'cashier', pin: '2468', permissions: [], allowCredit: true, allowVente: true });
   // Sales and drawer openings of other tills, in the database only.
@@ -49,13 +44,10 @@ beforeAll(async () => {
   expect((await host.api.drawerBackfill([entry('dl-1', todayAt(8, 11), 'sale', 45.5, 11), entry('dl-2', todayAt(9, 40), 'manual')] as never)).ok).toBe(true);
   // The upload of this till's sales is accepted: the database holds every till's sales.
   await host.api.salesMigrationReport({ version: 1, status: 'ok', startedAt: new Date().toISOString(), finishedAt: new Date().toISOString() } as never);
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await bench?.stop();
 });
 
 const store = inStore;

@@ -1,19 +1,18 @@
 // The product report and the margin report in Chromium against the real host on SQLite, with the
 // database holding every till's sales: the rows from the database (a cancelled sale left out), the
 // search and the lists, the PDF and the workbook downloaded and read back, and both in Arabic.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backfillOrders } from '../../host/sales/orders.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens, inStore } from './screens.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
+import { openHome, typePin, type BuiltScreens, inStore, startBench, type Bench, SHOTS } from './screens.js';
 
-const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7531';
 
+let bench: Bench;
 let work: string;
 let host: StartedHost;
 let browser: Browser;
@@ -29,12 +28,8 @@ const stamp = () => {
 };
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-margins-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  mkdirSync(SHOTS, { recursive: true });
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({ userData: join(work, 'data'), screensDir });
+  bench = await startBench('margins');
+  ({ work, host, browser, screens } = bench);
   await host.api.addCategory({ id: 'c-plats', name: 'Plats', color: '#0ea5e9' });
   await host.api.addProduct({ id: 'p-tajine', name: 'Tajine', categoryId: 'c-plats', priceSell: 50, priceBuy: 99, hasStock: false, stock: 0 });
   await host.api.addProduct({ id: 'p-couscous', name: 'Couscous', categoryId: 'c-plats', priceSell: 50, priceBuy: 20, hasStock: false, stock: 0 });
@@ -54,13 +49,10 @@ beforeAll(async () => {
     { ...voided, doc: JSON.stringify(voided) },
   ])).toMatchObject({ inserted: 2 });
   await host.api.salesMigrationReport({ version: 1, status: 'ok', startedAt: new Date().toISOString(), finishedAt: new Date().toISOString() } as never);
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await bench?.stop();
 });
 
 const store = inStore;

@@ -1,20 +1,17 @@
 // The reports hub and the statistics in Chromium against the real host on SQLite: this till's own
 // figures under the warning while the database does not hold the sales, then every till's figures
 // from the database once it does; the on-screen keyboard on the hub's search; the Arabic hub.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
 import { generateSales, storeLines, storeSales } from '../helpers/salesFixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens, inStore } from './screens.js';
+import { openHome, typePin, type BuiltScreens, inStore, startBench, type Bench, SHOTS } from './screens.js';
 
-const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7531';
 
-let work: string;
+let bench: Bench;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
@@ -25,12 +22,8 @@ const todayAt = (h: number, m = 0) => {
 };
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-reports-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  mkdirSync(SHOTS, { recursive: true });
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({ userData: join(work, 'data'), screensDir });
+  bench = await startBench('reports');
+  ({ host, browser, screens } = bench);
   await host.api.addCategory({ id: 'cat', name: 'Boissons', color: '#0ea5e9' });
   await host.api.addProduct({ id: 'p-the', name: 'Thé à la menthe', categoryId: 'cat', priceSell: 12, priceBuy: 2, hasStock: false, stock: 0 });
   await host.api.addProduct({ id: 'p-jus', name: "Jus d'orange", categoryId: 'cat', priceSell: 15, priceBuy: 5, hasStock: true, stock: 3 });
@@ -47,13 +40,10 @@ beforeAll(async () => {
     { id: 'l2', orderId: 'db-000001', productId: 'p-jus', name: "Jus d'orange", qty: 2, price: 12.75 },
     { id: 'l3', orderId: 'db-000003', productId: 'p-jus', name: "Jus d'orange", qty: 9, price: 11 },
   ]);
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await bench?.stop();
 });
 
 const store = inStore;

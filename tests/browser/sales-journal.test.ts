@@ -2,20 +2,19 @@
 // every till's sales read from it, a scanner typing a receipt's barcode into the search (which calls
 // up the on-screen keyboard), a seller's part of a split sale, the PDF rendered by the host and read
 // back, the workbook downloaded and read back, and the journal in Arabic.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
 import { storeLines, storeSales } from '../helpers/salesFixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens, inStore } from './screens.js';
+import { openHome, typePin, type BuiltScreens, inStore, startBench, type Bench, SHOTS } from './screens.js';
 
-const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7531';
 
+let bench: Bench;
 let work: string;
 let host: StartedHost;
 let browser: Browser;
@@ -27,12 +26,8 @@ const todayAt = (h: number, m = 0) => {
 };
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-journal-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  mkdirSync(SHOTS, { recursive: true });
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({ userData: join(work, 'data'), screensDir });
+  bench = await startBench('journal');
+  ({ work, host, browser, screens } = bench);
   await host.api.addEmployee({ id: 'e-admin', name: 'Nadia', role: 'admin', pin: ADMIN_PIN, permissions: ['all'], allowCredit: true, allowVente: true });
   await host.api.addEmployee({ id: 'e-sam', name: 'Samira', role: 'cashier', pin: '2468', permissions: ['pos'], allowCredit: true, allowVente: true });
   await host.api.addEmployee({ id: 'e-kar', name: 'Karim', role: 'cashier', pin: '1357', permissions: ['pos'], allowCredit: true, allowVente: true });
@@ -53,13 +48,10 @@ beforeAll(async () => {
   await storeLines(getDb(), [{ id: 'l42', orderId: 'db-42', productId: 'p-the', name: 'Thé à la menthe', qty: 2, price: 15 }]);
   // This till's upload of its own sales was accepted: the database holds every till's sales.
   await host.api.salesMigrationReport({ version: 1, status: 'ok', startedAt: new Date().toISOString(), finishedAt: new Date().toISOString() } as never);
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await bench?.stop();
 });
 
 const store = inStore;

@@ -1,13 +1,17 @@
 // What the browser tests run in: the screens built into a temporary folder of each suite's own
 // (other suites may be building at the same time), bare pages of one module, and Chromium.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as bundle } from 'esbuild';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { startHost, type StartedHost, type StartHostOptions } from '../../host/testing/startHost.js';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+/** Where the browser tests keep their pictures of the screens. */
+export const SHOTS = join(ROOT, 'artifacts', 'screens');
 const EXECUTABLE = process.env.MIRVELA_CHROMIUM || '/usr/lib/chromium/chromium';
 const STORE_HANDLE = 'store-handle';
 
@@ -121,4 +125,44 @@ export function inStore<T = unknown>(page: Page, fn: string, onState = false): P
     },
     { body: fn, state: onState },
   ) as Promise<T>;
+}
+
+/** One host on a database of its own, the screens it serves and Chromium, in a temporary folder of the suite's. */
+export interface Bench {
+  work: string;
+  screensDir: string;
+  screens: BuiltScreens;
+  host: StartedHost;
+  browser: Browser;
+  /** Closes Chromium, stops the host and removes the folder. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Builds the screens into `mirvela-<name>-…`, keeps the documents folder in it, starts a host there
+ * (SQLite unless `host` names a database) and launches Chromium.
+ */
+export async function startBench(name: string, host: Omit<StartHostOptions, 'userData' | 'screensDir'> = {}): Promise<Bench> {
+  const work = mkdtempSync(join(tmpdir(), `mirvela-${name}-`));
+  const screensDir = join(work, 'screens');
+  const screens = await buildScreens(screensDir, { storeHandle: true });
+  mkdirSync(SHOTS, { recursive: true });
+  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
+  const started = await startHost({ ...host, userData: join(work, 'data'), screensDir });
+  const browser = await launchChromium().catch(async (err: unknown) => {
+    await started.stop();
+    throw err;
+  });
+  return {
+    work,
+    screensDir,
+    screens,
+    host: started,
+    browser,
+    async stop() {
+      await browser.close();
+      await started.stop();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
 }

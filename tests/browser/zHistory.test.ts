@@ -1,18 +1,17 @@
 // The Z history in Chromium against the real host: reached from the reports hub behind the
 // administrator's PIN, the daily Z printed through the host's queue into a CUPS capture queue, both
 // PDFs downloaded under their names, and the screen in Arabic, right to left.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
 import { createCaptureQueue, pdfText, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens, inStore } from './screens.js';
+import { openHome, typePin, type BuiltScreens, inStore, startBench, type Bench, SHOTS } from './screens.js';
 
-const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7531';
 
+let bench: Bench;
 let work: string;
 let host: StartedHost;
 let browser: Browser;
@@ -35,23 +34,16 @@ const closings = [
 ];
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-z-history-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  mkdirSync(SHOTS, { recursive: true });
   queue = createCaptureQueue('Z_SCREEN');
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({ userData: join(work, 'data'), screensDir });
+  bench = await startBench('z-history');
+  ({ work, host, browser, screens } = bench);
   await host.api.addEmployee({ id: 'e-admin', name: 'Nadia', role: 'admin', pin: ADMIN_PIN, permissions: ['all'], allowCredit: true, allowVente: true });
   await host.api.addEmployee({ id: 'e-sam', name: 'Samira', role: 'cashier', pin: '2468', permissions: [], allowCredit: true, allowVente: true });
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+  await bench?.stop();
   removeQueue(queue);
-  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 const store = inStore;
