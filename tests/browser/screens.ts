@@ -139,8 +139,8 @@ export interface Bench {
 }
 
 /**
- * Builds the screens into `mirvela-<name>-…`, keeps the documents folder in it, starts a host there
- * (SQLite unless `host` names a database) and launches Chromium.
+ * Builds the screens into `mirvela-<name>-…`, keeps the documents folder (and so the windows' disk
+ * mirror) in it, starts a host there (SQLite unless `host` names a database) and launches Chromium.
  */
 export async function startBench(name: string, host: Omit<StartHostOptions, 'userData' | 'screensDir'> = {}): Promise<Bench> {
   const work = mkdtempSync(join(tmpdir(), `mirvela-${name}-`));
