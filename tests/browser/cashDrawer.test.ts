@@ -2,14 +2,14 @@
 // database holds the sales: reached from the reports hub behind the administrator's PIN, every till's
 // sales and drawer openings read from the database, the float typed on the on-screen keyboard, both
 // PDFs downloaded under their names and read back, and both screens in Arabic, right to left.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartedHost } from '../../host/testing/startHost.js';
 import { saleToOrderRow } from '../../src/store/conversions.js';
 import type { Sale } from '../../src/store/types.js';
-import { pdfText } from '../devices/cups-fixture.js';
+import { localDay, todayAt } from '../helpers/salesFixture.js';
+import { downloadPdf, flat } from './downloads.js';
 import { openHome, typePin, type BuiltScreens, inStore, startBench, type Bench, SHOTS } from './screens.js';
 
 const ADMIN_PIN = '7531';
@@ -20,10 +20,7 @@ let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
 
-const two = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-const todayAt = (h: number, m = 0) => new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m).toISOString();
+const today = localDay();
 const sale = (id: string, at: string, total: number, paymentMethod: string, ticketNumber: number, items: Array<[string, number]> = []): Sale =>
   ({ id, date: at, total, paymentMethod, ticketNumber, employeeId: 'e-sam', employeeName: 'Samira',
     items: items.map(([name, qty], i) => ({ cartItemId: `${id}-${i}`, name, price: total / qty, qty })) }) as Sale;
@@ -52,15 +49,7 @@ afterAll(async () => {
 
 const store = inStore;
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
-const flat = (s: string) => s.normalize('NFKC').replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/[ \t]+/g, ' ');
-
-async function download(page: Page, click: () => Promise<void>): Promise<{ name: string; text: string }> {
-  const [file] = await Promise.all([page.waitForEvent('download', { timeout: 20_000 }), click()]);
-  const path = join(work, file.suggestedFilename());
-  await file.saveAs(path);
-  expect(readFileSync(path).subarray(0, 5).toString('latin1')).toBe('%PDF-');
-  return { name: file.suggestedFilename(), text: flat(pdfText(path)) };
-}
+const download = (page: Page, click: () => Promise<void>) => downloadPdf(page, work, click);
 
 describe('cash journal and drawer surveillance in Chromium', { timeout: 120_000 }, () => {
   it('reads every till\'s figures from the database, exports both PDFs and reads in Arabic', async () => {

@@ -1,13 +1,14 @@
 // The product report and the margin report in Chromium against the real host on SQLite, with the
 // database holding every till's sales: the rows from the database (a cancelled sale left out), the
 // search and the lists, the PDF and the workbook downloaded and read back, and both in Arabic.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backfillOrders } from '../../host/sales/orders.js';
 import type { StartedHost } from '../../host/testing/startHost.js';
+import { localDay, todayAt } from '../helpers/salesFixture.js';
+import { pdfjsText, saveDownload } from './downloads.js';
 import { openHome, typePin, type BuiltScreens, inStore, startBench, type Bench, SHOTS } from './screens.js';
 
 const ADMIN_PIN = '7531';
@@ -17,15 +18,6 @@ let work: string;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
-
-const todayAt = (h: number, m = 0) => {
-  const n = new Date();
-  return new Date(n.getFullYear(), n.getMonth(), n.getDate(), h, m).toISOString();
-};
-const stamp = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 
 beforeAll(async () => {
   bench = await startBench('margins');
@@ -69,21 +61,7 @@ async function openReport(tile: string, testId: string): Promise<Page> {
   return page;
 }
 
-async function download(page: Page, button: string): Promise<{ name: string; bytes: Buffer }> {
-  const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: button }).click()]);
-  const path = join(work, file.suggestedFilename());
-  await file.saveAs(path);
-  return { name: file.suggestedFilename(), bytes: readFileSync(path) };
-}
-
-async function pdfText(bytes: Buffer): Promise<string> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
-  const parts: string[] = [];
-  for (let n = 1; n <= doc.numPages; n++) for (const item of (await (await doc.getPage(n)).getTextContent()).items) if ('str' in item) parts.push(item.str);
-  await doc.destroy();
-  return parts.join(' ').replace(/\s+/g, ' ');
-}
+const download = (page: Page, button: string) => saveDownload(page, work, () => page.getByRole('button', { name: button }).click());
 
 describe('product and margin reports in Chromium', { timeout: 120_000 }, () => {
   it('ranks the database\'s products, searches through the on-screen keyboard and downloads the PDF', async () => {
@@ -102,8 +80,8 @@ describe('product and margin reports in Chromium', { timeout: 120_000 }, () => {
     await page.screenshot({ path: join(SHOTS, 'product-report.png') });
 
     const pdf = await download(page, 'Exporter PDF');
-    expect(pdf.name).toBe(`rapport_produits_${stamp()}.pdf`);
-    const text = await pdfText(pdf.bytes);
+    expect(pdf.name).toBe(`rapport_produits_${localDay()}.pdf`);
+    const text = await pdfjsText(pdf.bytes);
     expect(text).toContain('Café Atlas — Rapport par Produit');
     expect(text).toContain('1 Tajine Plats 2 100.00 Dhs 50.00 Dhs 71.4%');
     expect(text).toContain('TOTAL 3 140.00 Dhs 100%');
@@ -127,7 +105,7 @@ describe('product and margin reports in Chromium', { timeout: 120_000 }, () => {
     expect(await page.getByTestId('margin-label').allTextContents()).toEqual([dmy]);
 
     const xlsx = await download(page, 'Excel');
-    expect(xlsx.name).toBe(`marge_day_${stamp()}.xlsx`);
+    expect(xlsx.name).toBe(`marge_day_${localDay()}.xlsx`);
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.load(xlsx.bytes as unknown as ArrayBuffer);
     const ws = wb.getWorksheet('Marge')!;

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
 import type { StartedHost } from '../../host/testing/startHost.js';
-import { generateSales, storeLines, storeSales } from '../helpers/salesFixture.js';
+import { generateSales, storeLines, storeSales, todayAt } from '../helpers/salesFixture.js';
 import { openHome, typePin, type BuiltScreens, inStore, startBench, type Bench, SHOTS } from './screens.js';
 
 const ADMIN_PIN = '7531';
@@ -15,11 +15,6 @@ let bench: Bench;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
-
-const todayAt = (h: number, m = 0) => {
-  const n = new Date();
-  return new Date(n.getFullYear(), n.getMonth(), n.getDate(), h, m).toISOString();
-};
 
 beforeAll(async () => {
   bench = await startBench('reports');

@@ -2,14 +2,14 @@
 // every till's sales read from it, a scanner typing a receipt's barcode into the search (which calls
 // up the on-screen keyboard), a seller's part of a split sale, the PDF rendered by the host and read
 // back, the workbook downloaded and read back, and the journal in Arabic.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
 import type { StartedHost } from '../../host/testing/startHost.js';
-import { storeLines, storeSales } from '../helpers/salesFixture.js';
+import { localDay, storeLines, storeSales, todayAt } from '../helpers/salesFixture.js';
+import { pdfjsText, saveDownload } from './downloads.js';
 import { openHome, typePin, type BuiltScreens, inStore, startBench, type Bench, SHOTS } from './screens.js';
 
 const ADMIN_PIN = '7531';
@@ -19,11 +19,6 @@ let work: string;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
-
-const todayAt = (h: number, m = 0) => {
-  const n = new Date();
-  return new Date(n.getFullYear(), n.getMonth(), n.getDate(), h, m).toISOString();
-};
 
 beforeAll(async () => {
   bench = await startBench('journal');
@@ -71,12 +66,7 @@ async function openJournal(language: string): Promise<Page> {
 
 const ids = (page: Page) => page.getByTestId('journal-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
 
-async function download(page: Page, button: string): Promise<{ name: string; bytes: Buffer }> {
-  const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: button }).click()]);
-  const path = join(work, file.suggestedFilename());
-  await file.saveAs(path);
-  return { name: file.suggestedFilename(), bytes: readFileSync(path) };
-}
+const download = (page: Page, button: string) => saveDownload(page, work, () => page.getByRole('button', { name: button }).click());
 
 describe('sales journal in Chromium', { timeout: 120_000 }, () => {
   it('reads every till\'s sales from the database, finds a scanned receipt and exports a seller\'s part', async () => {
@@ -107,14 +97,10 @@ describe('sales journal in Chromium', { timeout: 120_000 }, () => {
     expect(await page.getByTestId('line-seller').allTextContents()).toEqual(['Samira']);
     await page.screenshot({ path: join(SHOTS, 'sales-journal-seller.png') });
 
-    const d = new Date();
-    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const day = localDay();
     const pdf = await download(page, 'Exporter PDF');
     expect(pdf.name).toBe(`ventes_${day}_samira.pdf`);
-    const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-    const doc = await pdfjs.getDocument({ data: new Uint8Array(pdf.bytes), useSystemFonts: false, isEvalSupported: false }).promise;
-    const text = (await (await doc.getPage(1)).getTextContent()).items.map((i) => ('str' in i ? i.str : '')).join(' ').replace(/\s+/g, ' ');
-    await doc.destroy();
+    const text = await pdfjsText(pdf.bytes, 1);
     expect(text).toContain('Café Atlas');
     expect(text).toContain('1 transactions | Total: 60.00 Dhs | Espèces: 60.00 Dhs');
     expect(text).toContain('#7');

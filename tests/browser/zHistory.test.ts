@@ -1,12 +1,13 @@
 // The Z history in Chromium against the real host: reached from the reports hub behind the
 // administrator's PIN, the daily Z printed through the host's queue into a CUPS capture queue, both
 // PDFs downloaded under their names, and the screen in Arabic, right to left.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StartedHost } from '../../host/testing/startHost.js';
 import { createCaptureQueue, pdfText, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
+import { localDay, todayAt } from '../helpers/salesFixture.js';
+import { downloadPdf, flat } from './downloads.js';
 import { openHome, typePin, type BuiltScreens, inStore, startBench, type Bench, SHOTS } from './screens.js';
 
 const ADMIN_PIN = '7531';
@@ -18,10 +19,7 @@ let browser: Browser;
 let screens: BuiltScreens;
 let queue: string;
 
-const two = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-const todayAt = (h: number, m = 0) => new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m).toISOString();
+const today = localDay();
 const z = (id: string, at: string, over: Record<string, unknown>) => ({
   id, date: at, employeeId: 'e-sam', grandTotal: 0, totalCash: 0, totalCard: 0, totalCredit: 0, totalExpenses: 0, netTotal: 0,
   salesCount: 0, productsSold: [], employeesSales: [], isGlobal: false, orderIds: [], fromDb: false, totalCommission: 0, restToPay: 0, ...over,
@@ -48,15 +46,7 @@ afterAll(async () => {
 
 const store = inStore;
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
-const flat = (s: string) => s.normalize('NFKC').replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/[ \t]+/g, ' ');
-
-async function download(page: Page, click: () => Promise<void>): Promise<{ name: string; text: string }> {
-  const [file] = await Promise.all([page.waitForEvent('download', { timeout: 20_000 }), click()]);
-  const path = join(work, file.suggestedFilename());
-  await file.saveAs(path);
-  expect(readFileSync(path).subarray(0, 5).toString('latin1')).toBe('%PDF-');
-  return { name: file.suggestedFilename(), text: flat(pdfText(path)) };
-}
+const download = (page: Page, click: () => Promise<void>) => downloadPdf(page, work, click);
 
 describe('Z history in Chromium', { timeout: 120_000 }, () => {
   it('prints the day\'s Z, exports both PDFs and reads in French and Arabic', async () => {
