@@ -9,7 +9,7 @@ import { getWindow, headlessAddress } from '../../host/shell/windows.js';
 import type { StartedHost } from '../../host/testing/startHost.js';
 import type { WindowRole } from '../../host/bridge/roles.js';
 import { capturedFiles, createCaptureQueue, removeQueue } from '../devices/cups-fixture.js';
-import { openHome, type BuiltScreens, typePin, startBench, type Bench } from './screens.js';
+import { openHome, type BuiltScreens, typePin, startBench, type Bench, goToSettingsTab } from './screens.js';
 
 const ADMIN_PIN = '7395';
 
@@ -93,10 +93,7 @@ describe('kitchen display and order-tracking board', { timeout: 120_000 }, () =>
     main.context().setDefaultTimeout(10_000);
     const restored = main.getByRole('dialog').filter({ hasText: 'Données restaurées' });
     await main.addLocatorHandler(restored, () => restored.getByRole('button', { name: 'OK' }).click());
-    await main.evaluate(() => {
-      history.pushState({ tab: 'wahdat' }, '', '#/settings');
-      dispatchEvent(new PopStateEvent('popstate', { state: { tab: 'wahdat' } }));
-    });
+    await goToSettingsTab(main, 'wahdat');
     await typePin(main, ADMIN_PIN);
     await main.getByRole('heading', { name: 'Modules', level: 2 }).waitFor();
 

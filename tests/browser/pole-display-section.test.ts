@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BRAND } from '../../host/brand.js';
 import { vfdCenter, vfdLine } from '../../host/devices/pole-display.js';
 import type { StartedHost } from '../../host/testing/startHost.js';
-import { openHome, type BuiltScreens, typePin, startBench, type Bench } from './screens.js';
+import { openHome, type BuiltScreens, typePin, startBench, type Bench, goToSettingsTab } from './screens.js';
 
 const ADMIN_PIN = '7395';
 
@@ -54,11 +54,7 @@ afterAll(async () => {
 async function openVfdSection(): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, 0);
   page.context().setDefaultTimeout(10_000);
-  await page.evaluate(() => {
-    const st = { tab: 'vfd' };
-    history.pushState(st, '', '#/settings');
-    dispatchEvent(new PopStateEvent('popstate', { state: st }));
-  });
+  await goToSettingsTab(page, 'vfd');
   await typePin(page, ADMIN_PIN);
   await page.getByRole('heading', { name: 'Afficheur Client VFD', exact: true }).waitFor();
   return page;

@@ -110,6 +110,15 @@ export async function bundlePage(page: string, outDir: string): Promise<void> {
     '<!doctype html><html lang="fr"><head><meta charset="utf-8"></head><body><div id="root"></div><script src="/page.js"></script></body></html>');
 }
 
+/** Opens a tab of the settings hub as the hub's own tiles do: the settings route with the tab in the history state. */
+export async function goToSettingsTab(page: Page, tab: string): Promise<void> {
+  await page.evaluate((t) => {
+    const st = { tab: t };
+    history.pushState(st, '', '#/settings');
+    dispatchEvent(new PopStateEvent('popstate', { state: st }));
+  }, tab);
+}
+
 /** Types a PIN on the window's PIN pad, digit by digit as a cashier would. */
 export async function typePin(page: Page, pin: string): Promise<void> {
   const pad = page.getByTestId('pin-pad');
@@ -127,42 +136,60 @@ export function inStore<T = unknown>(page: Page, fn: string, onState = false): P
   ) as Promise<T>;
 }
 
-/** One host on a database of its own, the screens it serves and Chromium, in a temporary folder of the suite's. */
-export interface Bench {
+/** The screens built into a temporary folder of the suite's own, and Chromium. */
+export interface ScreensRig {
   work: string;
   screensDir: string;
   screens: BuiltScreens;
-  host: StartedHost;
   browser: Browser;
+  /** Closes Chromium and removes the folder. */
+  stop(): Promise<void>;
+}
+
+/** Builds the screens (with the store handle) into `mirvela-<name>-…` and launches Chromium. */
+export async function startScreens(name: string): Promise<ScreensRig> {
+  const work = mkdtempSync(join(tmpdir(), `mirvela-${name}-`));
+  const screensDir = join(work, 'screens');
+  const screens = await buildScreens(screensDir, { storeHandle: true });
+  const browser = await launchChromium();
+  return {
+    work,
+    screensDir,
+    screens,
+    browser,
+    async stop() {
+      await browser.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A `ScreensRig` with one host serving those screens from a database of its own. */
+export interface Bench extends ScreensRig {
+  host: StartedHost;
   /** Closes Chromium, stops the host and removes the folder. */
   stop(): Promise<void>;
 }
 
 /**
- * Builds the screens into `mirvela-<name>-…`, keeps the documents folder (and so the windows' disk
- * mirror) in it, starts a host there (SQLite unless `host` names a database) and launches Chromium.
+ * The screens and Chromium of `startScreens`, the documents folder (and so the windows' disk mirror)
+ * kept in the same folder, and a host there (SQLite unless `host` names a database).
  */
 export async function startBench(name: string, host: Omit<StartHostOptions, 'userData' | 'screensDir'> = {}): Promise<Bench> {
-  const work = mkdtempSync(join(tmpdir(), `mirvela-${name}-`));
-  const screensDir = join(work, 'screens');
-  const screens = await buildScreens(screensDir, { storeHandle: true });
+  const rig = await startScreens(name);
   mkdirSync(SHOTS, { recursive: true });
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  const started = await startHost({ ...host, userData: join(work, 'data'), screensDir });
-  const browser = await launchChromium().catch(async (err: unknown) => {
-    await started.stop();
+  process.env.MIRVELA_DOCUMENTS = join(rig.work, 'documents');
+  const started = await startHost({ ...host, userData: join(rig.work, 'data'), screensDir: rig.screensDir }).catch(async (err: unknown) => {
+    await rig.stop();
     throw err;
   });
   return {
-    work,
-    screensDir,
-    screens,
+    ...rig,
     host: started,
-    browser,
     async stop() {
-      await browser.close();
+      await rig.browser.close();
       await started.stop();
-      rmSync(work, { recursive: true, force: true });
+      rmSync(rig.work, { recursive: true, force: true });
     },
   };
 }
