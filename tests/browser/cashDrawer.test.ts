@@ -10,7 +10,7 @@ import { saleToOrderRow } from '../../src/store/conversions.js';
 import type { Sale } from '../../src/store/types.js';
 import { localDay, todayAt } from '../helpers/salesFixture.js';
 import { downloadPdf, flat } from './downloads.js';
-import { openHome, typePin, type BuiltScreens, inStore, startBench, type Bench, SHOTS } from './screens.js';
+import { openHome, type BuiltScreens, inStore, startBench, type Bench, SHOTS, openReportsHub } from './screens.js';
 
 const ADMIN_PIN = '7531';
 
@@ -62,9 +62,7 @@ describe('cash journal and drawer surveillance in Chromium', { timeout: 120_000 
         { id: 'x2', name: 'Loyer', amount: 500, date: ${JSON.stringify(todayAt(9, 5))}, fromDrawer: false },
       ],
     })`);
-    await page.getByRole('button', { name: /^Transactions/ }).click();
-    await typePin(page, ADMIN_PIN);
-    await page.getByTestId('reports-hub').waitFor();
+    await openReportsHub(page, ADMIN_PIN);
     await page.getByRole('button', { name: 'Journal de Caisse' }).click();
     await page.getByTestId('cash-journal-screen').waitFor();
     await expect.poll(() => text(page, 'cj-count')).toBe('4 mouvement(s)');

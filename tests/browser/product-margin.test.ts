@@ -9,7 +9,7 @@ import { backfillOrders } from '../../host/sales/orders.js';
 import type { StartedHost } from '../../host/testing/startHost.js';
 import { localDay, todayAt } from '../helpers/salesFixture.js';
 import { pdfjsText, saveDownload } from './downloads.js';
-import { openHome, typePin, type BuiltScreens, inStore, startBench, type Bench, SHOTS } from './screens.js';
+import { openHome, type BuiltScreens, inStore, startBench, type Bench, SHOTS, openReportsHub } from './screens.js';
 
 const ADMIN_PIN = '7531';
 
@@ -53,9 +53,7 @@ async function openReport(tile: string, testId: string): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, null);
   page.context().setDefaultTimeout(10_000);
   await store(page, `(s) => s.setState({ language: 'fr', sales: [], companyName: 'Café Atlas', companyPhone: '0522 11 22 33' })`);
-  await page.getByRole('button', { name: /^Transactions/ }).click();
-  await typePin(page, ADMIN_PIN);
-  await page.getByTestId('reports-hub').waitFor();
+  await openReportsHub(page, ADMIN_PIN);
   await page.getByRole('button', { name: tile }).click();
   await page.getByTestId(testId).waitFor();
   return page;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
 import type { StartedHost } from '../../host/testing/startHost.js';
 import { generateSales, storeLines, storeSales, todayAt } from '../helpers/salesFixture.js';
-import { openHome, typePin, type BuiltScreens, inStore, startBench, type Bench, SHOTS } from './screens.js';
+import { openHome, type BuiltScreens, inStore, startBench, type Bench, SHOTS, openReportsHub } from './screens.js';
 
 const ADMIN_PIN = '7531';
 
@@ -48,9 +48,7 @@ async function openHub(localSales: unknown[]): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, 2);
   page.context().setDefaultTimeout(10_000);
   await store(page, `(s) => s.setState({ language: 'fr', sales: ${JSON.stringify(localSales)} })`);
-  await page.getByRole('button', { name: /^Transactions/ }).click();
-  await typePin(page, ADMIN_PIN);
-  await page.getByTestId('reports-hub').waitFor();
+  await openReportsHub(page, ADMIN_PIN);
   return page;
 }
 

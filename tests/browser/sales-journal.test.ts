@@ -10,7 +10,7 @@ import { getDb } from '../../host/db/db-adapter.js';
 import type { StartedHost } from '../../host/testing/startHost.js';
 import { localDay, storeLines, storeSales, todayAt } from '../helpers/salesFixture.js';
 import { pdfjsText, saveDownload } from './downloads.js';
-import { openHome, typePin, type BuiltScreens, inStore, startBench, type Bench, SHOTS } from './screens.js';
+import { openHome, type BuiltScreens, inStore, startBench, type Bench, SHOTS, openReportsHub } from './screens.js';
 
 const ADMIN_PIN = '7531';
 
@@ -55,9 +55,7 @@ async function openJournal(language: string): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, null);
   page.context().setDefaultTimeout(10_000);
   await store(page, `(s) => s.setState({ language: 'fr', sales: [], companyName: 'Café Atlas', companyPhone: '0522 11 22 33' })`);
-  await page.getByRole('button', { name: /^Transactions/ }).click();
-  await typePin(page, ADMIN_PIN);
-  await page.getByTestId('reports-hub').waitFor();
+  await openReportsHub(page, ADMIN_PIN);
   await page.getByRole('button', { name: 'Journal des Ventes' }).click();
   await page.getByTestId('sales-journal').waitFor();
   if (language !== 'fr') await store(page, `(s) => s.setState({ language: '${language}' })`);

@@ -125,6 +125,13 @@ export async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
 }
 
+/** From the home screen into the reports hub: its "Transactions" tile, then the PIN pad. */
+export async function openReportsHub(page: Page, pin: string): Promise<void> {
+  await page.getByRole('button', { name: /^Transactions/ }).click();
+  await typePin(page, pin);
+  await page.getByTestId('reports-hub').waitFor();
+}
+
 /** Runs `fn`, a function's source, on the window's store (or on its state with `onState`) and answers its result. */
 export function inStore<T = unknown>(page: Page, fn: string, onState = false): Promise<T> {
   return page.evaluate(

@@ -8,7 +8,7 @@ import type { StartedHost } from '../../host/testing/startHost.js';
 import { createCaptureQueue, pdfText, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
 import { localDay, todayAt } from '../helpers/salesFixture.js';
 import { downloadPdf, flat } from './downloads.js';
-import { openHome, typePin, type BuiltScreens, inStore, startBench, type Bench, SHOTS } from './screens.js';
+import { openHome, type BuiltScreens, inStore, startBench, type Bench, SHOTS, openReportsHub } from './screens.js';
 
 const ADMIN_PIN = '7531';
 
@@ -58,9 +58,7 @@ describe('Z history in Chromium', { timeout: 120_000 }, () => {
       sales: [{ id: 'p1', date: ${JSON.stringify(todayAt(11))}, total: 5 }, { id: 'p2', date: ${JSON.stringify(todayAt(12))}, total: 7 }],
       ticketSettings: { ...s.getState().ticketSettings, mainPrinter: ${JSON.stringify(queue)} },
     })`);
-    await page.getByRole('button', { name: /^Transactions/ }).click();
-    await typePin(page, ADMIN_PIN);
-    await page.getByTestId('reports-hub').waitFor();
+    await openReportsHub(page, ADMIN_PIN);
     await page.getByRole('button', { name: /Rapports Z \(Clôtures\)/ }).click();
     await page.getByTestId('z-history-screen').waitFor();
 
