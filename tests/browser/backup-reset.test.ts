@@ -3,8 +3,7 @@
 // keeps this machine's settings, drops the database's copies and survives the reload even without
 // products. Reset: the administrator's PIN gate, a verified safety copy first, and on MariaDB a
 // refused table that leaves everything as it was.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,10 +12,11 @@ import { getDb } from '../../host/db/db-adapter.js';
 import { setDialogProvider } from '../../host/files/backups.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
-import { buildScreens, launchChromium, openHome, typePin, type BuiltScreens } from './screens.js';
+import { openHome, typePin, type BuiltScreens, goToSettingsTab, startScreens, type ScreensRig } from './screens.js';
 
 const ADMIN_PIN = '7395';
 const MANAGER_PIN = '4821';
+let rig: ScreensRig;
 let work: string;
 let browser: Browser;
 let screens: BuiltScreens;
@@ -24,10 +24,9 @@ let screens: BuiltScreens;
 const dialogs: { save: string | null; open: string | null } = { save: null, open: null };
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-backup-reset-'));
+  rig = await startScreens('backup-reset');
+  ({ work, browser, screens } = rig);
   process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  screens = await buildScreens(join(work, 'screens'), { storeHandle: true });
-  browser = await launchChromium();
   setDialogProvider({
     showSaveDialog: async () => (dialogs.save ? { canceled: false, filePath: dialogs.save } : { canceled: true }),
     showOpenDialog: async () => (dialogs.open ? { canceled: false, filePaths: [dialogs.open] } : { canceled: true, filePaths: [] }),
@@ -36,8 +35,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setDialogProvider(null);
-  await browser?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await rig?.stop();
 });
 
 const store = (page: Page) => page.evaluate(() => (window as any).__mirvela.appStore.getState());
@@ -45,11 +43,7 @@ const setStore = (page: Page, patch: Record<string, unknown>) =>
   page.evaluate((p) => (window as any).__mirvela.appStore.setState(p), patch);
 
 async function goToSection(page: Page, tab: string): Promise<void> {
-  await page.evaluate((t) => {
-    const st = { tab: t };
-    history.pushState(st, '', '#/settings');
-    dispatchEvent(new PopStateEvent('popstate', { state: st }));
-  }, tab);
+  await goToSettingsTab(page, tab);
   const pad = page.getByTestId('pin-pad');
   if (await pad.isVisible().catch(() => false)) await typePin(page, ADMIN_PIN);
   await page.getByTestId(`${tab}-section`).waitFor();

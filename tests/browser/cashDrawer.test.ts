@@ -2,40 +2,32 @@
 // database holds the sales: reached from the reports hub behind the administrator's PIN, every till's
 // sales and drawer openings read from the database, the float typed on the on-screen keyboard, both
 // PDFs downloaded under their names and read back, and both screens in Arabic, right to left.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
 import { saleToOrderRow } from '../../src/store/conversions.js';
 import type { Sale } from '../../src/store/types.js';
-import { pdfText } from '../devices/cups-fixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens, inStore } from './screens.js';
+import { localDay, todayAt } from '../helpers/salesFixture.js';
+import { downloadPdf, flat } from './downloads.js';
+import { openHome, type BuiltScreens, inStore, startBench, type Bench, SHOTS, openReportsHub } from './screens.js';
 
-const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7531';
 
+let bench: Bench;
 let work: string;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
 
-const two = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-const todayAt = (h: number, m = 0) => new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m).toISOString();
+const today = localDay();
 const sale = (id: string, at: string, total: number, paymentMethod: string, ticketNumber: number, items: Array<[string, number]> = []): Sale =>
   ({ id, date: at, total, paymentMethod, ticketNumber, employeeId: 'e-sam', employeeName: 'Samira',
     items: items.map(([name, qty], i) => ({ cartItemId: `${id}-${i}`, name, price: total / qty, qty })) }) as Sale;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-cash-drawer-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  mkdirSync(SHOTS, { recursive: true });
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({ userData: join(work, 'data'), screensDir });
+  bench = await startBench('cash-drawer');
+  ({ work, host, browser, screens } = bench);
   await host.api.addEmployee({ id: 'e-admin', name: 'Nadia', role: 'admin', pin: ADMIN_PIN, permissions: ['all'], allowCredit: true, allowVente: true });
   await host.api.addEmployee({ id: 'e-sam', name: 'Samira', role: 'cashier', pin: '2468', permissions: [], allowCredit: true, allowVente: true });
   // Sales and drawer openings of other tills, in the database only.
@@ -49,26 +41,15 @@ beforeAll(async () => {
   expect((await host.api.drawerBackfill([entry('dl-1', todayAt(8, 11), 'sale', 45.5, 11), entry('dl-2', todayAt(9, 40), 'manual')] as never)).ok).toBe(true);
   // The upload of this till's sales is accepted: the database holds every till's sales.
   await host.api.salesMigrationReport({ version: 1, status: 'ok', startedAt: new Date().toISOString(), finishedAt: new Date().toISOString() } as never);
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await bench?.stop();
 });
 
 const store = inStore;
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
-const flat = (s: string) => s.normalize('NFKC').replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/[ \t]+/g, ' ');
-
-async function download(page: Page, click: () => Promise<void>): Promise<{ name: string; text: string }> {
-  const [file] = await Promise.all([page.waitForEvent('download', { timeout: 20_000 }), click()]);
-  const path = join(work, file.suggestedFilename());
-  await file.saveAs(path);
-  expect(readFileSync(path).subarray(0, 5).toString('latin1')).toBe('%PDF-');
-  return { name: file.suggestedFilename(), text: flat(pdfText(path)) };
-}
+const download = (page: Page, click: () => Promise<void>) => downloadPdf(page, work, click);
 
 describe('cash journal and drawer surveillance in Chromium', { timeout: 120_000 }, () => {
   it('reads every till\'s figures from the database, exports both PDFs and reads in Arabic', async () => {
@@ -81,9 +62,7 @@ describe('cash journal and drawer surveillance in Chromium', { timeout: 120_000 
         { id: 'x2', name: 'Loyer', amount: 500, date: ${JSON.stringify(todayAt(9, 5))}, fromDrawer: false },
       ],
     })`);
-    await page.getByRole('button', { name: /^Transactions/ }).click();
-    await typePin(page, ADMIN_PIN);
-    await page.getByTestId('reports-hub').waitFor();
+    await openReportsHub(page, ADMIN_PIN);
     await page.getByRole('button', { name: 'Journal de Caisse' }).click();
     await page.getByTestId('cash-journal-screen').waitFor();
     await expect.poll(() => text(page, 'cj-count')).toBe('4 mouvement(s)');

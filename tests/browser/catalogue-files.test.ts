@@ -1,33 +1,29 @@
 // The catalogue files in Chromium on the real host on SQLite: the template downloads, imports back
 // through the picker with its message box, and a menu file's refusal and removal dialogs.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
+import { openHome, type BuiltScreens, typePin, startBench, type Bench } from './screens.js';
 
 const ADMIN_PIN = '7395';
+let bench: Bench;
 let work: string;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-catfiles-'));
-  screens = await buildScreens(join(work, 'screens'), { storeHandle: true });
-  host = await startHost({ userData: join(work, 'data'), screensDir: join(work, 'screens') });
+  bench = await startBench('catfiles');
+  ({ work, host, browser, screens } = bench);
   await host.api.addCategory({ id: 'c1', name: 'Boissons', color: 'bg-blue-500' });
   await host.api.addProduct({ id: 'old', name: 'Ancien menu', categoryId: 'c1', priceSell: 5, hasStock: false });
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await bench?.stop();
 });
 
 async function openProducts(): Promise<Page> {

@@ -1,8 +1,6 @@
 // The database section in Chromium on the real host: a test against a port where nothing listens,
 // safety copies in a temporary documents folder, the upload of local sales and the recovery of sales
 // the till lacks on SQLite; the stored password and the copy of local data on the private MariaDB.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,24 +8,23 @@ import { getDb } from '../../host/db/db-adapter.js';
 import { dbTestConnection } from '../../host/db/db-config-handlers.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
+import { openHome, type BuiltScreens, typePin, goToSettingsTab, startScreens, type ScreensRig } from './screens.js';
 import { RECONCILE_DELAY_MS } from '../../src/sync/startup.js';
 
 const ADMIN_PIN = '7395';
+let rig: ScreensRig;
 let work: string;
 let browser: Browser;
 let screens: BuiltScreens;
 const tested: Array<Record<string, unknown>> = [];
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-dbsection-'));
-  screens = await buildScreens(join(work, 'screens'), { storeHandle: true });
-  browser = await launchChromium();
+  rig = await startScreens('dbsection');
+  ({ work, browser, screens } = rig);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await rig?.stop();
 });
 
 async function openDatabase(host: StartedHost, products: number | null): Promise<Page> {
@@ -35,11 +32,7 @@ async function openDatabase(host: StartedHost, products: number | null): Promise
   page.context().setDefaultTimeout(15_000);
   // A window restored from the disk mirror may come back signed in: each test signs in itself.
   await page.evaluate(() => (window as any).__mirvela.appStore.setState({ currentUser: null }));
-  await page.evaluate(() => {
-    const st = { tab: 'database' };
-    history.pushState(st, '', '#/settings');
-    dispatchEvent(new PopStateEvent('popstate', { state: st }));
-  });
+  await goToSettingsTab(page, 'database');
   await typePin(page, ADMIN_PIN);
   await page.getByTestId('database-section').waitFor();
   return page;

@@ -2,45 +2,37 @@
 // till's store, "Réglé" settling them in the database, and the settlement sheet printed to a CUPS
 // capture queue and read back with pdftotext.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
 import { capturedFiles, createCaptureQueue, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
-import { buildScreens, launchChromium, openHome, typePin, type BuiltScreens } from './screens.js';
+import { openHome, typePin, type BuiltScreens, startBench, type Bench } from './screens.js';
 
 const PIN = '4321';
 
-let work: string;
+let bench: Bench;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
 let queue: string;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-drivers-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
   queue = createCaptureQueue('DRIVERS');
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({ userData: join(work, 'data'), screensDir });
+  bench = await startBench('drivers');
+  ({ host, browser, screens } = bench);
   await host.api.addCategory({ id: 'cat', name: 'Plats', color: '#0ea5e9' });
   await host.api.addProduct({ id: 'tajine', name: 'Tajine', categoryId: 'cat', priceSell: 65, priceBuy: 20, hasStock: false, stock: 0 });
   await host.api.addEmployee({ id: 'e-samira', name: 'Samira', role: 'cashier', pin: PIN, permissions: ['pos'], allowCredit: true, allowVente: true });
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+  await bench?.stop();
   if (queue) {
     for (const f of capturedFiles(queue)) rmSync(f, { force: true });
     removeQueue(queue);
   }
-  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 const pdfText = (file: string) => execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });

@@ -4,7 +4,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifySecret } from '../../host/auth/credentials.js';
-import { typePin } from './screens.js';
 import { PIN, reachScreen, startTwoHosts, type TwoHosts } from './two-hosts.js';
 
 let world: TwoHosts;

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { capturedFiles, createCaptureQueue, pdfText, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
-import { cartLength, dialogButton, PIN, startTwoHosts, tile, type TwoHosts } from './two-hosts.js';
+import { cartLength, dialogButton, startTwoHosts, tile, type TwoHosts, seedDishes } from './two-hosts.js';
 
 let world: TwoHosts;
 let kitchen: string;
@@ -13,12 +13,7 @@ const orderCount = async () => Number((await world.rows('SELECT COUNT(*) AS n FR
 
 beforeAll(async () => {
   kitchen = createCaptureQueue('EMPK');
-  world = await startTwoHosts('emporte-tills', 2, async (api) => {
-    await api.addCategory({ id: 'cat', name: 'Plats', color: '#f59e0b' });
-    await api.addProduct({ id: 'msemen', name: 'Msemen', categoryId: 'cat', priceSell: 20, priceBuy: 1, hasStock: true, stock: 50 });
-    await api.addProduct({ id: 'harira', name: 'Harira', categoryId: 'cat', priceSell: 15, priceBuy: 1, hasStock: true, stock: 50 });
-    await api.addEmployee({ id: 'e-admin', name: 'Samira', role: 'admin', pin: PIN, permissions: ['all'], allowCredit: true, allowVente: true });
-  });
+  world = await startTwoHosts('emporte-tills', 2, seedDishes);
 }, 180_000);
 
 afterAll(async () => {

@@ -2,20 +2,18 @@
 // from the modules section of the main window, and fed through the host's relay: the till's kitchen
 // send, orders sent in one millisecond, a message sent twice, statuses and removals back to the till
 // and the board. The two display pages run on Playwright's clock, paused, so their delays are exact.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getWindow, headlessAddress } from '../../host/shell/windows.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
 import type { WindowRole } from '../../host/bridge/roles.js';
 import { capturedFiles, createCaptureQueue, removeQueue } from '../devices/cups-fixture.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
+import { openHome, type BuiltScreens, typePin, startBench, type Bench, goToSettingsTab } from './screens.js';
 
 const ADMIN_PIN = '7395';
 
-let work: string;
+let bench: Bench;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
@@ -25,25 +23,19 @@ let kds: Page;
 let board: Page;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-kds-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
   queue = createCaptureQueue('KDS');
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({ userData: join(work, 'data'), screensDir });
+  bench = await startBench('kds');
+  ({ host, browser, screens } = bench);
   await host.api.addCategory({ id: 'cat', name: 'Plats', color: '#0ea5e9' });
   await host.api.addProduct({ id: 'tajine', name: 'Tajine', categoryId: 'cat', priceSell: 60, priceBuy: 20, hasStock: false, stock: 0 });
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+  await bench?.stop();
   if (queue) {
     for (const f of capturedFiles(queue)) rmSync(f, { force: true });
     removeQueue(queue);
   }
-  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 /** The main window's persisted store, once it holds what the settings wrote. */
@@ -101,10 +93,7 @@ describe('kitchen display and order-tracking board', { timeout: 120_000 }, () =>
     main.context().setDefaultTimeout(10_000);
     const restored = main.getByRole('dialog').filter({ hasText: 'Données restaurées' });
     await main.addLocatorHandler(restored, () => restored.getByRole('button', { name: 'OK' }).click());
-    await main.evaluate(() => {
-      history.pushState({ tab: 'wahdat' }, '', '#/settings');
-      dispatchEvent(new PopStateEvent('popstate', { state: { tab: 'wahdat' } }));
-    });
+    await goToSettingsTab(main, 'wahdat');
     await typePin(main, ADMIN_PIN);
     await main.getByRole('heading', { name: 'Modules', level: 2 }).waitFor();
 

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
+import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin, goToSettingsTab } from './screens.js';
 
 const ADMIN_PIN = '7395';
 const THE = { id: 'the', name: 'Thé', priceSell: 12.5, priceBuy: 3, hasStock: true, stock: 10, barcode: '', categoryId: 'boissons' };
@@ -43,10 +43,7 @@ afterAll(async () => {
 async function openLabels(): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, 2);
   page.context().setDefaultTimeout(10_000);
-  await page.evaluate(() => {
-    history.pushState({ tab: 'labels' }, '', '#/settings');
-    dispatchEvent(new PopStateEvent('popstate', { state: { tab: 'labels' } }));
-  });
+  await goToSettingsTab(page, 'labels');
   await typePin(page, ADMIN_PIN);
   await page.getByRole('heading', { name: "Impression d'étiquettes" }).waitFor();
   return page;

@@ -3,31 +3,28 @@
 // between the audit and the cleanup stays, and the audit runs again. Images: the photos recompressed
 // on the window's real canvas, behind an administrator's PIN; on MariaDB a photo saved after another
 // till sold from the product leaves the stock the database holds.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
-import { buildScreens, launchChromium, openHome, typePin, type BuiltScreens } from './screens.js';
+import { openHome, typePin, type BuiltScreens, goToSettingsTab, startScreens, type ScreensRig } from './screens.js';
 
 const ADMIN_PIN = '7395';
 const MANAGER_PIN = '4821';
+let rig: ScreensRig;
 let work: string;
 let browser: Browser;
 let screens: BuiltScreens;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-maint-'));
-  screens = await buildScreens(join(work, 'screens'), { storeHandle: true });
-  browser = await launchChromium();
+  rig = await startScreens('maint');
+  ({ work, browser, screens } = rig);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await rig?.stop();
 });
 
 const store = (page: Page) => page.evaluate(() => (window as any).__mirvela.appStore.getState());
@@ -37,11 +34,7 @@ const live = async (table: string) => ids(await getDb().all(`SELECT id FROM ${ta
 async function openSection(host: StartedHost, tab: string, products: number): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, products);
   page.context().setDefaultTimeout(15_000);
-  await page.evaluate((t) => {
-    const st = { tab: t };
-    history.pushState(st, '', '#/settings');
-    dispatchEvent(new PopStateEvent('popstate', { state: st }));
-  }, tab);
+  await goToSettingsTab(page, tab);
   const pad = page.getByTestId('pin-pad');
   if (await pad.isVisible().catch(() => false)) await typePin(page, ADMIN_PIN);
   await page.getByTestId(`${tab}-section`).waitFor();

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { capturedFiles, createCaptureQueue, pdfText, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
-import { dialogButton, PIN, startTwoHosts, tile, type TwoHosts } from './two-hosts.js';
+import { dialogButton, PIN, startTwoHosts, tile, type TwoHosts, seedDishes } from './two-hosts.js';
 
 let world: TwoHosts;
 let mainQueue: string;
@@ -15,12 +15,7 @@ const saleRows = () => world.rows('SELECT id, total, payment_method, amount_rece
 beforeAll(async () => {
   mainQueue = createCaptureQueue('MGPM');
   tillQueue = createCaptureQueue('MGPB');
-  world = await startTwoHosts('manager-pay', 2, async (api) => {
-    await api.addCategory({ id: 'cat', name: 'Plats', color: '#f59e0b' });
-    await api.addProduct({ id: 'msemen', name: 'Msemen', categoryId: 'cat', priceSell: 20, priceBuy: 1, hasStock: true, stock: 50 });
-    await api.addProduct({ id: 'harira', name: 'Harira', categoryId: 'cat', priceSell: 15, priceBuy: 1, hasStock: true, stock: 50 });
-    await api.addEmployee({ id: 'e-admin', name: 'Samira', role: 'admin', pin: PIN, permissions: ['all'], allowCredit: true, allowVente: true });
-  });
+  world = await startTwoHosts('manager-pay', 2, seedDishes);
 }, 180_000);
 
 afterAll(async () => {

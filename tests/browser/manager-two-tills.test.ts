@@ -8,7 +8,7 @@ import { capturedFiles, createCaptureQueue, pdfText, removeQueue, waitForCapture
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT } from './screens.js';
-import { dialogButton, PIN, reachScreen, startTwoHosts, tile, type TwoHosts } from './two-hosts.js';
+import { dialogButton, reachScreen, startTwoHosts, tile, type TwoHosts, seedDishes } from './two-hosts.js';
 
 const SHOTS = join(ROOT, 'artifacts', 'screens');
 
@@ -22,12 +22,7 @@ beforeAll(async () => {
   mainQueue = createCaptureQueue('MGRM');
   kitchenQueue = createCaptureQueue('MGRK');
   tillQueue = createCaptureQueue('MGRB');
-  world = await startTwoHosts('manager-tills', 2, async (api) => {
-    await api.addCategory({ id: 'cat', name: 'Plats', color: '#f59e0b' });
-    await api.addProduct({ id: 'msemen', name: 'Msemen', categoryId: 'cat', priceSell: 20, priceBuy: 1, hasStock: true, stock: 50 });
-    await api.addProduct({ id: 'harira', name: 'Harira', categoryId: 'cat', priceSell: 15, priceBuy: 1, hasStock: true, stock: 50 });
-    await api.addEmployee({ id: 'e-admin', name: 'Samira', role: 'admin', pin: PIN, permissions: ['all'], allowCredit: true, allowVente: true });
-  });
+  world = await startTwoHosts('manager-tills', 2, seedDishes);
 }, 180_000);
 
 afterAll(async () => {

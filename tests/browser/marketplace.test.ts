@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setOutsideAddresses } from '../../host/outside/addresses.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { json, startFakeService, type FakeService } from '../helpers/https-fake.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
+import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin, goToSettingsTab } from './screens.js';
 
 const ADMIN_PIN = '7395';
 let work: string;
@@ -57,11 +57,7 @@ async function openMarketplace(): Promise<Page> {
   page.context().setDefaultTimeout(10_000);
   // A window restored from the disk mirror may come back signed in: each test signs in itself.
   await page.evaluate(() => (window as any).__mirvela.appStore.setState({ currentUser: null }));
-  await page.evaluate(() => {
-    const st = { tab: 'marketplace' };
-    history.pushState(st, '', '#/settings');
-    dispatchEvent(new PopStateEvent('popstate', { state: st }));
-  });
+  await goToSettingsTab(page, 'marketplace');
   await typePin(page, ADMIN_PIN);
   await page.getByTestId('marketplace').waitFor();
   return page;

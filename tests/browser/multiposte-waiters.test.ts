@@ -2,9 +2,7 @@
 // own settings, the relink, the panel, the role that hides the manager tile, the phones switch held
 // off), and on the private MariaDB behind a relay the test can cut, with the real phone server on
 // free ports and a test phone over HTTP (pairing, range, new code, copy, unpair, a taken port).
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -13,36 +11,27 @@ import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
 import { freePort } from '../helpers/free-port.js';
 import { CableRelay, call, pair } from '../phones/phone-client.js';
-import { buildScreens, launchChromium, openHome, typePin, type BuiltScreens } from './screens.js';
+import { openHome, typePin, type BuiltScreens, goToSettingsTab, startScreens, type ScreensRig } from './screens.js';
 
 const ADMIN_PIN = '7395';
+let rig: ScreensRig;
 let work: string;
 let browser: Browser;
 let screens: BuiltScreens;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-phonesec-'));
-  screens = await buildScreens(join(work, 'screens'), { storeHandle: true });
-  browser = await launchChromium();
+  rig = await startScreens('phonesec');
+  ({ work, browser, screens } = rig);
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await rig?.stop();
 });
-
-async function goToSection(page: Page, tab: string): Promise<void> {
-  await page.evaluate((t) => {
-    const st = { tab: t };
-    history.pushState(st, '', '#/settings');
-    dispatchEvent(new PopStateEvent('popstate', { state: st }));
-  }, tab);
-}
 
 async function openSection(host: StartedHost, tab: string): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, null);
   page.context().setDefaultTimeout(15_000);
-  await goToSection(page, tab);
+  await goToSettingsTab(page, tab);
   await typePin(page, ADMIN_PIN);
   await page.getByTestId(`${tab}-section`).waitFor();
   return page;
@@ -114,7 +103,7 @@ describe('on SQLite', () => {
     await page.getByRole('button', { name: /Accès Caisse/ }).waitFor();
     expect(await page.evaluate(() => (window as any).__mirvela.appStore.getState().currentUser?.role)).toBe('admin');
     expect(await page.getByRole('button', { name: /Caisse Manager/ }).count()).toBe(0);
-    await goToSection(page, 'multiposte');
+    await goToSettingsTab(page, 'multiposte');
     await page.getByTestId('multiposte-section').getByRole('button', { name: /^Caisse/ }).click();
     await page.evaluate(() => { location.hash = '#/'; });
     await page.getByRole('button', { name: /Caisse Manager/ }).waitFor();
@@ -257,7 +246,7 @@ describe('on MariaDB with the phone server', () => {
   });
 
   it('multi-till on the shared base: green; the cable cut reads "Liaison actuellement coupée (", the phones switch stays on, disabled', async () => {
-    await goToSection(page, 'multiposte');
+    await goToSettingsTab(page, 'multiposte');
     const mp = page.getByTestId('multiposte-section');
     await mp.getByRole('checkbox', { name: 'Activer le multi-poste' }).check({ force: true });
     const panel = mp.getByTestId('multiposte-db-panel');
@@ -267,7 +256,7 @@ describe('on MariaDB with the phone server', () => {
     await panel.filter({ hasText: 'Liaison actuellement coupée (' }).waitFor({ timeout: 30_000 });
     expect(await panel.innerText()).toContain('Base partagée (MySQL) — les postes se voient entre eux.');
     await vi.waitFor(async () => expect(await host.api.dbStatus()).toMatchObject({ connected: false }), { timeout: 20_000 });
-    await goToSection(page, 'waiters');
+    await goToSettingsTab(page, 'waiters');
     const toggle = section().getByRole('checkbox', { name: 'Serveurs mobiles' });
     await section().getByTestId('waiters-mysql-warning').waitFor({ timeout: 10_000 });
     expect([await toggle.isChecked(), await toggle.isDisabled()]).toEqual([true, true]);

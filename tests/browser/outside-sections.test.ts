@@ -12,7 +12,7 @@ import { setOutsideAddresses } from '../../host/outside/addresses.js';
 import { startHost, type StartedHost } from '../../host/testing/startHost.js';
 import { freePort } from '../helpers/free-port.js';
 import { json, startFakeService, type FakeService } from '../helpers/https-fake.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens } from './screens.js';
+import { buildScreens, launchChromium, openHome, type BuiltScreens, goToSettingsTab } from './screens.js';
 
 const ADMIN_PIN = '7395';
 const ACCOUNT_KEY = 'cle-de-compte-secrete-42';
@@ -81,11 +81,7 @@ async function openSection(tab: string): Promise<Page> {
   // A window restored from the disk mirror may come back signed in: each test signs in itself.
   const restored = page.getByRole('dialog').filter({ hasText: 'Données restaurées' });
   await restored.waitFor({ timeout: 1_500 }).then(() => restored.getByRole('button', { name: 'OK' }).click(), () => undefined);
-  await page.evaluate((t) => {
-    const st = { tab: t };
-    history.pushState(st, '', '#/settings');
-    dispatchEvent(new PopStateEvent('popstate', { state: st }));
-  }, tab);
+  await goToSettingsTab(page, tab);
   // A window restored from the disk mirror may come back signed in.
   const pad = page.getByTestId('pin-pad');
   if (await pad.waitFor({ timeout: 3_000 }).then(() => true, () => false)) {
@@ -97,11 +93,7 @@ async function openSection(tab: string): Promise<Page> {
 async function backToSection(page: Page, tab: string): Promise<void> {
   await page.getByTestId('settings-back-bar').getByRole('button', { name: 'Retour' }).click();
   await page.getByTestId('settings-grid').waitFor();
-  await page.evaluate((t) => {
-    const st = { tab: t };
-    history.pushState(st, '', '#/settings');
-    dispatchEvent(new PopStateEvent('popstate', { state: st }));
-  }, tab);
+  await goToSettingsTab(page, tab);
 }
 
 describe('update section', () => {

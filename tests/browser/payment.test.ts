@@ -4,21 +4,21 @@
 // The window runs the screens as built for the application: boot, home screen, PIN pad, till and
 // its payment; the window's store is reached through the build's store handle.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { SerialPort } from 'serialport';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
 import { captureQueueName, capturedFiles, createCaptureQueue, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
 import { startSmtpStandIn, type SmtpStandIn } from '../helpers/smtp-standin.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
+import { openHome, type BuiltScreens, typePin, startBench, type Bench } from './screens.js';
 
 const KICK = Buffer.from([0x1b, 0x70, 0x00, 0x19, 0xfa]);
 const PIN = '4321';
 
+let bench: Bench;
 let work: string;
 let host: StartedHost;
 let browser: Browser;
@@ -56,10 +56,8 @@ async function seed(api: StartedHost['api']): Promise<void> {
 }
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-pay-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-
+  bench = await startBench('pay');
+  ({ work, host, browser, screens } = bench);
   queue = createCaptureQueue('PAY');
   socat = spawn('socat', [`pty,raw,echo=0,link=${join(work, 'ttyPOS0')}`, `pty,raw,echo=0,link=${join(work, 'ttyPOS1')}`], { stdio: 'ignore' });
   await vi.waitFor(() => expect(existsSync(join(work, 'ttyPOS0')) && existsSync(join(work, 'ttyPOS1'))).toBe(true), { timeout: 5_000 });
@@ -67,26 +65,22 @@ beforeAll(async () => {
   await new Promise<void>((ok, fail) => reader!.open((e) => (e ? fail(e) : ok())));
   reader.on('data', (d: Buffer) => (poleBytes = Buffer.concat([poleBytes, d])));
 
-  host = await startHost({ userData: join(work, 'data'), screensDir });
   await seed(host.api);
   await host.api.deviceSettingsSet('customerDisplay', {
     enabled: true, comPort: join(work, 'ttyPOS0'), baudRate: 9600, parity: 'none',
     idleMessage: 'Bienvenue !', idleSubMessage: 'Bonne journée',
   });
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
   await smtp?.close();
-  await host?.stop();
+  await bench?.stop();
   await new Promise<void>((ok) => (reader?.isOpen ? reader.close(() => ok()) : ok()));
   if (socat?.pid) process.kill(socat.pid);
   if (queue) {
     for (const f of capturedFiles(queue)) rmSync(f, { force: true });
     removeQueue(queue);
   }
-  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 /** A fresh window signed in at the till, opened from the home screen, with the printers an administrator would have set. */

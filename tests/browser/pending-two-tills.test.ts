@@ -4,7 +4,7 @@
 // elsewhere, and two tills cashing one order at the same moment.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cartLength, dialogButton, PIN, startTwoHosts, tile, type TwoHosts } from './two-hosts.js';
+import { cartLength, dialogButton, startTwoHosts, tile, type TwoHosts, seedDishes } from './two-hosts.js';
 
 let world: TwoHosts;
 const rows = (sql: string, params: unknown[] = []) => world.rows(sql, params);
@@ -12,12 +12,7 @@ const orderCount = async () => Number((await rows('SELECT COUNT(*) AS n FROM ord
 const pendingRow = async (number: number) => (await rows('SELECT * FROM pending_orders WHERE order_number = ?', [number]))[0] ?? null;
 
 beforeAll(async () => {
-  world = await startTwoHosts('pending-tills', 2, async (api) => {
-    await api.addCategory({ id: 'cat', name: 'Plats', color: '#f59e0b' });
-    await api.addProduct({ id: 'msemen', name: 'Msemen', categoryId: 'cat', priceSell: 20, priceBuy: 1, hasStock: true, stock: 50 });
-    await api.addProduct({ id: 'harira', name: 'Harira', categoryId: 'cat', priceSell: 15, priceBuy: 1, hasStock: true, stock: 50 });
-    await api.addEmployee({ id: 'e-admin', name: 'Samira', role: 'admin', pin: PIN, permissions: ['all'], allowCredit: true, allowVente: true });
-  });
+  world = await startTwoHosts('pending-tills', 2, seedDishes);
 }, 180_000);
 
 afterAll(async () => {

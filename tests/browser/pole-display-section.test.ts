@@ -2,19 +2,19 @@
 // socat pty pair: the stored port the system does not list, the real field's 20-character limit, a
 // connection at 9600 8N1 read back byte for byte, the test frame and the disconnection.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { SerialPort } from 'serialport';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BRAND } from '../../host/brand.js';
 import { vfdCenter, vfdLine } from '../../host/devices/pole-display.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
+import { openHome, type BuiltScreens, typePin, startBench, type Bench, goToSettingsTab } from './screens.js';
 
 const ADMIN_PIN = '7395';
 
+let bench: Bench;
 let work: string;
 let host: StartedHost;
 let browser: Browser;
@@ -33,37 +33,28 @@ async function take(n: number): Promise<Buffer> {
 const frame = (l1: string, l2: string) => Buffer.concat([Buffer.from([0x1b, 0x40]), Buffer.from(l1, 'latin1'), Buffer.from([0x0d, 0x0a]), Buffer.from(l2, 'latin1')]);
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-vfd-page-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
+  bench = await startBench('vfd-page');
+  ({ work, host, browser, screens } = bench);
   socat = spawn('socat', [`pty,raw,echo=0,link=${join(work, 'ttyPOS0')}`, `pty,raw,echo=0,link=${join(work, 'ttyPOS1')}`], { stdio: 'ignore' });
   await vi.waitFor(() => expect(existsSync(join(work, 'ttyPOS0')) && existsSync(join(work, 'ttyPOS1'))).toBe(true), { timeout: 5_000 });
   reader = new SerialPort({ path: join(work, 'ttyPOS1'), baudRate: 9600, autoOpen: false });
   await new Promise<void>((ok, fail) => reader!.open((e) => (e ? fail(e) : ok())));
   reader.on('data', (d: Buffer) => (received = Buffer.concat([received, d])));
-  host = await startHost({ userData: join(work, 'data'), screensDir });
   await host.api.deviceSettingsSet('customerDisplay', {
     enabled: false, comPort: port(), baudRate: 9600, parity: 'none', idleMessage: 'Bienvenue !', idleSubMessage: 'Passez une excellente journée',
   });
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+  await bench?.stop();
   await new Promise<void>((ok) => (reader?.isOpen ? reader.close(() => ok()) : ok()));
   if (socat?.pid) process.kill(socat.pid);
-  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 async function openVfdSection(): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, 0);
   page.context().setDefaultTimeout(10_000);
-  await page.evaluate(() => {
-    const st = { tab: 'vfd' };
-    history.pushState(st, '', '#/settings');
-    dispatchEvent(new PopStateEvent('popstate', { state: st }));
-  });
+  await goToSettingsTab(page, 'vfd');
   await typePin(page, ADMIN_PIN);
   await page.getByRole('heading', { name: 'Afficheur Client VFD', exact: true }).waitFor();
   return page;

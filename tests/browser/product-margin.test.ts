@@ -1,40 +1,27 @@
 // The product report and the margin report in Chromium against the real host on SQLite, with the
 // database holding every till's sales: the rows from the database (a cancelled sale left out), the
 // search and the lists, the PDF and the workbook downloaded and read back, and both in Arabic.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backfillOrders } from '../../host/sales/orders.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens, inStore } from './screens.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
+import { localDay, todayAt } from '../helpers/salesFixture.js';
+import { pdfjsText, saveDownload } from './downloads.js';
+import { openHome, type BuiltScreens, inStore, startBench, type Bench, SHOTS, openReportsHub } from './screens.js';
 
-const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7531';
 
+let bench: Bench;
 let work: string;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
 
-const todayAt = (h: number, m = 0) => {
-  const n = new Date();
-  return new Date(n.getFullYear(), n.getMonth(), n.getDate(), h, m).toISOString();
-};
-const stamp = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
-
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-margins-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  mkdirSync(SHOTS, { recursive: true });
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({ userData: join(work, 'data'), screensDir });
+  bench = await startBench('margins');
+  ({ work, host, browser, screens } = bench);
   await host.api.addCategory({ id: 'c-plats', name: 'Plats', color: '#0ea5e9' });
   await host.api.addProduct({ id: 'p-tajine', name: 'Tajine', categoryId: 'c-plats', priceSell: 50, priceBuy: 99, hasStock: false, stock: 0 });
   await host.api.addProduct({ id: 'p-couscous', name: 'Couscous', categoryId: 'c-plats', priceSell: 50, priceBuy: 20, hasStock: false, stock: 0 });
@@ -54,13 +41,10 @@ beforeAll(async () => {
     { ...voided, doc: JSON.stringify(voided) },
   ])).toMatchObject({ inserted: 2 });
   await host.api.salesMigrationReport({ version: 1, status: 'ok', startedAt: new Date().toISOString(), finishedAt: new Date().toISOString() } as never);
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await bench?.stop();
 });
 
 const store = inStore;
@@ -69,29 +53,13 @@ async function openReport(tile: string, testId: string): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, null);
   page.context().setDefaultTimeout(10_000);
   await store(page, `(s) => s.setState({ language: 'fr', sales: [], companyName: 'Café Atlas', companyPhone: '0522 11 22 33' })`);
-  await page.getByRole('button', { name: /^Transactions/ }).click();
-  await typePin(page, ADMIN_PIN);
-  await page.getByTestId('reports-hub').waitFor();
+  await openReportsHub(page, ADMIN_PIN);
   await page.getByRole('button', { name: tile }).click();
   await page.getByTestId(testId).waitFor();
   return page;
 }
 
-async function download(page: Page, button: string): Promise<{ name: string; bytes: Buffer }> {
-  const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: button }).click()]);
-  const path = join(work, file.suggestedFilename());
-  await file.saveAs(path);
-  return { name: file.suggestedFilename(), bytes: readFileSync(path) };
-}
-
-async function pdfText(bytes: Buffer): Promise<string> {
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
-  const parts: string[] = [];
-  for (let n = 1; n <= doc.numPages; n++) for (const item of (await (await doc.getPage(n)).getTextContent()).items) if ('str' in item) parts.push(item.str);
-  await doc.destroy();
-  return parts.join(' ').replace(/\s+/g, ' ');
-}
+const download = (page: Page, button: string) => saveDownload(page, work, () => page.getByRole('button', { name: button }).click());
 
 describe('product and margin reports in Chromium', { timeout: 120_000 }, () => {
   it('ranks the database\'s products, searches through the on-screen keyboard and downloads the PDF', async () => {
@@ -110,8 +78,8 @@ describe('product and margin reports in Chromium', { timeout: 120_000 }, () => {
     await page.screenshot({ path: join(SHOTS, 'product-report.png') });
 
     const pdf = await download(page, 'Exporter PDF');
-    expect(pdf.name).toBe(`rapport_produits_${stamp()}.pdf`);
-    const text = await pdfText(pdf.bytes);
+    expect(pdf.name).toBe(`rapport_produits_${localDay()}.pdf`);
+    const text = await pdfjsText(pdf.bytes);
     expect(text).toContain('Café Atlas — Rapport par Produit');
     expect(text).toContain('1 Tajine Plats 2 100.00 Dhs 50.00 Dhs 71.4%');
     expect(text).toContain('TOTAL 3 140.00 Dhs 100%');
@@ -135,7 +103,7 @@ describe('product and margin reports in Chromium', { timeout: 120_000 }, () => {
     expect(await page.getByTestId('margin-label').allTextContents()).toEqual([dmy]);
 
     const xlsx = await download(page, 'Excel');
-    expect(xlsx.name).toBe(`marge_day_${stamp()}.xlsx`);
+    expect(xlsx.name).toBe(`marge_day_${localDay()}.xlsx`);
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.load(xlsx.bytes as unknown as ArrayBuffer);
     const ws = wb.getWorksheet('Marge')!;

@@ -2,22 +2,19 @@
 // filters, quick edits on the on-screen keyboard (one database write at the keyboard's close,
 // stock as one relative change), the categories grid with its VAT badge, the category form with the
 // real canvas and JPEG encoder of the picture rule, and the route guard.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveProduct } from '../../host/catalog/catalog.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
 import { oneLineSale } from '../helpers/salesFixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens, typePin, inStore } from './screens.js';
+import { openHome, type BuiltScreens, typePin, inStore, startBench, type Bench, SHOTS } from './screens.js';
 
-const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7395';
 const MANAGER_PIN = '5555';
 const TOTAL = 500;
 
-let work: string;
+let bench: Bench;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
@@ -52,14 +49,7 @@ async function seed(api: StartedHost['api']): Promise<void> {
 }
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-products-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  mkdirSync(SHOTS, { recursive: true });
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({
-    userData: join(work, 'data'),
-    screensDir,
+  bench = await startBench('products', {
     handlers: {
       updateProduct: (prod, opts) => {
         updates.push({ prod: prod as unknown as Record<string, unknown>, opts });
@@ -67,14 +57,12 @@ beforeAll(async () => {
       },
     },
   });
+  ({ host, browser, screens } = bench);
   await seed(host.api);
-  browser = await launchChromium();
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await bench?.stop();
 });
 
 const store = inStore;

@@ -1,40 +1,32 @@
 // The raw-material tab of the products screen in Chromium, against the real host on SQLite: the
 // keyboard fields (a comma typed becomes a point), the recipe badges, receipts moving the stored
 // stock by their quantity, a sale consuming through its recipe, the day report and its printed copy.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
 import { domainRowToItem } from '../../host/shared/shared-domains.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
+import { openHome, type BuiltScreens, typePin, startBench, type Bench } from './screens.js';
 
 const ADMIN_PIN = '7395';
 
-let work: string;
+let bench: Bench;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-raw-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  host = await startHost({ userData: join(work, 'data'), screensDir });
+  bench = await startBench('raw');
+  ({ host, browser, screens } = bench);
   await host.api.addCategory({ id: 'plats', name: 'Plats', color: 'bg-orange-500' });
   await host.api.addProduct({ id: 'tacos', name: 'Tacos', categoryId: 'plats', priceSell: 30, variants: [
     { id: 'm', name: 'M', price: 30 }, { id: 'l', name: 'L', price: 40 }, { id: 'xl', name: 'XL', price: 50 },
   ] });
   await host.api.addProduct({ id: 'the', name: 'Thé', categoryId: 'plats', priceSell: 10 });
-  browser = await launchChromium();
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await bench?.stop();
 });
 
 const store = <T>(page: Page, fn: string): Promise<T> =>

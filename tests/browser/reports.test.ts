@@ -1,36 +1,24 @@
 // The reports hub and the statistics in Chromium against the real host on SQLite: this till's own
 // figures under the warning while the database does not hold the sales, then every till's figures
 // from the database once it does; the on-screen keyboard on the hub's search; the Arabic hub.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { generateSales, storeLines, storeSales } from '../helpers/salesFixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens, inStore } from './screens.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
+import { generateSales, storeLines, storeSales, todayAt } from '../helpers/salesFixture.js';
+import { openHome, type BuiltScreens, inStore, startBench, type Bench, SHOTS, openReportsHub } from './screens.js';
 
-const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7531';
 
-let work: string;
+let bench: Bench;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
 
-const todayAt = (h: number, m = 0) => {
-  const n = new Date();
-  return new Date(n.getFullYear(), n.getMonth(), n.getDate(), h, m).toISOString();
-};
-
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-reports-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  mkdirSync(SHOTS, { recursive: true });
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({ userData: join(work, 'data'), screensDir });
+  bench = await startBench('reports');
+  ({ host, browser, screens } = bench);
   await host.api.addCategory({ id: 'cat', name: 'Boissons', color: '#0ea5e9' });
   await host.api.addProduct({ id: 'p-the', name: 'Thé à la menthe', categoryId: 'cat', priceSell: 12, priceBuy: 2, hasStock: false, stock: 0 });
   await host.api.addProduct({ id: 'p-jus', name: "Jus d'orange", categoryId: 'cat', priceSell: 15, priceBuy: 5, hasStock: true, stock: 3 });
@@ -47,13 +35,10 @@ beforeAll(async () => {
     { id: 'l2', orderId: 'db-000001', productId: 'p-jus', name: "Jus d'orange", qty: 2, price: 12.75 },
     { id: 'l3', orderId: 'db-000003', productId: 'p-jus', name: "Jus d'orange", qty: 9, price: 11 },
   ]);
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await bench?.stop();
 });
 
 const store = inStore;
@@ -63,9 +48,7 @@ async function openHub(localSales: unknown[]): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, 2);
   page.context().setDefaultTimeout(10_000);
   await store(page, `(s) => s.setState({ language: 'fr', sales: ${JSON.stringify(localSales)} })`);
-  await page.getByRole('button', { name: /^Transactions/ }).click();
-  await typePin(page, ADMIN_PIN);
-  await page.getByTestId('reports-hub').waitFor();
+  await openReportsHub(page, ADMIN_PIN);
   return page;
 }
 

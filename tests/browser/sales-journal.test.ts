@@ -2,37 +2,27 @@
 // every till's sales read from it, a scanner typing a receipt's barcode into the search (which calls
 // up the on-screen keyboard), a seller's part of a split sale, the PDF rendered by the host and read
 // back, the workbook downloaded and read back, and the journal in Arabic.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { storeLines, storeSales } from '../helpers/salesFixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens, inStore } from './screens.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
+import { localDay, storeLines, storeSales, todayAt } from '../helpers/salesFixture.js';
+import { pdfjsText, saveDownload } from './downloads.js';
+import { openHome, type BuiltScreens, inStore, startBench, type Bench, SHOTS, openReportsHub } from './screens.js';
 
-const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7531';
 
+let bench: Bench;
 let work: string;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
 
-const todayAt = (h: number, m = 0) => {
-  const n = new Date();
-  return new Date(n.getFullYear(), n.getMonth(), n.getDate(), h, m).toISOString();
-};
-
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-journal-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  mkdirSync(SHOTS, { recursive: true });
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({ userData: join(work, 'data'), screensDir });
+  bench = await startBench('journal');
+  ({ work, host, browser, screens } = bench);
   await host.api.addEmployee({ id: 'e-admin', name: 'Nadia', role: 'admin', pin: ADMIN_PIN, permissions: ['all'], allowCredit: true, allowVente: true });
   await host.api.addEmployee({ id: 'e-sam', name: 'Samira', role: 'cashier', pin: '2468', permissions: ['pos'], allowCredit: true, allowVente: true });
   await host.api.addEmployee({ id: 'e-kar', name: 'Karim', role: 'cashier', pin: '1357', permissions: ['pos'], allowCredit: true, allowVente: true });
@@ -53,13 +43,10 @@ beforeAll(async () => {
   await storeLines(getDb(), [{ id: 'l42', orderId: 'db-42', productId: 'p-the', name: 'Thé à la menthe', qty: 2, price: 15 }]);
   // This till's upload of its own sales was accepted: the database holds every till's sales.
   await host.api.salesMigrationReport({ version: 1, status: 'ok', startedAt: new Date().toISOString(), finishedAt: new Date().toISOString() } as never);
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await bench?.stop();
 });
 
 const store = inStore;
@@ -68,9 +55,7 @@ async function openJournal(language: string): Promise<Page> {
   const { page } = await openHome(browser, host.host.launchAddress('main'), screens, null);
   page.context().setDefaultTimeout(10_000);
   await store(page, `(s) => s.setState({ language: 'fr', sales: [], companyName: 'Café Atlas', companyPhone: '0522 11 22 33' })`);
-  await page.getByRole('button', { name: /^Transactions/ }).click();
-  await typePin(page, ADMIN_PIN);
-  await page.getByTestId('reports-hub').waitFor();
+  await openReportsHub(page, ADMIN_PIN);
   await page.getByRole('button', { name: 'Journal des Ventes' }).click();
   await page.getByTestId('sales-journal').waitFor();
   if (language !== 'fr') await store(page, `(s) => s.setState({ language: '${language}' })`);
@@ -79,12 +64,7 @@ async function openJournal(language: string): Promise<Page> {
 
 const ids = (page: Page) => page.getByTestId('journal-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
 
-async function download(page: Page, button: string): Promise<{ name: string; bytes: Buffer }> {
-  const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: button }).click()]);
-  const path = join(work, file.suggestedFilename());
-  await file.saveAs(path);
-  return { name: file.suggestedFilename(), bytes: readFileSync(path) };
-}
+const download = (page: Page, button: string) => saveDownload(page, work, () => page.getByRole('button', { name: button }).click());
 
 describe('sales journal in Chromium', { timeout: 120_000 }, () => {
   it('reads every till\'s sales from the database, finds a scanned receipt and exports a seller\'s part', async () => {
@@ -115,14 +95,10 @@ describe('sales journal in Chromium', { timeout: 120_000 }, () => {
     expect(await page.getByTestId('line-seller').allTextContents()).toEqual(['Samira']);
     await page.screenshot({ path: join(SHOTS, 'sales-journal-seller.png') });
 
-    const d = new Date();
-    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const day = localDay();
     const pdf = await download(page, 'Exporter PDF');
     expect(pdf.name).toBe(`ventes_${day}_samira.pdf`);
-    const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-    const doc = await pdfjs.getDocument({ data: new Uint8Array(pdf.bytes), useSystemFonts: false, isEvalSupported: false }).promise;
-    const text = (await (await doc.getPage(1)).getTextContent()).items.map((i) => ('str' in i ? i.str : '')).join(' ').replace(/\s+/g, ' ');
-    await doc.destroy();
+    const text = await pdfjsText(pdf.bytes, 1);
     expect(text).toContain('Café Atlas');
     expect(text).toContain('1 transactions | Total: 60.00 Dhs | Espèces: 60.00 Dhs');
     expect(text).toContain('#7');

@@ -1,19 +1,16 @@
 // The sales of the day and the held carts at the till in Chromium, against the real host on SQLite:
 // what is listed, who may cancel (the role read when the action runs), and what a cancellation
 // gives back in the database.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens, inStore } from './screens.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
+import { openHome, type BuiltScreens, inStore, startBench, type Bench } from './screens.js';
 
 const ADMIN_PIN = '9876';
 const CASHIER_PIN = '4321';
 
-let work: string;
+let bench: Bench;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
@@ -22,23 +19,18 @@ const rows = (sql: string, params: unknown[] = []) => getDb().all(sql, params as
 const stockOf = async (id: string) => Number((await rows('SELECT stock FROM products WHERE id = ?', [id]))[0]!.stock);
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-daysales-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  host = await startHost({ userData: join(work, 'data'), screensDir });
+  bench = await startBench('daysales');
+  ({ host, browser, screens } = bench);
   await host.api.addCategory({ id: 'cat', name: 'Plats', color: '#f59e0b' });
   for (const [id, name, priceSell] of [['msemen', 'Msemen', 20], ['harira', 'Harira', 15.5], ['the', 'Thé menthe', 10]] as const) {
     await host.api.addProduct({ id, name, categoryId: 'cat', priceSell, priceBuy: 1, hasStock: true, stock: 20 });
   }
   await host.api.addEmployee({ id: 'e-samira', name: 'Samira', role: 'cashier', pin: CASHIER_PIN, permissions: ['pos'], allowCredit: true, allowVente: true });
   await host.api.addEmployee({ id: 'e-admin', name: 'Admin', role: 'admin', pin: ADMIN_PIN, permissions: ['all'], allowCredit: true, allowVente: true });
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await bench?.stop();
 });
 
 const store = inStore;

@@ -1,13 +1,17 @@
 // What the browser tests run in: the screens built into a temporary folder of each suite's own
 // (other suites may be building at the same time), bare pages of one module, and Chromium.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as bundle } from 'esbuild';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { startHost, type StartedHost, type StartHostOptions } from '../../host/testing/startHost.js';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+/** Where the browser tests keep their pictures of the screens. */
+export const SHOTS = join(ROOT, 'artifacts', 'screens');
 const EXECUTABLE = process.env.MIRVELA_CHROMIUM || '/usr/lib/chromium/chromium';
 const STORE_HANDLE = 'store-handle';
 
@@ -106,10 +110,26 @@ export async function bundlePage(page: string, outDir: string): Promise<void> {
     '<!doctype html><html lang="fr"><head><meta charset="utf-8"></head><body><div id="root"></div><script src="/page.js"></script></body></html>');
 }
 
+/** Opens a tab of the settings hub as the hub's own tiles do: the settings route with the tab in the history state. */
+export async function goToSettingsTab(page: Page, tab: string): Promise<void> {
+  await page.evaluate((t) => {
+    const st = { tab: t };
+    history.pushState(st, '', '#/settings');
+    dispatchEvent(new PopStateEvent('popstate', { state: st }));
+  }, tab);
+}
+
 /** Types a PIN on the window's PIN pad, digit by digit as a cashier would. */
 export async function typePin(page: Page, pin: string): Promise<void> {
   const pad = page.getByTestId('pin-pad');
   for (const digit of pin) await pad.getByRole('button', { name: digit, exact: true }).click();
+}
+
+/** From the home screen into the reports hub: its "Transactions" tile, then the PIN pad. */
+export async function openReportsHub(page: Page, pin: string): Promise<void> {
+  await page.getByRole('button', { name: /^Transactions/ }).click();
+  await typePin(page, pin);
+  await page.getByTestId('reports-hub').waitFor();
 }
 
 /** Runs `fn`, a function's source, on the window's store (or on its state with `onState`) and answers its result. */
@@ -121,4 +141,62 @@ export function inStore<T = unknown>(page: Page, fn: string, onState = false): P
     },
     { body: fn, state: onState },
   ) as Promise<T>;
+}
+
+/** The screens built into a temporary folder of the suite's own, and Chromium. */
+export interface ScreensRig {
+  work: string;
+  screensDir: string;
+  screens: BuiltScreens;
+  browser: Browser;
+  /** Closes Chromium and removes the folder. */
+  stop(): Promise<void>;
+}
+
+/** Builds the screens (with the store handle) into `mirvela-<name>-…` and launches Chromium. */
+export async function startScreens(name: string): Promise<ScreensRig> {
+  const work = mkdtempSync(join(tmpdir(), `mirvela-${name}-`));
+  const screensDir = join(work, 'screens');
+  const screens = await buildScreens(screensDir, { storeHandle: true });
+  const browser = await launchChromium();
+  return {
+    work,
+    screensDir,
+    screens,
+    browser,
+    async stop() {
+      await browser.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A `ScreensRig` with one host serving those screens from a database of its own. */
+export interface Bench extends ScreensRig {
+  host: StartedHost;
+  /** Closes Chromium, stops the host and removes the folder. */
+  stop(): Promise<void>;
+}
+
+/**
+ * The screens and Chromium of `startScreens`, the documents folder (and so the windows' disk mirror)
+ * kept in the same folder, and a host there (SQLite unless `host` names a database).
+ */
+export async function startBench(name: string, host: Omit<StartHostOptions, 'userData' | 'screensDir'> = {}): Promise<Bench> {
+  const rig = await startScreens(name);
+  mkdirSync(SHOTS, { recursive: true });
+  process.env.MIRVELA_DOCUMENTS = join(rig.work, 'documents');
+  const started = await startHost({ ...host, userData: join(rig.work, 'data'), screensDir: rig.screensDir }).catch(async (err: unknown) => {
+    await rig.stop();
+    throw err;
+  });
+  return {
+    ...rig,
+    host: started,
+    async stop() {
+      await rig.browser.close();
+      await started.stop();
+      rmSync(rig.work, { recursive: true, force: true });
+    },
+  };
 }

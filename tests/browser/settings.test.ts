@@ -1,39 +1,29 @@
 // The settings hub in Chromium against the real host on SQLite: the route and its guard, the
 // navigation state `tab`, both keyboards on the currency field and the logo read on a real canvas.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
 import { SETTINGS_SECTIONS } from '../../src/settings/sections.js';
-import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens, typePin, inStore } from './screens.js';
+import { openHome, type BuiltScreens, typePin, inStore, startBench, type Bench, SHOTS } from './screens.js';
 
-const SHOTS = join(ROOT, 'artifacts', 'screens');
 
 const ADMIN_PIN = '7395';
 const MANAGER_PIN = '5555';
 
-let work: string;
+let bench: Bench;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-settings-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  mkdirSync(SHOTS, { recursive: true });
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({ userData: join(work, 'data'), screensDir });
+  bench = await startBench('settings');
+  ({ host, browser, screens } = bench);
   await host.api.addEmployee({ id: 'e-mounir', name: 'Mounir', role: 'manager', pin: MANAGER_PIN, permissions: ['pos'] });
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await bench?.stop();
 });
 
 const store = <T,>(page: Page, fn: string): Promise<T> => inStore<T>(page, fn, true);

@@ -2,23 +2,20 @@
 // sales: the "Ventes" tab of a warehouse and its workbook (downloaded, read back with exceljs), the
 // stock alerts at 22:00 on a till five hours behind UTC, and the inventory report's quantities from
 // the database aggregates plus an invoice of its own.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
 import { storeLines, storeSales } from '../helpers/salesFixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens, inStore } from './screens.js';
+import { openHome, typePin, type BuiltScreens, inStore, startBench, type Bench, SHOTS } from './screens.js';
 
-const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '8264';
 const PRODUCTS = 8;
 
-let work: string;
+let bench: Bench;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
@@ -36,14 +33,10 @@ const TILL_TODAY = utcDay(TILL_NOW - DAY);
 const TILL_YESTERDAY = utcDay(TILL_NOW - 2 * DAY);
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-readouts-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  mkdirSync(SHOTS, { recursive: true });
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
   const config = await createMysqlDatabase('readouts');
   database = config.database;
-  host = await startHost({ userData: join(work, 'data'), screensDir, dbConfig: config });
+  bench = await startBench('readouts', { dbConfig: config });
+  ({ host, browser, screens } = bench);
   const api = host.api;
   await api.addCategory({ id: 'cat', name: 'Épicerie', color: 'bg-blue-500' });
   const add = (p: Record<string, unknown>) => api.addProduct({ categoryId: 'cat', priceBuy: 2, priceSell: 5, hasStock: true, stock: 20, ...p } as never);
@@ -78,14 +71,11 @@ beforeAll(async () => {
   await getDb().run("UPDATE order_items SET variant_name = 'Absinthe' WHERE id = 'l2'");
   // The database holds the sales of every till.
   await api.salesMigrationReport({ version: 1, status: 'ok', startedAt: new Date().toISOString(), finishedAt: new Date().toISOString() });
-  browser = await launchChromium();
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+  await bench?.stop();
   if (database) await dropMysqlDatabase(database);
-  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 const store = inStore;

@@ -1,45 +1,37 @@
 // Table service in Chromium against the real host on SQLite: kitchen sends of a table printed to a
 // CUPS capture queue, what the table's stored order records, and the return to the table plan.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
 import { capturedFiles, createCaptureQueue, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
+import { openHome, type BuiltScreens, typePin, startBench, type Bench } from './screens.js';
 
 const PIN = '4321';
 
-let work: string;
+let bench: Bench;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
 let queue: string;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-tables-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
   queue = createCaptureQueue('TABLES');
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({ userData: join(work, 'data'), screensDir });
+  bench = await startBench('tables');
+  ({ host, browser, screens } = bench);
   await host.api.addCategory({ id: 'cat', name: 'Boissons', color: '#0ea5e9' });
   await host.api.addProduct({ id: 'cafe', name: 'Café', categoryId: 'cat', priceSell: 10, priceBuy: 2, hasStock: false, stock: 0 });
   await host.api.addEmployee({ id: 'e-samira', name: 'Samira', role: 'cashier', pin: PIN, permissions: ['pos'], allowCredit: true, allowVente: true });
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+  await bench?.stop();
   if (queue) {
     for (const f of capturedFiles(queue)) rmSync(f, { force: true });
     removeQueue(queue);
   }
-  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 const store = (page: Page, script: string) => page.evaluate(`((store) => { ${script} })(window.__mirvela.appStore)`);

@@ -2,20 +2,17 @@
 // ticket number comes from the database counter, so no number is issued twice in a day, and the cart
 // header announces the number the sale records. It runs alone: 400 sales through two pages would slow
 // the browser suites running beside it.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
 import { createMysqlDatabase, dropMysqlDatabase } from '../helpers/engines.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
+import { openHome, type BuiltScreens, typePin, startBench, type Bench } from './screens.js';
 
 const PIN = '4321';
 const SALES_PER_TILL = 200;
 
-let work: string;
+let bench: Bench;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
@@ -23,23 +20,18 @@ let database: string;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  work = mkdtempSync(join(tmpdir(), 'mirvela-tickets-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
   const config = await createMysqlDatabase('tickets');
   database = config.database;
-  host = await startHost({ userData: join(work, 'data'), screensDir, dbConfig: config });
+  bench = await startBench('tickets', { dbConfig: config });
+  ({ host, browser, screens } = bench);
   await host.api.addCategory({ id: 'cat', name: 'Boissons', color: '#f59e0b' });
   await host.api.addProduct({ id: 'the', name: 'Thé menthe', categoryId: 'cat', priceSell: 10, priceBuy: 1, hasStock: true, stock: 1000 });
   await host.api.addEmployee({ id: 'e-samira', name: 'Samira', role: 'cashier', pin: PIN, permissions: ['pos'], allowVente: true });
-  browser = await launchChromium();
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+  await bench?.stop();
   if (database) await dropMysqlDatabase(database);
-  if (work) rmSync(work, { recursive: true, force: true });
   vi.restoreAllMocks();
 });
 

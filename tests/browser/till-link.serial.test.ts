@@ -2,37 +2,29 @@
 // shows the "pas reliée" page and writes nothing; the PIN lock shows on the real pad and survives
 // a reload; the payment keypad in Arabic and the on-screen keyboard's accents. Serial pass: every wrong
 // PIN costs a 600,000-iteration check, which a machine busy with the parallel suites makes slower than the pad waits.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { recordSuccess, setGuardClock, windowKey } from '../../host/auth/pin-guard.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { buildScreens, launchChromium, openHome, type BuiltScreens, typePin } from './screens.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
+import { openHome, type BuiltScreens, typePin, startBench, type Bench } from './screens.js';
 
 const ADMIN_PIN = '7395';
 const NOT_LINKED = "Cette fenêtre n'est pas reliée à la caisse";
-let work: string;
+let bench: Bench;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
 let now = Date.now();
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-link-'));
-  screens = await buildScreens(join(work, 'screens'), { storeHandle: true });
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({ userData: join(work, 'data'), screensDir: join(work, 'screens') });
+  bench = await startBench('link');
+  ({ host, browser, screens } = bench);
   await host.api.addCategory({ id: 'boissons', name: 'Boissons', color: 'bg-blue-500' });
   await host.api.addProduct({ id: 'the', name: 'Thé', priceSell: 8, priceBuy: 1, categoryId: 'boissons' });
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await bench?.stop();
 });
 
 afterEach(() => setGuardClock(null));

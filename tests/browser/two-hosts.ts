@@ -13,6 +13,14 @@ import { buildScreens, exposeStore, launchChromium, openHome, type BuiltScreens 
 
 export const PIN = '4321';
 
+/** Msemen and Harira, 50 of each in stock, under "Plats", and an administrator who signs in with `PIN`. */
+export async function seedDishes(api: StartedHost['api']): Promise<void> {
+  await api.addCategory({ id: 'cat', name: 'Plats', color: '#f59e0b' });
+  await api.addProduct({ id: 'msemen', name: 'Msemen', categoryId: 'cat', priceSell: 20, priceBuy: 1, hasStock: true, stock: 50 });
+  await api.addProduct({ id: 'harira', name: 'Harira', categoryId: 'cat', priceSell: 15, priceBuy: 1, hasStock: true, stock: 50 });
+  await api.addEmployee({ id: 'e-admin', name: 'Samira', role: 'admin', pin: PIN, permissions: ['all'], allowCredit: true, allowVente: true });
+}
+
 export interface TwoHosts {
   hostA: StartedHost;
   browser: Browser;

@@ -2,20 +2,17 @@
 // archive, vouchers built on the touch keypad and recorded in the database first (a refused one moves
 // nothing and leaves the editor open), the figures and lists that follow, and the printed page
 // captured from its print window with the print dialog stubbed.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
 import { stockVoucherApply } from '../../host/shared/shared-channels.js';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
-import { buildScreens, launchChromium, openHome, ROOT, type BuiltScreens, typePin, inStore } from './screens.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
+import { openHome, type BuiltScreens, typePin, inStore, startBench, type Bench, SHOTS } from './screens.js';
 
-const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7395';
 
-let work: string;
+let bench: Bench;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
@@ -25,14 +22,7 @@ let page: Page;
 const applied: unknown[] = [];
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-depots-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  mkdirSync(SHOTS, { recursive: true });
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({
-    userData: join(work, 'data'),
-    screensDir,
+  bench = await startBench('depots', {
     handlers: {
       stockVoucherApply: async (v) => {
         applied.push(v);
@@ -40,18 +30,16 @@ beforeAll(async () => {
       },
     },
   });
+  ({ host, browser, screens } = bench);
   await host.api.addCategory({ id: 'epicerie', name: 'Épicerie', color: 'bg-blue-500' });
   const add = (p: Record<string, unknown>) => host.api.addProduct({ categoryId: 'epicerie', priceBuy: 4, priceSell: 6, ...p } as never);
   await add({ id: 'huile', name: 'Huile', hasStock: true, stock: 10, reference: 'H-1' });
   await add({ id: 'sucre', name: 'Sucre', hasStock: true, stock: 10, barcode: '6111000000017,42' });
   await add({ id: 'pain', name: 'Pain', hasStock: false, stock: 0 });
-  browser = await launchChromium();
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  if (work) rmSync(work, { recursive: true, force: true });
+  await bench?.stop();
 });
 
 const store = inStore;

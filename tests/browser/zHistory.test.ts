@@ -1,28 +1,25 @@
 // The Z history in Chromium against the real host: reached from the reports hub behind the
 // administrator's PIN, the daily Z printed through the host's queue into a CUPS capture queue, both
 // PDFs downloaded under their names, and the screen in Arabic, right to left.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type StartedHost } from '../../host/testing/startHost.js';
+import type { StartedHost } from '../../host/testing/startHost.js';
 import { createCaptureQueue, pdfText, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
-import { buildScreens, launchChromium, openHome, ROOT, typePin, type BuiltScreens, inStore } from './screens.js';
+import { localDay, todayAt } from '../helpers/salesFixture.js';
+import { downloadPdf, flat } from './downloads.js';
+import { openHome, type BuiltScreens, inStore, startBench, type Bench, SHOTS, openReportsHub } from './screens.js';
 
-const SHOTS = join(ROOT, 'artifacts', 'screens');
 const ADMIN_PIN = '7531';
 
+let bench: Bench;
 let work: string;
 let host: StartedHost;
 let browser: Browser;
 let screens: BuiltScreens;
 let queue: string;
 
-const two = (n: number) => String(n).padStart(2, '0');
-const now = new Date();
-const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
-const todayAt = (h: number, m = 0) => new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m).toISOString();
+const today = localDay();
 const z = (id: string, at: string, over: Record<string, unknown>) => ({
   id, date: at, employeeId: 'e-sam', grandTotal: 0, totalCash: 0, totalCard: 0, totalCredit: 0, totalExpenses: 0, netTotal: 0,
   salesCount: 0, productsSold: [], employeesSales: [], isGlobal: false, orderIds: [], fromDb: false, totalCommission: 0, restToPay: 0, ...over,
@@ -35,36 +32,21 @@ const closings = [
 ];
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'mirvela-z-history-'));
-  const screensDir = join(work, 'screens');
-  screens = await buildScreens(screensDir, { storeHandle: true });
-  mkdirSync(SHOTS, { recursive: true });
   queue = createCaptureQueue('Z_SCREEN');
-  process.env.MIRVELA_DOCUMENTS = join(work, 'documents');
-  host = await startHost({ userData: join(work, 'data'), screensDir });
+  bench = await startBench('z-history');
+  ({ work, host, browser, screens } = bench);
   await host.api.addEmployee({ id: 'e-admin', name: 'Nadia', role: 'admin', pin: ADMIN_PIN, permissions: ['all'], allowCredit: true, allowVente: true });
   await host.api.addEmployee({ id: 'e-sam', name: 'Samira', role: 'cashier', pin: '2468', permissions: [], allowCredit: true, allowVente: true });
-  browser = await launchChromium();
 }, 120_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
+  await bench?.stop();
   removeQueue(queue);
-  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 const store = inStore;
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
-const flat = (s: string) => s.normalize('NFKC').replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').replace(/[ \t]+/g, ' ');
-
-async function download(page: Page, click: () => Promise<void>): Promise<{ name: string; text: string }> {
-  const [file] = await Promise.all([page.waitForEvent('download', { timeout: 20_000 }), click()]);
-  const path = join(work, file.suggestedFilename());
-  await file.saveAs(path);
-  expect(readFileSync(path).subarray(0, 5).toString('latin1')).toBe('%PDF-');
-  return { name: file.suggestedFilename(), text: flat(pdfText(path)) };
-}
+const download = (page: Page, click: () => Promise<void>) => downloadPdf(page, work, click);
 
 describe('Z history in Chromium', { timeout: 120_000 }, () => {
   it('prints the day\'s Z, exports both PDFs and reads in French and Arabic', async () => {
@@ -76,9 +58,7 @@ describe('Z history in Chromium', { timeout: 120_000 }, () => {
       sales: [{ id: 'p1', date: ${JSON.stringify(todayAt(11))}, total: 5 }, { id: 'p2', date: ${JSON.stringify(todayAt(12))}, total: 7 }],
       ticketSettings: { ...s.getState().ticketSettings, mainPrinter: ${JSON.stringify(queue)} },
     })`);
-    await page.getByRole('button', { name: /^Transactions/ }).click();
-    await typePin(page, ADMIN_PIN);
-    await page.getByTestId('reports-hub').waitFor();
+    await openReportsHub(page, ADMIN_PIN);
     await page.getByRole('button', { name: /Rapports Z \(Clôtures\)/ }).click();
     await page.getByTestId('z-history-screen').waitFor();
 

@@ -195,3 +195,15 @@ export function countingDb(db: DbAdapter): DbAdapter & { statements: string[] } 
     run: wrap<[SqlParams?], RunResult>(db.run),
   });
 }
+
+/** An instant today at `h`:`m` on this machine's clock, as an ISO string. */
+export function todayAt(h: number, m = 0): string {
+  const n = new Date();
+  return new Date(n.getFullYear(), n.getMonth(), n.getDate(), h, m).toISOString();
+}
+
+/** Today's date on this machine's clock, as YYYY-MM-DD (the day in the names of exported files). */
+export function localDay(): string {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
