@@ -4,6 +4,7 @@ import { Check, X } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { CheckboxSwitch } from '../../components/shared/CheckboxSwitch.js';
 import { VirtualKeyboard } from '../../components/shared/VirtualKeyboard.js';
+import { LINK_LOST_TEXT } from '../bridge/hostLink.js';
 
 export function PanelTitle({ children }: { children: ReactNode }) {
   return <h2 className="mb-4 text-2xl font-bold text-slate-900">{children}</h2>;
@@ -109,5 +110,18 @@ export function ResultBand({ ok, children, testId, className = 'mt-3' }: { ok: b
       {ok ? <Check size={18} className="mt-0.5 shrink-0" /> : <X size={18} className="mt-0.5 shrink-0" />}
       <div className="min-w-0 break-words">{children}</div>
     </div>
+  );
+}
+
+/** A panel that writes through the host: while the link is down, the notice, every control disabled and no keyboard. */
+export function LinkGuard({ linkDown, keyboard, children }: { linkDown: boolean; keyboard: ReactNode; children: ReactNode }) {
+  return (
+    <>
+      {linkDown ? <p role="alert" data-testid="link-down" className="mb-4 rounded-xl bg-red-100 px-4 py-3 font-semibold text-red-700">{LINK_LOST_TEXT}</p> : null}
+      <fieldset disabled={linkDown} className="m-0 min-w-0 border-0 p-0">
+        {children}
+      </fieldset>
+      {linkDown ? null : keyboard}
+    </>
   );
 }

@@ -6,14 +6,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { CheckboxSwitch } from '../../../components/shared/CheckboxSwitch.js';
 import { hostMethod, type DbStatus } from '../../bridge/hostApi.js';
-import { LINK_LOST_TEXT, useHostLinkState } from '../../bridge/hostLink.js';
+import { useHostLinkState } from '../../bridge/hostLink.js';
 import { textFor } from '../../i18n/index.js';
 import { appStore } from '../../store/appStore.js';
 import { hasPendingApi, listPending } from '../../sync/pendingOrders.js';
 import { getPosteId } from '../../sync/poste.js';
 import { relinkSharedDb } from '../../sync/sharedMode.js';
 import { useSharedDbState } from '../../sync/sharedState.js';
-import { Block, PanelTitle, SwitchRow, usePanelKeyboard, type KeyboardField } from '../parts.js';
+import { Block, LinkGuard, PanelTitle, SwitchRow, usePanelKeyboard, type KeyboardField } from '../parts.js';
 import { DatabasePanel } from './DatabasePanel.js';
 import { FIELD_NAME, FIELD_POSTE, FIELD_REFRESH, IdentityCard, NumberInput, prefixField } from './IdentityCard.js';
 import {
@@ -127,8 +127,7 @@ export function MultiPosteSection() {
   return (
     <div data-testid="multiposte-section">
       <PanelTitle>Multi Poste</PanelTitle>
-      {linkDown ? <p role="alert" data-testid="link-down" className="mb-4 rounded-xl bg-red-100 px-4 py-3 font-semibold text-red-700">{LINK_LOST_TEXT}</p> : null}
-      <fieldset disabled={linkDown} className="m-0 min-w-0 border-0 p-0">
+      <LinkGuard linkDown={linkDown} keyboard={keyboard}>
       <Block title={tx('Activer le multi-poste', 'تفعيل تعدد النقاط')}>
         <div className="flex items-start justify-between gap-4">
           <p className="text-sm leading-relaxed text-slate-600">
@@ -224,8 +223,7 @@ export function MultiPosteSection() {
           </section>
         </>
       ) : null}
-      </fieldset>
-      {linkDown ? null : keyboard}
+      </LinkGuard>
     </div>
   );
 }
