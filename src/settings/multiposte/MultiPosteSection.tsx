@@ -17,7 +17,7 @@ import { Block, LinkGuard, PanelTitle, SwitchRow, usePanelKeyboard, type Keyboar
 import { DatabasePanel } from './DatabasePanel.js';
 import { FIELD_NAME, FIELD_POSTE, FIELD_REFRESH, IdentityCard, NumberInput, prefixField } from './IdentityCard.js';
 import {
-  COUNT_POLL_MS, DEFAULT_REFRESH, RELINK_DELAY_MS, posteOf, relinkSeconds, shownNumber, storedPrefix, writeMultiPoste,
+  COUNT_POLL_MS, RELINK_DELAY_MS, posteOf, refreshOf, relinkSeconds, shownNumber, storedPrefix, writeMultiPoste,
 } from './multiPosteValues.js';
 
 function useOpeningDbStatus(): DbStatus | null {
@@ -110,10 +110,7 @@ export function MultiPosteSection() {
     const s = appStore.getState().multiPosteSettings;
     if (name === FIELD_POSTE) return numberField(name, posteOf(s), writeMultiPoste.poste);
     if (name === FIELD_NAME) return { value: String(s?.posteName ?? ''), write: writeMultiPoste.posteName };
-    if (name === FIELD_REFRESH) {
-      const n = Math.trunc(Number(s?.refreshSeconds));
-      return numberField(name, Number.isFinite(n) && n >= 1 ? Math.min(60, n) : DEFAULT_REFRESH, writeMultiPoste.refreshSeconds);
-    }
+    if (name === FIELD_REFRESH) return numberField(name, refreshOf(s), writeMultiPoste.refreshSeconds);
     const employee = (appStore.getState().employees ?? []).find((e) => prefixField(String(e.id)) === name);
     if (employee) {
       const id = String(employee.id);
