@@ -69,6 +69,22 @@ export function usePanelKeyboard(fields: (name: string) => KeyboardField | undef
   return { focus: setTarget, keyboard };
 }
 
+/**
+ * Number fields that write the store at every keystroke: a field keeps the text being typed ("12." on
+ * the way to "12.7", a cleared field) as long as `shown` accepts it for the stored value.
+ */
+export function useNumberDrafts() {
+  const [drafts, setDrafts] = useState<Record<string, string>>({});
+  return (name: string, shown: (draft: string | undefined) => string, write: (text: string) => void): KeyboardField => ({
+    value: shown(drafts[name]),
+    write: (text) => {
+      setDrafts((d) => ({ ...d, [name]: text }));
+      write(text);
+    },
+    numeric: true,
+  });
+}
+
 interface TextFieldProps {
   label: string;
   name: string;

@@ -13,7 +13,7 @@ import { hasPendingApi, listPending } from '../../sync/pendingOrders.js';
 import { getPosteId } from '../../sync/poste.js';
 import { relinkSharedDb } from '../../sync/sharedMode.js';
 import { useSharedDbState } from '../../sync/sharedState.js';
-import { Block, LinkGuard, PanelTitle, SwitchRow, usePanelKeyboard, type KeyboardField } from '../parts.js';
+import { Block, LinkGuard, PanelTitle, SwitchRow, useNumberDrafts, usePanelKeyboard, type KeyboardField } from '../parts.js';
 import { DatabasePanel } from './DatabasePanel.js';
 import { FIELD_NAME, FIELD_POSTE, FIELD_REFRESH, IdentityCard, NumberInput, prefixField } from './IdentityCard.js';
 import {
@@ -97,15 +97,9 @@ export function MultiPosteSection() {
   };
 
   // A number being typed keeps its spelling while it reads as the stored value.
-  const [drafts, setDrafts] = useState<Record<string, string>>({});
-  const numberField = (name: string, stored: number | null, write: (text: string) => void): KeyboardField => ({
-    value: stored === null ? (drafts[name] ?? '') : shownNumber(drafts[name], stored),
-    write: (text) => {
-      setDrafts((d) => ({ ...d, [name]: text }));
-      write(text);
-    },
-    numeric: true,
-  });
+  const drafted = useNumberDrafts();
+  const numberField = (name: string, stored: number, write: (text: string) => void): KeyboardField =>
+    drafted(name, (draft) => shownNumber(draft, stored), write);
   const fields = (name: string): KeyboardField | undefined => {
     const s = appStore.getState().multiPosteSettings;
     if (name === FIELD_POSTE) return numberField(name, posteOf(s), writeMultiPoste.poste);
@@ -115,7 +109,8 @@ export function MultiPosteSection() {
     if (employee) {
       const id = String(employee.id);
       const prefix = storedPrefix(s?.employeePrefixes?.[id]);
-      return { ...numberField(name, prefix, (text) => writeMultiPoste.prefix(id, text)), value: prefix === null ? '' : shownNumber(drafts[name], prefix) };
+      // A prefix the numbering would not use shows empty, whatever was typed.
+      return drafted(name, (draft) => (prefix === null ? '' : shownNumber(draft, prefix)), (text) => writeMultiPoste.prefix(id, text));
     }
     return undefined;
   };
