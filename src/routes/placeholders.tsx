@@ -28,17 +28,3 @@ export function placeholderScreen(name: string, title: string): ComponentType {
   STAND_INS.add(Screen);
   return Screen;
 }
-
-/** A display window shows its board alone: no header, no sign-in. */
-export function placeholderBoard(name: string, title: string): ComponentType {
-  const Board = () => (
-    <div className="flex min-h-screen items-center justify-center bg-slate-900 p-8 text-center text-white">
-      <div>
-        <h1 className="text-4xl font-bold">{title}</h1>
-        <p className="mt-3 text-xl text-slate-300">Écran en préparation</p>
-      </div>
-    </div>
-  );
-  Board.displayName = name;
-  return Board;
-}

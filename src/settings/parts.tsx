@@ -4,6 +4,7 @@ import { Check, X } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { CheckboxSwitch } from '../../components/shared/CheckboxSwitch.js';
 import { VirtualKeyboard } from '../../components/shared/VirtualKeyboard.js';
+import { LINK_LOST_TEXT } from '../bridge/hostLink.js';
 
 export function PanelTitle({ children }: { children: ReactNode }) {
   return <h2 className="mb-4 text-2xl font-bold text-slate-900">{children}</h2>;
@@ -68,6 +69,22 @@ export function usePanelKeyboard(fields: (name: string) => KeyboardField | undef
   return { focus: setTarget, keyboard };
 }
 
+/**
+ * Number fields that write the store at every keystroke: a field keeps the text being typed ("12." on
+ * the way to "12.7", a cleared field) as long as `shown` accepts it for the stored value.
+ */
+export function useNumberDrafts() {
+  const [drafts, setDrafts] = useState<Record<string, string>>({});
+  return (name: string, shown: (draft: string | undefined) => string, write: (text: string) => void): KeyboardField => ({
+    value: shown(drafts[name]),
+    write: (text) => {
+      setDrafts((d) => ({ ...d, [name]: text }));
+      write(text);
+    },
+    numeric: true,
+  });
+}
+
 interface TextFieldProps {
   label: string;
   name: string;
@@ -109,5 +126,18 @@ export function ResultBand({ ok, children, testId, className = 'mt-3' }: { ok: b
       {ok ? <Check size={18} className="mt-0.5 shrink-0" /> : <X size={18} className="mt-0.5 shrink-0" />}
       <div className="min-w-0 break-words">{children}</div>
     </div>
+  );
+}
+
+/** A panel that writes through the host: while the link is down, the notice, every control disabled and no keyboard. */
+export function LinkGuard({ linkDown, keyboard, children }: { linkDown: boolean; keyboard: ReactNode; children: ReactNode }) {
+  return (
+    <>
+      {linkDown ? <p role="alert" data-testid="link-down" className="mb-4 rounded-xl bg-red-100 px-4 py-3 font-semibold text-red-700">{LINK_LOST_TEXT}</p> : null}
+      <fieldset disabled={linkDown} className="m-0 min-w-0 border-0 p-0">
+        {children}
+      </fieldset>
+      {linkDown ? null : keyboard}
+    </>
   );
 }

@@ -12,7 +12,7 @@ import type { Employee, Warehouse } from '../store/types.js';
 import { describeCommission } from '../utils/commission.js';
 import { currencyLabel } from '../utils/format.js';
 import { EmployeeForm, showsWarehouses } from './EmployeeForm.js';
-import { warnLastAdministrator } from './employeeForm.js';
+import { showRefusal } from './employeeForm.js';
 import { langOf, tx, type Lang } from './staffTexts.js';
 
 const ROLE_BADGES: Readonly<Record<string, string>> = {
@@ -42,7 +42,7 @@ export function warehouseCell(employee: Pick<Employee, 'warehouseId'>, warehouse
 export async function confirmDeleteEmployee(id: string, lang: Lang): Promise<boolean> {
   const list = appStore.getState().employees;
   if (removesLastAdmin(list, list.filter((e) => String(e.id) !== String(id)))) {
-    void warnLastAdministrator(lang === 'fr');
+    void showRefusal('lastAdmin', lang);
     return false;
   }
   const yes = await askChoice({

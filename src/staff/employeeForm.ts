@@ -175,10 +175,6 @@ const REFUSALS: Readonly<Record<RefusalKind, { icon: 'warning' | 'error'; title:
   },
 };
 
-export function refusalTitle(kind: RefusalKind, lang: Lang): string {
-  return tx(lang, ...REFUSALS[kind].title);
-}
-
 /** The refusal as a dialog: the last-administrator warning stays until dismissed, the others close after 3 s. */
 export function showRefusal(kind: RefusalKind, lang: Lang): Promise<void> {
   const r = REFUSALS[kind];
@@ -188,10 +184,6 @@ export function showRefusal(kind: RefusalKind, lang: Lang): Promise<void> {
     body: tx(lang, ...r.text),
     ...(kind === 'lastAdmin' ? {} : { autoCloseMs: NOTICE_MS }),
   });
-}
-
-export function warnLastAdministrator(isFr: boolean): Promise<void> {
-  return showRefusal('lastAdmin', isFr ? 'fr' : 'ar');
 }
 
 export type TakenAnswer = { ok: true; taken: boolean } | { ok: false; error: string };

@@ -1,16 +1,15 @@
 // The drawer openings of a period for the drawer surveillance. When the database holds the sales every
 // till's openings are read from it; otherwise this till's own log stands. A failed read keeps the list
 // read before, and an answer that is no longer the latest is dropped.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { hostMethod } from '../bridge/hostApi.js';
 import { appStore } from '../store/appStore.js';
 import type { DrawerLogEntry } from '../store/types.js';
 import { useDbAuthoritative } from './recoveryStatus.js';
-import { DB_UNREACHABLE, type SalesRange } from './salesRange.js';
+import { DB_UNREACHABLE, useBounds, useReadNumbers, type SalesRange } from './salesRange.js';
 
 export const DRAWER_LOOKBACK_YEARS = 8;
 export const DRAWER_RANGE_LIMIT = 50_000;
-const DAY_MS = 86_400_000;
 
 export interface DrawerLogRangeView {
   entries: DrawerLogEntry[];
@@ -21,34 +20,19 @@ export interface DrawerLogRangeView {
 
 const NO_ENTRIES: DrawerLogEntry[] = [];
 
-/** The read window: the bounds, or 8 calendar years back to a day ahead, as they stood at the first use. */
-function useWindow(range: SalesRange | null | undefined): { from: string; to: string } {
-  const fromTime = range?.from ? range.from.getTime() : null;
-  const toTime = range?.to ? range.to.getTime() : null;
-  const from = useMemo(() => {
-    if (fromTime !== null) return new Date(fromTime).toISOString();
-    const d = new Date();
-    d.setFullYear(d.getFullYear() - DRAWER_LOOKBACK_YEARS);
-    return d.toISOString();
-  }, [fromTime]);
-  const to = useMemo(() => new Date(toTime ?? Date.now() + DAY_MS).toISOString(), [toTime]);
-  return { from, to };
-}
-
 export function useDrawerLogRange(range: SalesRange | null | undefined, enabled = true): DrawerLogRangeView {
   const authoritative = useDbAuthoritative();
   const storeLog = appStore((s) => s.drawerLog);
-  const { from, to } = useWindow(range);
+  // 8 calendar years back to a day ahead when the range leaves a bound open.
+  const { from, to } = useBounds(range, DRAWER_LOOKBACK_YEARS);
   const [held, setHeld] = useState<DrawerLogEntry[] | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const seq = useRef(0);
+  const reads = useReadNumbers();
   const active = enabled && authoritative;
 
-  useEffect(() => () => void seq.current++, []);
-
   useEffect(() => {
-    const n = ++seq.current;
+    const n = reads.next();
     if (!active) {
       setHeld(null);
       setLoading(false);
@@ -60,7 +44,7 @@ export function useDrawerLogRange(range: SalesRange | null | undefined, enabled 
     void (async () => {
       try {
         const answer = await read(from, to, DRAWER_RANGE_LIMIT);
-        if (n !== seq.current) return;
+        if (!reads.latest(n)) return;
         if (answer.ok) {
           setHeld((answer.items ?? []) as unknown as DrawerLogEntry[]);
           setError(null);
@@ -68,13 +52,13 @@ export function useDrawerLogRange(range: SalesRange | null | undefined, enabled 
           setError(answer.error || DB_UNREACHABLE);
         }
       } catch (err) {
-        if (n === seq.current) setError(err instanceof Error ? err.message : String(err));
+        if (reads.latest(n)) setError(err instanceof Error ? err.message : String(err));
       } finally {
-        if (n === seq.current) setLoading(false);
+        if (reads.latest(n)) setLoading(false);
       }
     })();
     // The store's log is a dependency: an opening logged on this till reads the database again.
-  }, [active, from, to, storeLog]);
+  }, [reads, active, from, to, storeLog]);
 
   const fromDb = active && held !== null;
   const entries = fromDb ? held : (storeLog ?? NO_ENTRIES);

@@ -160,28 +160,27 @@ export async function closePending(id: string, status: string, saleId?: string |
   }
 }
 
-/** The close of a sale's order, with the host's answer: a refusal says why, a failure carries its error. */
-export async function closePendingPaid(id: string, saleId: string): Promise<PendingSaveAnswer> {
+/** A close with the host's answer: a refusal says why, a failure carries its error. */
+async function closeAnswered(id: string, status: 'paid' | 'cancelled', saleId: string | null): Promise<PendingSaveAnswer> {
   const pendingClose = hostMethod('pendingClose');
   if (!pendingClose) return { ok: false, error: PENDING_UNAVAILABLE };
   try {
-    return ((await pendingClose(id, 'paid', saleId)) ?? { ok: false, error: 'réponse vide' }) as PendingSaveAnswer;
+    return ((await pendingClose(id, status, saleId)) ?? { ok: false, error: 'réponse vide' }) as PendingSaveAnswer;
   } catch (err) {
     return { ok: false, error: errorText(err) };
   }
+}
+
+/** The close of a sale's order, with the host's answer. */
+export function closePendingPaid(id: string, saleId: string): Promise<PendingSaveAnswer> {
+  return closeAnswered(id, 'paid', saleId);
 }
 
 /** The cancel of an order still open, with the host's answer: a closed order comes back with its status. */
 export async function cancelOpenPending(id: string): Promise<PendingSaveAnswer> {
   const linkDown = linkDownRefusal();
   if (linkDown) return linkDown;
-  const pendingClose = hostMethod('pendingClose');
-  if (!pendingClose) return { ok: false, error: PENDING_UNAVAILABLE };
-  try {
-    return ((await pendingClose(id, 'cancelled', null)) ?? { ok: false, error: 'réponse vide' }) as PendingSaveAnswer;
-  } catch (err) {
-    return { ok: false, error: errorText(err) };
-  }
+  return closeAnswered(id, 'cancelled', null);
 }
 
 export type PendingClaimAnswer = PendingSaveAnswer & { busy?: boolean; by?: string; saleId?: string | null };

@@ -108,29 +108,27 @@ export function VfdSection() {
   );
 
   // One action at a time, so that a double press does not open the port twice.
-  const run = async (action: () => Promise<PoleOutcome>) => {
+  const oneAtATime = async (action: () => Promise<void>) => {
     if (busy) return;
     setBusy(true);
     try {
+      await action();
+    } finally {
+      if (alive.current) setBusy(false);
+    }
+  };
+  const run = (action: () => Promise<PoleOutcome>) =>
+    oneAtATime(async () => {
       const outcome = await action();
       if (!alive.current) return;
       setConnected(outcome.connected);
       setResult(outcome.result);
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  };
-
-  const test = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
+    });
+  const test = () =>
+    oneAtATime(async () => {
       const outcome = await testPoleDisplay(connected);
       if (alive.current && outcome) setResult(outcome);
-    } finally {
-      if (alive.current) setBusy(false);
-    }
-  };
+    });
 
   const comPort = display?.comPort ?? '';
   const stale = comPort !== '' && !ports.some((p) => p.path === comPort);

@@ -4,14 +4,14 @@ import {
   Beef, Bike, ChefHat, Clock, Grid3x3, LayoutGrid, Monitor, ShieldCheck, ShoppingBag, Tv, UserCheck, Utensils, Wand2,
   Warehouse,
 } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { hostMethod } from '../../bridge/hostApi.js';
 import { autoClearMinutes } from '../../floor/kds/kdsCards.js';
 import { textFor } from '../../i18n/index.js';
 import { appStore } from '../../store/appStore.js';
 import { normalizeEmporteSettings } from '../../utils/emporteOrders.js';
 import { isSectionBuilt } from '../builtSections.js';
-import { PanelTitle, usePanelKeyboard, type KeyboardField } from '../parts.js';
+import { PanelTitle, useNumberDrafts, usePanelKeyboard, type KeyboardField } from '../parts.js';
 import type { SectionPanelProps } from '../sections.js';
 import { ModuleCard, ModuleLinkCard } from './ModuleCard.js';
 import { KDS_DELAY_CHOICES, closingStaffCount, wholeAtLeast, writeModule } from './moduleSettings.js';
@@ -103,20 +103,10 @@ export function ModulesSection({ onGoToTab }: SectionPanelProps) {
   const matieres = appStore((s) => s.matieresSettings);
   const employees = appStore((s) => s.employees);
 
-  // While a number is typed ("12." on the way to "12.7", or a cleared field) the field keeps the
-  // typed text as long as it reads as the stored value.
-  const [drafts, setDrafts] = useState<Record<string, string>>({});
-  const numberField = (name: string, stored: number, min: number, write: (text: string) => void): KeyboardField => {
-    const draft = drafts[name];
-    return {
-      value: draft !== undefined && wholeAtLeast(draft, min) === stored ? draft : String(stored),
-      write: (text) => {
-        setDrafts((d) => ({ ...d, [name]: text }));
-        write(text);
-      },
-      numeric: true,
-    };
-  };
+  // A typed number is kept while it reads as the stored value.
+  const drafted = useNumberDrafts();
+  const numberField = (name: string, stored: number, min: number, write: (text: string) => void): KeyboardField =>
+    drafted(name, (draft) => (draft !== undefined && wholeAtLeast(draft, min) === stored ? draft : String(stored)), write);
   const fields = (name: string): KeyboardField | undefined => {
     switch (name) {
       case NUMBERING_FIELDS.prefix:

@@ -6,18 +6,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { CheckboxSwitch } from '../../../components/shared/CheckboxSwitch.js';
 import { hostMethod, type DbStatus } from '../../bridge/hostApi.js';
-import { LINK_LOST_TEXT, useHostLinkState } from '../../bridge/hostLink.js';
+import { useHostLinkState } from '../../bridge/hostLink.js';
 import { textFor } from '../../i18n/index.js';
 import { appStore } from '../../store/appStore.js';
 import { hasPendingApi, listPending } from '../../sync/pendingOrders.js';
 import { getPosteId } from '../../sync/poste.js';
 import { relinkSharedDb } from '../../sync/sharedMode.js';
 import { useSharedDbState } from '../../sync/sharedState.js';
-import { Block, PanelTitle, SwitchRow, usePanelKeyboard, type KeyboardField } from '../parts.js';
+import { Block, LinkGuard, PanelTitle, SwitchRow, useNumberDrafts, usePanelKeyboard, type KeyboardField } from '../parts.js';
 import { DatabasePanel } from './DatabasePanel.js';
 import { FIELD_NAME, FIELD_POSTE, FIELD_REFRESH, IdentityCard, NumberInput, prefixField } from './IdentityCard.js';
 import {
-  COUNT_POLL_MS, DEFAULT_REFRESH, RELINK_DELAY_MS, posteOf, relinkSeconds, shownNumber, storedPrefix, writeMultiPoste,
+  COUNT_POLL_MS, RELINK_DELAY_MS, posteOf, refreshOf, relinkSeconds, shownNumber, storedPrefix, writeMultiPoste,
 } from './multiPosteValues.js';
 
 function useOpeningDbStatus(): DbStatus | null {
@@ -97,28 +97,20 @@ export function MultiPosteSection() {
   };
 
   // A number being typed keeps its spelling while it reads as the stored value.
-  const [drafts, setDrafts] = useState<Record<string, string>>({});
-  const numberField = (name: string, stored: number | null, write: (text: string) => void): KeyboardField => ({
-    value: stored === null ? (drafts[name] ?? '') : shownNumber(drafts[name], stored),
-    write: (text) => {
-      setDrafts((d) => ({ ...d, [name]: text }));
-      write(text);
-    },
-    numeric: true,
-  });
+  const drafted = useNumberDrafts();
+  const numberField = (name: string, stored: number, write: (text: string) => void): KeyboardField =>
+    drafted(name, (draft) => shownNumber(draft, stored), write);
   const fields = (name: string): KeyboardField | undefined => {
     const s = appStore.getState().multiPosteSettings;
     if (name === FIELD_POSTE) return numberField(name, posteOf(s), writeMultiPoste.poste);
     if (name === FIELD_NAME) return { value: String(s?.posteName ?? ''), write: writeMultiPoste.posteName };
-    if (name === FIELD_REFRESH) {
-      const n = Math.trunc(Number(s?.refreshSeconds));
-      return numberField(name, Number.isFinite(n) && n >= 1 ? Math.min(60, n) : DEFAULT_REFRESH, writeMultiPoste.refreshSeconds);
-    }
+    if (name === FIELD_REFRESH) return numberField(name, refreshOf(s), writeMultiPoste.refreshSeconds);
     const employee = (appStore.getState().employees ?? []).find((e) => prefixField(String(e.id)) === name);
     if (employee) {
       const id = String(employee.id);
       const prefix = storedPrefix(s?.employeePrefixes?.[id]);
-      return { ...numberField(name, prefix, (text) => writeMultiPoste.prefix(id, text)), value: prefix === null ? '' : shownNumber(drafts[name], prefix) };
+      // A prefix the numbering would not use shows empty, whatever was typed.
+      return drafted(name, (draft) => (prefix === null ? '' : shownNumber(draft, prefix)), (text) => writeMultiPoste.prefix(id, text));
     }
     return undefined;
   };
@@ -127,8 +119,7 @@ export function MultiPosteSection() {
   return (
     <div data-testid="multiposte-section">
       <PanelTitle>Multi Poste</PanelTitle>
-      {linkDown ? <p role="alert" data-testid="link-down" className="mb-4 rounded-xl bg-red-100 px-4 py-3 font-semibold text-red-700">{LINK_LOST_TEXT}</p> : null}
-      <fieldset disabled={linkDown} className="m-0 min-w-0 border-0 p-0">
+      <LinkGuard linkDown={linkDown} keyboard={keyboard}>
       <Block title={tx('Activer le multi-poste', 'تفعيل تعدد النقاط')}>
         <div className="flex items-start justify-between gap-4">
           <p className="text-sm leading-relaxed text-slate-600">
@@ -224,8 +215,7 @@ export function MultiPosteSection() {
           </section>
         </>
       ) : null}
-      </fieldset>
-      {linkDown ? null : keyboard}
+      </LinkGuard>
     </div>
   );
 }

@@ -34,6 +34,11 @@ export function posteOf(settings: Partial<MultiPosteSettings> | null | undefined
   return Number.isFinite(n) && n >= 1 ? Math.min(99, n) : 1;
 }
 
+export function refreshOf(settings: Partial<MultiPosteSettings> | null | undefined): number {
+  const n = Math.trunc(Number(settings?.refreshSeconds));
+  return Number.isFinite(n) && n >= 1 ? Math.min(60, n) : DEFAULT_REFRESH;
+}
+
 /** "N+1, N+2…" for the prefix `prefix` under `span`. */
 export function firstTwo(prefix: number, span: number): string {
   return `${prefix * span + 1}, ${prefix * span + 2}…`;

@@ -6,14 +6,13 @@ import { useMemo, useState } from 'react';
 import { askChoice, showToast, type DialogIcon } from '../../../components/shared/dialogs/dialogQueue.js';
 import { CheckboxSwitch } from '../../../components/shared/CheckboxSwitch.js';
 import { Modal } from '../../../components/shared/Modal.js';
-import { VirtualKeyboard } from '../../../components/shared/VirtualKeyboard.js';
 import { linkDownRefusal } from '../../bridge/hostLink.js';
 import { perRowOf, sortedZones, byNumber } from '../../floor/plan/tablePlan.js';
 import { textFor } from '../../i18n/index.js';
 import { appStore } from '../../store/appStore.js';
 import type { Table, TableSettings, TableZone } from '../../store/types.js';
 import { tableOrderSummary } from '../../utils/orderSummaries.js';
-import { Block, ChoiceButton, PanelTitle, SwitchRow } from '../parts.js';
+import { Block, ChoiceButton, PanelTitle, SwitchRow, usePanelKeyboard, type KeyboardField } from '../parts.js';
 
 export const TABLES_TOAST_MS = 2600;
 const SKIPPED_LISTED = 8;
@@ -35,6 +34,11 @@ function linkRefused(tx: Tx): boolean {
   if (!refusal) return false;
   toast('error', tx('Écriture impossible', 'ما تقدرش تكتب'), refusal.error);
   return true;
+}
+
+/** A creation refused because the tables could not be read first. */
+function unreadToast(tx: Tx): void {
+  toast('error', tx('Tables non lues', 'ما تقراوش الطاولات'), tx('La base de données ne répond pas : rien n’a été créé.', 'قاعدة البيانات ما جاوبتش: ما تزاد والو.'));
 }
 
 export interface ZoneTableGroupData {
@@ -197,7 +201,7 @@ export function TablesSection() {
   const [renaming, setRenaming] = useState<TableZone | null>(null);
   const [creating, setCreating] = useState(false);
 
-  const writers: Record<string, { value: string; write: (t: string) => void; numeric?: true }> = {
+  const writers: Record<string, KeyboardField> = {
     zoneName: { value: zoneName, write: setZoneName },
     rangeFrom: { value: rangeFrom, write: (t) => setRangeFrom(digits(t)), numeric: true },
     rangeTo: { value: rangeTo, write: (t) => setRangeTo(digits(t)), numeric: true },
@@ -205,12 +209,7 @@ export function TablesSection() {
     oneLabel: { value: oneLabel, write: setOneLabel },
   };
   // One on-screen keyboard for the five fields: the last focused one owns it.
-  const [target, setTarget] = useState<string | null>(null);
-  const focus = setTarget;
-  const owner = target ? writers[target] : undefined;
-  const keyboard = target && owner ? (
-    <VirtualKeyboard inputName={target} inputValue={owner.value} onChange={owner.write} onClose={() => setTarget(null)} numeric={owner.numeric === true} />
-  ) : null;
+  const { focus, keyboard } = usePanelKeyboard((name) => writers[name]);
 
   const used = useMemo(() => new Set(tables.map((t) => Number(t.number))), [tables]);
   const busy = useMemo(
@@ -219,7 +218,8 @@ export function TablesSection() {
   );
   const noZone = tx('Sans zone', 'بلا منطقة');
   const groups = useMemo(() => sectionGroups(tables, zones, noZone), [tables, zones, noZone]);
-  const tablesPerZone = (id: string) => tables.filter((t) => String(t.zoneId ?? '') === String(id)).length;
+  const zoneCounts = useMemo(() => new Map(groups.map((g) => [g.id, g.tables.length])), [groups]);
+  const tablesPerZone = (id: string) => zoneCounts.get(String(id)) ?? 0;
 
   const enabled = settings?.enabled === true;
   const perRow = perRowOf(settings?.perRow);
@@ -265,7 +265,7 @@ export function TablesSection() {
     try {
       const result = await store().createTablesRange(from, to, zoneOrNull);
       if (result.unread) {
-        toast('error', tx('Tables non lues', 'ما تقراوش الطاولات'), tx('La base de données ne répond pas : rien n’a été créé.', 'قاعدة البيانات ما جاوبتش: ما تزاد والو.'));
+        unreadToast(tx);
       } else if (result.created === 0) {
         toast('info', tx('Rien à créer', 'ما كاين ما يتزاد'), tx('Tous ces numéros existent déjà.', 'هاد الأرقام كلهم كاينين.'));
       } else {
@@ -292,7 +292,7 @@ export function TablesSection() {
           tx('Un numéro de table est unique dans tout l’établissement, zones comprises.', 'رقم الطاولة خاصو يكون فريد فالمحل كامل، حتى بين الزونات.'),
         );
       } else if (result.reason === 'unread') {
-        toast('error', tx('Tables non lues', 'ما تقراوش الطاولات'), tx('La base de données ne répond pas : rien n’a été créé.', 'قاعدة البيانات ما جاوبتش: ما تزاد والو.'));
+        unreadToast(tx);
       }
     } finally {
       setCreating(false);
@@ -395,7 +395,7 @@ export function TablesSection() {
                   {tx(', sans encaisser.', '، بلا ما يخلص.')}
                 </div>
               </div>
-              <SwitchOnly checked={settings.preBill !== false} label={tx('Bouton « Reçu » (note / pré-addition)', 'زر « الرسي » (الحساب قبل الأداء)')} onChange={(v) => patchSettings({ preBill: v })} />
+              <CheckboxSwitch checked={settings.preBill !== false} label={tx('Bouton « Reçu » (note / pré-addition)', 'زر « الرسي » (الحساب قبل الأداء)')} onChange={(v) => patchSettings({ preBill: v })} />
             </div>
           </Block>
 
@@ -578,8 +578,4 @@ export function TablesSection() {
       {keyboard}
     </div>
   );
-}
-
-function SwitchOnly({ checked, label, onChange }: { checked: boolean; label: string; onChange: (v: boolean) => void }) {
-  return <CheckboxSwitch checked={checked} onChange={onChange} label={label} />;
 }

@@ -8,10 +8,10 @@ import { CheckboxSwitch } from '../../../components/shared/CheckboxSwitch.js';
 import { writeClipboard } from '../../../components/shared/clipboard.js';
 import { askChoice } from '../../../components/shared/dialogs/dialogQueue.js';
 import { hostMethod } from '../../bridge/hostApi.js';
-import { LINK_LOST_TEXT, useHostLinkState } from '../../bridge/hostLink.js';
+import { useHostLinkState } from '../../bridge/hostLink.js';
 import { textFor } from '../../i18n/index.js';
 import { appStore } from '../../store/appStore.js';
-import { Block, PanelTitle, usePanelKeyboard } from '../parts.js';
+import { Block, LinkGuard, PanelTitle, usePanelKeyboard } from '../parts.js';
 import {
   COPIED_TICK_MS, MAX_PORT, MIN_PORT, STATUS_POLL_MS, phoneAddress, portToSend, readWaiterStatus, seenAt,
   type WaiterPhone, type WaiterStatusView,
@@ -151,8 +151,7 @@ export function WaitersSection() {
 
   return (
     <div data-testid="waiters-section">
-      {linkDown ? <p role="alert" data-testid="link-down" className="mb-4 rounded-xl bg-red-100 px-4 py-3 font-semibold text-red-700">{LINK_LOST_TEXT}</p> : null}
-      <fieldset disabled={linkDown} className="m-0 min-w-0 border-0 p-0">
+      <LinkGuard linkDown={linkDown} keyboard={keyboard}>
       <section className="mb-5 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
         <div className="flex items-start gap-4">
           <span className="flex h-12 w-12 shrink-0 items-center justify-center rounded-xl bg-emerald-600 text-white">
@@ -338,8 +337,7 @@ export function WaitersSection() {
           </Block>
         </>
       ) : null}
-      </fieldset>
-      {linkDown ? null : keyboard}
+      </LinkGuard>
     </div>
   );
 }

@@ -25,42 +25,28 @@ export interface ExpenseFormValues {
 }
 
 /** What the dialog opens with; absent fields take the dialog's own defaults. */
-export interface ExpenseFormInitial {
-  name?: string;
-  amount?: number;
-  category?: string;
-  date?: string;
-  paymentMethod?: string;
-  fromDrawer?: boolean;
-  beneficiary?: string;
-  note?: string;
-  frequency?: RecurringFrequency | null;
+export type ExpenseFormInitial = Partial<ExpenseFormValues>;
+
+type Described = Pick<Expense, 'name' | 'amount' | 'category' | 'paymentMethod' | 'fromDrawer' | 'beneficiary' | 'note'>;
+
+/** The fields an expense and a template have alike. */
+function describedBy(x: Described): ExpenseFormInitial {
+  return {
+    name: x.name, amount: x.amount, category: x.category, paymentMethod: x.paymentMethod, fromDrawer: x.fromDrawer,
+    beneficiary: x.beneficiary ?? '', note: x.note ?? '',
+  };
 }
 
 export function expenseFormInitial(request: ExpenseDialogRequest, now: Date = new Date()): ExpenseFormInitial | null {
   switch (request.mode) {
-    case 'edit': {
-      const e = request.expense;
-      return {
-        name: e.name, amount: e.amount, category: e.category, date: e.date, paymentMethod: e.paymentMethod,
-        fromDrawer: e.fromDrawer, beneficiary: e.beneficiary ?? '', note: e.note ?? '', frequency: null,
-      };
-    }
-    case 'pay': {
-      const t = request.due.template;
-      return {
-        name: t.name, amount: t.amount, category: t.category, date: now.toISOString(), paymentMethod: t.paymentMethod,
-        fromDrawer: t.fromDrawer, beneficiary: t.beneficiary ?? '', note: t.note ?? '', frequency: null,
-      };
-    }
+    case 'edit':
+      return { ...describedBy(request.expense), date: request.expense.date, frequency: null };
+    case 'pay':
+      return { ...describedBy(request.due.template), date: now.toISOString(), frequency: null };
     case 'template': {
       const t = request.template;
       if (!t) return null;
-      return {
-        name: t.name, amount: t.amount, category: t.category, date: parseDayKey(t.startDate).toISOString(),
-        paymentMethod: t.paymentMethod, fromDrawer: t.fromDrawer, beneficiary: t.beneficiary ?? '', note: t.note ?? '',
-        frequency: t.frequency,
-      };
+      return { ...describedBy(t), date: parseDayKey(t.startDate).toISOString(), frequency: t.frequency };
     }
     default:
       return null;

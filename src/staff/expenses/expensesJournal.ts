@@ -1,8 +1,9 @@
 // The journal's derived values: the category list, the period of a preset and its label, the filtered
 // list (latest first), its figures and its totals by category.
 import type { PeriodPreset } from '../../constants/periods.js';
-import { countsInDrawer, EXPENSE_CATEGORIES, parseDayKey } from '../../store/expenses.js';
+import { countsInDrawer, EXPENSE_CATEGORIES, parseDayKey, toDayKey } from '../../store/expenses.js';
 import type { Expense } from '../../store/types.js';
+import { presetDayRange, type DayRange } from '../../utils/periodRange.js';
 
 export const NO_CATEGORY = 'Sans catégorie';
 
@@ -17,10 +18,7 @@ export interface JournalFilters {
 
 export const NO_FILTERS: JournalFilters = Object.freeze({ category: 'all', payment: 'all', drawer: 'all', search: '' });
 
-export interface PeriodRange {
-  from: Date;
-  to: Date;
-}
+export type PeriodRange = DayRange;
 
 /** Built-in categories, then the shop's own, then those met on expenses; each text once. */
 export function expenseCategoryList(own: readonly string[], expenses: readonly Pick<Expense, 'category'>[]): string[] {
@@ -37,42 +35,13 @@ export function expenseCategoryList(own: readonly string[], expenses: readonly P
   return out;
 }
 
-const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-const endOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999);
-
 export function periodRange(preset: PeriodPreset, now: Date, customFrom = '', customTo = ''): PeriodRange | null {
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  switch (preset) {
-    case 'today':
-      return { from: startOfDay(now), to: endOfDay(now) };
-    case 'yesterday': {
-      const d = new Date(y, m, now.getDate() - 1);
-      return { from: startOfDay(d), to: endOfDay(d) };
-    }
-    case 'week': {
-      const back = (now.getDay() + 6) % 7;
-      const monday = new Date(y, m, now.getDate() - back);
-      return { from: monday, to: endOfDay(new Date(y, m, now.getDate() - back + 6)) };
-    }
-    case 'month':
-      return { from: new Date(y, m, 1), to: endOfDay(new Date(y, m + 1, 0)) };
-    case 'lastmonth':
-      return { from: new Date(y, m - 1, 1), to: endOfDay(new Date(y, m, 0)) };
-    case 'year':
-      return { from: new Date(y, 0, 1), to: endOfDay(new Date(y, 11, 31)) };
-    case 'custom':
-      if (!customFrom || !customTo) return null;
-      return { from: parseDayKey(customFrom), to: endOfDay(parseDayKey(customTo)) };
-    default:
-      return null;
-  }
+  return presetDayRange(preset, now, customFrom && customTo ? [parseDayKey(customFrom), parseDayKey(customTo)] : null);
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 export const dmy = (d: Date) => `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${d.getFullYear()}`;
 export const hm = (d: Date) => `${p2(d.getHours())}:${p2(d.getMinutes())}`;
-const ymd = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
 
 export function periodLabel(range: PeriodRange | null): string {
   if (!range) return 'Tout';
@@ -82,7 +51,7 @@ export function periodLabel(range: PeriodRange | null): string {
 }
 
 export function expensesFileName(range: PeriodRange | null): string {
-  return `depenses_${range ? `${ymd(range.from)}_${ymd(range.to)}` : 'tout'}.xlsx`;
+  return `depenses_${range ? `${toDayKey(range.from)}_${toDayKey(range.to)}` : 'tout'}.xlsx`;
 }
 
 export const categoryOf = (e: Pick<Expense, 'category'>) => (e.category ? e.category : NO_CATEGORY);

@@ -8,7 +8,7 @@ import { formatDuration } from '../../store/timeClock.js';
 import type { TimeClockEdit, TimeClockEntry } from '../../store/types.js';
 import { formatDayShort, formatHm, fromDateTimeInput, toDateTimeInput } from '../../utils/timeClockFormat.js';
 import { clockWriteRefused } from './clockWriteGuard.js';
-import { entryProblem, VALIDATION_TEXTS, type Person } from './timeClockView.js';
+import { entryProblem, type Person } from './timeClockView.js';
 
 export type EntryDialogMode = { mode: 'add' } | { mode: 'correct'; entry: TimeClockEntry };
 
@@ -118,5 +118,3 @@ export function TimeClockEntryDialog({ target, people, entryName, onClose }: {
     </Modal>
   );
 }
-
-export { VALIDATION_TEXTS };

@@ -3,6 +3,7 @@
 import type { JournalPeriodPreset } from '../../constants/periods.js';
 import { CLOCK_SOURCE_LABELS, entryDurationMs, isRunningEntry, mergedWorkedMs } from '../../store/timeClock.js';
 import type { TimeClockEntry } from '../../store/types.js';
+import { presetDayRange } from '../../utils/periodRange.js';
 import { formatDayShort, needsClockReview } from '../../utils/timeClockFormat.js';
 
 /** Both ends included, in ms. */
@@ -32,32 +33,10 @@ function dayStart(text: string): Date | null {
 
 /** The preset's range in local time; null (no bound) for a custom period missing a day. */
 export function timeClockRange(preset: JournalPeriodPreset, now: Date, customStart = '', customEnd = ''): ClockRange | null {
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  const d = now.getDate();
-  const span = (a: Date, b: Date): ClockRange => ({ from: a.getTime(), to: b.getTime() });
-  switch (preset) {
-    case 'today':
-      return span(new Date(y, m, d), new Date(y, m, d, 23, 59, 59, 999));
-    case 'yesterday':
-      return span(new Date(y, m, d - 1), new Date(y, m, d - 1, 23, 59, 59, 999));
-    case 'week': {
-      const monday = d - ((now.getDay() + 6) % 7);
-      return span(new Date(y, m, monday), new Date(y, m, monday + 6, 23, 59, 59, 999));
-    }
-    case 'month':
-      return span(new Date(y, m, 1), new Date(y, m + 1, 0, 23, 59, 59, 999));
-    case 'lastmonth':
-      return span(new Date(y, m - 1, 1), new Date(y, m, 0, 23, 59, 59, 999));
-    case 'custom': {
-      const a = dayStart(customStart);
-      const b = dayStart(customEnd);
-      if (!a || !b) return null;
-      return span(a, new Date(b.getFullYear(), b.getMonth(), b.getDate(), 23, 59, 59, 999));
-    }
-    default:
-      return null;
-  }
+  const a = dayStart(customStart);
+  const b = dayStart(customEnd);
+  const range = presetDayRange(preset, now, a && b ? [a, b] : null);
+  return range && { from: range.from.getTime(), to: range.to.getTime() };
 }
 
 /** "Tout", one day, or "Du … au …". */

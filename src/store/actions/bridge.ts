@@ -6,10 +6,13 @@ import { trackDbWrite } from '../conversions.js';
 
 type Loose = Record<string, unknown>;
 
-/** Sends a store-first write when this window's bridge has the operation; nothing without a host. */
-export function trackedCall<N extends RequestName>(name: N, label: string, ...args: ArgsOf<N>): void {
+/**
+ * Sends a store-first write when this window's bridge has the operation, and gives its answer;
+ * nothing (undefined) without a host.
+ */
+export function trackedCall<N extends RequestName>(name: N, label: string, ...args: ArgsOf<N>): Promise<unknown> | undefined {
   const fn = hostMethod(name) as ((...a: unknown[]) => Promise<unknown>) | undefined;
-  if (!fn) return;
+  if (!fn) return undefined;
   let answer: Promise<unknown>;
   try {
     answer = fn(...args);
@@ -17,6 +20,7 @@ export function trackedCall<N extends RequestName>(name: N, label: string, ...ar
     answer = Promise.reject(err);
   }
   trackDbWrite(answer, label);
+  return answer;
 }
 
 export type DbAnswer<T extends object = object> = ({ ok: true } & T & Loose) | { ok: false; error: string };

@@ -115,14 +115,14 @@ export function createPeopleActions(ctx: ActionContext): PeopleActions {
     async updateEmployee(id, changes) {
       const before = get().employees;
       const { kept, sent } = split(changes);
-      if (removesLastAdmin(before, mergeById(before, id, kept).list)) {
+      const proposed = mergeById(before, id, kept);
+      if (removesLastAdmin(before, proposed.list)) {
         console.warn('[employés] modification refusée : dernier administrateur');
         return { ok: false, error: 'dernier administrateur', code: LAST_ADMIN };
       }
       // Only the fields the user changed are written, so another till's edit of another field stands.
       const fields = [...Object.keys(kept), ...Object.keys(sent)].filter((k) => k !== 'id');
-      const stored = mergeById(before, id, kept).merged;
-      const form = { ...(stored ?? { ...kept, id }), ...sent, id } as EmployeeForm;
+      const form = { ...(proposed.merged ?? { ...kept, id }), ...sent, id } as EmployeeForm;
       if (carriesCredential(sent)) {
         const refused = await hostFirst('updateEmployee', form, { fields });
         if (refused) return refused;

@@ -6,9 +6,10 @@ import { hostMethod, type ArgsOf } from '../../bridge/hostApi.js';
 import { linkDownRefusal } from '../../bridge/hostLink.js';
 import { refreshDbStatus } from '../../sync/dbStatus.js';
 import { flushPersist } from '../persist.js';
-import { markLocalWrite, trackDbWrite } from '../conversions.js';
+import { markLocalWrite } from '../conversions.js';
 import type { Ingredient, RawMaterial, RawMaterialEntry, StockVoucher, Warehouse, WarehouseStock } from '../types.js';
 import { bumpWarehouseQty, GENERAL_WAREHOUSE } from '../warehouseStock.js';
+import { trackedCall } from './bridge.js';
 import { roundStock, sendUntilAnswered } from './sales.js';
 import { nowIso, sameId, type ActionContext } from './context.js';
 import { deleteSharedItem, saveSharedItem } from './shared.js';
@@ -78,15 +79,8 @@ export function createStockActions({ set, get }: ActionContext): StockActions {
   const sendMaterial = <N extends 'rawMaterialSave' | 'rawMaterialReceipt' | 'rawMaterialReceiptRemove'>(
     name: N, label: string, fallback: () => void, ...args: ArgsOf<N>
   ): void => {
-    const fn = hostMethod(name) as ((...a: unknown[]) => Promise<unknown>) | undefined;
-    if (!fn) return fallback();
-    let answer: Promise<unknown>;
-    try {
-      answer = fn(...args);
-    } catch (err) {
-      answer = Promise.reject(err);
-    }
-    trackDbWrite(answer, label);
+    const answer = trackedCall(name, label, ...args);
+    if (!answer) return fallback();
     answer.then(mirrorStock, () => undefined);
   };
 
