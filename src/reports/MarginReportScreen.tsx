@@ -17,13 +17,9 @@ import { exportMarginExcel } from './marginExport.js';
 import { SearchableSelect } from './SearchableSelect.js';
 import { LocalFiguresWarning } from './LocalFiguresWarning.js';
 import { marginLinesFromTotals, useLineTotals } from './lineTotals.js';
+import { localDayIso } from './reportPeriod.js';
 
 const TONE_CLASS = { none: 'text-slate-400', red: 'text-red-600', amber: 'text-amber-600', green: 'text-green-600' } as const;
-
-const todayText = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 
 function Card({ label, value, testId, tone }: { label: string; value: string; testId: string; tone?: 'good' | 'bad' }) {
   const box = tone === 'good' ? 'bg-green-50 border-green-200' : tone === 'bad' ? 'bg-red-50 border-red-200' : 'bg-white border-transparent';
@@ -42,8 +38,8 @@ export function MarginReportScreen() {
   const employees = appStore((s) => s.employees);
   const companyName = appStore((s) => s.companyName);
   const [period, setPeriod] = useState<MarginPeriod>('today');
-  const [customStart, setCustomStart] = useState(todayText);
-  const [customEnd, setCustomEnd] = useState(todayText);
+  const [customStart, setCustomStart] = useState(() => localDayIso());
+  const [customEnd, setCustomEnd] = useState(() => localDayIso());
   const [employeeId, setEmployeeId] = useState('all');
   const [productId, setProductId] = useState('all');
   const [categoryId, setCategoryId] = useState('all');

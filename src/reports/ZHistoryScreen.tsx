@@ -10,11 +10,12 @@ import { currencyLabel } from '../utils/format.js';
 import { printDailyZ } from './dailyZTicket.js';
 import { ZReportCard } from './ZReportCard.js';
 import {
-  buildDailyZSummary, listedClosings, localDayIso, zCashierName, zListTotals, zPeriodBounds, Z_PRESETS, type ZPreset,
+  buildDailyZSummary, listedClosings, zCashierName, zListTotals, zPeriodBounds, Z_PRESETS, type ZPreset,
 } from './zHistory.js';
 import { exportZHistoryPdf, exportZReportPdf } from './zHistoryPdf.js';
 import { zText } from './zHistoryTexts.js';
 import { PeriodChips } from './PeriodChips.js';
+import { localDayIso } from './reportPeriod.js';
 
 function FigureCard({ label, value, money, tone, testId }: { label: string; value: number; money?: boolean; tone?: string; testId: string }) {
   return (

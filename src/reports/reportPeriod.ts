@@ -65,8 +65,8 @@ export function within(t: number, bounds: PeriodBounds | null): boolean {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "yyyy-MM-dd" of the local day, for file names. */
-export function fileDay(at: Date): string {
+/** "yyyy-MM-dd" of the local calendar day, as date fields and file names write it. */
+export function localDayIso(at: Date = new Date()): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
 }
 

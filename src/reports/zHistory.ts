@@ -4,6 +4,7 @@
 import { ALL_EMPLOYEES } from '../store/staff.js';
 import type { Employee, Sale, ZProductRow, ZReport } from '../store/types.js';
 import { toFiniteNumber as num } from '../utils/numbers.js';
+import { localDayIso } from './reportPeriod.js';
 import { teamLabel } from './zHistoryTexts.js';
 
 export const Z_PRESETS = ['week', 'month', 'year', 'all', 'custom'] as const;
@@ -16,11 +17,6 @@ export interface ZBounds {
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd" of the local calendar day. */
-export function localDayIso(at: Date = new Date()): string {
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-}
 
 /** The local day a "yyyy-MM-dd" field stands for, or null for an empty or malformed one. */
 function parseDay(day: string | null | undefined): { y: number; m: number; d: number } | null {
