@@ -2,11 +2,10 @@
 // invoices of their own, with five KPI cards, filters, a search that also reads receipt barcodes, a
 // detail per line and the two exports of exactly what is listed. It only reads. The table draws only
 // the rows in view, so a long period scrolls smoothly.
-import { ArrowLeft, ArrowRight, FileSpreadsheet, FileText, Search, X } from 'lucide-react';
+import { FileSpreadsheet, FileText, Search, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { KeyboardTextField } from '../../components/shared/KeyboardTextField.js';
 import { isFrench, textFor } from '../i18n/index.js';
-import { navigate } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
 import { useDbAuthoritative } from '../sync/recoveryStatus.js';
 import { useSalesRange } from '../sync/salesRange.js';
@@ -18,6 +17,7 @@ import {
 } from './salesJournal.js';
 import { exportSalesJournalExcel, exportSalesJournalPdf } from './salesJournalExport.js';
 import { LocalFiguresWarning } from './LocalFiguresWarning.js';
+import { BackToReports } from './PeriodChips.js';
 
 /** Rows drawn above and under the visible ones. */
 const OVERSCAN = 8;
@@ -129,7 +129,6 @@ export function SalesJournalScreen() {
   const topPad = rowTop(start);
   const bottomPad = Math.max(0, totalPx - rowTop(end));
 
-  const Back = fr ? ArrowLeft : ArrowRight;
   const money = (n: number) => formatMoney(n);
   const loadingHint = range.loading ? tx('Chargement des ventes…', 'جارٍ التحميل…') : undefined;
   const exportClass = 'flex items-center gap-2 rounded-xl px-4 py-2 font-bold text-white disabled:cursor-not-allowed disabled:opacity-40';
@@ -137,14 +136,7 @@ export function SalesJournalScreen() {
   return (
     <div className="flex h-full flex-col overflow-hidden bg-slate-50 p-4 md:p-6" data-testid="sales-journal">
       <header className="mb-4 flex flex-wrap items-center gap-3">
-        <button
-          type="button"
-          aria-label={tx('Retour', 'رجوع')}
-          onClick={() => navigate('/reports')}
-          className="flex h-11 w-11 items-center justify-center rounded-xl bg-white shadow-sm"
-        >
-          <Back size={20} />
-        </button>
+        <BackToReports label={tx('Retour', 'رجوع')} fr={fr} />
         <div>
           <h1 className="text-2xl font-black text-slate-900">{tx('Journal des Ventes', 'سجل المبيعات')}</h1>
           <p className="text-sm text-slate-500" data-testid="journal-count">
