@@ -118,7 +118,8 @@ export function SalesJournalScreen() {
     observer?.observe(el);
     return () => observer?.disconnect();
   }, []);
-  const openIndex = expanded === null ? -1 : entries.findIndex((e) => e.id === expanded);
+  // Kept across scroll renders: a long list is not searched again at every scrolled frame.
+  const openIndex = useMemo(() => (expanded === null ? -1 : entries.findIndex((e) => e.id === expanded)), [entries, expanded]);
   const detailPx = openIndex >= 0 ? journalDetailPx(entries[openIndex]!) : 0;
   const rowTop = (i: number) => i * JOURNAL_ROW_PX + (openIndex >= 0 && i > openIndex ? detailPx : 0);
   const afterOpen = openIndex >= 0 && scrollTop >= rowTop(openIndex + 1);
