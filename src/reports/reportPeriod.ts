@@ -1,4 +1,4 @@
-// Local-time periods of the cash journal and the drawer surveillance, both ends included, the
+// Local-time periods of the cash journal, the drawer surveillance and the sales journal, both ends included, the
 // moment a stored date stands for and the cashier a row belongs to.
 
 export interface PeriodBounds {
