@@ -17,7 +17,7 @@ import { SearchableSelect } from './SearchableSelect.js';
 import { LocalFiguresWarning } from './LocalFiguresWarning.js';
 import { marginLinesFromTotals, useLineTotals } from './lineTotals.js';
 import { localDayIso } from './reportPeriod.js';
-import { BackToReports } from './PeriodChips.js';
+import { BackToReports, Choice } from './PeriodChips.js';
 
 const TONE_CLASS = { none: 'text-slate-400', red: 'text-red-600', amber: 'text-amber-600', green: 'text-green-600' } as const;
 
@@ -121,10 +121,7 @@ export function MarginReportScreen() {
       <section className="mb-4 space-y-3 rounded-2xl bg-white p-4 shadow-sm">
         <div className="flex flex-wrap gap-2" role="group" data-testid="margin-periods">
           {MARGIN_PERIODS.map((p) => (
-            <button key={p.id} type="button" aria-pressed={period === p.id} onClick={() => setPeriod(p.id)}
-              className={`rounded-xl px-3 py-2 text-sm font-bold ${period === p.id ? 'bg-[var(--brand-primary)] text-white' : 'bg-slate-100 text-slate-700'}`}>
-              {fr ? p.fr : p.ar}
-            </button>
+            <Choice key={p.id} on={period === p.id} onClick={() => setPeriod(p.id)}>{fr ? p.fr : p.ar}</Choice>
           ))}
         </div>
         {period === 'custom' ? (

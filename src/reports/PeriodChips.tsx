@@ -2,7 +2,7 @@
 // surveillance and the Z history build around them: the chosen period with its bounds, the two dates
 // of a custom period and the cashier filter; and the way back that every report screen shows.
 import { ArrowLeft, ArrowRight } from 'lucide-react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { navigate } from '../routes/navigation.js';
 import type { Employee } from '../store/types.js';
 
@@ -79,6 +79,20 @@ export function CashierSelect({ label, allLabel, value, onChange, employees, cla
         <option key={e.id} value={String(e.id)}>{e.name}</option>
       ))}
     </select>
+  );
+}
+
+/** One pressed-or-not choice of a filter row (a period, a source). */
+export function Choice({ on, onClick, children }: { on: boolean; onClick(): void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      aria-pressed={on}
+      onClick={onClick}
+      className={`rounded-xl px-3 py-2 text-sm font-bold ${on ? 'bg-[var(--brand-primary)] text-white' : 'bg-slate-100 text-slate-700'}`}
+    >
+      {children}
+    </button>
   );
 }
 

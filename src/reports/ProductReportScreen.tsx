@@ -17,7 +17,7 @@ import { RankBadge } from './RankBadge.js';
 import { SearchableSelect } from './SearchableSelect.js';
 import { LocalFiguresWarning } from './LocalFiguresWarning.js';
 import { productEntriesFromTotals, useLineTotals } from './lineTotals.js';
-import { BackToReports } from './PeriodChips.js';
+import { BackToReports, Choice } from './PeriodChips.js';
 
 const TONE_TEXT = { green: 'text-green-600', violet: 'text-violet-600', grey: 'text-slate-500' } as const;
 const TONE_BAR = { green: 'bg-green-500', violet: 'bg-violet-500', grey: 'bg-slate-400' } as const;
@@ -109,15 +109,7 @@ export function ProductReportScreen() {
       <section className="mb-4 space-y-3 rounded-2xl bg-white p-4 shadow-sm">
         <div className="flex flex-wrap gap-2" role="group" data-testid="product-periods">
           {PRODUCT_REPORT_PERIODS.map((p) => (
-            <button
-              key={p.id}
-              type="button"
-              aria-pressed={period === p.id}
-              onClick={() => setPeriod(p.id)}
-              className={`rounded-xl px-3 py-2 text-sm font-bold ${period === p.id ? 'bg-[var(--brand-primary)] text-white' : 'bg-slate-100 text-slate-700'}`}
-            >
-              {fr ? p.fr : p.ar}
-            </button>
+            <Choice key={p.id} on={period === p.id} onClick={() => setPeriod(p.id)}>{fr ? p.fr : p.ar}</Choice>
           ))}
         </div>
         {period === 'custom' ? (

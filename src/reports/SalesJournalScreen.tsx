@@ -3,7 +3,7 @@
 // detail per line and the two exports of exactly what is listed. It only reads. The table draws only
 // the rows in view, so a long period scrolls smoothly.
 import { FileSpreadsheet, FileText, Search, X } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardTextField } from '../../components/shared/KeyboardTextField.js';
 import { isFrench, textFor } from '../i18n/index.js';
 import { appStore } from '../store/appStore.js';
@@ -17,7 +17,7 @@ import {
 } from './salesJournal.js';
 import { exportSalesJournalExcel, exportSalesJournalPdf } from './salesJournalExport.js';
 import { LocalFiguresWarning } from './LocalFiguresWarning.js';
-import { BackToReports } from './PeriodChips.js';
+import { BackToReports, Choice } from './PeriodChips.js';
 
 /** Rows drawn above and under the visible ones. */
 const OVERSCAN = 8;
@@ -31,19 +31,6 @@ function Kpi({ label, value, sub, testId, tone }: { label: string; value: string
       <div className="mt-1 text-xl font-black text-slate-900" data-testid={`${testId}-value`}><bdi>{value}</bdi></div>
       <div className="text-xs text-slate-500" data-testid={`${testId}-sub`}>{sub}</div>
     </div>
-  );
-}
-
-function Choice({ on, onClick, children }: { on: boolean; onClick(): void; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={on}
-      onClick={onClick}
-      className={`rounded-xl px-3 py-2 text-sm font-bold ${on ? 'bg-[var(--brand-primary)] text-white' : 'bg-slate-100 text-slate-700'}`}
-    >
-      {children}
-    </button>
   );
 }
 
