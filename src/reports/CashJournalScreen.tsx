@@ -10,7 +10,7 @@ import { useSalesRange } from '../sync/salesRange.js';
 import { currencyLabel } from '../utils/format.js';
 import {
   CASH_JOURNAL_PAYMENT_FILTERS, CASH_JOURNAL_PRESETS, cashJournalMovements, cashJournalRange, cashJournalTotals, parseOpeningFloat,
-  paymentBadge, withBalances, type BadgeTone, type CashJournalPreset, type PaymentFilter,
+  paymentBadge, withBalances, type BadgeTone, type PaymentFilter,
 } from './cashJournal.js';
 import { exportCashJournalPdf } from './cashJournalPdf.js';
 import { cashText } from './cashJournalTexts.js';

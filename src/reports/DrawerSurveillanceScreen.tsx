@@ -10,7 +10,7 @@ import { useSalesRange } from '../sync/salesRange.js';
 import { currencyLabel } from '../utils/format.js';
 import {
   countedCashSales, DRAWER_PRESETS, drawerFigures, drawerPeriodRange, hasAmount, listedOpenings, openingCashier, openingsBarPercent,
-  openingTicket, type DrawerPreset, type DrawerStatus,
+  openingTicket, type DrawerStatus,
 } from './drawerLog.js';
 import { exportDrawerLogPdf } from './drawerLogPdf.js';
 import { drawerText } from './drawerLogTexts.js';
