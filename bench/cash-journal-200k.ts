@@ -13,7 +13,8 @@ import { saleToOrderRow } from '../src/store/conversions.js';
 import { storeSales } from '../tests/helpers/salesFixture.js';
 import { EXECUTABLE, median, serveBenchPage } from './bench-page.js';
 import { cashJournalFixture, DAYS, DRAWER, SALES } from './cash-journal/fixture.js';
-import { quiet } from './timing.js';
+import { openHostSqlite } from './sales-seed.js';
+import { quiet, verdict } from './timing.js';
 
 const ROUNDS = 7;
 const HAND_GROUP_BY = `SELECT day, kind, COUNT(*) AS n, SUM(amount) AS total FROM (
@@ -41,7 +42,7 @@ try {
     if (!answer.ok || answer.failed > 0) throw new Error('journal du tiroir non écrit');
   }
   console.log(`sqlite ${SALES} ventes et ${DRAWER} ouvertures écrites en ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-  conn = new Database((getDb() as unknown as { path: string }).path, { readonly: true });
+  conn = openHostSqlite();
   const hand = conn.prepare(HAND_GROUP_BY);
   if ((hand.all() as unknown[]).length < DAYS) throw new Error('GROUP BY inattendu');
 
@@ -93,12 +94,7 @@ try {
   const hand_ = median(theirs);
   const results = [['journal de caisse « Tout »', median(ours)], ['surveillance tiroir (tout le journal)', median(drawers)]] as const;
   ok = true;
-  for (const [name, ms] of results) {
-    const ratio = ms / hand_;
-    const pass = ratio <= 1.5;
-    ok &&= pass;
-    console.log(`${name.padEnd(40)} ${ms.toFixed(0).padStart(5)} ms | GROUP BY à la main ${hand_.toFixed(0).padStart(5)} ms | ${ratio.toFixed(2)}x (objectif ≤ 1.5x) ${pass ? 'OK' : 'TROP LENT'}`);
-  }
+  for (const [name, ms] of results) ok = verdict(name.padEnd(40), ms, hand_, 'GROUP BY à la main', 1.5) && ok;
 } finally {
   await browser.close();
   served.close();

@@ -6,17 +6,16 @@
 //    directly: at most 2x. Both written to an .xlsx buffer.
 // Run by hand: npx tsx bench/sales-aggregates.ts [sqlite|mysql|workbook ...]  (MariaDB from MIRVELA_TEST_MYSQL_*)
 import { performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
 import mysql from 'mysql2/promise';
-import { getDb } from '../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../host/testing/startHost.js';
 import { readSalesAggregates } from '../src/sync/salesRange.js';
 import { formatTimeHms } from '../src/utils/dates.js';
 import { buildSalesJournalWorkbook, type JournalTicket } from '../src/utils/salesJournalWorkbook.js';
 import { xlsxDateCell, xlsxMoneyCell } from '../src/utils/xlsxCells.js';
 import { createMysqlDatabase, dropMysqlDatabase, type EngineName } from '../tests/helpers/engines.js';
-import { PRODUCTS, generateSales, seedCatalogue, storeLines, storeSales } from '../tests/helpers/salesFixture.js';
+import { PRODUCTS, generateSales } from '../tests/helpers/salesFixture.js';
+import { openHostSqlite, seedSalesWithLines } from './sales-seed.js';
 import { alternate, quiet } from './timing.js';
 
 const SALES = 200_000;
@@ -31,21 +30,6 @@ const BY_PRODUCT = `SELECT i.product_id, MAX(i.product_name) AS product_name, SU
   WHERE o.date >= ? AND o.date <= ? AND (o.order_status IS NULL OR o.order_status <> 'cancelled')
   GROUP BY i.product_id ORDER BY qty DESC LIMIT 5000`;
 
-async function seed(): Promise<void> {
-  const db = getDb();
-  await seedCatalogue(db);
-  const sales = generateSales(SALES, { start: '2025-01-01T00:00:00.000Z', over: (i) => (i % 50 === 0 ? { orderStatus: 'cancelled' } : {}) });
-  for (let i = 0; i < sales.length; i += 20_000) await storeSales(db, sales.slice(i, i + 20_000));
-  const lines: Parameters<typeof storeLines>[1] = [];
-  sales.forEach((s, i) => {
-    for (let k = 0; k < 2; k++) {
-      const p = PRODUCTS[(i + k) % PRODUCTS.length]!;
-      lines.push({ id: `${s.id}-${k}`, orderId: s.id, productId: p.id, name: p.name, qty: 1 + ((i + k) % 3), price: p.price });
-    }
-  });
-  for (let i = 0; i < lines.length; i += 20_000) await storeLines(db, lines.slice(i, i + 20_000));
-}
-
 async function benchEngine(engine: EngineName): Promise<boolean> {
   const config = engine === 'mysql' ? await createMysqlDatabase('bench') : undefined;
   let host: StartedHost | null = null;
@@ -53,14 +37,12 @@ async function benchEngine(engine: EngineName): Promise<boolean> {
   try {
     host = await quiet(() => startHost({ dbConfig: config }));
     const t0 = performance.now();
-    await seed();
+    await seedSalesWithLines(generateSales(SALES, { start: '2025-01-01T00:00:00.000Z', over: (i) => (i % 50 === 0 ? { orderStatus: 'cancelled' } : {}) }));
     console.log(`${engine.padEnd(7)} ${SALES} ventes, ${SALES * 2} lignes écrites en ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
     let raw: () => Promise<unknown>;
     if (engine === 'sqlite') {
-      // The host's own SQLite file, read by a second connection.
-      const file = (getDb() as unknown as { path: string }).path;
-      const conn = new Database(file, { readonly: true });
+      const conn = openHostSqlite();
       const byDay = conn.prepare(BY_DAY);
       const byProduct = conn.prepare(BY_PRODUCT);
       raw = async () => [byDay.all(FROM, TO), byProduct.all(FROM, TO)];

@@ -10,7 +10,6 @@
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import ExcelJS from 'exceljs';
-import { getDb } from '../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../host/testing/startHost.js';
 import {
   clientText, DEFAULT_JOURNAL_FILTERS, filterJournalEntries, journalKpis, journalTickets, kpisWithDbTotals, sellerText, type JournalEntry, type JournalPeople,
@@ -18,12 +17,12 @@ import {
 import { mapDbOrderToSale } from '../src/store/conversions.js';
 import { readSalesRange } from '../src/sync/salesRange.js';
 import { buildSalesJournalWorkbook } from '../src/utils/salesJournalWorkbook.js';
-import { PRODUCTS, generateSales, seedCatalogue, storeLines, storeSales } from '../tests/helpers/salesFixture.js';
+import { generateSales } from '../tests/helpers/salesFixture.js';
+import { allTimeSpan, NOT_CANCELLED, openHostSqlite, seedSalesWithLines } from './sales-seed.js';
 import { alternate, quiet, verdict } from './timing.js';
 
 const SALES = 200_000;
 const EXPORTED = 50_000;
-const NOT_CANCELLED = "(o.order_status IS NULL OR o.order_status <> 'cancelled')";
 const HAND_GROUP_BY = `SELECT o.id, o.date, o.total, o.payment_method, o.ticket_number, o.cashier_id,
     COUNT(i.id) AS lines, GROUP_CONCAT(i.product_name, ', ') AS names
   FROM orders o LEFT JOIN order_items i ON i.order_id = o.id
@@ -31,37 +30,18 @@ const HAND_GROUP_BY = `SELECT o.id, o.date, o.total, o.payment_method, o.ticket_
   GROUP BY o.id ORDER BY o.date DESC`;
 const people: JournalPeople = { employees: [{ id: 'emp-1', name: 'Samira' }], clients: [{ id: 'cli-1', name: 'Hamid' }] };
 
-async function seed(): Promise<void> {
-  const db = getDb();
-  await seedCatalogue(db);
-  const sales = generateSales(SALES, {
-    start: '2025-01-01T00:00:00.000Z',
-    over: (i) => ({ cashierId: 'emp-1', employeeId: 'emp-1', employeeName: 'Samira', ...(i % 50 === 0 ? { orderStatus: 'cancelled' } : {}) }),
-  });
-  for (let i = 0; i < sales.length; i += 20_000) await storeSales(db, sales.slice(i, i + 20_000));
-  const lines: Parameters<typeof storeLines>[1] = [];
-  sales.forEach((s, i) => {
-    for (let k = 0; k < 2; k++) {
-      const p = PRODUCTS[(i + k) % PRODUCTS.length]!;
-      lines.push({ id: `${s.id}-${k}`, orderId: s.id, productId: p.id, name: p.name, qty: 1 + ((i + k) % 3), price: p.price });
-    }
-  });
-  for (let i = 0; i < lines.length; i += 20_000) await storeLines(db, lines.slice(i, i + 20_000));
-}
-
 async function benchOpen(): Promise<boolean> {
   let host: StartedHost | null = null;
   let conn: Database.Database | null = null;
   try {
     host = await quiet(() => startHost({}));
     const t0 = performance.now();
-    await seed();
+    await seedSalesWithLines(generateSales(SALES, {
+      start: '2025-01-01T00:00:00.000Z',
+      over: (i) => ({ cashierId: 'emp-1', employeeId: 'emp-1', employeeName: 'Samira', ...(i % 50 === 0 ? { orderStatus: 'cancelled' } : {}) }),
+    }));
     console.log(`sqlite ${SALES} ventes, ${SALES * 2} lignes écrites en ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-    // "Tout": 8 years back to now + 24 h, as `useSalesRange` reads it.
-    const to = new Date(Date.now() + 86_400_000).toISOString();
-    const fromDate = new Date();
-    fromDate.setFullYear(fromDate.getFullYear() - 8);
-    const from = fromDate.toISOString();
+    const { from, to } = allTimeSpan();
     const api = host.api;
     const filters = { ...DEFAULT_JOURNAL_FILTERS, period: 'all' as const };
     // Until the first rows and the cards are shown; the rest of the read is then awaited outside the clock.
@@ -93,7 +73,7 @@ async function benchOpen(): Promise<boolean> {
     await rest;
     if (check.kpis.count !== SALES - SALES / 50 || check.first.length !== 40) throw new Error(`journal inattendu : ${check.kpis.count}`);
 
-    conn = new Database((getDb() as unknown as { path: string }).path, { readonly: true });
+    conn = openHostSqlite();
     const hand = conn.prepare(HAND_GROUP_BY);
     const [oursMs, handMs] = await alternate(async () => {
       const r = await open();

@@ -9,38 +9,18 @@
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
-import { getDb } from '../host/db/db-adapter.js';
 import { findChromium } from '../host/devices/print/ticket-renderer.js';
 import { startHost, type StartedHost } from '../host/testing/startHost.js';
 import { pdfMoney, reportPdfHtml, type ReportPdfFrame } from '../src/reports/reportPdf.js';
 import { chartBars, statsCards, topProducts } from '../src/reports/statsFigures.js';
 import type { Product } from '../src/store/types.js';
 import { readSalesAggregates } from '../src/sync/salesRange.js';
-import { PRODUCTS, generateSales, seedCatalogue, storeLines, storeSales } from '../tests/helpers/salesFixture.js';
+import { PRODUCTS, generateSales } from '../tests/helpers/salesFixture.js';
+import { allTimeSpan, BY_PRODUCT_BY_HAND, openHostSqlite, seedSalesWithLines } from './sales-seed.js';
 import { alternate, quiet, verdict } from './timing.js';
 
 const SALES = 200_000;
 const ROUNDS = 8;
-const NOT_CANCELLED = "(o.order_status IS NULL OR o.order_status <> 'cancelled')";
-const HAND_GROUP_BY = `SELECT i.product_id, MAX(i.product_name) AS name, SUM(i.quantity) AS qty, SUM(i.total) AS total
-  FROM order_items i JOIN orders o ON o.id = i.order_id
-  WHERE o.date >= ? AND o.date <= ? AND ${NOT_CANCELLED}
-  GROUP BY i.product_id`;
-
-async function seed(): Promise<void> {
-  const db = getDb();
-  await seedCatalogue(db);
-  const sales = generateSales(SALES, { start: '2025-01-01T00:00:00.000Z', over: (i) => (i % 50 === 0 ? { orderStatus: 'cancelled' } : {}) });
-  for (let i = 0; i < sales.length; i += 20_000) await storeSales(db, sales.slice(i, i + 20_000));
-  const lines: Parameters<typeof storeLines>[1] = [];
-  sales.forEach((s, i) => {
-    for (let k = 0; k < 2; k++) {
-      const p = PRODUCTS[(i + k) % PRODUCTS.length]!;
-      lines.push({ id: `${s.id}-${k}`, orderId: s.id, productId: p.id, name: p.name, qty: 1 + ((i + k) % 3), price: p.price });
-    }
-  });
-  for (let i = 0; i < lines.length; i += 20_000) await storeLines(db, lines.slice(i, i + 20_000));
-}
 
 async function benchFigures(): Promise<boolean> {
   let host: StartedHost | null = null;
@@ -48,13 +28,9 @@ async function benchFigures(): Promise<boolean> {
   try {
     host = await quiet(() => startHost({}));
     const t0 = performance.now();
-    await seed();
+    await seedSalesWithLines(generateSales(SALES, { start: '2025-01-01T00:00:00.000Z', over: (i) => (i % 50 === 0 ? { orderStatus: 'cancelled' } : {}) }));
     console.log(`sqlite ${SALES} ventes, ${SALES * 2} lignes écrites en ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-    // "Tout": 8 years back to now + 24 h, as the readers take it.
-    const to = new Date(Date.now() + 86_400_000).toISOString();
-    const fromDate = new Date();
-    fromDate.setFullYear(fromDate.getFullYear() - 8);
-    const from = fromDate.toISOString();
+    const { from, to } = allTimeSpan();
     const products = PRODUCTS.map((p) => ({ id: p.id, name: p.name, priceBuy: p.price / 2 }) as unknown as Product);
 
     const api = host.api;
@@ -69,9 +45,8 @@ async function benchFigures(): Promise<boolean> {
     const check = await figures();
     if (check.top.length !== PRODUCTS.length || check.bars.length !== 14 || check.cards.units <= 0) throw new Error('chiffres inattendus');
 
-    // The host's own SQLite file, read by a second connection.
-    conn = new Database((getDb() as unknown as { path: string }).path, { readonly: true });
-    const hand = conn.prepare(HAND_GROUP_BY);
+    conn = openHostSqlite();
+    const hand = conn.prepare(BY_PRODUCT_BY_HAND);
     const [oursMs, handMs] = await alternate(figures, async () => hand.all(from, to), ROUNDS);
     return verdict('statistiques « Tout »', oursMs, handMs, 'GROUP BY à la main', 1.5);
   } finally {

@@ -12,7 +12,8 @@ import { startHost, type StartedHost } from '../host/testing/startHost.js';
 import { storeSales } from '../tests/helpers/salesFixture.js';
 import { EXECUTABLE, median, serveBenchPage } from './bench-page.js';
 import { CLOSINGS, DAYS, SALES, zHistoryFixture } from './z-history/fixture.js';
-import { quiet } from './timing.js';
+import { openHostSqlite } from './sales-seed.js';
+import { quiet, verdict } from './timing.js';
 
 const ROUNDS = 9;
 const HAND_GROUP_BY = `SELECT substr(date, 1, 10) AS day, COUNT(*) AS tickets, SUM(total) AS total,
@@ -31,7 +32,7 @@ try {
   const t0 = performance.now();
   for (let i = 0; i < sales.length; i += 20_000) await storeSales(getDb(), sales.slice(i, i + 20_000) as never);
   console.log(`sqlite ${SALES} ventes écrites en ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-  conn = new Database((getDb() as unknown as { path: string }).path, { readonly: true });
+  conn = openHostSqlite();
   const hand = conn.prepare(HAND_GROUP_BY);
   if ((hand.all() as unknown[]).length < DAYS) throw new Error('GROUP BY inattendu');
 
@@ -61,10 +62,7 @@ try {
       ours.push(await open());
     }
   }
-  const [a, b] = [median(ours), median(theirs)];
-  const ratio = a / b;
-  ok = ratio <= 1.5;
-  console.log(`historique Z (${CLOSINGS} clôtures, ${SALES} ventes) ${a.toFixed(0).padStart(5)} ms | GROUP BY à la main ${b.toFixed(0).padStart(5)} ms | ${ratio.toFixed(2)}x (objectif ≤ 1.5x) ${ok ? 'OK' : 'TROP LENT'}`);
+  ok = verdict(`historique Z (${CLOSINGS} clôtures, ${SALES} ventes)`, median(ours), median(theirs), 'GROUP BY à la main', 1.5);
   await open();
   const every = await page.evaluate(() => (window as any).__bench.all() as Promise<number>);
   console.log(`« Tout » (${CLOSINGS} cartes) : ${every.toFixed(0)} ms (pour information)`);

@@ -1,23 +1,22 @@
 // The money movements of a period in time order: each sale as an entry, each expense paid from the
 // drawer as an exit, and the running balance from an opening float typed here and never stored.
-import { ArrowLeft, ArrowRight, FileDown } from 'lucide-react';
+import { FileDown } from 'lucide-react';
 import { useMemo, useRef, useState } from 'react';
 import { KeyboardTextField } from '../../components/shared/KeyboardTextField.js';
 import { isFrench } from '../i18n/index.js';
-import { navigate } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
 import { useDbAuthoritative } from '../sync/recoveryStatus.js';
 import { useSalesRange } from '../sync/salesRange.js';
 import { currencyLabel } from '../utils/format.js';
 import {
   CASH_JOURNAL_PAYMENT_FILTERS, CASH_JOURNAL_PRESETS, cashJournalMovements, cashJournalRange, cashJournalTotals, parseOpeningFloat,
-  paymentBadge, withBalances, type BadgeTone, type CashJournalPreset, type PaymentFilter,
+  paymentBadge, withBalances, type BadgeTone, type PaymentFilter,
 } from './cashJournal.js';
 import { exportCashJournalPdf } from './cashJournalPdf.js';
 import { cashText } from './cashJournalTexts.js';
 import { ROW_PX, useRowWindow } from './useRowWindow.js';
 import { LocalFiguresWarning } from './LocalFiguresWarning.js';
-import { PeriodChips } from './PeriodChips.js';
+import { BackToReports, CashierSelect, CustomDays, FIELD_CLASS, PeriodChips, usePeriodChoice } from './PeriodChips.js';
 
 const BADGE: Record<BadgeTone, string> = {
   green: 'bg-green-100 text-green-800',
@@ -46,22 +45,13 @@ export function CashJournalScreen() {
   const language = appStore((s) => s.language);
   const expenses = appStore((s) => s.expenses);
   const employees = appStore((s) => s.employees);
-  const [preset, setPreset] = useState<CashJournalPreset>('today');
-  const [customStart, setCustomStart] = useState('');
-  const [customEnd, setCustomEnd] = useState('');
+  const { preset, customStart, customEnd, bounds: readBounds, choose } = usePeriodChoice(cashJournalRange, 'today');
   const [cashier, setCashier] = useState('all');
   const [payment, setPayment] = useState<PaymentFilter>('all');
   // The field shows 0 at first; a digit typed after that 0 replaces it.
   const [floatText, setFloatText] = useState('0');
   const openingFloat = parseOpeningFloat(floatText);
   // The reader's bounds are taken when the period changes; the list takes them again each time.
-  const [readBounds, setReadBounds] = useState(() => cashJournalRange('today', new Date()));
-  const choose = (p: CashJournalPreset, start = customStart, end = customEnd) => {
-    setPreset(p);
-    setCustomStart(start);
-    setCustomEnd(end);
-    setReadBounds(cashJournalRange(p, new Date(), start, end));
-  };
   const range = useSalesRange(readBounds, true);
   const authoritative = useDbAuthoritative();
   const fr = isFrench(language);
@@ -84,17 +74,13 @@ export function CashJournalScreen() {
     void exportCashJournalPdf(entries, { language: s.language, companyName: s.companyName, openingFloat, now: new Date() });
   };
 
-  const Back = fr ? ArrowLeft : ArrowRight;
-  const field = 'h-12 rounded-xl border border-slate-200 bg-white px-3 font-semibold text-slate-800';
   const balanceTone = (n: number) => (n < 0 ? 'text-red-600' : 'text-slate-900');
   const paymentLabel = (p: PaymentFilter) => (p === 'all' ? L('allModes') : L(p));
 
   return (
     <div ref={scroller} className="h-full overflow-auto bg-slate-50 p-4 md:p-6" data-testid="cash-journal-screen" dir={fr ? 'ltr' : 'rtl'}>
       <header className="mb-4 flex flex-wrap items-center gap-3">
-        <button type="button" aria-label={L('back')} onClick={() => navigate('/reports')} className="flex h-12 w-12 items-center justify-center rounded-xl bg-white shadow-sm">
-          <Back size={22} />
-        </button>
+        <BackToReports label={L('back')} fr={fr} large />
         <div>
           <h1 className="text-2xl font-black text-slate-900">{L('title')}</h1>
           <div className="text-sm text-slate-500" data-testid="cj-count">{`${entries.length} ${L('movements')}`}</div>
@@ -110,18 +96,10 @@ export function CashJournalScreen() {
       <section className="mb-4 flex flex-wrap items-center gap-2" data-testid="cj-filters">
         <PeriodChips presets={CASH_JOURNAL_PRESETS} preset={preset} onChoose={(p) => choose(p)} label={L} />
         {preset === 'custom' ? (
-          <>
-            <input type="date" aria-label={L('startDate')} value={customStart} onChange={(e) => choose('custom', e.target.value, customEnd)} className={field} data-testid="cj-custom-start" />
-            <input type="date" aria-label={L('endDate')} value={customEnd} onChange={(e) => choose('custom', customStart, e.target.value)} className={field} data-testid="cj-custom-end" />
-          </>
+          <CustomDays start={customStart} end={customEnd} onChange={(start, end) => choose('custom', start, end)} startLabel={L('startDate')} endLabel={L('endDate')} testIdPrefix="cj" />
         ) : null}
-        <select aria-label={L('allCashiers')} value={cashier} onChange={(e) => setCashier(e.target.value)} className={field} data-testid="cj-cashier">
-          <option value="all">{L('allCashiers')}</option>
-          {(employees ?? []).map((e) => (
-            <option key={e.id} value={String(e.id)}>{e.name}</option>
-          ))}
-        </select>
-        <select aria-label={L('allModes')} value={payment} onChange={(e) => setPayment(e.target.value as PaymentFilter)} className={field} data-testid="cj-payment">
+        <CashierSelect label={L('allCashiers')} allLabel={L('allCashiers')} value={cashier} onChange={setCashier} employees={employees} className={FIELD_CLASS} testId="cj-cashier" />
+        <select aria-label={L('allModes')} value={payment} onChange={(e) => setPayment(e.target.value as PaymentFilter)} className={FIELD_CLASS} data-testid="cj-payment">
           {CASH_JOURNAL_PAYMENT_FILTERS.map((p) => (
             <option key={p} value={p}>{paymentLabel(p)}</option>
           ))}
@@ -136,7 +114,7 @@ export function CashJournalScreen() {
               ariaLabel={L('floatField')}
               numeric
               type="number"
-              className={`${field} w-32 text-end`}
+              className={`${FIELD_CLASS} w-32 text-end`}
             />
           </span>
           <span>{currencyLabel()}</span>

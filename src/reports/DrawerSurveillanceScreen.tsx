@@ -1,9 +1,8 @@
 // The drawer's openings of a period, after a sale or by hand, against the period's cash sales, with
 // the rating that tells the owner when to count the drawer. It only reads.
-import { AlertTriangle, ArrowLeft, ArrowRight, CheckCircle2, FileDown, ShieldAlert } from 'lucide-react';
+import { AlertTriangle, CheckCircle2, FileDown, ShieldAlert } from 'lucide-react';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { isFrench } from '../i18n/index.js';
-import { navigate } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
 import { useDrawerLogRange } from '../sync/drawerLogRange.js';
 import { useDbAuthoritative } from '../sync/recoveryStatus.js';
@@ -11,14 +10,14 @@ import { useSalesRange } from '../sync/salesRange.js';
 import { currencyLabel } from '../utils/format.js';
 import {
   countedCashSales, DRAWER_PRESETS, drawerFigures, drawerPeriodRange, hasAmount, listedOpenings, openingCashier, openingsBarPercent,
-  openingTicket, type DrawerPreset, type DrawerStatus,
+  openingTicket, type DrawerStatus,
 } from './drawerLog.js';
 import { exportDrawerLogPdf } from './drawerLogPdf.js';
 import { drawerText } from './drawerLogTexts.js';
 import { shortStamp } from './reportPeriod.js';
 import { ROW_PX, useRowWindow } from './useRowWindow.js';
 import { LocalFiguresWarning } from './LocalFiguresWarning.js';
-import { PeriodChips } from './PeriodChips.js';
+import { BackToReports, CashierSelect, CustomDays, FIELD_CLASS, PeriodChips, usePeriodChoice } from './PeriodChips.js';
 
 const STATUS_TILE: Record<DrawerStatus, string> = { danger: 'bg-red-600', warn: 'bg-amber-500', ok: 'bg-green-600' };
 const STATUS_BADGE: Record<DrawerStatus, string> = {
@@ -42,18 +41,8 @@ function Card({ label, value, tone, testId, icon }: { label: string; value: stri
 export function DrawerSurveillanceScreen() {
   const language = appStore((s) => s.language);
   const employees = appStore((s) => s.employees);
-  const [preset, setPreset] = useState<DrawerPreset>('today');
-  const [customStart, setCustomStart] = useState('');
-  const [customEnd, setCustomEnd] = useState('');
+  const { preset, customStart, customEnd, bounds, choose } = usePeriodChoice(drawerPeriodRange, 'today');
   const [cashier, setCashier] = useState('all');
-  // Taken from the clock when the period changes.
-  const [bounds, setBounds] = useState(() => drawerPeriodRange('today', new Date()));
-  const choose = (p: DrawerPreset, start = customStart, end = customEnd) => {
-    setPreset(p);
-    setCustomStart(start);
-    setCustomEnd(end);
-    setBounds(drawerPeriodRange(p, new Date(), start, end));
-  };
   const drawer = useDrawerLogRange(bounds, true);
   const sales = useSalesRange(bounds, true);
   const authoritative = useDbAuthoritative();
@@ -73,8 +62,6 @@ export function DrawerSurveillanceScreen() {
   // The sales' warning covers a failed read of either: both are every till's figures when they answer.
   const readError = sales.error ?? drawer.error;
 
-  const Back = fr ? ArrowLeft : ArrowRight;
-  const field = 'h-12 rounded-xl border border-slate-200 bg-white px-3 font-semibold text-slate-800';
   const manualTone = fig.manual >= 3 ? 'text-red-600' : fig.manual > 0 ? 'text-amber-600' : 'text-slate-500';
   const ratioTone = fig.ratioHigh ? 'text-red-600' : 'text-teal-600';
   const more = fig.openings > fig.cashSales;
@@ -83,9 +70,7 @@ export function DrawerSurveillanceScreen() {
   return (
     <div ref={scroller} className="h-full overflow-auto bg-slate-50 p-4 md:p-6" data-testid="drawer-log-screen" dir={fr ? 'ltr' : 'rtl'}>
       <header className="mb-4 flex flex-wrap items-center gap-3">
-        <button type="button" aria-label={L('back')} onClick={() => navigate('/reports')} className="flex h-12 w-12 items-center justify-center rounded-xl bg-white shadow-sm">
-          <Back size={22} />
-        </button>
+        <BackToReports label={L('back')} fr={fr} large />
         <div className={`flex h-12 w-12 items-center justify-center rounded-xl text-white ${STATUS_TILE[fig.status]}`} data-testid="dl-status-tile" data-status={fig.status}>
           <ShieldAlert aria-hidden="true" size={26} />
         </div>
@@ -104,17 +89,9 @@ export function DrawerSurveillanceScreen() {
       <section className="mb-4 flex flex-wrap items-center gap-2" data-testid="dl-filters">
         <PeriodChips presets={DRAWER_PRESETS} preset={preset} onChoose={(p) => choose(p)} label={L} />
         {preset === 'custom' ? (
-          <>
-            <input type="date" aria-label={L('startDate')} value={customStart} onChange={(e) => choose('custom', e.target.value, customEnd)} className={field} data-testid="dl-custom-start" />
-            <input type="date" aria-label={L('endDate')} value={customEnd} onChange={(e) => choose('custom', customStart, e.target.value)} className={field} data-testid="dl-custom-end" />
-          </>
+          <CustomDays start={customStart} end={customEnd} onChange={(start, end) => choose('custom', start, end)} startLabel={L('startDate')} endLabel={L('endDate')} testIdPrefix="dl" />
         ) : null}
-        <select aria-label={L('allCashiers')} value={cashier} onChange={(e) => setCashier(e.target.value)} className={`${field} ltr:ml-auto rtl:mr-auto`} data-testid="dl-cashier">
-          <option value="all">{L('allCashiers')}</option>
-          {(employees ?? []).map((e) => (
-            <option key={e.id} value={String(e.id)}>{e.name}</option>
-          ))}
-        </select>
+        <CashierSelect label={L('allCashiers')} allLabel={L('allCashiers')} value={cashier} onChange={setCashier} employees={employees} className={`${FIELD_CLASS} ltr:ml-auto rtl:mr-auto`} testId="dl-cashier" />
       </section>
 
       {fig.status !== 'ok' ? (

@@ -1,10 +1,9 @@
 // The margin report: what the period's sales brought in, what they cost to buy and what was earned,
 // grouped by product, category, employee or day, with the products sold without a purchase price
 // named apart, and the workbook of exactly what is shown. It only reads.
-import { AlertTriangle, ArrowDown, ArrowLeft, ArrowRight, ArrowUp, FileSpreadsheet, Layers, Loader2, Package, User } from 'lucide-react';
+import { AlertTriangle, ArrowDown, ArrowUp, FileSpreadsheet, Layers, Loader2, Package, User } from 'lucide-react';
 import { useMemo, useState, type ReactNode } from 'react';
 import { isFrench, textFor } from '../i18n/index.js';
-import { navigate } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
 import { useDbAuthoritative } from '../sync/recoveryStatus.js';
 import { formatMoney } from '../utils/format.js';
@@ -17,13 +16,10 @@ import { exportMarginExcel } from './marginExport.js';
 import { SearchableSelect } from './SearchableSelect.js';
 import { LocalFiguresWarning } from './LocalFiguresWarning.js';
 import { marginLinesFromTotals, useLineTotals } from './lineTotals.js';
+import { localDayIso } from './reportPeriod.js';
+import { BackToReports, Choice } from './PeriodChips.js';
 
 const TONE_CLASS = { none: 'text-slate-400', red: 'text-red-600', amber: 'text-amber-600', green: 'text-green-600' } as const;
-
-const todayText = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 
 function Card({ label, value, testId, tone }: { label: string; value: string; testId: string; tone?: 'good' | 'bad' }) {
   const box = tone === 'good' ? 'bg-green-50 border-green-200' : tone === 'bad' ? 'bg-red-50 border-red-200' : 'bg-white border-transparent';
@@ -42,8 +38,8 @@ export function MarginReportScreen() {
   const employees = appStore((s) => s.employees);
   const companyName = appStore((s) => s.companyName);
   const [period, setPeriod] = useState<MarginPeriod>('today');
-  const [customStart, setCustomStart] = useState(todayText);
-  const [customEnd, setCustomEnd] = useState(todayText);
+  const [customStart, setCustomStart] = useState(() => localDayIso());
+  const [customEnd, setCustomEnd] = useState(() => localDayIso());
   const [employeeId, setEmployeeId] = useState('all');
   const [productId, setProductId] = useState('all');
   const [categoryId, setCategoryId] = useState('all');
@@ -79,7 +75,6 @@ export function MarginReportScreen() {
   const groupName = MARGIN_GROUPINGS.find((g) => g.id === grouping)!;
 
   const money = (n: number) => formatMoney(n);
-  const Back = fr ? ArrowLeft : ArrowRight;
   const exportExcel = () => void exportMarginExcel({ groups, total, grouping, periodText, companyName: companyName ?? '', language });
 
   const Head = ({ k, children, end }: { k: MarginSortKey; children: ReactNode; end?: boolean }) => (
@@ -98,9 +93,7 @@ export function MarginReportScreen() {
   return (
     <div className="h-full overflow-auto bg-slate-50 p-4 md:p-6" data-testid="margin-report">
       <header className="mb-4 flex flex-wrap items-center gap-3">
-        <button type="button" aria-label={tx('Retour', 'رجوع')} onClick={() => navigate('/reports')} className="flex h-11 w-11 items-center justify-center rounded-xl bg-white shadow-sm">
-          <Back size={20} />
-        </button>
+        <BackToReports label={tx('Retour', 'رجوع')} fr={fr} />
         <div>
           <h1 className="text-2xl font-black text-slate-900">{tx('Marge bénéficiaire', 'هامش الربح')}</h1>
           <p className="flex items-center gap-1 text-sm text-slate-500">
@@ -128,10 +121,7 @@ export function MarginReportScreen() {
       <section className="mb-4 space-y-3 rounded-2xl bg-white p-4 shadow-sm">
         <div className="flex flex-wrap gap-2" role="group" data-testid="margin-periods">
           {MARGIN_PERIODS.map((p) => (
-            <button key={p.id} type="button" aria-pressed={period === p.id} onClick={() => setPeriod(p.id)}
-              className={`rounded-xl px-3 py-2 text-sm font-bold ${period === p.id ? 'bg-[var(--brand-primary)] text-white' : 'bg-slate-100 text-slate-700'}`}>
-              {fr ? p.fr : p.ar}
-            </button>
+            <Choice key={p.id} on={period === p.id} onClick={() => setPeriod(p.id)}>{fr ? p.fr : p.ar}</Choice>
           ))}
         </div>
         {period === 'custom' ? (

@@ -1,11 +1,10 @@
 // The product report: what sold in a period, by quantity and revenue, with variant sub-rows, the
 // share of each product in the revenue, filters by category, employee and name, a sortable table
 // and the PDF of exactly what is shown. It only reads.
-import { ArrowDown, ArrowLeft, ArrowRight, ArrowUp, FileText, Layers, PackageSearch, Search, User, X } from 'lucide-react';
+import { ArrowDown, ArrowUp, FileText, Layers, PackageSearch, Search, User, X } from 'lucide-react';
 import { useMemo, useState, type ReactNode } from 'react';
 import { KeyboardTextField } from '../../components/shared/KeyboardTextField.js';
 import { isFrench, textFor } from '../i18n/index.js';
-import { navigate } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
 import { useDbAuthoritative } from '../sync/recoveryStatus.js';
 import { formatMoney } from '../utils/format.js';
@@ -18,6 +17,7 @@ import { RankBadge } from './RankBadge.js';
 import { SearchableSelect } from './SearchableSelect.js';
 import { LocalFiguresWarning } from './LocalFiguresWarning.js';
 import { productEntriesFromTotals, useLineTotals } from './lineTotals.js';
+import { BackToReports, Choice } from './PeriodChips.js';
 
 const TONE_TEXT = { green: 'text-green-600', violet: 'text-violet-600', grey: 'text-slate-500' } as const;
 const TONE_BAR = { green: 'bg-green-500', violet: 'bg-violet-500', grey: 'bg-slate-400' } as const;
@@ -66,7 +66,6 @@ export function ProductReportScreen() {
   const employeeOptions = useMemo(() => (employees ?? []).map((e) => ({ id: String(e.id), name: e.name })), [employees]);
 
   const money = (n: number) => formatMoney(n);
-  const Back = fr ? ArrowLeft : ArrowRight;
   const exportPdf = () =>
     void exportProductReportPdf({ entries: rows, categories: categories ?? [], language, companyName: companyName ?? '', companyPhone: companyPhone ?? '' });
 
@@ -84,9 +83,7 @@ export function ProductReportScreen() {
   return (
     <div className="h-full overflow-auto bg-slate-50 p-4 md:p-6" data-testid="product-report">
       <header className="mb-4 flex flex-wrap items-center gap-3">
-        <button type="button" aria-label={tx('Retour', 'رجوع')} onClick={() => navigate('/reports')} className="flex h-11 w-11 items-center justify-center rounded-xl bg-white shadow-sm">
-          <Back size={20} />
-        </button>
+        <BackToReports label={tx('Retour', 'رجوع')} fr={fr} />
         <div>
           <h1 className="text-2xl font-black text-slate-900">{tx('Rapport par Produit', 'تقرير المنتجات')}</h1>
           <p className="text-sm text-slate-500" data-testid="product-count">
@@ -112,15 +109,7 @@ export function ProductReportScreen() {
       <section className="mb-4 space-y-3 rounded-2xl bg-white p-4 shadow-sm">
         <div className="flex flex-wrap gap-2" role="group" data-testid="product-periods">
           {PRODUCT_REPORT_PERIODS.map((p) => (
-            <button
-              key={p.id}
-              type="button"
-              aria-pressed={period === p.id}
-              onClick={() => setPeriod(p.id)}
-              className={`rounded-xl px-3 py-2 text-sm font-bold ${period === p.id ? 'bg-[var(--brand-primary)] text-white' : 'bg-slate-100 text-slate-700'}`}
-            >
-              {fr ? p.fr : p.ar}
-            </button>
+            <Choice key={p.id} on={period === p.id} onClick={() => setPeriod(p.id)}>{fr ? p.fr : p.ar}</Choice>
           ))}
         </div>
         {period === 'custom' ? (

@@ -2,11 +2,10 @@
 // invoices of their own, with five KPI cards, filters, a search that also reads receipt barcodes, a
 // detail per line and the two exports of exactly what is listed. It only reads. The table draws only
 // the rows in view, so a long period scrolls smoothly.
-import { ArrowLeft, ArrowRight, FileSpreadsheet, FileText, Search, X } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { FileSpreadsheet, FileText, Search, X } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardTextField } from '../../components/shared/KeyboardTextField.js';
 import { isFrench, textFor } from '../i18n/index.js';
-import { navigate } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
 import { useDbAuthoritative } from '../sync/recoveryStatus.js';
 import { useSalesRange } from '../sync/salesRange.js';
@@ -18,6 +17,7 @@ import {
 } from './salesJournal.js';
 import { exportSalesJournalExcel, exportSalesJournalPdf } from './salesJournalExport.js';
 import { LocalFiguresWarning } from './LocalFiguresWarning.js';
+import { BackToReports, Choice } from './PeriodChips.js';
 
 /** Rows drawn above and under the visible ones. */
 const OVERSCAN = 8;
@@ -31,19 +31,6 @@ function Kpi({ label, value, sub, testId, tone }: { label: string; value: string
       <div className="mt-1 text-xl font-black text-slate-900" data-testid={`${testId}-value`}><bdi>{value}</bdi></div>
       <div className="text-xs text-slate-500" data-testid={`${testId}-sub`}>{sub}</div>
     </div>
-  );
-}
-
-function Choice({ on, onClick, children }: { on: boolean; onClick(): void; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      aria-pressed={on}
-      onClick={onClick}
-      className={`rounded-xl px-3 py-2 text-sm font-bold ${on ? 'bg-[var(--brand-primary)] text-white' : 'bg-slate-100 text-slate-700'}`}
-    >
-      {children}
-    </button>
   );
 }
 
@@ -118,7 +105,8 @@ export function SalesJournalScreen() {
     observer?.observe(el);
     return () => observer?.disconnect();
   }, []);
-  const openIndex = expanded === null ? -1 : entries.findIndex((e) => e.id === expanded);
+  // Kept across scroll renders: a long list is not searched again at every scrolled frame.
+  const openIndex = useMemo(() => (expanded === null ? -1 : entries.findIndex((e) => e.id === expanded)), [entries, expanded]);
   const detailPx = openIndex >= 0 ? journalDetailPx(entries[openIndex]!) : 0;
   const rowTop = (i: number) => i * JOURNAL_ROW_PX + (openIndex >= 0 && i > openIndex ? detailPx : 0);
   const afterOpen = openIndex >= 0 && scrollTop >= rowTop(openIndex + 1);
@@ -129,7 +117,6 @@ export function SalesJournalScreen() {
   const topPad = rowTop(start);
   const bottomPad = Math.max(0, totalPx - rowTop(end));
 
-  const Back = fr ? ArrowLeft : ArrowRight;
   const money = (n: number) => formatMoney(n);
   const loadingHint = range.loading ? tx('Chargement des ventes…', 'جارٍ التحميل…') : undefined;
   const exportClass = 'flex items-center gap-2 rounded-xl px-4 py-2 font-bold text-white disabled:cursor-not-allowed disabled:opacity-40';
@@ -137,14 +124,7 @@ export function SalesJournalScreen() {
   return (
     <div className="flex h-full flex-col overflow-hidden bg-slate-50 p-4 md:p-6" data-testid="sales-journal">
       <header className="mb-4 flex flex-wrap items-center gap-3">
-        <button
-          type="button"
-          aria-label={tx('Retour', 'رجوع')}
-          onClick={() => navigate('/reports')}
-          className="flex h-11 w-11 items-center justify-center rounded-xl bg-white shadow-sm"
-        >
-          <Back size={20} />
-        </button>
+        <BackToReports label={tx('Retour', 'رجوع')} fr={fr} />
         <div>
           <h1 className="text-2xl font-black text-slate-900">{tx('Journal des Ventes', 'سجل المبيعات')}</h1>
           <p className="text-sm text-slate-500" data-testid="journal-count">

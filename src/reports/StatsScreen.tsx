@@ -17,6 +17,7 @@ import {
   statsCards, topProducts,
 } from './statsFigures.js';
 import { LocalFiguresWarning } from './LocalFiguresWarning.js';
+import { BackToReports } from './PeriodChips.js';
 
 const money = (n: number) => `${n.toFixed(2)} ${currencyLabel()}`;
 /** Weighed lines add up in floating point: 0.1 + 0.2 kg shows 0.3. */
@@ -75,19 +76,11 @@ export function StatsScreen() {
 
   const fr = isFrench(language);
   const Forward = fr ? ArrowRight : ArrowLeft;
-  const Back = fr ? ArrowLeft : ArrowRight;
 
   return (
     <div className="h-full overflow-auto bg-slate-50 p-4 md:p-6" data-testid="stats-screen" data-mode={localMode ? 'local' : 'db'}>
       <header className="mb-4 flex flex-wrap items-center gap-3">
-        <button
-          type="button"
-          aria-label={fr ? 'Retour' : 'رجوع'}
-          onClick={() => navigate('/reports')}
-          className="flex h-11 w-11 items-center justify-center rounded-xl bg-white shadow-sm"
-        >
-          <Back size={20} />
-        </button>
+        <BackToReports label={fr ? 'Retour' : 'رجوع'} fr={fr} />
         <h1 className="text-2xl font-black text-slate-900">{t('stats.title', language)}</h1>
         <div className="flex flex-wrap gap-2 ltr:ml-auto rtl:mr-auto" role="group">
           {STATS_PRESETS.map((p) => (

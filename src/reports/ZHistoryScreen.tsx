@@ -1,20 +1,20 @@
 // The stored day closings of a period as cards with their totals, the PDFs of one closing or of the
 // list, and the "Z JOURNALIER" of a chosen day. It only reads: closing is done at the till.
-import { ArrowLeft, ArrowRight, FileDown, Printer } from 'lucide-react';
+import { FileDown, Printer } from 'lucide-react';
 import { useCallback, useMemo, useState } from 'react';
 import { isFrench } from '../i18n/index.js';
-import { navigate } from '../routes/navigation.js';
 import { appStore } from '../store/appStore.js';
 import type { ZReport } from '../store/types.js';
 import { currencyLabel } from '../utils/format.js';
 import { printDailyZ } from './dailyZTicket.js';
 import { ZReportCard } from './ZReportCard.js';
 import {
-  buildDailyZSummary, listedClosings, localDayIso, zCashierName, zListTotals, zPeriodBounds, Z_PRESETS, type ZPreset,
+  buildDailyZSummary, listedClosings, zCashierName, zListTotals, zPeriodBounds, Z_PRESETS, type ZPreset,
 } from './zHistory.js';
 import { exportZHistoryPdf, exportZReportPdf } from './zHistoryPdf.js';
 import { zText } from './zHistoryTexts.js';
-import { PeriodChips } from './PeriodChips.js';
+import { BackToReports, CashierSelect, CustomDays, FIELD_CLASS, PeriodChips } from './PeriodChips.js';
+import { localDayIso } from './reportPeriod.js';
 
 function FigureCard({ label, value, money, tone, testId }: { label: string; value: number; money?: boolean; tone?: string; testId: string }) {
   return (
@@ -68,22 +68,13 @@ export function ZHistoryScreen() {
   const today = localDayIso();
   const pickDailyDate = (value: string) => setDailyDate(value !== '' && value > today ? today : value);
 
-  const Back = fr ? ArrowLeft : ArrowRight;
   const netTone = totals.netTotal >= 0 ? 'text-teal-600' : 'text-red-600';
   const presetLabel = (p: ZPreset) => L(p);
-  const field = 'h-12 rounded-xl border border-slate-200 bg-white px-3 font-semibold text-slate-800';
 
   return (
     <div className="h-full overflow-auto bg-slate-50 p-4 md:p-6" data-testid="z-history-screen" dir={fr ? 'ltr' : 'rtl'}>
       <header className="mb-4 flex flex-wrap items-center gap-3">
-        <button
-          type="button"
-          aria-label={L('back')}
-          onClick={() => navigate('/reports')}
-          className="flex h-12 w-12 items-center justify-center rounded-xl bg-white shadow-sm"
-        >
-          <Back size={22} />
-        </button>
+        <BackToReports label={L('back')} fr={fr} large />
         <div>
           <h1 className="text-2xl font-black text-slate-900">{L('title')}</h1>
           <div className="text-sm text-slate-500" data-testid="z-listed-count">{`${list.length} ${L('closures')}`}</div>
@@ -107,7 +98,7 @@ export function ZHistoryScreen() {
           value={dailyDate}
           max={today}
           onChange={(e) => pickDailyDate(e.target.value)}
-          className={field}
+          className={FIELD_CLASS}
           data-testid="z-daily-date"
         />
         <button type="button" onClick={() => setDailyDate(localDayIso())} className="h-12 rounded-xl bg-white px-4 font-bold text-indigo-800 shadow-sm">
@@ -137,17 +128,19 @@ export function ZHistoryScreen() {
       <section className="mb-4 flex flex-wrap items-center gap-2" data-testid="z-filters">
         <PeriodChips presets={Z_PRESETS} preset={preset} onChoose={setPreset} label={presetLabel} />
         {preset === 'custom' ? (
-          <>
-            <input type="date" aria-label={L('startDate')} value={customStart} onChange={(e) => setCustomStart(e.target.value)} className={field} data-testid="z-custom-start" />
-            <input type="date" aria-label={L('endDate')} value={customEnd} onChange={(e) => setCustomEnd(e.target.value)} className={field} data-testid="z-custom-end" />
-          </>
+          <CustomDays
+            start={customStart}
+            end={customEnd}
+            onChange={(start, end) => {
+              setCustomStart(start);
+              setCustomEnd(end);
+            }}
+            startLabel={L('startDate')}
+            endLabel={L('endDate')}
+            testIdPrefix="z"
+          />
         ) : null}
-        <select aria-label={L('cashier')} value={cashier} onChange={(e) => setCashier(e.target.value)} className={`${field} ltr:ml-auto rtl:mr-auto`} data-testid="z-cashier">
-          <option value="all">{L('allCashiers')}</option>
-          {(employees ?? []).map((e) => (
-            <option key={e.id} value={e.id}>{e.name}</option>
-          ))}
-        </select>
+        <CashierSelect label={L('cashier')} allLabel={L('allCashiers')} value={cashier} onChange={setCashier} employees={employees} className={`${FIELD_CLASS} ltr:ml-auto rtl:mr-auto`} testId="z-cashier" />
       </section>
 
       <section className="mb-4 grid grid-cols-2 gap-3 md:grid-cols-3 xl:grid-cols-6">

@@ -3,7 +3,7 @@
 import { countsInDrawer } from '../store/expenses.js';
 import type { Expense, Sale } from '../store/types.js';
 import { toFiniteNumber as num } from '../utils/numbers.js';
-import { localPeriodBounds, localTime, momentOf, within, type PeriodBounds } from './reportPeriod.js';
+import { localPeriodBounds, localTime, momentOf, soldBy, within, type PeriodBounds } from './reportPeriod.js';
 
 export const CASH_JOURNAL_PRESETS = ['today', 'yesterday', 'week', 'month', 'year', 'all', 'custom'] as const;
 export type CashJournalPreset = (typeof CASH_JOURNAL_PRESETS)[number];
@@ -62,8 +62,6 @@ function saleDescription(sale: JournalSale, words: JournalWords): string {
   return lines.map((l) => `${num(l?.qty)}x ${String(l?.name ?? '')}`).join(', ');
 }
 
-const sameId = (a: unknown, b: string) => a !== null && a !== undefined && String(a) === b;
-
 export interface CashJournalFilters {
   bounds: PeriodBounds | null;
   cashier: string;
@@ -82,7 +80,7 @@ export function cashJournalMovements(
   for (const s of sales) {
     const at = momentOf(s?.date);
     if (!within(at, bounds)) continue;
-    if (cashier !== 'all' && !sameId(s.employeeId, cashier) && !sameId(s.cashierId, cashier)) continue;
+    if (!soldBy(s, cashier)) continue;
     const method = s.paymentMethod ? String(s.paymentMethod) : 'cash';
     if (payment !== 'all' && method !== payment) continue;
     const ticket = s.ticketNumber !== null && s.ticketNumber !== undefined && String(s.ticketNumber) !== '' ? String(s.ticketNumber) : '—';

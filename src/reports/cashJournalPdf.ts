@@ -4,7 +4,7 @@ import {
 } from './reportPdf.js';
 import { cashJournalTotals, paymentBadge, pdfDescription, type CashJournalEntry } from './cashJournal.js';
 import { cashText } from './cashJournalTexts.js';
-import { fileDay, shortStamp } from './reportPeriod.js';
+import { localDayIso, shortStamp } from './reportPeriod.js';
 
 export const EXPENSE_ROW_RGB: Rgb = [220, 50, 50];
 const BODY_RGB: Rgb = [30, 30, 30];
@@ -17,7 +17,7 @@ export interface CashJournalPdfContext {
 }
 
 export function cashJournalFileName(now: Date = new Date()): string {
-  return `journal_caisse_${fileDay(now)}.pdf`;
+  return `journal_caisse_${localDayIso(now)}.pdf`;
 }
 
 /** `entries` carry their balances, oldest first. */

@@ -1,21 +1,11 @@
 // Texts of the cash journal screen and its PDF. The payment labels stay French in both languages.
 import { isFrench } from '../i18n/index.js';
+import { REPORT_AR, REPORT_FR } from './reportTexts.js';
 
 const FR = {
+  ...REPORT_FR,
   title: 'Journal de Caisse',
   movements: 'mouvement(s)',
-  exportPdf: 'Exporter PDF',
-  back: 'Retour',
-  today: "Aujourd'hui",
-  yesterday: 'Hier',
-  week: 'Cette semaine',
-  month: 'Ce mois',
-  year: 'Cette année',
-  all: 'Tout',
-  custom: 'Personnalisé',
-  startDate: 'Date de début',
-  endDate: 'Date de fin',
-  allCashiers: 'Tous les caissiers',
   allModes: 'Tous les modes',
   cash: 'Espèces',
   card: 'Carte',
@@ -51,20 +41,9 @@ const FR = {
 type Key = keyof typeof FR;
 
 const AR: Record<Key, string> = {
+  ...REPORT_AR,
   title: 'سجل الصندوق',
   movements: 'حركة',
-  exportPdf: 'تصدير PDF',
-  back: 'رجوع',
-  today: 'اليوم',
-  yesterday: 'أمس',
-  week: 'هذا الأسبوع',
-  month: 'هذا الشهر',
-  year: 'هذا العام',
-  all: 'الكل',
-  custom: 'مخصص',
-  startDate: 'تاريخ البداية',
-  endDate: 'تاريخ النهاية',
-  allCashiers: 'كل الكاشيرات',
   allModes: 'كل الأنواع',
   cash: 'نقدي',
   card: 'بطاقة',

@@ -2,7 +2,7 @@
 // cash sales of the same period, with the ratio and the period's rating.
 import type { DrawerLogEntry, Employee, Sale } from '../store/types.js';
 import { toFiniteNumber as num } from '../utils/numbers.js';
-import { localPeriodBounds, momentOf, within, type PeriodBounds } from './reportPeriod.js';
+import { localPeriodBounds, momentOf, sameId, soldBy, within, type PeriodBounds } from './reportPeriod.js';
 
 export const DRAWER_PRESETS = ['today', 'yesterday', 'week', 'month', 'custom'] as const;
 export type DrawerPreset = (typeof DRAWER_PRESETS)[number];
@@ -19,8 +19,6 @@ export interface ListedOpening {
   entry: DrawerLogEntry;
   at: number;
 }
-
-const sameId = (a: unknown, b: string) => a !== null && a !== undefined && String(a) === b;
 
 export function listedOpenings(entries: readonly DrawerLogEntry[], bounds: PeriodBounds | null, cashier: string): ListedOpening[] {
   const out: ListedOpening[] = [];
@@ -40,7 +38,7 @@ export function countedCashSales(sales: readonly CountedSale[], bounds: PeriodBo
   let n = 0;
   for (const s of sales) {
     if (!s || !within(momentOf(s.date), bounds)) continue;
-    if (cashier !== 'all' && !sameId(s.employeeId, cashier) && !sameId(s.cashierId, cashier)) continue;
+    if (!soldBy(s, cashier)) continue;
     if (s.paymentMethod === 'cash') n++;
   }
   return n;

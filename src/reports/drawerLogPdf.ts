@@ -3,7 +3,7 @@ import type { Employee } from '../store/types.js';
 import { pdfMoney, NARROW_SEPARATOR, shopNameOrBrand, WIDE_SEPARATOR, writeReportPdf, type ReportPdfFrame, type Rgb } from './reportPdf.js';
 import { hasAmount, openingCashier, openingTicket, type DrawerFigures, type ListedOpening } from './drawerLog.js';
 import { drawerText } from './drawerLogTexts.js';
-import { fileDay, shortStamp } from './reportPeriod.js';
+import { localDayIso, shortStamp } from './reportPeriod.js';
 
 export const MANUAL_OPENING_RGB: Rgb = [220, 50, 50];
 export const SALE_OPENING_RGB: Rgb = [22, 163, 74];
@@ -16,7 +16,7 @@ export interface DrawerPdfContext {
 }
 
 export function drawerLogFileName(now: Date = new Date()): string {
-  return `tiroir_caisse_${fileDay(now)}.pdf`;
+  return `tiroir_caisse_${localDayIso(now)}.pdf`;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,20 +1,12 @@
 // Texts of the drawer surveillance screen and its PDF.
 import { isFrench } from '../i18n/index.js';
+import { REPORT_AR, REPORT_FR } from './reportTexts.js';
 
 const FR = {
+  ...REPORT_FR,
   title: 'Surveillance Tiroir-Caisse',
   openings: 'ouverture(s)',
   cashSales: 'vente(s) espèces',
-  exportPdf: 'Exporter PDF',
-  back: 'Retour',
-  today: "Aujourd'hui",
-  yesterday: 'Hier',
-  week: 'Cette semaine',
-  month: 'Ce mois',
-  custom: 'Personnalisé',
-  startDate: 'Date de début',
-  endDate: 'Date de fin',
-  allCashiers: 'Tous les caissiers',
   alertBefore: '⚠ ',
   alertAfter: ' ouverture(s) manuelle(s) détectée(s) sans vente associée — vérifiez la caisse.',
   cardOpenings: 'Total ouvertures',
@@ -63,19 +55,10 @@ const FR = {
 type Key = keyof typeof FR;
 
 const AR: Record<Key, string> = {
+  ...REPORT_AR,
   title: 'مراقبة درج النقود',
   openings: 'فتحة',
   cashSales: 'بيعة نقدية',
-  exportPdf: 'تصدير PDF',
-  back: 'رجوع',
-  today: 'اليوم',
-  yesterday: 'أمس',
-  week: 'هذا الأسبوع',
-  month: 'هذا الشهر',
-  custom: 'مخصص',
-  startDate: 'تاريخ البداية',
-  endDate: 'تاريخ النهاية',
-  allCashiers: 'كل الكاشيرات',
   alertBefore: '⚠ تم رصد ',
   alertAfter: ' فتحة يدوية بدون مبيعة مرتبطة — يرجى مراجعة الصندوق.',
   cardOpenings: 'إجمالي الفتحات',

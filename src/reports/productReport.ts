@@ -5,6 +5,7 @@ import { saleShareForEmployee } from '../utils/lineSellers.js';
 import { toFiniteNumber } from '../utils/numbers.js';
 import { variantTallyAdd, variantTallyList, type VariantBuckets } from '../utils/variantTally.js';
 import type { ZProductVariantRow } from '../store/types.js';
+import { localPeriodBounds, type PeriodBounds } from './reportPeriod.js';
 
 export type ProductReportPeriod = 'today' | 'yesterday' | 'week' | 'month' | 'year' | 'all' | 'custom';
 export type ProductSortKey = 'name' | 'qtySold' | 'revenue' | 'avgPrice' | 'percent';
@@ -20,10 +21,7 @@ export const PRODUCT_REPORT_PERIODS: ReadonlyArray<{ id: ProductReportPeriod; fr
   { id: 'custom', fr: 'Personnalisé', ar: 'مخصص' },
 ];
 
-export interface PeriodBounds {
-  from: Date;
-  to: Date;
-}
+export type { PeriodBounds };
 
 const dayStart = (y: number, m: number, d: number) => new Date(y, m, d, 0, 0, 0, 0);
 const dayEnd = (y: number, m: number, d: number) => new Date(y, m, d, 23, 59, 59, 999);
@@ -41,25 +39,10 @@ export function parseDay(text: string): { y: number; m: number; d: number } | nu
 
 /** Local bounds of the periods both reports share (the week runs Monday to Sunday). */
 export function commonPeriodBounds(key: 'today' | 'yesterday' | 'week' | 'month' | 'lastMonth' | 'year', now: Date): PeriodBounds {
+  if (key !== 'lastMonth') return localPeriodBounds(key, now)!;
   const y = now.getFullYear();
   const m = now.getMonth();
-  const d = now.getDate();
-  switch (key) {
-    case 'today':
-      return { from: dayStart(y, m, d), to: dayEnd(y, m, d) };
-    case 'yesterday':
-      return { from: dayStart(y, m, d - 1), to: dayEnd(y, m, d - 1) };
-    case 'week': {
-      const back = (now.getDay() + 6) % 7;
-      return { from: dayStart(y, m, d - back), to: dayEnd(y, m, d - back + 6) };
-    }
-    case 'month':
-      return { from: dayStart(y, m, 1), to: dayEnd(y, m + 1, 0) };
-    case 'lastMonth':
-      return { from: dayStart(y, m - 1, 1), to: dayEnd(y, m, 0) };
-    case 'year':
-      return { from: dayStart(y, 0, 1), to: dayEnd(y, 11, 31) };
-  }
+  return { from: dayStart(y, m - 1, 1), to: dayEnd(y, m, 0) };
 }
 
 /** The period's local bounds; none for "Tout" and for a custom period missing a date. Never swapped. */

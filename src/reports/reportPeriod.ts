@@ -1,5 +1,5 @@
-// Local-time periods of the cash journal and the drawer surveillance, both ends included, and the
-// moment a stored date stands for.
+// Local-time periods of the cash journal, the drawer surveillance and the sales journal, both ends included, the
+// moment a stored date stands for and the cashier a row belongs to.
 
 export interface PeriodBounds {
   from: Date;
@@ -63,10 +63,18 @@ export function within(t: number, bounds: PeriodBounds | null): boolean {
   return !bounds || (t >= bounds.from.getTime() && t <= bounds.to.getTime());
 }
 
+/** A stored id of any type that is the chosen one. */
+export const sameId = (a: unknown, b: string): boolean => a !== null && a !== undefined && String(a) === b;
+
+/** A sale of the chosen cashier ("all": of anyone), by its employee or its cashier. */
+export function soldBy(sale: { employeeId?: unknown; cashierId?: unknown }, cashier: string): boolean {
+  return cashier === 'all' || sameId(sale.employeeId, cashier) || sameId(sale.cashierId, cashier);
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "yyyy-MM-dd" of the local day, for file names. */
-export function fileDay(at: Date): string {
+/** "yyyy-MM-dd" of the local calendar day, as date fields and file names write it. */
+export function localDayIso(at: Date = new Date()): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
 }
 

@@ -10,6 +10,7 @@ import { hasLineSellers, saleShareForEmployee, splitSaleBySeller } from '../util
 import { toFiniteNumber as num } from '../utils/numbers.js';
 import { roundCents } from '../utils/roundCents.js';
 import type { JournalTicket, PayKind } from '../utils/salesJournalWorkbook.js';
+import { localPeriodBounds } from './reportPeriod.js';
 import { isCountedInvoice } from './statsFigures.js';
 
 export type JournalSource = 'all' | 'pos';
@@ -84,43 +85,10 @@ export interface JournalPeople {
 }
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-const endOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 999);
-
-/** A "yyyy-MM-dd" of a date field, as a local day; null when empty or unreadable. */
-function localDay(value: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isNaN(d.getTime()) ? null : d;
-}
 
 /** The period's bounds in local time, both ends included; none for "Tout" and an incomplete custom period. */
 export function journalPeriodRange(period: JournalPeriod, customFrom: string, customTo: string, now: Date = new Date()): JournalRange | null {
-  switch (period) {
-    case 'today':
-      return { from: startOfDay(now), to: endOfDay(now) };
-    case 'yesterday': {
-      const y = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-      return { from: y, to: endOfDay(y) };
-    }
-    case 'week': {
-      // Monday starts the week.
-      const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7));
-      return { from: monday, to: endOfDay(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 6)) };
-    }
-    case 'month':
-      return { from: new Date(now.getFullYear(), now.getMonth(), 1), to: endOfDay(new Date(now.getFullYear(), now.getMonth() + 1, 0)) };
-    case 'year':
-      return { from: new Date(now.getFullYear(), 0, 1), to: endOfDay(new Date(now.getFullYear(), 11, 31)) };
-    case 'all':
-      return null;
-    case 'custom': {
-      const from = localDay(customFrom);
-      const to = localDay(customTo);
-      return from && to ? { from, to: endOfDay(to) } : null;
-    }
-  }
+  return localPeriodBounds(period, now, customFrom, customTo);
 }
 
 // ---------------------------------------------------------------- receipt barcode

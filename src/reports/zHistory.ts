@@ -4,6 +4,8 @@
 import { ALL_EMPLOYEES } from '../store/staff.js';
 import type { Employee, Sale, ZProductRow, ZReport } from '../store/types.js';
 import { toFiniteNumber as num } from '../utils/numbers.js';
+import { parseDay } from './productReport.js';
+import { localDayIso, localPeriodBounds } from './reportPeriod.js';
 import { teamLabel } from './zHistoryTexts.js';
 
 export const Z_PRESETS = ['week', 'month', 'year', 'all', 'custom'] as const;
@@ -17,55 +19,28 @@ export interface ZBounds {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "yyyy-MM-dd" of the local calendar day. */
-export function localDayIso(at: Date = new Date()): string {
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-}
-
-/** The local day a "yyyy-MM-dd" field stands for, or null for an empty or malformed one. */
-function parseDay(day: string | null | undefined): { y: number; m: number; d: number } | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(day ?? '').trim());
-  if (!match) return null;
-  const [y, m, d] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
-  const check = new Date(y, m, d);
-  return check.getFullYear() === y && check.getMonth() === m && check.getDate() === d ? { y, m, d } : null;
-}
-
 const dayStart = (p: { y: number; m: number; d: number }) => new Date(p.y, p.m, p.d).getTime();
 const dayEnd = (p: { y: number; m: number; d: number }) => new Date(p.y, p.m, p.d, 23, 59, 59, 999).getTime();
 
 /** The local calendar day of a "yyyy-MM-dd" text, or null when it names none. */
 export function dayBounds(day: string | null | undefined): ZBounds | null {
-  const p = parseDay(day);
+  const p = parseDay(day ?? '');
   return p ? { from: dayStart(p), to: dayEnd(p) } : null;
 }
 
 /** The bounds of a preset, taken from `now`; null for "Tout" and for a custom period missing a date. */
 export function zPeriodBounds(preset: ZPreset, now: Date, customStart = '', customEnd = ''): ZBounds | null {
-  const y = now.getFullYear();
-  const m = now.getMonth();
-  switch (preset) {
-    case 'week': {
-      // Monday starts the week.
-      const monday = now.getDate() - ((now.getDay() + 6) % 7);
-      return { from: new Date(y, m, monday).getTime(), to: new Date(y, m, monday + 6, 23, 59, 59, 999).getTime() };
-    }
-    case 'month':
-      return { from: new Date(y, m, 1).getTime(), to: new Date(y, m + 1, 0, 23, 59, 59, 999).getTime() };
-    case 'year':
-      return { from: new Date(y, 0, 1).getTime(), to: new Date(y, 11, 31, 23, 59, 59, 999).getTime() };
-    case 'all':
-      return null;
-    case 'custom': {
-      const start = parseDay(customStart);
-      const end = parseDay(customEnd);
-      if (!start || !end) return null;
-      const a = dayStart(start);
-      const b = dayEnd(end);
-      // A start after the end covers what lies between the two, both ends included.
-      return { from: Math.min(a, b), to: Math.max(a, b) };
-    }
+  if (preset !== 'custom') {
+    const b = localPeriodBounds(preset, now);
+    return b && { from: b.from.getTime(), to: b.to.getTime() };
   }
+  const start = parseDay(customStart);
+  const end = parseDay(customEnd);
+  if (!start || !end) return null;
+  const a = dayStart(start);
+  const b = dayEnd(end);
+  // A start after the end covers what lies between the two, both ends included.
+  return { from: Math.min(a, b), to: Math.max(a, b) };
 }
 
 /** Milliseconds of a closing's date, or NaN when it has none that reads as a moment. */

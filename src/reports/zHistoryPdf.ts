@@ -7,7 +7,8 @@ import { toFiniteNumber as num } from '../utils/numbers.js';
 import {
   generationStamp, NARROW_SEPARATOR, pdfMoney, shopNameOrBrand, WIDE_SEPARATOR, writeReportPdf, type ReportPdfFrame, type Rgb,
 } from './reportPdf.js';
-import { localDateParts, localDayIso, zCashierName, zCreditPart, zListTotals, zTime } from './zHistory.js';
+import { localDayIso } from './reportPeriod.js';
+import { localDateParts, zCashierName, zCreditPart, zListTotals, zTime } from './zHistory.js';
 import { zPdfText } from './zHistoryTexts.js';
 
 export const Z_COMMISSION_RGB: Rgb = [180, 60, 60];

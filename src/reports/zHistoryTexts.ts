@@ -1,21 +1,15 @@
 // Texts of the Z history screen and of its two PDFs. "Z Journalier", the preset labels' French
 // forms and the printed daily ticket stay French in both languages.
 import { isFrench } from '../i18n/index.js';
+import { REPORT_AR, REPORT_FR } from './reportTexts.js';
 
 const SCREEN_FR = {
+  ...REPORT_FR,
   title: 'Historique Rapports Z',
   closures: 'clôture(s)',
-  exportPdf: 'Exporter PDF',
-  today: "Aujourd'hui",
   employees: 'employé(s)',
   pending: 'non clôturée(s)',
   print: 'Imprimer',
-  week: 'Cette semaine',
-  month: 'Ce mois',
-  year: 'Cette année',
-  all: 'Tout',
-  custom: 'Personnalisé',
-  allCashiers: 'Tous les caissiers',
   cardClosures: 'Clôtures',
   cardRevenue: 'CA Total',
   cardCash: 'Espèces',
@@ -35,9 +29,6 @@ const SCREEN_FR = {
   rowRest: 'Reste à payer',
   products: 'Produits vendus',
   team: 'Équipe',
-  back: 'Retour',
-  startDate: 'Date de début',
-  endDate: 'Date de fin',
   dailyDate: 'Date du Z Journalier',
   cashier: 'Caissier',
 } as const;
@@ -45,19 +36,12 @@ const SCREEN_FR = {
 type ScreenKey = keyof typeof SCREEN_FR;
 
 const SCREEN_AR: Record<ScreenKey, string> = {
+  ...REPORT_AR,
   title: 'سجل تقارير Z',
   closures: 'إغلاق',
-  exportPdf: 'تصدير PDF',
-  today: 'اليوم',
   employees: 'موظف',
   pending: 'غير مغلقة',
   print: 'طباعة',
-  week: 'هذا الأسبوع',
-  month: 'هذا الشهر',
-  year: 'هذا العام',
-  all: 'الكل',
-  custom: 'مخصص',
-  allCashiers: 'كل الكاشيرات',
   cardClosures: 'الإغلاقات',
   cardRevenue: 'إجمالي المبيعات',
   cardCash: 'نقدي',
@@ -77,9 +61,6 @@ const SCREEN_AR: Record<ScreenKey, string> = {
   rowRest: 'الباقي للأداء',
   products: 'المنتجات المباعة',
   team: 'الفريق',
-  back: 'رجوع',
-  startDate: 'تاريخ البداية',
-  endDate: 'تاريخ النهاية',
   dailyDate: 'تاريخ Z اليومي',
   cashier: 'الكاشير',
 };

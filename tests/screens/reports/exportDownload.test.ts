@@ -7,21 +7,11 @@ import { createHostApiDouble } from '../../../src/bridge/hostApiDouble.js';
 import { writeReportPdf, type ReportPdfFrame } from '../../../src/reports/reportPdf.js';
 import { buildReportSheet, saveReportWorkbook, SUBTOTAL } from '../../../src/reports/reportSheet.js';
 import { xlsxMoneyCell } from '../../../src/utils/xlsxCells.js';
+import { catchDownloads, readBlob, type Download } from './downloads.js';
 
-let downloads: Array<{ name: string; blob: Blob }>;
+let downloads: Download[];
 beforeEach(() => {
-  downloads = [];
-  const blobs = new Map<string, Blob>();
-  let n = 0;
-  URL.createObjectURL = (b: Blob) => {
-    const url = `blob:test/${++n}`;
-    blobs.set(url, b);
-    return url;
-  };
-  URL.revokeObjectURL = () => undefined;
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-    downloads.push({ name: this.download, blob: blobs.get(this.href)! });
-  });
+  downloads = catchDownloads();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -30,14 +20,6 @@ afterEach(() => {
 });
 
 const frame: ReportPdfFrame = { orientation: 'landscape', language: 'fr', bandLines: [{ text: 'Café', x: 14, y: 10 }], tables: [{ startY: 30, head: ['A'], body: [['1']] }] };
-/** jsdom's Blob has no arrayBuffer(): read it as a page would. */
-const readBlob = (b: Blob) =>
-  new Promise<ArrayBuffer>((ok, fail) => {
-    const r = new FileReader();
-    r.onload = () => ok(r.result as ArrayBuffer);
-    r.onerror = () => fail(r.error);
-    r.readAsArrayBuffer(b);
-  });
 const bytes = async (b: Blob) => new Uint8Array(await readBlob(b));
 
 describe('report downloads', () => {

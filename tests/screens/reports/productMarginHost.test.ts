@@ -4,7 +4,7 @@
 // the same rows as the sales read whole, for every grouping and filter. The product PDF as the host renders it, read
 // back with pdfjs-dist, in French and Arabic.
 process.env.TZ = 'Africa/Lagos';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDb } from '../../../host/db/db-adapter.js';
 import { startHost, type StartedHost } from '../../../host/testing/startHost.js';
 import { marginLinesFromTotals, productEntriesFromTotals, readLineTotals, type LineTotalsOptions } from '../../../src/reports/lineTotals.js';

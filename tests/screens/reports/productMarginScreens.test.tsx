@@ -14,6 +14,7 @@ import { appStore, createInitialState } from '../../../src/store/appStore.js';
 import type { Category, Employee, Product, Sale } from '../../../src/store/types.js';
 import { updateSharedDbState } from '../../../src/sync/sharedState.js';
 import type { LineTotalRow } from '../../../src/reports/lineTotals.js';
+import { catchDownloads, readBlob, type Download } from './downloads.js';
 
 const now = new Date();
 const today = (h: number, m = 0) => new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m).toISOString();
@@ -40,20 +41,9 @@ function fillStore(language: 'fr' | 'ar' = 'fr'): void {
   });
 }
 
-let downloads: Array<{ name: string; blob: Blob }>;
+let downloads: Download[];
 beforeEach(() => {
-  downloads = [];
-  const blobs = new Map<string, Blob>();
-  let n = 0;
-  URL.createObjectURL = (b: Blob) => {
-    const url = `blob:test/${++n}`;
-    blobs.set(url, b);
-    return url;
-  };
-  URL.revokeObjectURL = () => undefined;
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-    downloads.push({ name: this.download, blob: blobs.get(this.href)! });
-  });
+  downloads = catchDownloads();
 });
 afterEach(() => {
   cleanup();
@@ -65,13 +55,6 @@ afterEach(() => {
 
 const value = (id: string) => screen.getByTestId(`${id}-value`).textContent;
 const rowNames = () => screen.getAllByTestId('product-name').map((n) => n.textContent);
-const readBlob = (b: Blob) =>
-  new Promise<ArrayBuffer>((ok, fail) => {
-    const r = new FileReader();
-    r.onload = () => ok(r.result as ArrayBuffer);
-    r.onerror = () => fail(r.error);
-    r.readAsArrayBuffer(b);
-  });
 
 describe('ProductReportScreen', () => {
   it('shows the month\'s products, sorts, searches and filters through the lists', () => {

@@ -10,21 +10,11 @@ import { createHostApiDouble } from '../../../src/bridge/hostApiDouble.js';
 import { SalesJournalScreen } from '../../../src/reports/SalesJournalScreen.js';
 import { appStore, createInitialState } from '../../../src/store/appStore.js';
 import type { Sale } from '../../../src/store/types.js';
+import { catchDownloads, readBlob, type Download } from './downloads.js';
 
-let downloads: Array<{ name: string; blob: Blob }>;
+let downloads: Download[];
 beforeEach(() => {
-  downloads = [];
-  const blobs = new Map<string, Blob>();
-  let n = 0;
-  URL.createObjectURL = (b: Blob) => {
-    const url = `blob:test/${++n}`;
-    blobs.set(url, b);
-    return url;
-  };
-  URL.revokeObjectURL = () => undefined;
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-    downloads.push({ name: this.download, blob: blobs.get(this.href)! });
-  });
+  downloads = catchDownloads();
 });
 afterEach(() => {
   cleanup();
@@ -33,13 +23,6 @@ afterEach(() => {
   appStore.setState({ ...createInitialState() });
 });
 
-const readBlob = (b: Blob) =>
-  new Promise<ArrayBuffer>((ok, fail) => {
-    const r = new FileReader();
-    r.onload = () => ok(r.result as ArrayBuffer);
-    r.onerror = () => fail(r.error);
-    r.readAsArrayBuffer(b);
-  });
 
 async function workbookOf(blob: Blob): Promise<ExcelJS.Workbook> {
   const wb = new ExcelJS.Workbook();
