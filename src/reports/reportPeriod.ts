@@ -1,5 +1,6 @@
 // Local-time periods of the cash journal, the drawer surveillance and the sales journal, both ends included, the
 // moment a stored date stands for and the cashier a row belongs to.
+import { localDayKey } from '../utils/dates.js';
 
 export interface PeriodBounds {
   from: Date;
@@ -73,10 +74,8 @@ export function soldBy(sale: { employeeId?: unknown; cashierId?: unknown }, cash
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "yyyy-MM-dd" of the local calendar day, as date fields and file names write it. */
-export function localDayIso(at: Date = new Date()): string {
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-}
+/** "yyyy-MM-dd" of the local calendar day. */
+export const localDayIso = localDayKey;
 
 /** Local "dd/MM HH:mm" (with ":ss" when asked). */
 export function shortStamp(t: number, seconds = false): string {

@@ -1,6 +1,7 @@
 // The statistics' figures: period bounds and tests, issued invoices and their amounts, quantities,
 // day totals, the five best sellers and the money cards. Plain functions, so the screen recomputes
 // each piece only when its own inputs change.
+import { localDayKey } from '../utils/dates.js';
 import { STATS_CHART_DAYS, STATS_TOP_PRODUCTS, TOP_PRODUCT_COLORS, type StatsPreset } from '../constants/reports.js';
 import type { Expense, Product, Purchase, Sale, VenteDocument } from '../store/types.js';
 import { toFiniteNumber as num } from '../utils/numbers.js';
@@ -89,8 +90,7 @@ export function localQuantities(sales: readonly Sale[]): Map<string, number> {
   return qty;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-export const localDayKey = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+export { localDayKey };
 
 /** Sales totals per local calendar day, oldest first. */
 export function localDayTotals(sales: readonly Sale[]): Array<{ day: string; total: number }> {

@@ -1,4 +1,5 @@
 // Expenses and their recurring templates: labels, local calendar days and due occurrences.
+import { localDayKey } from '../utils/dates.js';
 import type { Expense, RecurringExpenseTemplate, RecurringFrequency } from './types.js';
 
 export const EXPENSE_CATEGORIES: readonly string[] = Object.freeze([
@@ -28,11 +29,8 @@ export function countsInDrawer(expense: Pick<Expense, 'fromDrawer'>): boolean {
 
 // ---------------------------------------------------------------- local calendar days
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
-export function toDayKey(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
+export const toDayKey = localDayKey;
 
 /** Local midnight of a YYYY-MM-DD day; a missing month or day reads as 1. */
 export function parseDayKey(key: string): Date {

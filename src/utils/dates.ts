@@ -2,6 +2,11 @@ import { format, subDays } from 'date-fns';
 
 type DateInput = Date | string | number;
 
+/** "yyyy-MM-dd" of the local calendar day. */
+export function localDayKey(at: Date = new Date()): string {
+  return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+}
+
 function toDate(value: DateInput): Date {
   return value instanceof Date ? value : new Date(value);
 }

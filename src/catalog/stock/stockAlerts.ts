@@ -1,6 +1,7 @@
 // The three lists of the stock alerts: expired products, products out of stock, products running low.
 // Expiry is judged on the till's local calendar day, so a product that expires today stays on sale
 // until local midnight whatever the till's offset from UTC.
+import { localDayKey } from '../../utils/dates.js';
 import { LOW_STOCK_LIMIT } from '../../constants/reports.js';
 import type { Product } from '../../store/types.js';
 import { toFiniteNumber as num } from '../../utils/numbers.js';
@@ -9,7 +10,7 @@ import { plainQty } from '../warehouses/warehouseFigures.js';
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The local calendar day of `now` as YYYY-MM-DD. */
-export const localDayKey = (now: Date): string => `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+export { localDayKey };
 
 /**
  * The calendar day an expiry text names, as YYYY-MM-DD: "2026-03-14" (a time after it is ignored) or,

@@ -1,5 +1,6 @@
 // What the time-clock screen shows, worked out from the entries at a given moment: the period, the
 // people, who is on duty, the per-employee summaries and each entry's status.
+import { localDayKey } from '../../utils/dates.js';
 import type { JournalPeriodPreset } from '../../constants/periods.js';
 import { CLOCK_SOURCE_LABELS, entryDurationMs, isRunningEntry, mergedWorkedMs } from '../../store/timeClock.js';
 import type { TimeClockEntry } from '../../store/types.js';
@@ -17,12 +18,8 @@ export interface Person {
   name: string;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
 
-/** yyyy-MM-dd of the local day. */
-export function localDayKey(at: Date): string {
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-}
+export { localDayKey };
 
 function dayStart(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

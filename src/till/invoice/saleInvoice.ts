@@ -1,5 +1,6 @@
 // The invoice of a till sale: its number, its lines and its record, built from what the sale recorded
 // so that the invoice's total with tax is what the customer paid.
+import { localDayKey } from '../../utils/dates.js';
 import { paymentMethodToDocMode } from '../../constants/saleDocuments.js';
 import type { Category, Product } from '../../records/catalog.js';
 import type { Client, Employee } from '../../records/people.js';
@@ -167,9 +168,6 @@ export function invoiceIdForSale(saleId: unknown): string {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-function localDay(d: Date): string {
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
 
 function dmyHm(d: Date): string {
   return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
@@ -184,7 +182,7 @@ export function saleToInvoice(sale: Sale, options: SaleToInvoiceOptions): VenteD
   const now = options.now ?? new Date();
   const saleDate = new Date(sale.date);
   const validDate = !Number.isNaN(saleDate.getTime());
-  const day = validDate ? localDay(saleDate) : localDay(now);
+  const day = localDayKey(validDate ? saleDate : now);
   const discount = saleDiscountPercent(sale);
   const lines = settleOnPaidTotal(saleToInvoiceLines(sale, options), discount, num(sale.total));
   const credit = sale.paymentMethod === 'credit';
