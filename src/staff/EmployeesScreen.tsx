@@ -3,8 +3,7 @@
 import { Pencil, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { askChoice, showDialog } from '../../components/shared/dialogs/dialogQueue.js';
-import { linkDownRefusal } from '../bridge/hostLink.js';
-import { refusedWhileDbDown } from '../catalog/dbGuard.js';
+import { refusedWhileLinkOrDbDown } from '../catalog/dbGuard.js';
 import { t } from '../i18n/t.js';
 import { appStore } from '../store/appStore.js';
 import { removesLastAdmin } from '../store/staff.js';
@@ -53,12 +52,7 @@ export async function confirmDeleteEmployee(id: string, lang: Lang): Promise<boo
     danger: true,
   });
   if (!yes) return false;
-  const linkDown = linkDownRefusal();
-  if (linkDown) {
-    void showDialog({ icon: 'error', title: tx(lang, 'Enregistrement refusé', 'التسجيل مرفوض'), body: linkDown.error });
-    return false;
-  }
-  if (refusedWhileDbDown()) return false;
+  if (refusedWhileLinkOrDbDown(tx(lang, 'Enregistrement refusé', 'التسجيل مرفوض'))) return false;
   appStore.getState().deleteEmployee(String(id));
   return true;
 }

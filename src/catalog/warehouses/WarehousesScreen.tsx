@@ -10,8 +10,7 @@ import { VOUCHER_TYPE_LABELS, voucherNumber } from '../../store/warehouseStock.j
 import { navigate } from '../../routes/navigation.js';
 import { useSalesRange } from '../../sync/salesRange.js';
 import { formatMoney } from '../../utils/format.js';
-import { linkDownRefusal } from '../../bridge/hostLink.js';
-import { refusedWhileDbDown } from '../dbGuard.js';
+import { refusedWhileLinkOrDbDown } from '../dbGuard.js';
 import { printStockVoucher } from './printStockVoucher.js';
 import { StockVoucherEditor } from './StockVoucherEditor.js';
 import type { VoucherHandBack } from './voucherEditor.js';
@@ -26,12 +25,7 @@ export const REFUSED_TITLE = 'Enregistrement refusé par la base';
 
 /** No write starts while the host or the database cannot take it; the user is told why. */
 function refusedWhileDown(): boolean {
-  const linkDown = linkDownRefusal();
-  if (linkDown) {
-    void showDialog({ icon: 'error', title: REFUSED_TITLE, body: linkDown.error });
-    return true;
-  }
-  return refusedWhileDbDown();
+  return refusedWhileLinkOrDbDown(REFUSED_TITLE);
 }
 
 type FormState = { warehouse: Warehouse | null } | null;

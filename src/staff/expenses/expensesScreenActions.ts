@@ -1,8 +1,7 @@
 // The screen's confirmations and its two reports. Writes start only while the host and the database
 // can take them; the store records them and reports a refusal.
 import { askChoice, showDialog, showToast } from '../../../components/shared/dialogs/dialogQueue.js';
-import { linkDownRefusal } from '../../bridge/hostLink.js';
-import { refusedWhileDbDown } from '../../catalog/dbGuard.js';
+import { refusedWhileLinkOrDbDown } from '../../catalog/dbGuard.js';
 import { appStore } from '../../store/appStore.js';
 import { parseDayKey, type DueOccurrence } from '../../store/expenses.js';
 import type { Expense, RecurringExpenseTemplate } from '../../store/types.js';
@@ -13,12 +12,7 @@ import { expensesMailHtml, expensesMailSubject, exportExpensesWorkbook } from '.
 
 /** True when a write may start; otherwise the user is told why. */
 export function writeAllowed(): boolean {
-  const down = linkDownRefusal();
-  if (down) {
-    void showDialog({ icon: 'error', title: 'Enregistrement refusé', body: down.error });
-    return false;
-  }
-  return !refusedWhileDbDown();
+  return !refusedWhileLinkOrDbDown();
 }
 
 export async function confirmRemoveExpense(expense: Expense): Promise<void> {
