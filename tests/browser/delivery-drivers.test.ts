@@ -2,12 +2,12 @@
 // till's store, "Réglé" settling them in the database, and the settlement sheet printed to a CUPS
 // capture queue and read back with pdftotext.
 import { execFileSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
 import type { StartedHost } from '../../host/testing/startHost.js';
-import { capturedFiles, createCaptureQueue, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
+import { capturedFiles, createCaptureQueue, dropQueue, waitForCaptures } from '../devices/cups-fixture.js';
 import { openHome, typePin, type BuiltScreens, startBench, type Bench } from './screens.js';
 
 const PIN = '4321';
@@ -29,10 +29,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await bench?.stop();
-  if (queue) {
-    for (const f of capturedFiles(queue)) rmSync(f, { force: true });
-    removeQueue(queue);
-  }
+  if (queue) dropQueue(queue);
 });
 
 const pdfText = (file: string) => execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });

@@ -2,13 +2,13 @@
 // from the modules section of the main window, and fed through the host's relay: the till's kitchen
 // send, orders sent in one millisecond, a message sent twice, statuses and removals back to the till
 // and the board. The two display pages run on Playwright's clock, paused, so their delays are exact.
-import { rmSync } from 'node:fs';
+
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getWindow, headlessAddress } from '../../host/shell/windows.js';
 import type { StartedHost } from '../../host/testing/startHost.js';
 import type { WindowRole } from '../../host/bridge/roles.js';
-import { capturedFiles, createCaptureQueue, removeQueue } from '../devices/cups-fixture.js';
+import { createCaptureQueue, dropQueue } from '../devices/cups-fixture.js';
 import { openHome, type BuiltScreens, typePin, startBench, type Bench, goToSettingsTab } from './screens.js';
 
 const ADMIN_PIN = '7395';
@@ -32,10 +32,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await bench?.stop();
-  if (queue) {
-    for (const f of capturedFiles(queue)) rmSync(f, { force: true });
-    removeQueue(queue);
-  }
+  if (queue) dropQueue(queue);
 });
 
 /** The main window's persisted store, once it holds what the settings wrote. */

@@ -11,7 +11,7 @@ import { SerialPort } from 'serialport';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
 import type { StartedHost } from '../../host/testing/startHost.js';
-import { captureQueueName, capturedFiles, createCaptureQueue, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
+import { capturedFiles, captureQueueName, createCaptureQueue, dropQueue, waitForCaptures } from '../devices/cups-fixture.js';
 import { startSmtpStandIn, type SmtpStandIn } from '../helpers/smtp-standin.js';
 import { openHome, type BuiltScreens, typePin, startBench, type Bench } from './screens.js';
 
@@ -77,10 +77,7 @@ afterAll(async () => {
   await bench?.stop();
   await new Promise<void>((ok) => (reader?.isOpen ? reader.close(() => ok()) : ok()));
   if (socat?.pid) process.kill(socat.pid);
-  if (queue) {
-    for (const f of capturedFiles(queue)) rmSync(f, { force: true });
-    removeQueue(queue);
-  }
+  if (queue) dropQueue(queue);
 });
 
 /** A fresh window signed in at the till, opened from the home screen, with the printers an administrator would have set. */

@@ -1,12 +1,12 @@
 // Table service in Chromium against the real host on SQLite: kitchen sends of a table printed to a
 // CUPS capture queue, what the table's stored order records, and the return to the table plan.
 import { execFileSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
+
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDb } from '../../host/db/db-adapter.js';
 import type { StartedHost } from '../../host/testing/startHost.js';
-import { capturedFiles, createCaptureQueue, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
+import { capturedFiles, createCaptureQueue, dropQueue, waitForCaptures } from '../devices/cups-fixture.js';
 import { openHome, type BuiltScreens, typePin, startBench, type Bench } from './screens.js';
 
 const PIN = '4321';
@@ -28,10 +28,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await bench?.stop();
-  if (queue) {
-    for (const f of capturedFiles(queue)) rmSync(f, { force: true });
-    removeQueue(queue);
-  }
+  if (queue) dropQueue(queue);
 });
 
 const store = (page: Page, script: string) => page.evaluate(`((store) => { ${script} })(window.__mirvela.appStore)`);

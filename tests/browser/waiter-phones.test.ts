@@ -3,11 +3,11 @@
 // window answers with its store and prints to CUPS capture queues. Covers the paper and the payment
 // end to end, a phone paying while another till cashes the same order, and a retry after the host
 // stopped waiting for the till.
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PAY_RELAY_MS, TILL_SILENT } from '../../host/phones/waiter-host.js';
-import { captureQueueName, capturedFiles, createCaptureQueue, pdfText, removeQueue, waitForCaptures } from '../devices/cups-fixture.js';
+import { capturedFiles, captureQueueName, createCaptureQueue, dropQueue, pdfText, waitForCaptures } from '../devices/cups-fixture.js';
 import { freePort } from '../helpers/free-port.js';
 import { call, pair } from '../phones/phone-client.js';
 import { cartLength, PIN, startTwoHosts, type TwoHosts } from './two-hosts.js';
@@ -70,11 +70,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await world?.stop();
-  for (const queue of [receipts, kitchen]) {
-    if (!queue) continue;
-    for (const f of capturedFiles(queue)) rmSync(f, { force: true });
-    removeQueue(queue);
-  }
+  for (const queue of [receipts, kitchen]) if (queue) dropQueue(queue);
 });
 
 describe('a waiter\'s phone served by the till window', () => {

@@ -1,7 +1,7 @@
 // Real CUPS for device tests: a capture queue of our own, so jobs of tests running alongside never mix with ours.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const CUPS_SERVER = process.env.CUPS_SERVER || '/work/main/.test-run/cups/cups.sock';
@@ -23,6 +23,12 @@ export function removeQueue(name: string): void {
   } catch {
     // already gone
   }
+}
+
+/** Removes a queue and the jobs it captured. */
+export function dropQueue(name: string): void {
+  for (const f of capturedFiles(name)) rmSync(f, { force: true });
+  removeQueue(name);
 }
 
 /** The captured jobs of one queue, oldest job first. */
