@@ -13,6 +13,8 @@ interface ModalProps {
 }
 
 export function Modal({ children, onBackdrop, layer = 'dialog', labelledBy, className = '' }: ModalProps) {
+  // The stylesheet orders max-w-lg after the wider sizes, so a caller's own width must replace it, not follow it.
+  const width = /(^|\s)max-w-/.test(className) ? '' : 'max-w-lg';
   return (
     <div
       className={`fixed inset-0 ${LAYERS[layer]} flex items-center justify-center bg-slate-900/50 p-4`}
@@ -24,7 +26,7 @@ export function Modal({ children, onBackdrop, layer = 'dialog', labelledBy, clas
         role="dialog"
         aria-modal="true"
         aria-labelledby={labelledBy}
-        className={`w-full max-w-lg rounded-2xl bg-white shadow-2xl ${className}`}
+        className={`w-full ${width} rounded-2xl bg-white shadow-2xl ${className}`}
       >
         {children}
       </div>

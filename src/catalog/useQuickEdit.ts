@@ -38,7 +38,12 @@ function commit(edit: OpenEdit): void {
   if (!product) return;
   const value = fieldValue(edit.field, edit.text);
   if (value === edit.opened) return;
-  const { updateProduct } = appStore.getState();
+  const { updateProduct, previewProduct } = appStore.getState();
+  // The host refuses a negative price: the till would otherwise go on selling at the refused figure.
+  if ((edit.field === 'priceBuy' || edit.field === 'priceSell') && (value as number) < 0) {
+    previewProduct(product.id, { [edit.field]: edit.opened });
+    return;
+  }
   if (edit.field === 'stock') {
     const change = (value as number) - (edit.opened as number);
     const now = toFiniteNumber(product.stock);

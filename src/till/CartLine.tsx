@@ -56,7 +56,8 @@ export function CartLineRow(props: CartLineRowProps) {
     >
       <div className="min-w-0 flex-1">
         <div className="flex items-center gap-1">
-          <span className="truncate font-semibold text-slate-900">{line.name}</span>
+          {/* A French name in the Arabic till keeps its own direction, so a cut shows its start. */}
+          <span dir="auto" className="truncate font-semibold text-slate-900">{line.name}</span>
           {props.priceChangeAllowed ? (
             <button
               type="button"
@@ -69,7 +70,7 @@ export function CartLineRow(props: CartLineRowProps) {
             </button>
           ) : null}
         </div>
-        {line.variantName ? <p className="truncate text-xs text-slate-600">{line.variantName}</p> : null}
+        {line.variantName ? <p dir="auto" className="truncate text-xs text-slate-600">{line.variantName}</p> : null}
         {line.kitchenExtras ? (
           <p className="flex items-center gap-1 truncate text-xs text-orange-700">
             <KitchenIcon aria-hidden="true" size={12} />

@@ -171,6 +171,23 @@ describe('the products screen in Chromium', { timeout: 90_000 }, () => {
     await page.close();
   });
 
+  it('a negative price typed on the keyboard goes back to the stored price at "Fermer" and is not sent', async () => {
+    const page = await openProducts();
+    await page.getByRole('searchbox').fill('Thé vert');
+    const stored = (await dbProduct('the')).priceSell;
+    const before = updates.length;
+    await page.locator('[data-product-id="the"]').getByRole('button', { name: 'Vente' }).click();
+    const keyboard = page.getByTestId('virtual-keyboard');
+    await keyboard.getByRole('button', { name: /Tout sélectionner/ }).click();
+    for (const key of ['-', '3']) await keyboard.locator(`[data-skbtn="${key}"]`).first().click();
+    await keyboard.getByRole('button', { name: /Fermer/ }).click();
+    await expect.poll(() => page.locator('[data-product-id="the"]').getByRole('button', { name: 'Vente' }).textContent()).toBe(String(stored));
+    expect(await store<number>(page, "(s) => s.getState().products.find((p) => p.id === 'the').priceSell")).toBe(stored);
+    expect(updates.length).toBe(before);
+    expect((await dbProduct('the')).priceSell).toBe(stored);
+    await page.close();
+  });
+
   it('a stock edit from 4 to 10 during a sale of 2 leaves the database at 8; moving to another cell saves', async () => {
     const page = await openProducts();
     await page.getByRole('searchbox').fill('Quatre');

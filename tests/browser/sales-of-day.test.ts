@@ -89,6 +89,10 @@ describe('the sales of the day in Chromium', { timeout: 90_000 }, () => {
     await expect.poll(() => daySales(page).getByTestId('day-sale').count()).toBe(3);
     await rowOf(page, 501).waitFor();
     expect(await rowOf(page, 502).count()).toBe(0);
+    // The list is wide enough for every column: the actions are not hidden behind a sideways scroll.
+    const list = await daySales(page).locator('table').evaluate((t) => ({ table: t.scrollWidth, box: t.parentElement!.clientWidth }));
+    expect(list.table).toBeLessThanOrEqual(list.box);
+    expect((await page.getByRole('dialog').boundingBox())!.width).toBeGreaterThan(900);
 
     // One harira of the three-line sale comes back: that line's stock and its paid share, nothing else.
     await rowOf(page, firstTicket!).getByTitle('Annuler la vente').click();

@@ -209,6 +209,8 @@ describe('the till in Chromium', { timeout: 60_000 }, () => {
     await store(page, "(s) => s.setState({ language: 'ar' })");
     await page.getByPlaceholder('ابحث عن منتج...').waitFor();
     expect(await page.getByTestId('pos-screen').getAttribute('dir')).toBe('rtl');
+    // A French product name in the right-to-left cart runs left to right: a cut name shows its start.
+    expect(await page.getByTestId('cart-line').getByText('Coca', { exact: false }).first().evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
     await page.screenshot({ path: join(SHOTS, 'till-server-ar.png') });
     await page.context().close();
   });
