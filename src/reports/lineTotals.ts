@@ -88,8 +88,10 @@ export function marginLinesFromTotals(
   return out;
 }
 
+const NO_ROWS: LineTotalRow[] = [];
+
 export interface LineTotalsView {
-  /** The database's rows; null when the store's sales stand (no database source, or no answer yet). */
+  /** The database's rows (none while the first read that fits runs); null when the store's sales stand (no database source, or its read failed). */
   rows: LineTotalRow[] | null;
   /** The store's sales, for the figures made on this till. */
   sales: Sale[];
@@ -145,8 +147,10 @@ export function useLineTotals(range: SalesRange | null | undefined, options: Lin
   }, [reads, active, salesRev, salesVersion, from, to, kind, byEmployee, bySlot, tick]);
 
   const reload = useCallback(() => setTick((t) => t + 1), []);
-  // Finer rows serve every coarser use; coarser rows cannot name the days nor the employees.
+  // Finer rows serve every coarser use; coarser rows cannot name the days nor the employees. Until
+  // the rows that fit arrive, nothing is shown rather than this till's own sales; only a failed read
+  // falls back to them.
   const fits = held !== null && (held.bySlot || !bySlot) && (held.byEmployee || !byEmployee);
-  const rows = active && fits ? held.rows : null;
+  const rows = !active ? null : fits ? held.rows : error === null ? NO_ROWS : null;
   return { rows, sales: storeSales, loading, fromDb: rows !== null, error, reload };
 }

@@ -100,7 +100,7 @@ describe('product and margin reports in Chromium', { timeout: 120_000 }, () => {
     await page.getByRole('button', { name: 'Jour', exact: true }).click();
     const d = new Date();
     const dmy = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
-    expect(await page.getByTestId('margin-label').allTextContents()).toEqual([dmy]);
+    await expect.poll(() => page.getByTestId('margin-label').allTextContents()).toEqual([dmy]);
 
     const xlsx = await download(page, 'Excel');
     expect(xlsx.name).toBe(`marge_day_${localDay()}.xlsx`);
