@@ -12,6 +12,7 @@ import {
 import { createHostApiDouble } from '../../../src/bridge/hostApiDouble.js';
 import { appStore, createInitialState } from '../../../src/store/appStore.js';
 import type { Sale, SaleLine } from '../../../src/store/types.js';
+import { catchDownloads, readBlob } from '../reports/downloads.js';
 
 type LineSpec = [name: string, qty: number, price: number, productId?: string, variantName?: string];
 
@@ -72,18 +73,7 @@ describe('what a warehouse sale shows', () => {
 
 let downloads: Array<{ name: string; blob: Blob }>;
 beforeEach(() => {
-  downloads = [];
-  const blobs = new Map<string, Blob>();
-  let n = 0;
-  URL.createObjectURL = (b: Blob) => {
-    const url = `blob:test/${++n}`;
-    blobs.set(url, b);
-    return url;
-  };
-  URL.revokeObjectURL = () => undefined;
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-    downloads.push({ name: this.download, blob: blobs.get(this.href)! });
-  });
+  downloads = catchDownloads();
 });
 afterEach(() => {
   cleanup();
@@ -92,13 +82,6 @@ afterEach(() => {
   appStore.setState({ ...createInitialState() });
 });
 
-const readBlob = (b: Blob) =>
-  new Promise<ArrayBuffer>((ok, fail) => {
-    const r = new FileReader();
-    r.onload = () => ok(r.result as ArrayBuffer);
-    r.onerror = () => fail(r.error);
-    r.readAsArrayBuffer(b);
-  });
 
 const now = new Date();
 const today = (h: number, m = 0) => new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m).toISOString();

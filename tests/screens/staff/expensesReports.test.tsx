@@ -7,6 +7,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHost, type StartedHost } from '../../../host/testing/startHost.js';
 import { startSmtpStandIn, type SmtpStandIn } from '../../helpers/smtp-standin.js';
+import { catchDownloads } from '../reports/downloads.js';
 
 let appStore: typeof import('../../../src/store/appStore.js').appStore;
 let ExpensesScreen: typeof import('../../../src/staff/expenses/ExpensesScreen.js').ExpensesScreen;
@@ -52,18 +53,7 @@ beforeAll(async () => {
   dialogs = await import('../../../components/shared/dialogs/dialogQueue.js');
 }, 60_000);
 beforeEach(() => {
-  downloads = [];
-  const blobs = new Map<string, Blob>();
-  let n = 0;
-  URL.createObjectURL = (b: Blob) => {
-    const url = `blob:test/${++n}`;
-    blobs.set(url, b);
-    return url;
-  };
-  URL.revokeObjectURL = () => undefined;
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-    downloads.push({ name: this.download, blob: blobs.get(this.href)! });
-  });
+  downloads = catchDownloads();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2026-02-28T23:10:00'));
   act(() => appStore.setState({ language: 'fr', currentUser: { id: '1', name: 'Admin', role: 'admin' } as never, expenses: FEBRUARY as never, recurringExpenses: [], companyName: SHOP }));
